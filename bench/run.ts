@@ -1,0 +1,18 @@
+// npm run bench [-- workload...]: runs the named workloads (all when none is named).
+const workloads: Record<string, () => Promise<{ run(): Promise<void> }>> = {
+  store: () => import('./store.ts'),
+  server: () => import('./server.ts'),
+  reading: () => import('./reading.ts'),
+};
+
+const asked = process.argv.slice(2);
+const names = asked.length > 0 ? asked : Object.keys(workloads);
+for (const name of names) {
+  const load = workloads[name];
+  if (!load) {
+    console.error(`unknown workload ${name}; known: ${Object.keys(workloads).join(', ')}`);
+    process.exit(2);
+  }
+  console.log(`\n== ${name} ==`);
+  await (await load()).run();
+}
