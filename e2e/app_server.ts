@@ -1,0 +1,37 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildServer, type ServerOptions } from '../server/src/app.ts';
+
+export interface AppServer {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface AppServerOptions extends Partial<Omit<ServerOptions, 'staticDir'>> {
+  /** Reused as is and kept after close; by default a fresh temp folder, removed on close. */
+  dataDir?: string;
+}
+
+/** The real server with the built app (app/dist), on a free loopback port. */
+export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ormivex-server-'));
+  const app = await buildServer({
+    ...options,
+    dataDir,
+    staticDir: resolve(import.meta.dirname, '../app/dist'),
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { devOutboxRoutes } from './dev_outbox_routes.ts';
+import type { Mailer } from './mail/mailer.ts';
+import { Outbox } from './mail/outbox.ts';
+import { SmtpMailer } from './mail/smtp_mailer.ts';
+import { quranRoutes } from './quran/quran_routes.ts';
+import { staticRoutes } from './static_routes.ts';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServerOptions {
+  /** Folder of the SQLite file, the photos and the outbox; created when missing. */
+  dataDir: string;
+  /** The built application; when absent or unbuilt only the API is served. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  /** Mail goes over SMTP when set, otherwise to the outbox. */
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Milliseconds since the epoch; tests move it to cross waits and validity windows. */
+  now?: () => number;
+  audioBase?: string;
+  downloadsDir?: string;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const dataDir = resolve(options.dataDir);
+  const photosDir = join(dataDir, 'user_img');
+  mkdirSync(photosDir, { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // a page or a peer never needs more; keeps slow clients from holding sockets
+    requestTimeout: 120_000,
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  let outbox: Outbox | undefined;
+  let mailer: Mailer;
+  if (options.smtpUrl) {
+    mailer = new SmtpMailer(options.smtpUrl, options.mailFrom ?? 'Ormivex <no-reply@ormivex.local>');
+  } else {
+    outbox = new Outbox(join(dataDir, 'outbox.jsonl'), now);
+    mailer = outbox;
+  }
+  app.addHook('onClose', async () => mailer.close());
+
+  await app.register(quranRoutes, { audioBase: options.audioBase });
+  if (outbox) await app.register(devOutboxRoutes, { outbox });
+  await staticRoutes(app, {
+    staticDir: options.staticDir,
+    downloadsDir: options.downloadsDir ?? join(serverDir, 'downloads'),
+    photosDir,
+  });
+  return app;
+}
