@@ -1,0 +1,162 @@
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { usePageEntry } from './page_context';
+
+export interface DialogOptions {
+  /** A tap beside the dialog closes it (with no value). Default true. */
+  barrierDismissible?: boolean;
+  paperSx?: SxProps<Theme>;
+  maxWidth?: DialogProps['maxWidth'];
+  fullWidth?: boolean;
+}
+
+export interface BottomSheetOptions {
+  /** A tap above the sheet closes it (with no value). Default true. */
+  isDismissible?: boolean;
+  backgroundColor?: string;
+  paperSx?: SxProps<Theme>;
+}
+
+type Build<T> = (close: (value?: T) => void) => ReactNode;
+
+interface OpenEntry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  build: Build<any>;
+  dismissible: boolean;
+  options: DialogOptions & BottomSheetOptions;
+  open: boolean;
+  close: (value?: unknown) => void;
+}
+
+export interface Dialogs {
+  showDialog<T = unknown>(build: Build<T>, options?: DialogOptions): Promise<T | undefined>;
+  showBottomSheet<T = unknown>(build: Build<T>, options?: BottomSheetOptions): Promise<T | undefined>;
+}
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+/**
+ * Holds the dialogs and sheets opened from the components below it (every page has one).
+ * Each is closed by the value given to `close`; a tap beside it or the system back gives none.
+ */
+export function DialogLayer({ children }: { children?: ReactNode }) {
+  const [entries, setEntries] = useState<OpenEntry[]>([]);
+  const nextId = useRef(0);
+  const pending = useRef(new Set<OpenEntry>());
+  const page = usePageEntry();
+
+  const open = useCallback(
+    (kind: OpenEntry['kind'], build: Build<any>, options: DialogOptions & BottomSheetOptions) =>
+      new Promise<any>((resolve) => {
+        const id = nextId.current++;
+        const entry: OpenEntry = {
+          id,
+          kind,
+          build,
+          options,
+          dismissible: (kind === 'dialog' ? options.barrierDismissible : options.isDismissible) ?? true,
+          open: true,
+          close: (value?: unknown) => {
+            if (!pending.current.delete(entry)) return;
+            resolve(value);
+            setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
+          },
+        };
+        pending.current.add(entry);
+        setEntries((list) => [...list, entry]);
+      }),
+    [],
+  );
+
+  const remove = (id: number) => setEntries((list) => list.filter((e) => e.id !== id));
+
+  // A page that leaves the stack takes its dialogs along; their callers get no value.
+  useEffect(() => {
+    const open = pending.current;
+    return () => {
+      for (const entry of [...open]) entry.close();
+    };
+  }, []);
+
+  const anyOpen = entries.some((e) => e.open);
+  useEffect(() => {
+    if (!page || !anyOpen) return;
+    return page.addBackHandler(() => {
+      const top = [...pending.current].pop();
+      top?.close();
+    });
+  }, [page, anyOpen]);
+
+  const api = useMemo<Dialogs>(
+    () => ({
+      showDialog: (build, options = {}) => open('dialog', build, options),
+      showBottomSheet: (build, options = {}) => open('sheet', build, options),
+    }),
+    [open],
+  );
+
+  return (
+    <DialogsContext.Provider value={api}>
+      {children}
+      {entries.map((entry) =>
+        entry.kind === 'dialog' ? (
+          <Dialog
+            key={entry.id}
+            open={entry.open}
+            maxWidth={entry.options.maxWidth}
+            fullWidth={entry.options.fullWidth}
+            onClose={(_event, reason) => {
+              if (reason === 'backdropClick' && !entry.dismissible) return;
+              entry.close();
+            }}
+            slotProps={{
+              transition: { onExited: () => remove(entry.id) },
+              paper: { sx: entry.options.paperSx },
+            }}
+          >
+            {entry.build(entry.close)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={entry.id}
+            anchor="bottom"
+            open={entry.open}
+            onClose={(_event, reason) => {
+              if (reason === 'backdropClick' && !entry.dismissible) return;
+              entry.close();
+            }}
+            slotProps={{
+              transition: { onExited: () => remove(entry.id) },
+              paper: {
+                sx: [
+                  { backgroundColor: entry.options.backgroundColor, maxHeight: '90dvh' },
+                  ...(Array.isArray(entry.options.paperSx) ? entry.options.paperSx : [entry.options.paperSx]),
+                ],
+              },
+            }}
+          >
+            {entry.build(entry.close)}
+          </Drawer>
+        ),
+      )}
+    </DialogsContext.Provider>
+  );
+}
+
+export function useDialogs(): Dialogs {
+  const dialogs = useContext(DialogsContext);
+  if (!dialogs) throw new Error('No DialogLayer above this component');
+  return dialogs;
+}

@@ -1,0 +1,201 @@
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { platform } from '../native/platform';
+import { attachBrowserBack } from './browser_back';
+import { DialogLayer } from './dialogs';
+import { NavigatorState, type PageEntry } from './navigator_state';
+import type { NavigatorObserver, RouteFactory, RouteSettings } from './navigator_types';
+import { PageContext, type PageScope, usePageScope } from './page_context';
+
+export { NavigatorState, PageEntry } from './navigator_state';
+export type {
+  NavigatorObserver,
+  PageRoute,
+  RouteBuilder,
+  RouteFactory,
+  RoutePredicate,
+  RouteSettings,
+} from './navigator_types';
+export { pageRoute } from './navigator_types';
+
+export interface NavigatorKey {
+  current: NavigatorState | null;
+}
+
+export function createNavigatorKey(): NavigatorKey {
+  return { current: null };
+}
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+
+const slideIn = keyframes`
+  from { transform: translateX(28%); opacity: 0; }
+  to { transform: none; opacity: 1; }
+`;
+
+export interface NavigatorProps {
+  initialRoute?: string;
+  onGenerateRoute: RouteFactory;
+  observers?: readonly NavigatorObserver[];
+  navigatorKey?: NavigatorKey;
+  /** The browser's back button acts as the system back (the root navigator only). */
+  handleSystemBack?: boolean;
+  /** Rendered after the pages, inside the navigator (overlays that navigate). */
+  children?: ReactNode;
+}
+
+function closeApp(): void {
+  try {
+    platform().closeApp();
+  } catch {
+    // No platform to ask: the page simply stays.
+  }
+}
+
+/** A stack of pages, all kept mounted; only the top one is shown. */
+export function Navigator({
+  initialRoute = '/',
+  onGenerateRoute,
+  observers = [],
+  navigatorKey,
+  handleSystemBack = true,
+  children,
+}: NavigatorProps) {
+  const [state] = useState(() => new NavigatorState(onGenerateRoute, observers));
+  state.onGenerateRoute = onGenerateRoute;
+  state.observers = observers;
+  if (navigatorKey) navigatorKey.current = state;
+
+  // The initial page is pushed once, after mount, so observers see it like any other push.
+  useLayoutEffect(() => {
+    if (state.pages.length === 0) state.pushNamed(initialRoute);
+  }, [state, initialRoute]);
+
+  useEffect(() => {
+    if (!handleSystemBack || typeof window === 'undefined') return;
+    const back = attachBrowserBack(() => {
+      if (state.handleSystemBack() !== 'exit') return true;
+      closeApp();
+      return false;
+    });
+    // Any later navigation puts the back guard in hand again.
+    const rearm = () => back.arm();
+    state.addListener(rearm);
+    return () => {
+      state.removeListener(rearm);
+      back.detach();
+    };
+  }, [state, handleSystemBack]);
+
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  const pages = useSyncExternalStore(
+    subscribe,
+    () => state.pages,
+    () => state.pages,
+  );
+
+  return (
+    <NavigatorContext.Provider value={state}>
+      {pages.map((entry, index) => (
+        <PageView key={entry.key} entry={entry} isCurrent={index === pages.length - 1} />
+      ))}
+      {children}
+    </NavigatorContext.Provider>
+  );
+}
+
+const PageView = memo(function PageView({ entry, isCurrent }: PageScope) {
+  const scope = useMemo<PageScope>(() => ({ entry, isCurrent }), [entry, isCurrent]);
+  return (
+    <PageContext.Provider value={scope}>
+      <Box
+        data-route={entry.route.settings.name}
+        aria-hidden={isCurrent ? undefined : true}
+        sx={{
+          display: isCurrent ? 'flex' : 'none',
+          flexDirection: 'column',
+          minHeight: '100dvh',
+          animation: entry.isInitial ? undefined : `${slideIn} 200ms ease-out`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        <DialogLayer>
+          <PageBody entry={entry} />
+        </DialogLayer>
+      </Box>
+    </PageContext.Provider>
+  );
+});
+
+// Built once per page: a page below the top keeps its state and is not rebuilt.
+const PageBody = memo(function PageBody({ entry }: { entry: PageEntry }) {
+  return <>{entry.route.builder()}</>;
+});
+
+export function useNavigator(): NavigatorState {
+  const state = useContext(NavigatorContext);
+  if (!state) throw new Error('No Navigator above this component');
+  return state;
+}
+
+const usePage = usePageScope;
+
+/** The settings (name, arguments) of the page this component is on. */
+export function useRouteSettings(): RouteSettings {
+  const page = usePage();
+  if (!page) throw new Error('Not inside a Navigator page');
+  return page.entry.route.settings;
+}
+
+/** True while this component's page is the top of the stack. */
+export function useIsCurrentPage(): boolean {
+  return usePage()?.isCurrent ?? true;
+}
+
+/**
+ * A check for after an await: false once the component unmounted or its page left the stack.
+ */
+export function useMounted(): () => boolean {
+  const entry = usePage()?.entry ?? null;
+  const mounted = useRef(false);
+  // A layout effect: true before any passive effect of the page can start async work.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (entry ? entry.alive : true), [entry]);
+}
+
+/** Replaces the pop of the system back while this page is on top (`enabled` false: no effect). */
+export function useSystemBack(onBack: () => void, enabled = true): void {
+  const entry = usePage()?.entry ?? null;
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!entry || !enabled) return;
+    return entry.addBackHandler(() => latest.current());
+  }, [entry, enabled]);
+}
+
+export { usePageEntry } from './page_context';

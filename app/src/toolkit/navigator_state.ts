@@ -1,0 +1,174 @@
+import { ChangeNotifier } from './change_notifier';
+import {
+  type NavigatorObserver,
+  type PageRoute,
+  pageRoute,
+  type RouteBuilder,
+  type RouteFactory,
+  type RoutePredicate,
+} from './navigator_types';
+
+/** One page on the stack. `alive` turns false for good once the page leaves the stack. */
+export class PageEntry {
+  alive = true;
+  readonly isInitial: boolean;
+  private readonly _backHandlers: Array<() => void> = [];
+
+  constructor(
+    readonly key: number,
+    readonly route: PageRoute,
+    private readonly _complete: (result: unknown) => void,
+  ) {
+    this.isInitial = key === 0;
+  }
+
+  /** Registers a handler of the system back for this page; the last one registered answers. */
+  addBackHandler(handler: () => void): () => void {
+    this._backHandlers.push(handler);
+    return () => {
+      const index = this._backHandlers.lastIndexOf(handler);
+      if (index >= 0) this._backHandlers.splice(index, 1);
+    };
+  }
+
+  get backHandler(): (() => void) | undefined {
+    return this._backHandlers[this._backHandlers.length - 1];
+  }
+
+  finish(result: unknown): void {
+    if (!this.alive) return;
+    this.alive = false;
+    this._complete(result);
+  }
+}
+
+export type SystemBackOutcome = 'handled' | 'popped' | 'exit';
+
+/** The stack of pages behind a `Navigator`; usable from any code that holds it. */
+export class NavigatorState extends ChangeNotifier {
+  private _stack: PageEntry[] = [];
+  private _nextKey = 0;
+
+  constructor(
+    public onGenerateRoute: RouteFactory,
+    public observers: readonly NavigatorObserver[] = [],
+  ) {
+    super();
+  }
+
+  get pages(): readonly PageEntry[] {
+    return this._stack;
+  }
+
+  get currentRoute(): PageRoute | null {
+    return this._top()?.route ?? null;
+  }
+
+  canPop = (): boolean => this._stack.length > 1;
+
+  pushNamed = <T = unknown>(name: string, args?: unknown): Promise<T | undefined> =>
+    this.push<T>(this._named(name, args));
+
+  push = <T = unknown>(routeOrBuilder: PageRoute | RouteBuilder): Promise<T | undefined> => {
+    const previous = this._top();
+    const { entry, done } = this._entry<T>(routeOrBuilder);
+    this._stack = [...this._stack, entry];
+    this._changed();
+    for (const o of this.observers) o.didPush?.(entry.route, previous?.route ?? null);
+    return done;
+  };
+
+  pushReplacementNamed = <T = unknown>(
+    name: string,
+    args?: unknown,
+    result?: unknown,
+  ): Promise<T | undefined> => this.pushReplacement<T>(this._named(name, args), result);
+
+  /** Puts a new page in place of the top one; the old page's push resolves with `result`. */
+  pushReplacement = <T = unknown>(
+    routeOrBuilder: PageRoute | RouteBuilder,
+    result?: unknown,
+  ): Promise<T | undefined> => {
+    const old = this._top();
+    if (!old) return this.push<T>(routeOrBuilder);
+    const { entry, done } = this._entry<T>(routeOrBuilder);
+    this._stack = [...this._stack.slice(0, -1), entry];
+    old.finish(result);
+    this._changed();
+    for (const o of this.observers) o.didReplace?.({ newRoute: entry.route, oldRoute: old.route });
+    return done;
+  };
+
+  pushNamedAndRemoveUntil = <T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> => this.pushAndRemoveUntil<T>(this._named(name, args), predicate);
+
+  /** Pushes a page, then removes the pages below it until `predicate` accepts one. */
+  pushAndRemoveUntil = <T = unknown>(
+    routeOrBuilder: PageRoute | RouteBuilder,
+    predicate: RoutePredicate,
+  ): Promise<T | undefined> => {
+    const previous = this._top();
+    const { entry, done } = this._entry<T>(routeOrBuilder);
+    let keep = this._stack.length;
+    while (keep > 0 && !predicate(this._stack[keep - 1].route)) keep -= 1;
+    const removed = this._stack.slice(keep);
+    this._stack = [...this._stack.slice(0, keep), entry];
+    for (const page of removed) page.finish(undefined);
+    this._changed();
+    for (const o of this.observers) o.didPush?.(entry.route, previous?.route ?? null);
+    return done;
+  };
+
+  /** Pops the top page, resolving its push with `result`. The last page is never popped. */
+  pop = (result?: unknown): boolean => {
+    if (!this.canPop()) return false;
+    const popped = this._stack[this._stack.length - 1];
+    this._stack = this._stack.slice(0, -1);
+    popped.finish(result);
+    this._changed();
+    const below = this._top();
+    for (const o of this.observers) o.didPop?.(popped.route, below?.route ?? null);
+    return true;
+  };
+
+  popUntil = (predicate: RoutePredicate): void => {
+    while (this.canPop() && !predicate(this._top()!.route)) this.pop();
+  };
+
+  /** The phone's back action: the top page's handler, else a pop, else the app should close. */
+  handleSystemBack = (): SystemBackOutcome => {
+    const handler = this._top()?.backHandler;
+    if (handler) {
+      handler();
+      return 'handled';
+    }
+    return this.pop() ? 'popped' : 'exit';
+  };
+
+  private _top(): PageEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  private _named(name: string, args?: unknown): PageRoute {
+    return this.onGenerateRoute(args === undefined ? { name } : { name, arguments: args });
+  }
+
+  private _entry<T>(routeOrBuilder: PageRoute | RouteBuilder): {
+    entry: PageEntry;
+    done: Promise<T | undefined>;
+  } {
+    const route = typeof routeOrBuilder === 'function' ? pageRoute(routeOrBuilder) : routeOrBuilder;
+    let complete!: (value: unknown) => void;
+    const done = new Promise<T | undefined>((resolve) => {
+      complete = resolve as (value: unknown) => void;
+    });
+    return { entry: new PageEntry(this._nextKey++, route, complete), done };
+  }
+
+  private _changed(): void {
+    this.notifyListeners();
+  }
+}
