@@ -1,0 +1,139 @@
+/**
+ * Draws the two splash logos (a crescent over an open book) as antialiased RGBA PNGs.
+ * Run: npx tsx app/assets/logos/draw_logos.ts
+ */
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+type Rgb = [number, number, number];
+
+const size = 600;
+const samples = 4;
+
+function insideCircle(x: number, y: number, cx: number, cy: number, r: number): boolean {
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+}
+
+function crescent(x: number, y: number): boolean {
+  return insideCircle(x, y, 0.5, 0.3, 0.16) && !insideCircle(x, y, 0.565, 0.255, 0.14);
+}
+
+function star(x: number, y: number): boolean {
+  // A four-pointed star: |dx|^0.5 + |dy|^0.5 below a bound gives concave sides.
+  const dx = Math.abs(x - 0.665) / 0.05;
+  const dy = Math.abs(y - 0.35) / 0.05;
+  return Math.sqrt(dx) + Math.sqrt(dy) <= 1;
+}
+
+/** Top edge of a page at a distance u (0 at the outer edge, 1 at the spine). */
+function pageTop(u: number): number {
+  return 0.53 + 0.06 * u * u;
+}
+
+function page(x: number, y: number): boolean {
+  const d = Math.abs(x - 0.5);
+  if (d < 0.02 || d > 0.34) return false;
+  const u = (0.34 - d) / 0.32;
+  const top = pageTop(u);
+  return y >= top && y <= top + 0.2;
+}
+
+function cover(x: number, y: number): boolean {
+  const d = Math.abs(x - 0.5);
+  if (d > 0.37) return false;
+  const u = Math.max(0, Math.min(1, (0.34 - d) / 0.32));
+  const top = pageTop(u) + 0.215;
+  return y >= top && y <= top + 0.035;
+}
+
+function pageLine(x: number, y: number): boolean {
+  // Three text lines on each page, cut out of the page colour.
+  const d = Math.abs(x - 0.5);
+  if (d < 0.07 || d > 0.29) return false;
+  const u = (0.34 - d) / 0.32;
+  const top = pageTop(u);
+  for (const offset of [0.06, 0.1, 0.14]) {
+    if (Math.abs(y - (top + offset)) <= 0.008) return true;
+  }
+  return false;
+}
+
+function shade(x: number, y: number): 'ink' | 'page' | null {
+  if (crescent(x, y) || star(x, y) || cover(x, y)) return 'ink';
+  if (page(x, y)) return pageLine(x, y) ? 'ink' : 'page';
+  return null;
+}
+
+function render(ink: Rgb, paper: Rgb): Buffer {
+  const rowBytes = size * 4 + 1;
+  const raw = Buffer.alloc(rowBytes * size);
+  for (let py = 0; py < size; py++) {
+    raw[py * rowBytes] = 0;
+    for (let px = 0; px < size; px++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < samples; sy++) {
+        for (let sx = 0; sx < samples; sx++) {
+          const which = shade((px + (sx + 0.5) / samples) / size, (py + (sy + 0.5) / samples) / size);
+          if (!which) continue;
+          const c = which === 'ink' ? ink : paper;
+          r += c[0];
+          g += c[1];
+          b += c[2];
+          a += 1;
+        }
+      }
+      const o = py * rowBytes + 1 + px * 4;
+      if (a > 0) {
+        raw[o] = Math.round(r / a);
+        raw[o + 1] = Math.round(g / a);
+        raw[o + 2] = Math.round(b / a);
+      }
+      raw[o + 3] = Math.round((a / (samples * samples)) * 255);
+    }
+  }
+  return encodePng(raw);
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function encodePng(raw: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+writeFileSync(join(here, 'light_logo.png'), render([14, 107, 79], [214, 238, 226]));
+writeFileSync(join(here, 'dark_logo.png'), render([127, 214, 180], [36, 74, 60]));
