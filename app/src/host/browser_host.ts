@@ -1,0 +1,48 @@
+import { ChangeNotifier } from '../toolkit/change_notifier';
+import { DeviceState } from './device_state';
+import { HostLifecycle } from './host_lifecycle';
+import { SystemPages } from './system_pages';
+
+/** Whether the application was closed on request; the host then shows its closed screen. */
+export class AppClosedState extends ChangeNotifier {
+  private _closed = false;
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this.notifyListeners();
+  }
+}
+
+/** The pieces of the browser's host that its own UI shows and changes. */
+export interface BrowserHost {
+  device: DeviceState;
+  pages: SystemPages;
+  lifecycle: HostLifecycle;
+  appClosed: AppClosedState;
+}
+
+let current: BrowserHost | null = null;
+
+export function createBrowserHost(storage: Storage): BrowserHost {
+  const lifecycle = new HostLifecycle();
+  return {
+    device: new DeviceState(storage),
+    pages: new SystemPages(lifecycle),
+    lifecycle,
+    appClosed: new AppClosedState(),
+  };
+}
+
+export function setBrowserHost(host: BrowserHost): void {
+  current = host;
+}
+
+/** The installed host; null before installBrowserHost(). */
+export function browserHost(): BrowserHost | null {
+  return current;
+}

@@ -1,0 +1,196 @@
+import CloseIcon from '@mui/icons-material/Close';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Divider,
+  Drawer,
+  Fab,
+  FormControlLabel,
+  IconButton,
+  MenuItem,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { candidateApps } from './candidate_apps';
+import { type DeviceState, permissionNames } from './device_state';
+import { permissionLabels } from './system_pages';
+import { useNotified } from './use_notified';
+
+/** The configuration keys the usage service is sent, shown as the host last received them. */
+export const shownConfigKeys = [
+  'isLockEnabled',
+  'waktuPemberhentian',
+  'waktuAlquran',
+  'selectedAppsCsv',
+  'usageRemaining',
+  'timeBlockingEnabled',
+  'timeBlockingRanges',
+] as const;
+
+function shown(value: unknown): string {
+  if (value === undefined) return '—';
+  return typeof value === 'string' ? JSON.stringify(value) : String(value);
+}
+
+function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <Box sx={{ py: 1 }}>
+      <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 0.5 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function UsageRecorder({ device }: { device: DeviceState }) {
+  const installed = device.installed;
+  const [pkg, setPkg] = useState('');
+  const [minutes, setMinutes] = useState('10');
+  const chosen = installed.includes(pkg) ? pkg : (installed[0] ?? '');
+  const value = Number(minutes);
+  const valid = chosen !== '' && Number.isFinite(value) && value > 0 && value <= 24 * 60;
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+      <TextField
+        select
+        size="small"
+        label="Aplikasi"
+        value={chosen}
+        onChange={(e) => setPkg(e.target.value)}
+        sx={{ minWidth: 130 }}
+        slotProps={{ htmlInput: { 'data-testid': 'device-usage-app' } }}
+      >
+        {installed.map((p) => (
+          <MenuItem key={p} value={p}>
+            {candidateApps.find((a) => a.package === p)?.name ?? p}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        size="small"
+        label="Menit"
+        type="number"
+        value={minutes}
+        onChange={(e) => setMinutes(e.target.value)}
+        error={minutes !== '' && !valid}
+        helperText={minutes !== '' && !valid ? '1 sampai 1440' : ' '}
+        sx={{ width: 90 }}
+        slotProps={{ htmlInput: { min: 1, max: 1440, 'data-testid': 'device-usage-minutes' } }}
+      />
+      <Button
+        variant="contained"
+        size="small"
+        disabled={!valid}
+        onClick={() => device.recordUse(chosen, value)}
+        data-testid="device-usage-record"
+        sx={{ mt: 0.5 }}
+      >
+        Catat
+      </Button>
+    </Box>
+  );
+}
+
+function PanelBody({ device }: { device: DeviceState }) {
+  useNotified(device);
+  const permissions = device.permissions;
+  const config = device.config;
+  return (
+    <>
+      <Section title="Izin">
+        {permissionNames.map((name) => (
+          <FormControlLabel
+            key={name}
+            sx={{ display: 'flex' }}
+            control={
+              <Switch
+                size="small"
+                checked={permissions[name]}
+                onChange={(_, on) => device.setPermission(name, on)}
+                data-testid={`device-perm-${name}`}
+              />
+            }
+            label={permissionLabels[name]}
+          />
+        ))}
+      </Section>
+      <Divider />
+      <Section title="Aplikasi terpasang (menit hari ini)">
+        {candidateApps.map((app) => (
+          <FormControlLabel
+            key={app.package}
+            sx={{ display: 'flex' }}
+            control={
+              <Checkbox
+                size="small"
+                checked={device.isInstalled(app.package)}
+                onChange={(_, on) => device.setInstalled(app.package, on)}
+                data-testid={`device-app-${app.package}`}
+              />
+            }
+            label={
+              <span>
+                {app.name}{' '}
+                <span data-testid={`device-usage-today-${app.package}`}>
+                  ({Math.floor(device.usedToday(app.package) / 60_000)})
+                </span>
+              </span>
+            }
+          />
+        ))}
+      </Section>
+      <Section title="Catat penggunaan hari ini">
+        <UsageRecorder device={device} />
+      </Section>
+      <Divider />
+      <Section title="Layanan">
+        <Typography data-testid="device-service-state">
+          {device.serviceRunning ? 'Berjalan' : 'Berhenti'}
+        </Typography>
+      </Section>
+      <Section title="Konfigurasi diterima">
+        {shownConfigKeys.map((key) => (
+          <Typography key={key} variant="body2" sx={{ fontFamily: 'monospace', wordBreak: 'break-all' }}>
+            {key}: <span data-testid={`device-config-${key}`}>{shown(config[key])}</span>
+          </Typography>
+        ))}
+      </Section>
+    </>
+  );
+}
+
+/** The simulated phone's controls: a small button in a corner that opens a side panel. */
+export function DevicePanel({ device }: { device: DeviceState }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Fab
+        size="small"
+        aria-label="Perangkat simulasi"
+        data-testid="device-panel-button"
+        onClick={() => setOpen(true)}
+        sx={{ position: 'fixed', left: 8, bottom: 8, zIndex: 1900, opacity: 0.6, '&:hover': { opacity: 1 } }}
+      >
+        <PhoneAndroidIcon fontSize="small" />
+      </Fab>
+      <Drawer anchor="right" open={open} onClose={() => setOpen(false)} sx={{ zIndex: 2100 }}>
+        <Box sx={{ width: 320, p: 2 }} data-testid="device-panel">
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography variant="h6" sx={{ flex: 1 }}>
+              Perangkat simulasi
+            </Typography>
+            <IconButton aria-label="Tutup" data-testid="device-panel-close" onClick={() => setOpen(false)}>
+              <CloseIcon />
+            </IconButton>
+          </Box>
+          {open && <PanelBody device={device} />}
+        </Box>
+      </Drawer>
+    </>
+  );
+}

@@ -1,0 +1,51 @@
+import { Box, Typography } from '@mui/material';
+import { AppConfig } from '../config';
+import { type BrowserHost, browserHost } from './browser_host';
+import { DevicePanel } from './device_panel';
+import { SystemPageView } from './system_page_view';
+import { useNotified } from './use_notified';
+
+function ClosedScreen() {
+  return (
+    <Box
+      data-testid="app-closed"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2200,
+        bgcolor: '#000',
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: 3,
+      }}
+    >
+      <Typography>Aplikasi ditutup. Muat ulang halaman untuk membukanya lagi.</Typography>
+    </Box>
+  );
+}
+
+/** What the simulated phone draws over the application: its system pages and its controls. */
+export function HostLayer({
+  host = browserHost(),
+  devicePanel = AppConfig.devicePanel,
+}: {
+  host?: BrowserHost | null;
+  devicePanel?: boolean;
+}) {
+  if (!host) return null;
+  return <HostLayerFor host={host} devicePanel={devicePanel} />;
+}
+
+function HostLayerFor({ host, devicePanel }: { host: BrowserHost; devicePanel: boolean }) {
+  useNotified(host.appClosed);
+  if (host.appClosed.closed) return <ClosedScreen />;
+  return (
+    <>
+      <SystemPageView pages={host.pages} device={host.device} />
+      {devicePanel && <DevicePanel device={host.device} />}
+    </>
+  );
+}

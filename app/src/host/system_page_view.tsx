@@ -1,0 +1,70 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import {
+  AppBar,
+  Box,
+  IconButton,
+  List,
+  ListItem,
+  ListItemText,
+  Switch,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import type { DeviceState } from './device_state';
+import { permissionLabels, type SystemPages, systemPageInfo } from './system_pages';
+import { useNotified } from './use_notified';
+
+/** A system settings page of the simulated phone, drawn over the application. */
+export function SystemPageView({ pages, device }: { pages: SystemPages; device: DeviceState }) {
+  useNotified(pages, device);
+  const kind = pages.current;
+  if (kind === null) return null;
+  const info = systemPageInfo[kind];
+  const granted = device.permissions;
+  return (
+    <Box
+      role="dialog"
+      aria-label={info.title}
+      data-testid="system-page"
+      data-kind={kind}
+      sx={{ position: 'fixed', inset: 0, zIndex: 2000, bgcolor: '#f4f4f4', color: '#1b1b1b' }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#37474f' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Kembali"
+            data-testid="system-page-back"
+            onClick={() => pages.close()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {info.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Typography sx={{ p: 2 }}>{info.description}</Typography>
+      <Typography sx={{ px: 2, fontWeight: 600 }}>Ormivex</Typography>
+      <List>
+        {info.permissions.map((name) => (
+          <ListItem
+            key={name}
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={granted[name]}
+                onChange={(_, on) => device.setPermission(name, on)}
+                slotProps={{ input: { 'aria-label': permissionLabels[name] } }}
+                data-testid={`system-switch-${name}`}
+              />
+            }
+          >
+            <ListItemText primary={permissionLabels[name]} />
+          </ListItem>
+        ))}
+      </List>
+    </Box>
+  );
+}
