@@ -1,0 +1,193 @@
+import { AppConfig } from '../../config';
+import { NativeAudio } from '../../native/native_api';
+import { BoxNames } from '../../storage/box_names';
+import { BoxStore, type PersistentBox } from '../../storage/box_store';
+import { audioSession } from './audio_session';
+import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get';
+import { QuranException, QuranMessages } from './quran_exception';
+import { asFieldMap } from './record_fields';
+import { Surah } from './surah';
+import { Verse } from './verse';
+
+export const SURAH_LIST_KEY = 'surahList';
+const REQUEST_TIMEOUT_MS = 15_000;
+const RETRY_PAUSE_MS = 500;
+
+export interface ApiServiceOptions {
+  /** Base address of the Quran-data service; the program's setting when absent. */
+  baseUrl?: string;
+  timeoutMs?: number;
+}
+
+interface CachedFetch<T> {
+  box: PersistentBox;
+  key: string;
+  url: string;
+  fromStored: (value: unknown) => T;
+  fromAnswer: (json: unknown) => T;
+  toStored: (value: T) => unknown;
+  badStatus: (status: number) => string;
+  offline: string;
+}
+
+/**
+ * Client of the Quran-data web service with its cache boxes, and the bridge to the native
+ * audio player. Cached data is served first, without a staleness check.
+ */
+export class ApiService {
+  reciter = '01';
+  isPlaying = false;
+  onCompleted: (() => void) | null = null;
+
+  private _surahBox: PersistentBox | null = null;
+  private _versesBox: PersistentBox | null = null;
+  private readonly _boxesReady: Promise<void>;
+  private readonly _base: string;
+  private readonly _timeoutMs: number;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this._base = `${(options.baseUrl ?? AppConfig.quranApiBase).replace(/\/+$/, '')}/api/v2/surat`;
+    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._boxesReady = this._initBoxes();
+    // Every fetch awaits this and reports its failure; nobody else may see it as unhandled.
+    this._boxesReady.catch(() => {});
+    this._initAudioCompletionListener();
+  }
+
+  async fetchSurahList(): Promise<Surah[]> {
+    await this._boxesReady;
+    return this._cacheFirst<Surah[]>({
+      box: this._surahBox!,
+      key: SURAH_LIST_KEY,
+      url: this._base,
+      fromStored: (value) => listOf(value).map((m) => Surah.fromMap(m)),
+      fromAnswer: (json) => {
+        const data = asFieldMap(json, 'answer').data ?? [];
+        return listOf(data).map((m) => Surah.fromJson(m));
+      },
+      toStored: (list) => list.map((s) => s.toMap()),
+      badStatus: QuranMessages.listStatus,
+      offline: QuranMessages.listOffline,
+    });
+  }
+
+  async fetchSurahVerses(surahNumber: number): Promise<Verse[]> {
+    await this._boxesReady;
+    const key = String(surahNumber);
+    return this._cacheFirst<Verse[]>({
+      box: this._versesBox!,
+      key,
+      url: `${this._base}/${encodeURIComponent(key)}`,
+      fromStored: (value) => listOf(value).map((m) => Verse.fromMap(m)),
+      fromAnswer: (json) => {
+        const data = asFieldMap(asFieldMap(json, 'answer').data, 'data');
+        return listOf(data.ayat ?? []).map((m) => Verse.fromJson(m));
+      },
+      toStored: (list) => list.map((v) => v.toMap()),
+      badStatus: QuranMessages.versesStatus,
+      offline: QuranMessages.versesOffline,
+    });
+  }
+
+  async playAudio(reciter: string, url: string, onCompleted?: (() => void) | null): Promise<void> {
+    if (url === '') return;
+    const chosen = reciter === '' ? this.reciter : reciter;
+    try {
+      this.reciter = chosen;
+      if (this.isPlaying) await this.stopAudio();
+      this.onCompleted = onCompleted ?? null;
+      const started = await NativeAudio.playAudio(url, chosen);
+      this.isPlaying = started === true;
+      audioSession.owner = this.isPlaying ? this : null;
+    } catch {
+      this.isPlaying = false;
+    }
+  }
+
+  async stopAudio(): Promise<void> {
+    try {
+      await NativeAudio.stopAudio();
+    } catch {
+      return;
+    }
+    this.isPlaying = false;
+    this.onCompleted = null;
+    audioSession.owner = null;
+  }
+
+  private async _cacheFirst<T>(fetch: CachedFetch<T>): Promise<T> {
+    const cached = fetch.box.get<unknown>(fetch.key);
+    const found = cached !== undefined && cached !== null;
+    if (found) {
+      try {
+        return fetch.fromStored(cached);
+      } catch {
+        // An entry we cannot read is replaced by a fresh download.
+      }
+    }
+    try {
+      const answer = await this._getWithRetry(fetch.url);
+      if (answer.status !== 200) throw new QuranException(fetch.badStatus(answer.status));
+      const result = fetch.fromAnswer(JSON.parse(answer.body));
+      await fetch.box.put(fetch.key, fetch.toStored(result) as never);
+      return result;
+    } catch {
+      if (!found) throw new QuranException(fetch.offline);
+      return fetch.fromStored(cached);
+    }
+  }
+
+  /** Two attempts: at once after a time-out, after a short pause after any other failure. */
+  private async _getWithRetry(url: string): Promise<HttpAnswer> {
+    try {
+      return await httpGet(url, this._timeoutMs);
+    } catch (error) {
+      if (!(error instanceof RequestTimeoutError)) await delay(RETRY_PAUSE_MS);
+      return httpGet(url, this._timeoutMs);
+    }
+  }
+
+  private async _initBoxes(): Promise<void> {
+    this._surahBox = await this._openBoxSafe(BoxNames.surahBox);
+    this._versesBox = await this._openBoxSafe(BoxNames.versesBox);
+  }
+
+  private async _openBoxSafe(name: string): Promise<PersistentBox> {
+    if (BoxStore.isOpen(name)) return BoxStore.opened(name);
+    try {
+      return await BoxStore.open(name);
+    } catch {
+      return BoxStore.open(name);
+    }
+  }
+
+  private _initAudioCompletionListener(): void {
+    NativeAudio.setHandler((method) => {
+      if (method === NativeAudio.completedMethod) this._onAudioFinished();
+      return null;
+    });
+  }
+
+  private _onAudioFinished(): void {
+    this.isPlaying = false;
+    // The host has one player: whoever started it, it is idle now.
+    audioSession.owner = null;
+    const callback = this.onCompleted;
+    if (!callback) return;
+    try {
+      callback();
+    } finally {
+      // Cleared after the run, so a callback registered by the callback itself is dropped too.
+      this.onCompleted = null;
+    }
+  }
+}
+
+function listOf(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`Expected a list, got ${typeof value}`);
+  return value;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

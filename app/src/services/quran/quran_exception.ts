@@ -1,0 +1,19 @@
+/** A failure with one message whose text form is "Exception: " and the message. */
+export class QuranException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+/** The text form callers show: "Exception: …" for ours, the error's own form otherwise. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+export const QuranMessages = {
+  listStatus: (status: number) => `Gagal memuat daftar surah (Status: ${status})`,
+  versesStatus: (status: number) => `Gagal memuat ayat-ayat (Status: ${status})`,
+  listOffline: 'Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+  versesOffline: 'Tidak dapat memuat ayat. Periksa koneksi internet Anda.',
+} as const;
