@@ -1,0 +1,174 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { FontFamilies } from './font_families';
+
+export type NamedTextStyle = {
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: number;
+  color: string;
+};
+
+/** The six named styles of a theme. */
+export interface TextStyleSet {
+  displayLarge: NamedTextStyle;
+  displayMedium: NamedTextStyle;
+  titleLarge: NamedTextStyle;
+  bodyLarge: NamedTextStyle;
+  bodyMedium: NamedTextStyle;
+  bodySmall: NamedTextStyle;
+}
+
+/** Colour roles of a theme, beside MUI's palette (which has no page/surface split of its own). */
+export interface ColorRoles {
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  pageBackground: string;
+  appBarBackground: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    textStyles: TextStyleSet;
+    appBarTitle: NamedTextStyle;
+    colorRoles: ColorRoles;
+  }
+  interface ThemeOptions {
+    textStyles?: TextStyleSet;
+    appBarTitle?: NamedTextStyle;
+    colorRoles?: ColorRoles;
+  }
+}
+
+const white = '#ffffff';
+const black = '#000000';
+
+const lightRoles: ColorRoles = {
+  primary: '#40826d',
+  onPrimary: white,
+  secondary: '#5b3c2d',
+  onSecondary: black,
+  error: '#b00020',
+  onError: white,
+  surface: white,
+  onSurface: black,
+  pageBackground: white,
+  appBarBackground: white,
+};
+
+const darkRoles: ColorRoles = {
+  primary: '#6e8b3d',
+  onPrimary: black,
+  secondary: '#8b3d80',
+  onSecondary: black,
+  error: '#cf6679',
+  onError: black,
+  surface: '#121212',
+  onSurface: white,
+  pageBackground: '#020202',
+  appBarBackground: '#020202',
+};
+
+function style(fontFamily: string, fontSize: number, color: string, fontWeight = 400): NamedTextStyle {
+  return { fontFamily, fontSize, fontWeight, color };
+}
+
+function textStylesFor(roles: ColorRoles, contrast: string): TextStyleSet {
+  return {
+    displayLarge: style(FontFamilies.lateef, 28, roles.primary),
+    displayMedium: style(FontFamilies.charisSil, 18, roles.primary),
+    titleLarge: style(FontFamilies.poppins, 16, roles.secondary, 600),
+    bodyLarge: style(FontFamilies.poppins, 16, roles.primary),
+    bodyMedium: style(FontFamilies.poppins, 14, contrast),
+    bodySmall: style(FontFamilies.poppins, 14, roles.primary),
+  };
+}
+
+function build(mode: 'light' | 'dark'): Theme {
+  const roles = mode === 'light' ? lightRoles : darkRoles;
+  // The contrast colour: labels on filled buttons.
+  const contrast = mode === 'light' ? white : '#020202';
+  const textStyles = textStylesFor(roles, contrast);
+  const appBarTitle: NamedTextStyle = {
+    fontFamily: FontFamilies.poppins,
+    fontSize: 20,
+    fontWeight: 600,
+    color: roles.primary,
+  };
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: roles.primary, contrastText: roles.onPrimary },
+      secondary: { main: roles.secondary, contrastText: roles.onSecondary },
+      error: { main: roles.error, contrastText: roles.onError },
+      background: { default: roles.pageBackground, paper: roles.surface },
+      text: { primary: roles.onSurface },
+    },
+    typography: {
+      fontFamily: FontFamilies.poppins,
+      h1: textStyles.displayLarge,
+      h2: textStyles.displayMedium,
+      h3: textStyles.titleLarge,
+      h6: appBarTitle,
+      body1: textStyles.bodyLarge,
+      body2: textStyles.bodyMedium,
+      caption: textStyles.bodySmall,
+      button: { fontFamily: FontFamilies.poppins, fontWeight: 400, textTransform: 'none' },
+    },
+    textStyles,
+    appBarTitle,
+    colorRoles: roles,
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Unstyled text stays readable; the theme switch fades over 200 ms.
+          body: {
+            color: roles.onSurface,
+            transition: 'background-color 200ms linear, color 200ms linear',
+          },
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: { backgroundColor: roles.appBarBackground, color: roles.primary },
+        },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: ({ ownerState }) => ({
+            fontFamily: FontFamilies.poppins,
+            fontWeight: 400,
+            textTransform: 'none',
+            ...(ownerState.variant === 'contained' && (ownerState.color ?? 'primary') === 'primary'
+              ? { backgroundColor: roles.primary, color: contrast }
+              : {}),
+            ...(ownerState.variant === 'text' && (ownerState.color ?? 'primary') === 'primary'
+              ? { color: roles.secondary }
+              : {}),
+          }),
+        },
+      },
+    },
+  });
+}
+
+let light: Theme | null = null;
+let dark: Theme | null = null;
+
+/** The two colour themes, each built once on first use. */
+export const AppTheme = {
+  get lightTheme(): Theme {
+    light ??= build('light');
+    return light;
+  },
+  get darkTheme(): Theme {
+    dark ??= build('dark');
+    return dark;
+  },
+};
