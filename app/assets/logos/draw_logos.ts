@@ -1,5 +1,5 @@
 /**
- * Draws the two splash logos (a crescent over an open book) as antialiased RGBA PNGs.
+ * Draws the two logos (a crescent over an open book) in the primary colours of the two themes.
  * Run: npx tsx app/assets/logos/draw_logos.ts
  */
 import { writeFileSync } from 'node:fs';
@@ -135,5 +135,5 @@ function encodePng(raw: Buffer): Buffer {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-writeFileSync(join(here, 'light_logo.png'), render([14, 107, 79], [214, 238, 226]));
-writeFileSync(join(here, 'dark_logo.png'), render([127, 214, 180], [36, 74, 60]));
+writeFileSync(join(here, 'light_logo.png'), render([64, 130, 109], [217, 235, 228]));
+writeFileSync(join(here, 'dark_logo.png'), render([157, 184, 106], [47, 61, 28]));
