@@ -1,0 +1,56 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloseIcon from '@mui/icons-material/Close';
+import { Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AppTextStyles } from '../../themes/app_text_styles';
+
+export interface AccountPageProps {
+  title: string;
+  /** The top bar's leading button: a back arrow, or a close button where leaving goes elsewhere. */
+  leading?: 'back' | 'close';
+  onLeading: () => void;
+  /** Margins around the scrolling content. */
+  padding: number;
+  children: ReactNode;
+}
+
+/** A flat top bar with a centred title over a scrolling, phone-width column. */
+export function AccountPage({ title, leading = 'back', onLeading, padding, children }: AccountPageProps) {
+  const theme = useTheme();
+  const background = theme.palette.background.default;
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: background, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="header"
+        sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: background, width: '100%' }}
+      >
+        <Toolbar sx={{ maxWidth: 480, mx: 'auto', width: '100%', px: 1, position: 'relative' }}>
+          <IconButton
+            onClick={onLeading}
+            aria-label={leading === 'close' ? 'Tutup' : 'Kembali'}
+            sx={{ color: theme.palette.primary.main, zIndex: 1 }}
+          >
+            {leading === 'close' ? <CloseIcon /> : <ArrowBackIcon />}
+          </IconButton>
+          <Typography
+            component="h1"
+            sx={{
+              ...AppTextStyles.poppinsBold(theme, 20),
+              color: theme.palette.primary.main,
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              textAlign: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            {title}
+          </Typography>
+        </Toolbar>
+      </Box>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ maxWidth: 480, mx: 'auto', p: `${padding}px`, boxSizing: 'border-box' }}>{children}</Box>
+      </Box>
+    </Box>
+  );
+}

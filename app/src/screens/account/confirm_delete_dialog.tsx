@@ -1,0 +1,63 @@
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import { Button, DialogActions, DialogContent, DialogTitle, type Theme, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { AppTextStyles } from '../../themes/app_text_styles';
+import type { Dialogs } from '../../toolkit/dialogs';
+
+export interface DeletionQuestion {
+  title: string;
+  text: string;
+}
+
+/** Asks before something is deleted; true only for "Ya, Hapus" (a tap beside or back is a no). */
+export async function confirmDeletion(
+  dialogs: Dialogs,
+  theme: Theme,
+  question: DeletionQuestion,
+): Promise<boolean> {
+  const answer = await dialogs.showDialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle sx={{ ...AppTextStyles.poppinsBold(theme, 18), color: theme.palette.error.main }}>
+          {question.title}
+        </DialogTitle>
+        <DialogContent>
+          <Typography
+            sx={{ ...AppTextStyles.poppins(theme, 14), color: alpha(theme.palette.error.main, 0.8) }}
+          >
+            {question.text}
+          </Typography>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button
+            onClick={() => close(false)}
+            sx={{
+              ...AppTextStyles.poppinsBold(theme, 16),
+              color: theme.palette.primary.main,
+              textTransform: 'none',
+            }}
+          >
+            Batal
+          </Button>
+          <Button
+            variant="contained"
+            color="error"
+            disableElevation
+            startIcon={<DeleteForeverIcon sx={{ color: '#fff' }} />}
+            onClick={() => close(true)}
+            sx={{
+              ...AppTextStyles.poppinsBold(theme, 16),
+              color: '#fff',
+              borderRadius: '8px',
+              textTransform: 'none',
+            }}
+          >
+            Ya, Hapus
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { paperSx: { bgcolor: theme.palette.background.default, backgroundImage: 'none' } },
+  );
+  return answer === true;
+}

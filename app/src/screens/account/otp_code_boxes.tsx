@@ -1,0 +1,52 @@
+import { Box, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { AppTextStyles } from '../../themes/app_text_styles';
+
+export const otpLength = 6;
+
+/** Six boxes that show the typed code; the next box to fill is marked. Tapping them asks for focus. */
+export function OtpCodeBoxes({ code, onTap }: { code: string; onTap: () => void }) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  return (
+    <Box
+      data-testid="otp-boxes"
+      onClick={onTap}
+      sx={{ display: 'flex', justifyContent: 'center', cursor: 'text' }}
+    >
+      {Array.from({ length: otpLength }, (_, index) => {
+        const char = code[index] ?? '';
+        const current = index === code.length;
+        const border = current
+          ? `2px solid ${primary}`
+          : char
+            ? `1.5px solid ${alpha(primary, 0.5)}`
+            : `1.5px solid ${alpha(theme.palette.grey[500], 0.5)}`;
+        return (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the six boxes are fixed positions
+            key={index}
+            data-current={current || undefined}
+            sx={{
+              width: 42,
+              height: 50,
+              mx: '3px',
+              borderRadius: '12px',
+              bgcolor: theme.palette.background.paper,
+              border,
+              boxSizing: 'border-box',
+              boxShadow: current ? `0 2px 8px ${alpha(primary, 0.2)}` : 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...AppTextStyles.poppinsBold(theme, 24),
+              color: primary,
+            }}
+          >
+            {char}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,110 @@
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import { Box, InputAdornment, TextField, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useState } from 'react';
+import { AuthProvider } from '../providers/user_auth_provider';
+import { allowedEmailDomains } from '../services/email_domains';
+import { AppTextStyles } from '../themes/app_text_styles';
+import { useReadModel } from '../toolkit/model_scope';
+import { useMounted, useNavigator } from '../toolkit/navigator';
+import { AccountPage } from './account/account_page';
+import { BusyButton } from './account/busy_button';
+import { filledFieldSx } from './account/filled_field_sx';
+import { IconBadge } from './account/icon_badge';
+import { isSuccess, messageOr } from './account/result_fields';
+import { useFloatingMessage } from './account/use_result_message';
+
+const purpose = 'reset_password';
+
+export function ForgotPasswordScreen() {
+  const theme = useTheme();
+  const auth = useReadModel(AuthProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const show = useFloatingMessage();
+  const [email, setEmail] = useState('');
+  const [isSending, setIsSending] = useState(false);
+
+  const _requestReset = async () => {
+    if (isSending) return;
+    const address = email.trim();
+    if (address === '' || !address.includes('@')) {
+      show('Masukkan email yang valid', false);
+      return;
+    }
+    const openCode = () => navigator.pushNamed('/otp', { email: address, purpose });
+    if (auth.hasActiveOtp(address, purpose)) {
+      openCode();
+      return;
+    }
+    setIsSending(true);
+    const result = await auth.requestPasswordReset(address);
+    if (!mounted()) return;
+    setIsSending(false);
+    // The same wording whatever the outcome, so the page does not tell which addresses exist.
+    show(messageOr(result, 'Jika email terdaftar, kode akan dikirim'), true);
+    if (isSuccess(result)) openCode();
+  };
+
+  return (
+    <AccountPage title="Lupa Kata Sandi" onLeading={() => navigator.pop()} padding={24}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _requestReset();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <IconBadge icon={<LockResetIcon />} />
+        <Typography component="h2" sx={{ ...AppTextStyles.poppinsBold(theme, 24), textAlign: 'center' }}>
+          Atur Ulang Kata Sandi
+        </Typography>
+        <Typography
+          sx={{
+            ...AppTextStyles.poppins(theme, 14),
+            color: alpha(theme.palette.text.primary, 0.7),
+            textAlign: 'center',
+          }}
+        >
+          Masukkan email yang terdaftar. Kami akan mengirimkan kode OTP untuk mengatur ulang kata sandi Anda.
+        </Typography>
+        <TextField
+          label="Email"
+          placeholder={`nama@${allowedEmailDomains[0]}`}
+          type="email"
+          autoComplete="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'email', autoCapitalize: 'none' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailOutlinedIcon sx={{ color: theme.palette.primary.main }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={filledFieldSx(theme, {
+            fill: theme.palette.background.paper,
+            border: alpha(theme.palette.grey[500], 0.5),
+          })}
+          fullWidth
+        />
+        <BusyButton
+          busy={isSending}
+          type="submit"
+          height={56}
+          radius={16}
+          labelStyle={AppTextStyles.button(theme)}
+          ringColor={theme.palette.primary.contrastText}
+        >
+          Kirim Kode OTP
+        </BusyButton>
+      </Box>
+    </AccountPage>
+  );
+}

@@ -1,0 +1,110 @@
+import { Box, Button, Divider, TextField, Typography, useTheme } from '@mui/material';
+import { useState } from 'react';
+import { AuthProvider } from '../providers/user_auth_provider';
+import { isEmailAddress } from '../services/email_domains';
+import { AppTextStyles } from '../themes/app_text_styles';
+import { useModel } from '../toolkit/model_scope';
+import { useMounted, useNavigator } from '../toolkit/navigator';
+import { BusyButton } from './account/busy_button';
+import { primaryOutlineSx } from './account/outlined_field_sx';
+import { PasswordField } from './account/password_field';
+import { isSuccess, messageOr } from './account/result_fields';
+import { SignInLayout } from './account/sign_in_layout';
+import { useResultMessage } from './account/use_result_message';
+
+export function LoginScreen() {
+  const theme = useTheme();
+  const auth = useModel(AuthProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useResultMessage();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+
+  const _login = async () => {
+    if (auth.isLoading) return;
+    const address = email.trim();
+    if (address === '' || password === '') {
+      showMessage('Email dan password harus diisi', false);
+      return;
+    }
+    if (!isEmailAddress(address)) {
+      showMessage('Email tidak valid', false);
+      return;
+    }
+    const result = await auth.login(address, password);
+    if (!mounted()) return;
+    if (isSuccess(result)) {
+      showMessage(messageOr(result, 'Login berhasil'), true);
+      navigator.pushNamedAndRemoveUntil('/home', () => false);
+    } else {
+      showMessage(messageOr(result, 'Login gagal'), false);
+    }
+  };
+
+  const linkSx = { textTransform: 'none', color: theme.palette.secondary.main } as const;
+
+  return (
+    <SignInLayout
+      greeting="Ahlan Wa Sahlan"
+      tagline="di aplikasi Ormivex."
+      footer={
+        <Box sx={{ mt: 3 }}>
+          <Divider sx={{ borderColor: 'grey.400' }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', pt: 1 }}>
+            <Typography component="span" sx={AppTextStyles.poppins(theme, 14)}>
+              Belum punya akun?{' '}
+            </Typography>
+            <Button
+              onClick={() => navigator.pushNamed('/daftar')}
+              sx={{ ...linkSx, ...AppTextStyles.poppinsBold(theme, 14), minWidth: 0 }}
+            >
+              Daftar
+            </Button>
+          </Box>
+        </Box>
+      }
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _login();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          label="Email"
+          type="email"
+          autoComplete="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+          sx={primaryOutlineSx(theme)}
+          fullWidth
+        />
+        <PasswordField
+          label="Kata Sandi"
+          autoComplete="current-password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          obscure={obscurePassword}
+          onToggleObscure={() => setObscurePassword((value) => !value)}
+          sx={primaryOutlineSx(theme)}
+          fullWidth
+        />
+        <BusyButton busy={auth.isLoading} type="submit" height={50} labelStyle={AppTextStyles.button(theme)}>
+          Masuk
+        </BusyButton>
+        <Button
+          onClick={() => navigator.pushNamed('/lupa')}
+          sx={{ ...linkSx, ...AppTextStyles.poppins(theme, 16), alignSelf: 'center' }}
+        >
+          Lupa Kata Sandi?
+        </Button>
+      </Box>
+    </SignInLayout>
+  );
+}

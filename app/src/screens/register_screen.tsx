@@ -1,0 +1,134 @@
+import { Box, Button, TextField, Typography, useTheme } from '@mui/material';
+import { useState } from 'react';
+import { AuthProvider } from '../providers/user_auth_provider';
+import {
+  allowedEmailDomains,
+  isAllowedEmailDomain,
+  isEmailAddress,
+  isRegistrationPassword,
+} from '../services/email_domains';
+import { AppTextStyles } from '../themes/app_text_styles';
+import { useModel } from '../toolkit/model_scope';
+import { useMounted, useNavigator } from '../toolkit/navigator';
+import { BusyButton } from './account/busy_button';
+import { primaryOutlineSx } from './account/outlined_field_sx';
+import { PasswordField } from './account/password_field';
+import { isSuccess, messageOr } from './account/result_fields';
+import { SignInLayout } from './account/sign_in_layout';
+import { useResultMessage } from './account/use_result_message';
+
+/** The first check that the sign-up form fails, or null when it may be sent. */
+function registrationProblem(name: string, address: string, password: string): string | null {
+  if (name === '' || address === '' || password === '') return 'Semua field harus diisi';
+  if (!isEmailAddress(address)) return 'Email tidak valid';
+  if (!isAllowedEmailDomain(address)) {
+    return `Domain email tidak diperbolehkan. Gunakan domain resmi seperti ${allowedEmailDomains[0]}!`;
+  }
+  if (!isRegistrationPassword(password))
+    return 'Password harus minimal 6 karakter, terdiri dari huruf dan angka!';
+  return null;
+}
+
+export function RegisterScreen() {
+  const theme = useTheme();
+  const auth = useModel(AuthProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showMessage = useResultMessage();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+
+  const _register = async () => {
+    if (auth.isLoading) return;
+    const fullName = name.trim();
+    const address = email.trim();
+    const problem = registrationProblem(fullName, address, password);
+    if (problem) {
+      showMessage(problem, false);
+      return;
+    }
+    const openCode = () => navigator.pushNamed('/otp', { email: address, purpose: 'register' });
+    // A code sent for this address a moment ago is still valid: go and type it.
+    if (auth.hasActiveOtp(address, 'register')) {
+      openCode();
+      return;
+    }
+    const result = await auth.register(address, fullName, password);
+    if (!mounted()) return;
+    if (!isSuccess(result)) {
+      showMessage(messageOr(result, 'Pendaftaran gagal'), false);
+      return;
+    }
+    showMessage(messageOr(result, 'Pendaftaran berhasil'), true);
+    openCode();
+  };
+
+  return (
+    <SignInLayout
+      greeting="Bismillah,"
+      tagline="istiqomah dengan Ormivex."
+      footer={
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', mt: 3 }}>
+          <Typography component="span" sx={AppTextStyles.poppins(theme, 14)}>
+            Sudah punya akun?{' '}
+          </Typography>
+          <Button
+            onClick={() => navigator.pop()}
+            sx={{
+              ...AppTextStyles.poppinsBold(theme, 14),
+              color: theme.palette.secondary.main,
+              textTransform: 'none',
+              minWidth: 0,
+            }}
+          >
+            Masuk
+          </Button>
+        </Box>
+      }
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _register();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <TextField
+          label="Nama Lengkap"
+          autoComplete="name"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          sx={primaryOutlineSx(theme)}
+          fullWidth
+        />
+        <TextField
+          label="Email"
+          type="email"
+          autoComplete="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+          sx={primaryOutlineSx(theme)}
+          fullWidth
+        />
+        <PasswordField
+          label="Kata Sandi"
+          autoComplete="new-password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          obscure={obscurePassword}
+          onToggleObscure={() => setObscurePassword((value) => !value)}
+          sx={primaryOutlineSx(theme)}
+          fullWidth
+        />
+        <BusyButton busy={auth.isLoading} type="submit" height={50} labelStyle={AppTextStyles.button(theme)}>
+          Daftar
+        </BusyButton>
+      </Box>
+    </SignInLayout>
+  );
+}

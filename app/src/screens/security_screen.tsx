@@ -1,0 +1,271 @@
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { Box, Button, CircularProgress, InputAdornment, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { type ReactNode, useState } from 'react';
+import { AuthProvider } from '../providers/user_auth_provider';
+import { isStrongPassword } from '../services/email_domains';
+import { AppTextStyles } from '../themes/app_text_styles';
+import { useDialogs } from '../toolkit/dialogs';
+import { useReadModel } from '../toolkit/model_scope';
+import { useMounted, useNavigator } from '../toolkit/navigator';
+import { AccountPage } from './account/account_page';
+import { BusyButton } from './account/busy_button';
+import { confirmDeletion } from './account/confirm_delete_dialog';
+import { FieldLabel } from './account/field_label';
+import { filledFieldSx } from './account/filled_field_sx';
+import { PasswordField } from './account/password_field';
+import { isSuccess, messageOr } from './account/result_fields';
+import { useResultMessage } from './account/use_result_message';
+
+/** The plain red of the rule messages, apart from the theme's error colour. */
+const ruleRed = '#F44336';
+const ruleMessageMs = 4000;
+
+interface FieldErrors {
+  current?: string;
+  next?: string;
+}
+
+export function SecurityScreen() {
+  const theme = useTheme();
+  const auth = useReadModel(AuthProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const dialogs = useDialogs();
+  const showMessage = useResultMessage();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [isSaving, setIsSaving] = useState(false);
+  const [obscureCurrentPassword, setObscureCurrentPassword] = useState(true);
+  const [obscureNewPassword, setObscureNewPassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const hasInput = currentPassword.trim() !== '' || newPassword.trim() !== '';
+
+  const _changePassword = async () => {
+    if (isSaving || !hasInput) return;
+    const found: FieldErrors = {};
+    if (currentPassword === '') found.current = 'Harap isi kata sandi saat ini';
+    if (newPassword === '') found.next = 'Harap isi kata sandi baru';
+    setErrors(found);
+    if (found.current || found.next) return;
+    const current = currentPassword.trim();
+    const next = newPassword.trim();
+    if (!isStrongPassword(next)) {
+      showMessage('Password minimal 8 karakter, harus mengandung huruf & angka', false, {
+        backgroundColor: ruleRed,
+        durationMs: ruleMessageMs,
+      });
+      return;
+    }
+    if (next === current) {
+      showMessage('Password baru tidak boleh sama dengan password lama', false, {
+        backgroundColor: ruleRed,
+        durationMs: ruleMessageMs,
+      });
+      return;
+    }
+    setIsSaving(true);
+    const result = await auth.changePassword(current, next);
+    if (!mounted()) return;
+    setIsSaving(false);
+    const success = isSuccess(result);
+    showMessage(
+      messageOr(result, success ? 'Kata sandi berhasil diubah' : 'Gagal mengubah kata sandi'),
+      success,
+    );
+  };
+
+  const _confirmDeleteAccount = async () => {
+    const yes = await confirmDeletion(dialogs, theme, {
+      title: 'Hapus Akun',
+      text: 'Apakah Anda yakin ingin menghapus akun? Anda masih memiliki akun selama 30 hari setelah menghapus akun.',
+    });
+    if (!yes || !mounted()) return;
+    const result = await auth.requestDeleteAccount();
+    if (!mounted()) return;
+    const success = isSuccess(result);
+    showMessage(
+      messageOr(result, success ? 'Permintaan hapus akun terkirim' : 'Gagal mengajukan hapus akun'),
+      success,
+    );
+    if (success) navigator.pushNamedAndRemoveUntil('/login', () => false);
+  };
+
+  const primary = theme.palette.primary.main;
+  const error = theme.palette.error.main;
+  const fieldSx = filledFieldSx(theme, {
+    fill: theme.palette.background.default,
+    border: alpha(primary, 0.3),
+  });
+  const leadingIcon = (icon: ReactNode) => ({
+    startAdornment: (
+      <InputAdornment position="start" sx={{ color: primary }}>
+        {icon}
+      </InputAdornment>
+    ),
+  });
+  const canSave = hasInput && !isSaving;
+
+  return (
+    <AccountPage title="Keamanan Akun" onLeading={() => navigator.pop()} padding={20}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <Box
+          component="form"
+          noValidate
+          aria-label="Ganti Kata Sandi"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void _changePassword();
+          }}
+          sx={{
+            bgcolor: theme.palette.background.paper,
+            borderRadius: '16px',
+            border: `1px solid ${alpha(theme.palette.grey[500], 0.2)}`,
+            boxShadow: `0 4px 10px ${alpha(primary, 0.05)}`,
+            p: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Box
+              sx={{
+                bgcolor: alpha(primary, 0.1),
+                borderRadius: '8px',
+                p: 1,
+                display: 'flex',
+                color: primary,
+              }}
+            >
+              <LockIcon />
+            </Box>
+            <Typography component="h2" sx={AppTextStyles.poppinsBold(theme, 18)}>
+              Ganti Kata Sandi
+            </Typography>
+          </Box>
+          <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: alpha(primary, 0.7) }}>
+            Pastikan kata sandi baru berbeda dari sebelumnya dan memenuhi kriteria keamanan.
+          </Typography>
+          <FieldLabel htmlFor="current-password">Kata Sandi Saat Ini</FieldLabel>
+          <PasswordField
+            id="current-password"
+            placeholder="Masukkan kata sandi saat ini"
+            autoComplete="current-password"
+            value={currentPassword}
+            onChange={(event) => setCurrentPassword(event.target.value)}
+            obscure={obscureCurrentPassword}
+            onToggleObscure={() => setObscureCurrentPassword((value) => !value)}
+            hiddenIcon="open"
+            error={Boolean(errors.current)}
+            helperText={errors.current}
+            slotProps={{ input: leadingIcon(<LockOutlinedIcon />) }}
+            sx={fieldSx}
+            fullWidth
+          />
+          <FieldLabel htmlFor="new-password">Kata Sandi Baru</FieldLabel>
+          <PasswordField
+            id="new-password"
+            placeholder="Masukkan kata sandi baru"
+            autoComplete="new-password"
+            value={newPassword}
+            onChange={(event) => setNewPassword(event.target.value)}
+            obscure={obscureNewPassword}
+            onToggleObscure={() => setObscureNewPassword((value) => !value)}
+            hiddenIcon="open"
+            error={Boolean(errors.next)}
+            helperText={errors.next}
+            slotProps={{ input: leadingIcon(<LockIcon />) }}
+            sx={fieldSx}
+            fullWidth
+          />
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1.5,
+              bgcolor: alpha(primary, 0.05),
+              borderRadius: '8px',
+              border: `1px solid ${alpha(primary, 0.2)}`,
+              color: primary,
+            }}
+          >
+            <InfoOutlinedIcon fontSize="small" />
+            <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: alpha(primary, 0.8) }}>
+              Minimal 8 karakter, harus mengandung huruf dan angka
+            </Typography>
+          </Box>
+          <BusyButton
+            busy={isSaving}
+            disabled={!canSave}
+            type="submit"
+            height={50}
+            radius={12}
+            labelStyle={{
+              ...AppTextStyles.poppinsBold(theme, 16),
+              color: theme.palette.background.default,
+              opacity: hasInput ? 1 : 0.6,
+            }}
+            busyContent={
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Memuat" />
+                <span style={{ ...AppTextStyles.poppinsBold(theme, 16), color: '#fff' }}>Menyimpan...</span>
+              </Box>
+            }
+            sx={{ '&.Mui-disabled': { bgcolor: primary } }}
+          >
+            {hasInput ? 'Simpan' : 'Tidak Ada Perubahan'}
+          </BusyButton>
+        </Box>
+        <Box
+          sx={{
+            bgcolor: alpha(error, 0.05),
+            border: `1px solid ${alpha(error, 0.2)}`,
+            borderRadius: '16px',
+            p: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.5,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Box
+              sx={{ bgcolor: alpha(error, 0.1), borderRadius: '8px', p: 1, display: 'flex', color: error }}
+            >
+              <WarningAmberIcon />
+            </Box>
+            <Typography component="h2" sx={{ ...AppTextStyles.poppinsBold(theme, 18), color: error }}>
+              Zona Bahaya
+            </Typography>
+          </Box>
+          <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: alpha(error, 0.8) }}>
+            Menghapus akun akan menghapus semua data Anda secara permanen.
+          </Typography>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<DeleteForeverIcon />}
+            onClick={() => void _confirmDeleteAccount()}
+            sx={{
+              height: 50,
+              borderWidth: 2,
+              borderColor: error,
+              borderRadius: '12px',
+              color: error,
+              textTransform: 'none',
+              ...AppTextStyles.poppinsBold(theme, 16),
+              '&:hover': { borderWidth: 2, borderColor: error },
+            }}
+          >
+            Hapus Akun
+          </Button>
+        </Box>
+      </Box>
+    </AccountPage>
+  );
+}

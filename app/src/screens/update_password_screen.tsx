@@ -1,0 +1,149 @@
+import LockIcon from '@mui/icons-material/Lock';
+import LockClockIcon from '@mui/icons-material/LockClock';
+import { Box, Button, InputAdornment, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { type ReactNode, useState } from 'react';
+import { AuthProvider } from '../providers/user_auth_provider';
+import { AppTextStyles } from '../themes/app_text_styles';
+import { useReadModel } from '../toolkit/model_scope';
+import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
+import { AccountPage } from './account/account_page';
+import { BusyButton } from './account/busy_button';
+import { filledFieldSx } from './account/filled_field_sx';
+import { IconBadge } from './account/icon_badge';
+import { PasswordField } from './account/password_field';
+import { isSuccess, messageOr } from './account/result_fields';
+import { useFloatingMessage } from './account/use_result_message';
+
+export interface UpdatePasswordScreenProps {
+  email: string;
+  token: string;
+}
+
+export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps) {
+  const theme = useTheme();
+  const auth = useReadModel(AuthProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const show = useFloatingMessage();
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [isUpdating, setIsUpdating] = useState(false);
+  const [obscureNewPassword, setObscureNewPassword] = useState(true);
+  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+
+  // Every way out of this page, the system back included, starts the sign-in afresh.
+  const toLogin = () => navigator.pushNamedAndRemoveUntil('/login', () => false);
+  useSystemBack(toLogin);
+
+  const _update = async () => {
+    if (isUpdating) return;
+    const password = newPassword.trim();
+    const confirm = confirmation.trim();
+    if (password.length < 8) {
+      show('Password minimal 8 karakter', false);
+      return;
+    }
+    if (confirm !== password) {
+      show('Konfirmasi password tidak cocok', false);
+      return;
+    }
+    setIsUpdating(true);
+    const result = await auth.updatePassword(email, password, token);
+    if (!mounted()) return;
+    setIsUpdating(false);
+    if (isSuccess(result)) {
+      show('Password diperbarui, silakan login', true);
+      toLogin();
+    } else {
+      show(messageOr(result, 'Gagal memperbarui'), false);
+    }
+  };
+
+  const fieldSx = filledFieldSx(theme, {
+    fill: theme.palette.background.paper,
+    border: alpha(theme.palette.grey[500], 0.5),
+  });
+  const icon = (glyph: ReactNode) => ({
+    startAdornment: (
+      <InputAdornment position="start" sx={{ color: theme.palette.primary.main }}>
+        {glyph}
+      </InputAdornment>
+    ),
+  });
+
+  return (
+    <AccountPage title="Perbarui Password" leading="close" onLeading={toLogin} padding={24}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _update();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <IconBadge icon={<LockIcon />} />
+        <Typography component="h2" sx={{ ...AppTextStyles.poppinsBold(theme, 24), textAlign: 'center' }}>
+          Buat Password Baru
+        </Typography>
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography
+            sx={{ ...AppTextStyles.poppins(theme, 14), color: alpha(theme.palette.text.primary, 0.7) }}
+          >
+            Silakan masukkan password baru untuk akun:
+          </Typography>
+          <Typography
+            sx={{
+              ...AppTextStyles.poppinsBold(theme, 14),
+              color: theme.palette.primary.main,
+              wordBreak: 'break-all',
+            }}
+          >
+            {email}
+          </Typography>
+        </Box>
+        <PasswordField
+          label="Kata Sandi Baru"
+          placeholder="Minimal 8 karakter"
+          autoComplete="new-password"
+          value={newPassword}
+          onChange={(event) => setNewPassword(event.target.value)}
+          obscure={obscureNewPassword}
+          onToggleObscure={() => setObscureNewPassword((value) => !value)}
+          slotProps={{ input: icon(<LockIcon />) }}
+          sx={fieldSx}
+          fullWidth
+        />
+        <PasswordField
+          label="Konfirmasi Kata Sandi"
+          placeholder="Ulangi kata sandi baru"
+          autoComplete="new-password"
+          value={confirmation}
+          onChange={(event) => setConfirmation(event.target.value)}
+          obscure={obscureConfirmPassword}
+          onToggleObscure={() => setObscureConfirmPassword((value) => !value)}
+          slotProps={{ input: icon(<LockClockIcon />) }}
+          sx={fieldSx}
+          fullWidth
+        />
+        <BusyButton
+          busy={isUpdating}
+          type="submit"
+          height={56}
+          radius={16}
+          labelStyle={AppTextStyles.button(theme)}
+          ringColor={theme.palette.primary.contrastText}
+        >
+          Perbarui Password
+        </BusyButton>
+        <Button
+          onClick={toLogin}
+          sx={{ ...AppTextStyles.poppins(theme, 14), color: 'grey.600', textTransform: 'none' }}
+        >
+          Batal
+        </Button>
+      </Box>
+    </AccountPage>
+  );
+}
