@@ -15,10 +15,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { useWatch } from '../toolkit/use_watch';
 import { candidateApps } from './candidate_apps';
 import { type DeviceState, permissionNames } from './device_state';
 import { permissionLabels } from './system_pages';
-import { useNotified } from './use_notified';
 
 /** The configuration keys the usage service is sent, shown as the host last received them. */
 export const shownConfigKeys = [
@@ -97,7 +97,7 @@ function UsageRecorder({ device }: { device: DeviceState }) {
 }
 
 function PanelBody({ device }: { device: DeviceState }) {
-  useNotified(device);
+  useWatch(device);
   const permissions = device.permissions;
   const config = device.config;
   return (

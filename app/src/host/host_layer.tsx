@@ -1,9 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import { AppConfig } from '../config';
+import { useWatch } from '../toolkit/use_watch';
 import { type BrowserHost, browserHost } from './browser_host';
 import { DevicePanel } from './device_panel';
 import { SystemPageView } from './system_page_view';
-import { useNotified } from './use_notified';
 
 function ClosedScreen() {
   return (
@@ -40,7 +40,7 @@ export function HostLayer({
 }
 
 function HostLayerFor({ host, devicePanel }: { host: BrowserHost; devicePanel: boolean }) {
-  useNotified(host.appClosed);
+  useWatch(host.appClosed);
   if (host.appClosed.closed) return <ClosedScreen />;
   return (
     <>

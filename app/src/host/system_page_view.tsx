@@ -10,13 +10,14 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
+import { useWatch } from '../toolkit/use_watch';
 import type { DeviceState } from './device_state';
 import { permissionLabels, type SystemPages, systemPageInfo } from './system_pages';
-import { useNotified } from './use_notified';
 
 /** A system settings page of the simulated phone, drawn over the application. */
 export function SystemPageView({ pages, device }: { pages: SystemPages; device: DeviceState }) {
-  useNotified(pages, device);
+  useWatch(pages);
+  useWatch(device);
   const kind = pages.current;
   if (kind === null) return null;
   const info = systemPageInfo[kind];

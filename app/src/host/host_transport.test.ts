@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Channels } from '../native/channels';
+import { installNativeTransport, MissingPluginException } from '../native/method_channel';
+import {
+  NativeApps,
+  NativeAudio,
+  NativeBattery,
+  NativeConfig,
+  NativeImage,
+  NativeNotifications,
+  NativeOverlay,
+  NativeService,
+  NativeUsage,
+} from '../native/native_api';
+import type { LifecycleState } from '../native/platform';
+import { type BrowserHost, createBrowserHost } from './browser_host';
+import { HostAudio } from './host_audio';
+import type { NotificationAccess } from './host_notifications';
+import { HostTransport } from './host_transport';
+
+/** A media element whose play() does what a browser's does, without a real decoder. */
+class FakeMedia extends EventTarget {
+  static made: FakeMedia[] = [];
+  paused = true;
+  constructor(
+    readonly url: string,
+    private readonly _fail: boolean,
+  ) {
+    super();
+    FakeMedia.made.push(this);
+  }
+  play() {
+    if (this._fail) return Promise.reject(new DOMException('no source', 'NotSupportedError'));
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause() {
+    this.paused = true;
+  }
+  removeAttribute() {}
+  load() {}
+  finish() {
+    this.dispatchEvent(new Event('ended'));
+  }
+}
+
+describe('HostTransport', () => {
+  let host: BrowserHost;
+  let notificationAnswer: boolean | null;
+  let picked: string | null;
+  const playFails = { value: false };
+
+  beforeEach(() => {
+    localStorage.clear();
+    FakeMedia.made = [];
+    playFails.value = false;
+    notificationAnswer = null;
+    picked = '/picked/0b9d6c8e-2f1a-4c3b-9d7e-5a6b7c8d9e0f.jpg';
+    host = createBrowserHost(localStorage);
+    const notifications: NotificationAccess = {
+      hasPermission: () => notificationAnswer,
+      requestPermission: async () => notificationAnswer === true,
+    };
+    installNativeTransport(
+      new HostTransport({
+        device: host.device,
+        pages: host.pages,
+        audio: (done) =>
+          new HostAudio(done, (url) => new FakeMedia(url, playFails.value) as unknown as HTMLAudioElement),
+        pickImage: async () => picked,
+        notifications,
+      }),
+    );
+  });
+
+  it('runs the service from start until stop', async () => {
+    expect(await NativeService.isRunning()).toBe(false);
+    await NativeService.start();
+    expect(await NativeService.isRunning()).toBe(true);
+    await NativeService.start();
+    await NativeService.stop();
+    expect(await NativeService.isRunning()).toBe(false);
+  });
+
+  it('stores the configuration keys it is given and keeps the others', async () => {
+    await NativeConfig.set({ isLockEnabled: true, waktuAlquran: 3, timeBlockingRanges: '[]' });
+    await NativeConfig.set({ isLockEnabled: false });
+    expect(host.device.config).toEqual({ isLockEnabled: false, waktuAlquran: 3, timeBlockingRanges: '[]' });
+  });
+
+  it.each([
+    ['usageAccess', () => NativeUsage.checkUsageAccess()],
+    ['overlay', () => NativeOverlay.checkOverlayPermission()],
+    ['batteryExemption', () => NativeBattery.isIgnoringBatteryOptimizations()],
+  ] as const)('answers the %s flag as the device holds it', async (name, check) => {
+    expect(await check()).toBe(false);
+    host.device.setPermission(name, true);
+    expect(await check()).toBe(true);
+  });
+
+  it('lists only installed candidates, in the order asked, with PNG icons', async () => {
+    host.device.setInstalled('com.discord', true);
+    host.device.setInstalled('com.whatsapp', false);
+    const apps = await NativeApps.getAppsByPackages([
+      'com.discord',
+      'com.whatsapp',
+      'com.other',
+      'org.telegram.messenger',
+    ]);
+    expect(apps?.map((a) => [a.package, a.name])).toEqual([
+      ['com.discord', 'Discord'],
+      ['org.telegram.messenger', 'Telegram'],
+    ]);
+    expect(Array.from(apps?.[0].icon?.subarray(0, 4) ?? [])).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('gives usage for the interval asked, and none without usage access', async () => {
+    const now = Date.now();
+    host.device.recordUse('com.whatsapp', 12);
+    const day = new Date(now);
+    const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    expect(await NativeUsage.getUsageForPackages(['com.whatsapp'], midnight, now)).toEqual([]);
+    host.device.setPermission('usageAccess', true);
+    const usage = await NativeUsage.getUsageForPackages(
+      ['com.whatsapp', 'com.instagram.android'],
+      midnight,
+      now,
+    );
+    expect(usage?.map((u) => [u.package, u.totalTimeMs])).toEqual([
+      ['com.whatsapp', 12 * 60_000],
+      ['com.instagram.android', 0],
+    ]);
+    const beforeToday = await NativeUsage.getUsageForPackages(
+      ['com.whatsapp'],
+      midnight - 5000,
+      midnight - 1,
+    );
+    expect(beforeToday?.[0].totalTimeMs).toBe(0);
+  });
+
+  it('refuses malformed usage arguments', async () => {
+    host.device.setPermission('usageAccess', true);
+    await expect(NativeUsage.getUsageForPackages('com.whatsapp' as never, 0, 1)).rejects.toThrow(TypeError);
+    await expect(NativeUsage.getUsageForPackages(['com.whatsapp'], Number.NaN, 1)).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ['usageAccess', () => NativeUsage.openUsageAccessSettings()],
+    ['appSettings', () => NativeUsage.openAppSettings()],
+    ['overlay', () => NativeOverlay.requestOverlayPermission()],
+    ['batteryRequest', () => NativeBattery.requestIgnoreBatteryOptimizations()],
+    ['batterySettings', () => NativeBattery.openBatteryOptimizationSettings()],
+  ] as const)('opens the %s system page; closing it resumes the application', async (kind, open) => {
+    const states: LifecycleState[] = [];
+    host.lifecycle.listen((s) => states.push(s));
+    expect(await open()).toBeNull();
+    expect(host.pages.current).toBe(kind);
+    expect(states).toEqual(['paused']);
+    host.pages.close();
+    expect(host.pages.current).toBeNull();
+    expect(states).toEqual(['paused', 'resumed']);
+  });
+
+  it.each([
+    [null, null, false],
+    [true, true, true],
+    [false, false, false],
+  ])('answers notifications from the browser (%s)', async (answer, has, granted) => {
+    notificationAnswer = answer;
+    expect(await NativeNotifications.hasPermission()).toBe(has);
+    expect(await NativeNotifications.requestPermission()).toBe(granted);
+  });
+
+  it('plays audio and tells the program when it ends', async () => {
+    const completed = vi.fn();
+    NativeAudio.setHandler((method) => completed(method));
+    expect(await NativeAudio.playAudio('https://audio.example/001.mp3', '01')).toBe(true);
+    expect(FakeMedia.made[0].url).toBe('https://audio.example/001.mp3');
+    FakeMedia.made[0].finish();
+    await vi.waitFor(() => expect(completed).toHaveBeenCalledWith('onAudioCompleted'));
+    NativeAudio.setHandler(null);
+  });
+
+  it('stops the playing audio, whose end then is not reported', async () => {
+    const completed = vi.fn();
+    NativeAudio.setHandler(() => completed());
+    await NativeAudio.playAudio('https://audio.example/001.mp3', '01');
+    await NativeAudio.stopAudio();
+    expect(FakeMedia.made[0].paused).toBe(true);
+    FakeMedia.made[0].finish();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(completed).not.toHaveBeenCalled();
+    NativeAudio.setHandler(null);
+  });
+
+  it.each([
+    ['a failing play()', 'https://audio.example/x.mp3', true],
+    ['an address that is not http(s)', 'javascript:alert(1)', false],
+  ])('answers false for %s', async (_name, url, fails) => {
+    playFails.value = fails;
+    expect(await NativeAudio.playAudio(url, '01')).toBe(false);
+  });
+
+  it('hands on the picker answer', async () => {
+    expect(await NativeImage.pickAndCropSquare()).toBe(picked);
+    picked = null;
+    expect(await NativeImage.pickAndCropSquare()).toBeNull();
+  });
+
+  it('rejects a method it does not know', async () => {
+    const transport = new HostTransport({
+      device: host.device,
+      pages: host.pages,
+      audio: (done) => new HostAudio(done),
+      pickImage: async () => null,
+      notifications: { hasPermission: () => null, requestPermission: async () => false },
+    });
+    await expect(transport.invoke(Channels.service, 'explode', undefined)).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+});
