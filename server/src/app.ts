@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { accountRoutes } from './account/account_routes.ts';
+import type { PasswordCost } from './account/passwords.ts';
 import { devOutboxRoutes } from './dev_outbox_routes.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { Outbox } from './mail/outbox.ts';
@@ -20,10 +22,16 @@ export interface ServerOptions {
   /** Mail goes over SMTP when set, otherwise to the outbox. */
   smtpUrl?: string;
   mailFrom?: string;
+  /** Where the outbox prints each mail; the console by default. */
+  printOutbox?: (line: string) => void;
   /** Milliseconds since the epoch; tests move it to cross waits and validity windows. */
   now?: () => number;
   audioBase?: string;
   downloadsDir?: string;
+  /** scrypt cost of new password hashes; the default is the strong one, tests may lower it. */
+  passwordCost?: PasswordCost;
+  /** Attempt limits on login and code endpoints; only a load test turns them off. */
+  rateLimits?: boolean;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -48,11 +56,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.smtpUrl) {
     mailer = new SmtpMailer(options.smtpUrl, options.mailFrom ?? 'Ormivex <no-reply@ormivex.local>');
   } else {
-    outbox = new Outbox(join(dataDir, 'outbox.jsonl'), now);
+    outbox = new Outbox(join(dataDir, 'outbox.jsonl'), now, options.printOutbox);
     mailer = outbox;
   }
   app.addHook('onClose', async () => mailer.close());
 
+  await app.register(accountRoutes, {
+    prefix: '/ormivex',
+    dataDir,
+    photosDir,
+    mailer,
+    now,
+    passwordCost: options.passwordCost,
+    rateLimits: options.rateLimits,
+  });
   await app.register(quranRoutes, { audioBase: options.audioBase });
   if (outbox) await app.register(devOutboxRoutes, { outbox });
   await staticRoutes(app, {

@@ -1,0 +1,20 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import type { OtpCodes } from './otp_codes.ts';
+import type { PasswordCost } from './passwords.ts';
+import type { RateLimiter } from './rate_limiter.ts';
+import type { SessionStore } from './sessions.ts';
+
+/** The long-lived parts every account route works with. */
+export interface AccountContext {
+  db: Db;
+  sessions: SessionStore;
+  otp: OtpCodes;
+  mailer: Mailer;
+  limiter: RateLimiter;
+  now: () => number;
+  passwordCost: PasswordCost;
+  photosDir: string;
+  log: FastifyBaseLogger;
+}

@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { openDatabase } from '../db/database.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import type { AccountContext } from './account_context.ts';
+import { authRoutes } from './auth_routes.ts';
+import { startDeletionSweeper } from './deletion_sweeper.ts';
+import { feedbackRoutes } from './feedback_routes.ts';
+import { OtpCodes } from './otp_codes.ts';
+import { defaultPasswordCost, type PasswordCost } from './passwords.ts';
+import { maxPhotoBytes, photoRoutes } from './photo_routes.ts';
+import { profileRoutes } from './profile_routes.ts';
+import { RateLimiter } from './rate_limiter.ts';
+import { Refusal } from './refusal.ts';
+import { SessionStore } from './sessions.ts';
+
+export interface AccountOptions {
+  dataDir: string;
+  photosDir: string;
+  mailer: Mailer;
+  now: () => number;
+  passwordCost?: PasswordCost;
+  rateLimits?: boolean;
+}
+
+/** The key of the codes' keyed hash: made once per data folder, readable by the server alone. */
+function codeKey(dataDir: string): Buffer {
+  const file = join(dataDir, 'otp.key');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(32), { mode: 0o600, flag: 'wx' });
+  return readFileSync(file);
+}
+
+function failureAnswer(error: FastifyError): { status: number; message: string } {
+  if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'Data yang dikirim terlalu besar' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Jenis data tidak didukung; kirim JSON' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: 'Format JSON tidak valid' };
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, message: 'Permintaan tidak valid' };
+  return { status: 500, message: 'Terjadi kesalahan pada server' };
+}
+
+/** The account backend, mounted under /ormivex. */
+export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptions): Promise<void> {
+  const db = openDatabase(join(opts.dataDir, 'ormivex.sqlite'));
+  const ctx: AccountContext = {
+    db,
+    sessions: new SessionStore(db, opts.now),
+    otp: new OtpCodes(db, opts.now, codeKey(opts.dataDir)),
+    mailer: opts.mailer,
+    limiter: new RateLimiter(opts.now, opts.rateLimits ?? true),
+    now: opts.now,
+    passwordCost: opts.passwordCost ?? defaultPasswordCost,
+    photosDir: opts.photosDir,
+    log: fastify.log,
+  };
+  const stopSweeper = startDeletionSweeper(ctx);
+  fastify.addHook('onClose', async () => {
+    stopSweeper();
+    db.close();
+  });
+
+  fastify.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = failureAnswer(error);
+    if (status >= 500) request.log.error({ err: error }, 'account request failed');
+    reply.code(status).send({ success: false, message });
+  });
+
+  await fastify.register(fastifyMultipart, {
+    limits: { fileSize: maxPhotoBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5 },
+  });
+  await fastify.register(authRoutes, { ctx });
+  await fastify.register(profileRoutes, { ctx });
+  await fastify.register(photoRoutes, { ctx });
+  await fastify.register(feedbackRoutes, { ctx });
+}

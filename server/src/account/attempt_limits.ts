@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import type { AccountContext } from './account_context.ts';
+import type { Limit } from './rate_limiter.ts';
+import { Refusal } from './refusal.ts';
+
+const minutes = (n: number) => n * 60 * 1000;
+
+export const attemptLimits = {
+  login: { perAddress: { max: 30, windowMs: minutes(5) }, perAccount: { max: 10, windowMs: minutes(5) } },
+  code: { perAddress: { max: 30, windowMs: minutes(10) }, perAccount: { max: 10, windowMs: minutes(10) } },
+  passwordChange: { perAccount: { max: 10, windowMs: minutes(15) } },
+  report: { perAddress: { max: 20, windowMs: minutes(60) } },
+} satisfies Record<string, Record<string, Limit>>;
+
+/** Counts one attempt against the caller's network address and, when known, the account. */
+export function limitAttempts(
+  ctx: AccountContext,
+  request: FastifyRequest,
+  kind: string,
+  limits: { perAddress?: Limit; perAccount?: Limit },
+  account?: string,
+): void {
+  const waits = [
+    limits.perAddress ? ctx.limiter.take(`${kind}:ip:${request.ip}`, limits.perAddress) : 0,
+    limits.perAccount && account !== undefined
+      ? ctx.limiter.take(`${kind}:acct:${account}`, limits.perAccount)
+      : 0,
+  ];
+  const wait = Math.max(...waits);
+  if (wait > 0) throw new Refusal(`Terlalu banyak percobaan. Coba lagi dalam ${wait} detik.`);
+}

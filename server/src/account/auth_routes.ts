@@ -1,0 +1,172 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountContext } from './account_context.ts';
+import { attemptLimits, limitAttempts } from './attempt_limits.ts';
+import { codeMail } from './code_mail.ts';
+import { type OtpCheck, type OtpPurpose, otpPurposes } from './otp_codes.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { badRequest, Refusal } from './refusal.ts';
+import { email, fieldsOf, text } from './request_fields.ts';
+import { accountStatusDeleting, findUserByEmail, publicUser } from './users.ts';
+
+const genericLoginFailure = 'Email atau kata sandi salah';
+
+function waitMessage(seconds: number): string {
+  return `Tunggu ${seconds} detik sebelum meminta kode OTP baru.`;
+}
+
+function purposeOf(value: string): OtpPurpose {
+  const purpose = otpPurposes.find((p) => p === value);
+  if (!purpose) throw badRequest('purpose tidak dikenal');
+  return purpose;
+}
+
+export function otpRefusalMessage(check: Exclude<OtpCheck, { result: 'ok' }>): string {
+  switch (check.result) {
+    case 'missing':
+      return 'Kode OTP tidak ditemukan. Silakan minta kode baru.';
+    case 'expired':
+      return 'Kode OTP sudah kedaluwarsa. Silakan minta kode baru.';
+    case 'locked':
+      return 'Terlalu banyak percobaan salah. Silakan minta kode baru.';
+    case 'wrong':
+      return check.triesLeft > 0
+        ? `Kode OTP salah. Sisa percobaan: ${check.triesLeft}.`
+        : 'Kode OTP salah. Silakan minta kode baru.';
+  }
+}
+
+export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
+  const { ctx } = opts;
+  // Unknown addresses still cost one hash, so the answer's timing does not tell them apart.
+  const decoyHash = hashPassword('decoy-password-0', ctx.passwordCost);
+
+  /** Sends the code after answering; the answer must not depend on whether the address exists. */
+  const sendLater = (to: string, purpose: OtpPurpose) => {
+    const code = ctx.otp.issue(to, purpose);
+    ctx.mailer.send(codeMail(to, purpose, code)).catch((error: Error) => {
+      ctx.log.error({ err: { message: error.message } }, 'one-time code mail failed');
+    });
+  };
+
+  fastify.post('/register.php', async (request) => {
+    const body = fieldsOf(request.body);
+    const name = text(body, 'nama_lengkap', 100).trim();
+    const address = email(body);
+    const password = text(body, 'password', 200);
+    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    if (!name) return { success: false, message: 'Nama lengkap wajib diisi' };
+    if (!/^(?=.*[A-Za-z])(?=.*\d).{6,}$/.test(password)) {
+      return { success: false, message: 'Password harus minimal 6 karakter, terdiri dari huruf dan angka!' };
+    }
+    const existing = findUserByEmail(ctx.db, address);
+    if (existing?.verified) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
+    const wait = ctx.otp.waitSeconds(address);
+    if (wait > 0) return { success: false, message: waitMessage(wait) };
+
+    const hash = await hashPassword(password, ctx.passwordCost);
+    // An unverified account may be registered again: the code only reaches the mailbox's owner.
+    const stored = ctx.db
+      .prepare(
+        `INSERT INTO users (email, full_name, password_hash, verified, created_at) VALUES (?, ?, ?, 0, ?)
+         ON CONFLICT(email) DO UPDATE SET full_name = excluded.full_name, password_hash = excluded.password_hash
+         WHERE users.verified = 0`,
+      )
+      .run(address, name, hash, ctx.now());
+    if (stored.changes === 0) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
+
+    const code = ctx.otp.issue(address, 'register');
+    try {
+      await ctx.mailer.send(codeMail(address, 'register', code));
+    } catch (error) {
+      ctx.otp.withdraw(address, 'register');
+      ctx.log.error({ err: { message: (error as Error).message } }, 'registration code mail failed');
+      return { success: false, message: 'Gagal mengirim kode OTP. Silakan coba lagi nanti.' };
+    }
+    return { success: true, message: 'Pendaftaran berhasil. Kode OTP telah dikirim ke email Anda.' };
+  });
+
+  fastify.post('/login.php', async (request) => {
+    const body = fieldsOf(request.body);
+    const address = email(body);
+    const password = text(body, 'password', 200);
+    limitAttempts(ctx, request, 'login', attemptLimits.login, address);
+    const user = findUserByEmail(ctx.db, address);
+    if (!user) {
+      await verifyPassword(password, await decoyHash);
+      return { success: false, message: genericLoginFailure };
+    }
+    if (!(await verifyPassword(password, user.password_hash))) {
+      return { success: false, message: genericLoginFailure };
+    }
+    if (!user.verified) {
+      return {
+        success: false,
+        message: 'Akun belum diverifikasi. Daftar ulang dengan email ini untuk menerima kode OTP baru.',
+      };
+    }
+    const token = ctx.sessions.issue(user.id);
+    const shown = publicUser(user);
+    const message =
+      shown.account_status === accountStatusDeleting
+        ? 'Login berhasil. Akun Anda sedang menunggu penghapusan.'
+        : 'Login berhasil';
+    return { success: true, message, token, user: shown };
+  });
+
+  fastify.post('/send_otp.php', async (request) => {
+    const body = fieldsOf(request.body);
+    const address = email(body);
+    const purpose = purposeOf(text(body, 'purpose', 32));
+    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    const wait = ctx.otp.waitSeconds(address);
+    if (wait > 0) return { success: false, message: waitMessage(wait) };
+    const user = findUserByEmail(ctx.db, address);
+    const eligible = purpose === 'register' ? user !== undefined && !user.verified : user !== undefined;
+    if (eligible) sendLater(address, purpose);
+    else ctx.otp.recordSend(address);
+    return { success: true, message: 'Kode OTP telah dikirim. Silakan periksa email Anda.' };
+  });
+
+  fastify.post('/verify_otp.php', async (request) => {
+    const body = fieldsOf(request.body);
+    const address = email(body);
+    const code = text(body, 'code', 32).trim();
+    const purpose = purposeOf(text(body, 'purpose', 32));
+    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    // A reset code is only looked at here; it is used up when the new password comes.
+    const check = ctx.otp.check(address, purpose, code, purpose === 'register');
+    if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
+    if (purpose === 'reset_password') return { success: true, message: 'Kode OTP valid' };
+    ctx.db.prepare('UPDATE users SET verified = 1 WHERE email = ?').run(address);
+    return { success: true, message: 'Verifikasi berhasil. Silakan masuk.' };
+  });
+
+  fastify.post('/request_password_reset.php', async (request) => {
+    const body = fieldsOf(request.body);
+    const address = email(body);
+    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    const wait = ctx.otp.waitSeconds(address);
+    if (wait > 0) return { success: false, message: waitMessage(wait) };
+    if (findUserByEmail(ctx.db, address)) sendLater(address, 'reset_password');
+    else ctx.otp.recordSend(address);
+    return { success: true, message: 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.' };
+  });
+
+  fastify.post('/update_password.php', async (request) => {
+    const body = fieldsOf(request.body);
+    const address = email(body);
+    const code = text(body, 'token', 32).trim();
+    const password = text(body, 'new_password', 200);
+    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    if (password.length < 8) return { success: false, message: 'Password minimal 8 karakter' };
+    const check = ctx.otp.check(address, 'reset_password', code, true);
+    if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
+    const user = findUserByEmail(ctx.db, address);
+    if (!user) throw new Refusal(otpRefusalMessage({ result: 'missing' }));
+    const hash = await hashPassword(password, ctx.passwordCost);
+    // The code proves the mailbox, so an unverified account becomes verified too.
+    ctx.db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, user.id);
+    ctx.sessions.endAll(user.id);
+    return { success: true, message: 'Password berhasil diperbarui. Silakan masuk.' };
+  });
+}

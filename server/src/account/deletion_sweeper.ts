@@ -1,0 +1,36 @@
+import type { AccountContext } from './account_context.ts';
+import { removePhotoFile } from './photo_routes.ts';
+
+export const deletionGraceMs = 30 * 24 * 60 * 60 * 1000;
+const sweepEveryMs = 24 * 60 * 60 * 1000;
+
+/** Removes accounts whose deletion was requested 30 days ago or more, with everything of theirs. */
+export async function purgeDueAccounts(ctx: AccountContext): Promise<number> {
+  const due = ctx.db
+    .prepare(
+      'SELECT id, email, photo FROM users WHERE deletion_requested_at IS NOT NULL AND deletion_requested_at <= ?',
+    )
+    .all(ctx.now() - deletionGraceMs) as { id: number; email: string; photo: string | null }[];
+  for (const user of due) {
+    ctx.db.transaction(() => {
+      // sessions, ratings and the user's bug reports go with the row (ON DELETE CASCADE)
+      ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      ctx.otp.forgetAddress(user.email);
+    })();
+    await removePhotoFile(ctx.photosDir, user.photo);
+  }
+  if (due.length > 0)
+    ctx.log.info({ count: due.length }, 'deleted accounts at the end of their grace period');
+  return due.length;
+}
+
+/** Sweeps now and then once a day; the timer never keeps the process alive by itself. */
+export function startDeletionSweeper(ctx: AccountContext): () => void {
+  const sweep = () => {
+    purgeDueAccounts(ctx).catch((error: Error) => ctx.log.error({ err: error }, 'account sweep failed'));
+  };
+  sweep();
+  const timer = setInterval(sweep, sweepEveryMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

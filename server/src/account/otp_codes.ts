@@ -1,0 +1,102 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+
+export type OtpPurpose = 'register' | 'reset_password';
+export const otpPurposes: readonly OtpPurpose[] = ['register', 'reset_password'];
+
+export const otpValidityMs = 5 * 60 * 1000;
+export const otpResendWaitMs = 60 * 1000;
+export const otpMaxWrongTries = 5;
+
+export type OtpCheck =
+  { result: 'ok' } | { result: 'missing' | 'expired' | 'locked' } | { result: 'wrong'; triesLeft: number };
+
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+/**
+ * One-time codes, one live code per address and purpose. Codes are kept as a keyed hash: six
+ * digits are too few for a plain hash to hide them from someone holding the database file.
+ */
+export class OtpCodes {
+  constructor(
+    private readonly _db: Db,
+    private readonly _now: () => number,
+    private readonly _key: Buffer,
+  ) {}
+
+  private _hash(email: string, purpose: string, code: string): string {
+    return createHmac('sha256', this._key).update(`${purpose}\n${email}\n${code}`).digest('hex');
+  }
+
+  /** Seconds until another code may be sent to the address; 0 when it may be sent now. */
+  waitSeconds(email: string): number {
+    const row = this._db.prepare('SELECT last_sent_at FROM otp_sends WHERE email = ?').get(email) as
+      | { last_sent_at: number }
+      | undefined;
+    if (!row) return 0;
+    const left = row.last_sent_at + otpResendWaitMs - this._now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  /** Counts a send to the address, for the wait between sends, whether or not a code goes out. */
+  recordSend(email: string): void {
+    this._db
+      .prepare(
+        'INSERT INTO otp_sends (email, last_sent_at) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET last_sent_at = excluded.last_sent_at',
+      )
+      .run(email, this._now());
+  }
+
+  /** A fresh code, replacing any earlier one of the same purpose. */
+  issue(email: string, purpose: OtpPurpose): string {
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    this._db.transaction(() => {
+      this._db
+        .prepare(
+          `INSERT INTO otp_codes (email, purpose, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+           ON CONFLICT(email, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+             expires_at = excluded.expires_at, wrong_tries = 0`,
+        )
+        .run(email, purpose, this._hash(email, purpose, code), this._now() + otpValidityMs);
+      this.recordSend(email);
+    })();
+    return code;
+  }
+
+  /** Takes back a code whose mail could not be sent, so the user need not wait to ask again. */
+  withdraw(email: string, purpose: OtpPurpose): void {
+    this._db.transaction(() => {
+      this._db.prepare('DELETE FROM otp_codes WHERE email = ? AND purpose = ?').run(email, purpose);
+      this._db.prepare('DELETE FROM otp_sends WHERE email = ?').run(email);
+    })();
+  }
+
+  /** Checks a typed code; a right code is used up when `consume` is set. */
+  check(email: string, purpose: OtpPurpose, code: string, consume: boolean): OtpCheck {
+    const row = this._db
+      .prepare('SELECT code_hash, expires_at, wrong_tries FROM otp_codes WHERE email = ? AND purpose = ?')
+      .get(email, purpose) as CodeRow | undefined;
+    if (!row) return { result: 'missing' };
+    if (this._now() >= row.expires_at) return { result: 'expired' };
+    if (row.wrong_tries >= otpMaxWrongTries) return { result: 'locked' };
+    const given = Buffer.from(this._hash(email, purpose, code), 'hex');
+    if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+      if (consume)
+        this._db.prepare('DELETE FROM otp_codes WHERE email = ? AND purpose = ?').run(email, purpose);
+      return { result: 'ok' };
+    }
+    this._db
+      .prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE email = ? AND purpose = ?')
+      .run(email, purpose);
+    return { result: 'wrong', triesLeft: otpMaxWrongTries - row.wrong_tries - 1 };
+  }
+
+  forgetAddress(email: string): void {
+    this._db.prepare('DELETE FROM otp_codes WHERE email = ?').run(email);
+    this._db.prepare('DELETE FROM otp_sends WHERE email = ?').run(email);
+  }
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountContext } from './account_context.ts';
+import { attemptLimits, limitAttempts } from './attempt_limits.ts';
+import { bearerToken, signedInUser } from './auth_guard.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { fieldsOf, text, userId } from './request_fields.ts';
+import { publicUser } from './users.ts';
+
+export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
+  const { ctx } = opts;
+
+  fastify.get('/get_user.php', async (request) => {
+    const user = signedInUser(ctx, request, userId(fieldsOf(request.query)));
+    return { success: true, message: 'Data pengguna ditemukan', user: publicUser(user) };
+  });
+
+  fastify.post('/update_user.php', async (request) => {
+    const body = fieldsOf(request.body);
+    const user = signedInUser(ctx, request, userId(body));
+    const name = text(body, 'nama_lengkap', 100).trim();
+    if (!name) return { success: false, message: 'Nama tidak boleh kosong' };
+    ctx.db.prepare('UPDATE users SET full_name = ? WHERE id = ?').run(name, user.id);
+    return { success: true, message: 'Profil berhasil diperbarui', photo_url: user.photo };
+  });
+
+  fastify.post('/change_password.php', async (request) => {
+    const body = fieldsOf(request.body);
+    const user = signedInUser(ctx, request, userId(body));
+    const current = text(body, 'current_password', 200);
+    const next = text(body, 'new_password', 200);
+    limitAttempts(ctx, request, 'password', attemptLimits.passwordChange, String(user.id));
+    if (!/^(?=.*[A-Za-z])(?=.*\d).{8,}$/.test(next)) {
+      return { success: false, message: 'Password minimal 8 karakter, harus mengandung huruf & angka' };
+    }
+    if (next === current) {
+      return { success: false, message: 'Password baru tidak boleh sama dengan password lama' };
+    }
+    if (!(await verifyPassword(current, user.password_hash))) {
+      return { success: false, message: 'Kata sandi saat ini salah' };
+    }
+    const hash = await hashPassword(next, ctx.passwordCost);
+    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    // Other devices must sign in with the new password; this one stays signed in.
+    ctx.sessions.endAll(user.id, bearerToken(request));
+    return { success: true, message: 'Kata sandi berhasil diubah' };
+  });
+
+  fastify.post('/delete_user.php', async (request) => {
+    const body = fieldsOf(request.body);
+    const user = signedInUser(ctx, request, userId(body));
+    ctx.db
+      .prepare('UPDATE users SET deletion_requested_at = COALESCE(deletion_requested_at, ?) WHERE id = ?')
+      .run(ctx.now(), user.id);
+    ctx.sessions.endAll(user.id);
+    return {
+      success: true,
+      message: 'Permintaan hapus akun diterima. Akun Anda akan dihapus permanen dalam 30 hari.',
+    };
+  });
+}

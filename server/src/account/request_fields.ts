@@ -1,0 +1,45 @@
+import { badRequest, Refusal } from './refusal.ts';
+
+export type Fields = Record<string, unknown>;
+
+/** The JSON body or the query as a plain object, or a refusal. */
+export function fieldsOf(value: unknown): Fields {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest();
+  return value as Fields;
+}
+
+export function text(fields: Fields, key: string, maxLength: number): string {
+  const value = fields[key];
+  if (typeof value !== 'string') throw badRequest(`Kolom ${key} wajib diisi berupa teks`);
+  if (value.length > maxLength) throw badRequest(`Kolom ${key} terlalu panjang`);
+  return value;
+}
+
+export function optionalText(fields: Fields, key: string, maxLength: number): string | undefined {
+  return fields[key] === undefined ? undefined : text(fields, key, maxLength);
+}
+
+export function integer(fields: Fields, key: string): number {
+  const value = fields[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw badRequest(`Kolom ${key} wajib berupa bilangan bulat`);
+  }
+  return value;
+}
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** The address trimmed and lower-cased: one account per mailbox, whatever the letter case. */
+export function email(fields: Fields, key = 'email'): string {
+  const value = text(fields, key, 254).trim().toLowerCase();
+  // a typing slip the user must read, not a malformed request
+  if (!emailPattern.test(value)) throw new Refusal('Email tidak valid');
+  return value;
+}
+
+/** A user id as the app sends it: the decimal text of the id. */
+export function userId(fields: Fields, key = 'user_id'): string {
+  const value = text(fields, key, 20);
+  if (!/^\d{1,15}$/.test(value)) throw badRequest('user_id tidak valid');
+  return value;
+}

@@ -1,0 +1,48 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+
+const idleLimitMs = 30 * 24 * 60 * 60 * 1000;
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Session tokens: 256 random bits handed out once; only their hash is kept. */
+export class SessionStore {
+  constructor(
+    private readonly _db: Db,
+    private readonly _now: () => number,
+  ) {}
+
+  issue(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const at = this._now();
+    this._db
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+      .run(digest(token), userId, at, at);
+    return token;
+  }
+
+  /** The user the token belongs to; a token unused for 30 days is gone. */
+  userFor(token: string): number | undefined {
+    const hash = digest(token);
+    const row = this._db
+      .prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?')
+      .get(hash) as { user_id: number; last_used_at: number } | undefined;
+    if (!row) return undefined;
+    const at = this._now();
+    if (at - row.last_used_at > idleLimitMs) {
+      this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      return undefined;
+    }
+    this._db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
+    return row.user_id;
+  }
+
+  /** Ends every session of the user, except the one given (the session that asked for the change). */
+  endAll(userId: number, keepToken?: string): void {
+    this._db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
+      .run(userId, keepToken ? digest(keepToken) : '');
+  }
+}

@@ -1,0 +1,83 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry moves the schema one version up; never edit a published entry, append a new one.
+const migrations: readonly string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     email TEXT NOT NULL UNIQUE,
+     full_name TEXT NOT NULL,
+     password_hash TEXT NOT NULL,
+     verified INTEGER NOT NULL DEFAULT 0,
+     photo TEXT,
+     created_at INTEGER NOT NULL,
+     deletion_requested_at INTEGER
+   );
+   CREATE TABLE sessions (
+     token_hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     created_at INTEGER NOT NULL,
+     last_used_at INTEGER NOT NULL
+   );
+   CREATE INDEX sessions_user ON sessions(user_id);
+   CREATE TABLE otp_codes (
+     email TEXT NOT NULL,
+     purpose TEXT NOT NULL,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     wrong_tries INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (email, purpose)
+   );
+   CREATE TABLE otp_sends (
+     email TEXT PRIMARY KEY,
+     last_sent_at INTEGER NOT NULL
+   );
+   CREATE TABLE ratings (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     email TEXT,
+     rating INTEGER NOT NULL,
+     feedback TEXT,
+     app_version TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX ratings_user ON ratings(user_id, created_at);
+   CREATE TABLE bug_reports (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+     email TEXT,
+     title TEXT NOT NULL,
+     description TEXT NOT NULL,
+     device_model TEXT NOT NULL,
+     os_version TEXT NOT NULL,
+     app_version TEXT,
+     created_at INTEGER NOT NULL
+   );`,
+];
+
+export const schemaVersion = migrations.length;
+
+/** Opens (or creates) the database file and brings its schema up to date. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  const current = row?.version ?? 0;
+  if (current > migrations.length) {
+    throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
+  }
+  db.transaction(() => {
+    for (let v = current; v < migrations.length; v++) db.exec(migrations[v]);
+    if (row) db.prepare('UPDATE schema_version SET version = ?').run(migrations.length);
+    else db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(migrations.length);
+  })();
+}
