@@ -1,0 +1,71 @@
+import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
+import type { BoxKey } from './box_values.ts';
+import { replayFrames } from './frame_codec.ts';
+import { type BoxPaths, type BoxState, type FrameSpan, PersistentBox } from './persistent_box.ts';
+
+/** The data file's suffix; the compaction file appends "c" to it. */
+export const DATA_SUFFIX = '.box';
+
+export function boxPaths(home: string, name: string): BoxPaths {
+  const data = `${home}/${name}${DATA_SUFFIX}`;
+  return { data, compaction: `${data}c`, lock: `${home}/${name}.lock` };
+}
+
+/** Reads a whole data file into the state of an open box. */
+export function replayBox(bytes: Uint8Array): BoxState & { validLength: number } {
+  const values = new Map<BoxKey, unknown>();
+  const spans = new Map<BoxKey, FrameSpan>();
+  let valueFrames = 0;
+  const end = replayFrames(bytes, (f) => {
+    if (f.hasValue) {
+      values.set(f.key, f.value);
+      spans.set(f.key, { offset: f.offset, length: f.length });
+      valueFrames++;
+    } else {
+      values.delete(f.key);
+      spans.delete(f.key);
+    }
+  });
+  return { values, spans, valueFrames, writeOffset: end.validLength, validLength: end.validLength };
+}
+
+/**
+ * Opens the files of box `name` (lower-case) in `home` and replays them. The lock is taken
+ * before anything else is touched, so a second opener never disturbs the holder's files.
+ */
+export async function openBoxFiles(
+  files: BoxFiles,
+  home: string,
+  name: string,
+  log: (line: string) => void,
+  onClosed: (box: PersistentBox) => void,
+): Promise<PersistentBox> {
+  const paths = boxPaths(home, name);
+  await files.ensureDir(home);
+  const lock: BoxFileLock = await files.lock(paths.lock, name);
+  let handle: BoxFileHandle | null = null;
+  try {
+    if (await files.exists(paths.data)) {
+      await files.delete(paths.compaction);
+    } else if (await files.exists(paths.compaction)) {
+      log(`Box ${name}: an interrupted compaction left ${paths.compaction}; using it as the data file.`);
+      await files.rename(paths.compaction, paths.data);
+    } else {
+      await files.create(paths.data);
+    }
+    handle = await files.open(paths.data);
+    const bytes = await handle.readAll();
+    const state = replayBox(bytes);
+    if (state.validLength < bytes.length) {
+      log(
+        `Box ${name}: damaged tail at offset ${state.validLength}; cutting ${bytes.length - state.validLength} bytes.`,
+      );
+      await handle.truncate(state.validLength);
+    }
+    return new PersistentBox(name, files, paths, handle, lock, state, onClosed);
+  } catch (e) {
+    await handle?.close().catch(() => {});
+    await lock.release().catch(() => {});
+    throw e;
+  }
+}

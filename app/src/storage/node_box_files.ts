@@ -1,0 +1,186 @@
+import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
+import {
+  BoxAppendError,
+  type BoxFileHandle,
+  type BoxFileLock,
+  type BoxFiles,
+  BoxLockedError,
+} from './box_files.ts';
+
+// fs-ext is a native CommonJS addon: flock(2), released by the OS when the holder dies.
+const { flockSync } = createRequire(import.meta.url)('fs-ext') as typeof import('fs-ext');
+
+function writeAll(fd: number, buf: Uint8Array, position: number): void {
+  let done = 0;
+  while (done < buf.length) done += fs.writeSync(fd, buf, done, buf.length - done, position + done);
+}
+
+function isAbsent(e: unknown): boolean {
+  return (e as NodeJS.ErrnoException)?.code === 'ENOENT';
+}
+
+class NodeFileHandle implements BoxFileHandle {
+  private _fd: number | null;
+
+  constructor(
+    fd: number,
+    readonly path: string,
+  ) {
+    this._fd = fd;
+  }
+
+  private get fd(): number {
+    if (this._fd === null) throw new Error(`${this.path} is closed`);
+    return this._fd;
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    const size = fs.fstatSync(this.fd).size;
+    return this.read(0, size);
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    const out = new Uint8Array(length);
+    let got = 0;
+    while (got < length) {
+      const n = fs.readSync(this.fd, out, got, length - got, position + got);
+      if (n === 0) break;
+      got += n;
+    }
+    return got === length ? out : out.subarray(0, got);
+  }
+
+  async append(buffers: readonly Uint8Array[], position: number): Promise<void> {
+    const fd = this.fd;
+    if (buffers.length === 1) {
+      try {
+        writeAll(fd, buffers[0], position);
+      } catch (e) {
+        throw new BoxAppendError(0, e);
+      }
+      return;
+    }
+    let total = 0;
+    for (const b of buffers) total += b.length;
+    const joined = new Uint8Array(total);
+    let at = 0;
+    for (const b of buffers) {
+      joined.set(b, at);
+      at += b.length;
+    }
+    try {
+      writeAll(fd, joined, position);
+      return;
+    } catch {
+      // Find the buffer that fails: rewriting the same bytes at the same places is harmless.
+    }
+    let offset = position;
+    for (let i = 0; i < buffers.length; i++) {
+      try {
+        writeAll(fd, buffers[i], offset);
+      } catch (e) {
+        throw new BoxAppendError(i, e);
+      }
+      offset += buffers[i].length;
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    fs.ftruncateSync(this.fd, length);
+  }
+
+  async close(): Promise<void> {
+    if (this._fd === null) return;
+    const fd = this._fd;
+    this._fd = null;
+    fs.closeSync(fd);
+  }
+}
+
+class NodeFileLock implements BoxFileLock {
+  private _fd: number | null;
+
+  constructor(
+    fd: number,
+    private readonly _path: string,
+  ) {
+    this._fd = fd;
+  }
+
+  async release(): Promise<void> {
+    if (this._fd === null) return;
+    const fd = this._fd;
+    this._fd = null;
+    // Deleted while still held: an opener that raced us re-checks the path and retries.
+    try {
+      fs.unlinkSync(this._path);
+    } catch (e) {
+      if (!isAbsent(e)) throw e;
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+}
+
+/** Box files on node:fs, with flock(2) on the lock file. */
+export class NodeBoxFiles implements BoxFiles {
+  async ensureDir(path: string): Promise<void> {
+    fs.mkdirSync(path, { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return fs.existsSync(path);
+  }
+
+  async create(path: string): Promise<void> {
+    fs.closeSync(fs.openSync(path, 'w'));
+  }
+
+  async open(path: string): Promise<BoxFileHandle> {
+    return new NodeFileHandle(fs.openSync(path, 'r+'), path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    fs.renameSync(from, to);
+  }
+
+  async delete(path: string): Promise<void> {
+    try {
+      fs.unlinkSync(path);
+    } catch (e) {
+      if (!isAbsent(e)) throw e;
+    }
+  }
+
+  async lock(path: string, boxName: string): Promise<BoxFileLock> {
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const fd = fs.openSync(path, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o644);
+      try {
+        flockSync(fd, 'exnb');
+      } catch (e) {
+        fs.closeSync(fd);
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code === 'EAGAIN' || code === 'EWOULDBLOCK') throw new BoxLockedError(boxName);
+        throw e;
+      }
+      // The previous holder may have deleted the file between our open and our lock.
+      const held = fs.fstatSync(fd);
+      let current: fs.Stats | null = null;
+      try {
+        current = fs.statSync(path);
+      } catch (e) {
+        if (!isAbsent(e)) {
+          fs.closeSync(fd);
+          throw e;
+        }
+      }
+      if (current && current.ino === held.ino && current.dev === held.dev) {
+        fs.ftruncateSync(fd, 0);
+        return new NodeFileLock(fd, path);
+      }
+      fs.closeSync(fd);
+    }
+    throw new BoxLockedError(boxName);
+  }
+}
