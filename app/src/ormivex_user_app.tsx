@@ -1,0 +1,114 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { type ReactNode, useEffect } from 'react';
+import { PlaceholderScreen } from './placeholder_screen';
+import { ForgotPasswordScreen } from './screens/forgot_password_screen';
+import { LoginScreen } from './screens/login_screen';
+import { OtpScreen } from './screens/otp_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { SecurityScreen } from './screens/security_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { UpdatePasswordScreen } from './screens/update_password_screen';
+import { AppTheme } from './themes/app_theme';
+import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer';
+import { MessengerHost } from './toolkit/messenger';
+import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator';
+import { PageWrapper } from './toolkit/page_wrapper';
+
+export const navigatorKey = createNavigatorKey();
+
+type ArgumentMap = Record<string, unknown>;
+
+function asMap(args: unknown): ArgumentMap {
+  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as ArgumentMap) : {};
+}
+
+function text(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+function integer(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+export interface SurahRouteProps {
+  surahNumber: string;
+  latinName: string;
+  totalAyahs: number;
+  initialAyah: number | null;
+}
+
+/** `/surah` takes an optional map; every key has its default. */
+export function surahRouteProps(args: unknown): SurahRouteProps {
+  const map = asMap(args);
+  return {
+    surahNumber: text(map.surahNumber, '1'),
+    latinName: text(map.latinName, 'Unknown'),
+    totalAyahs: integer(map.totalAyahs) ?? 0,
+    initialAyah: integer(map.initialAyah),
+  };
+}
+
+export function otpRouteProps(args: unknown): { email: string; purpose: string } {
+  const map = asMap(args);
+  return { email: text(map.email, ''), purpose: text(map.purpose, 'register') };
+}
+
+export function updatePasswordRouteProps(args: unknown): { email: string; token: string } {
+  const map = asMap(args);
+  return { email: text(map.email, ''), token: text(map.token, '') };
+}
+
+/** The one place where route names meet screens. */
+const routes: Record<string, (args: unknown) => ReactNode> = {
+  '/': () => <SplashScreen duration={2000} />,
+  '/login': () => <LoginScreen />,
+  '/daftar': () => <RegisterScreen />,
+  '/lupa': () => <ForgotPasswordScreen />,
+  '/home': () => <PlaceholderScreen routeName="/home" />,
+  '/profile': () => <PlaceholderScreen routeName="/profile" />,
+  '/account': () => <PlaceholderScreen routeName="/account" />,
+  '/security': () => <SecurityScreen />,
+  '/report-bug': () => <PlaceholderScreen routeName="/report-bug" />,
+  '/settings': () => <PlaceholderScreen routeName="/settings" />,
+  '/daftar-aplikasi': () => <PlaceholderScreen routeName="/daftar-aplikasi" />,
+  '/app-version': () => <PlaceholderScreen routeName="/app-version" />,
+  '/activity': () => <PlaceholderScreen routeName="/activity" />,
+  '/rating': () => <PlaceholderScreen routeName="/rating" />,
+  '/surah': (args) => <PlaceholderScreen routeName="/surah" {...surahRouteProps(args)} />,
+  '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
+  '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,
+};
+
+/** Names outside the table open the home screen; the page keeps the requested settings. */
+export function _onGenerateRoute(settings: RouteSettings): PageRoute {
+  const build = Object.hasOwn(routes, settings.name) ? routes[settings.name] : routes['/home'];
+  // Arguments are read when the page is built, not now.
+  return { settings, builder: () => build(settings.arguments) };
+}
+
+const observers = [new KeyboardDismissObserver()];
+
+export function OrmivexUserApp() {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  useEffect(() => {
+    document.title = 'Ormivex';
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <MessengerHost>
+        <PageWrapper>
+          <Navigator
+            navigatorKey={navigatorKey}
+            initialRoute="/"
+            onGenerateRoute={_onGenerateRoute}
+            observers={observers}
+          />
+        </PageWrapper>
+      </MessengerHost>
+    </ThemeProvider>
+  );
+}
