@@ -1,0 +1,96 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppTheme } from '../themes/app_theme';
+import { AccountHarness } from './account/account_harness';
+
+const theme = AppTheme.lightTheme;
+let h: AccountHarness;
+
+beforeEach(async () => {
+  h = await new AccountHarness().start();
+});
+afterEach(() => h.stop());
+
+function signInAnswers() {
+  h.backend
+    .reply('/login.php', { body: { success: true, message: 'Selamat datang', user: { user_id: 7 } } })
+    .reply('/get_user.php', {
+      body: { success: true, user: { nama_lengkap: 'Budi', email: 'budi@gmail.com', photo_url: null } },
+    });
+}
+
+describe('LoginScreen', () => {
+  it.each([
+    ['', 'rahasia1', 'Email dan password harus diisi'],
+    ['   ', 'rahasia1', 'Email dan password harus diisi'],
+    ['budi@gmail.com', '', 'Email dan password harus diisi'],
+    ['budi@gmailcom', 'rahasia1', 'Email tidak valid'],
+    ['budi.gmail.com', 'rahasia1', 'Email tidak valid'],
+  ])('refuses %j / %j with "%s" and sends nothing', async (email, password, message) => {
+    const user = await h.open('/login');
+    if (email) await user.type(screen.getByLabelText('Email'), email);
+    if (password) await user.type(screen.getByLabelText('Kata Sandi'), password);
+    await user.click(screen.getByRole('button', { name: 'Masuk' }));
+    expect(await h.message(message)).toHaveStyle({ backgroundColor: theme.palette.error.main });
+    expect(h.backend.requests).toHaveLength(0);
+    expect(h.stack).toEqual(['/start', '/login']);
+  });
+
+  it('trims the address, keeps the password as typed, and clears the stack for home', async () => {
+    signInAnswers();
+    const user = await h.open('/login');
+    await user.type(screen.getByLabelText('Email'), '  budi@gmail.com  ');
+    await user.type(screen.getByLabelText('Kata Sandi'), ' rahasia1 ');
+    await user.click(screen.getByRole('button', { name: 'Masuk' }));
+    expect(await h.message('Selamat datang')).toHaveStyle({ backgroundColor: theme.palette.primary.main });
+    expect(JSON.parse(h.backend.requests[0].text)).toEqual({
+      email: 'budi@gmail.com',
+      password: ' rahasia1 ',
+    });
+    await waitFor(() => expect(h.stack).toEqual(['/home']));
+    expect(h.auth.userName).toBe('Budi');
+  });
+
+  it('shows the refusal and keeps the typed fields', async () => {
+    h.backend.reply('/login.php', { body: { success: false, message: 'Password salah' } });
+    const user = await h.open('/login');
+    await user.type(screen.getByLabelText('Email'), 'budi@gmail.com');
+    await user.type(screen.getByLabelText('Kata Sandi'), 'keliru12');
+    await user.click(screen.getByRole('button', { name: 'Masuk' }));
+    expect(await h.message('Password salah')).toHaveStyle({ backgroundColor: theme.palette.error.main });
+    expect(h.stack).toEqual(['/start', '/login']);
+    expect(screen.getByLabelText('Email')).toHaveValue('budi@gmail.com');
+    expect(screen.getByLabelText('Kata Sandi')).toHaveValue('keliru12');
+  });
+
+  it('cannot be pressed again while a sign-in runs', async () => {
+    h.backend.reply('/login.php', { hold: true });
+    const user = await h.open('/login');
+    await user.type(screen.getByLabelText('Email'), 'budi@gmail.com');
+    await user.type(screen.getByLabelText('Kata Sandi'), 'rahasia1');
+    const button = screen.getByRole('button', { name: 'Masuk' });
+    await user.click(button);
+    await h.backend.received(1);
+    await waitFor(() => expect(button).toBeDisabled());
+    expect(screen.queryByText('Masuk', { selector: 'span' })).toBeNull();
+    await user.keyboard('{Enter}');
+    expect(h.backend.requests).toHaveLength(1);
+  });
+
+  it('toggles the password between dots and text', async () => {
+    const user = await h.open('/login');
+    const field = screen.getByLabelText('Kata Sandi');
+    expect(field).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: 'Tampilkan kata sandi' }));
+    expect(field).toHaveAttribute('type', 'text');
+  });
+
+  it.each([
+    ['Daftar', '/daftar'],
+    ['Lupa Kata Sandi?', '/lupa'],
+  ])('"%s" opens %s over the login page', async (label, route) => {
+    const user = await h.open('/login');
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(h.stack).toEqual(['/start', '/login', route]);
+  });
+});
