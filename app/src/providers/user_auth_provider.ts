@@ -1,0 +1,308 @@
+import { isJsonMap, type JsonMap, UserService } from '../services/user_service';
+import { BoxNames, pendingOtpKeys, UserKeys } from '../storage/box_names';
+import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { ChangeNotifier } from '../toolkit/change_notifier';
+
+/** What an account operation gives a screen: at least `success` and `message`. */
+export type ResultMap = JsonMap;
+
+/** Keys of `userBox`, with the session token that goes with the signed-in user. */
+export const UserBoxKeys = { ...UserKeys, authToken: 'authToken' } as const;
+
+export type OtpPurpose = 'register' | 'reset_password';
+
+const otpValidityMs = 300 * 1000;
+const genericFailure = 'Terjadi kesalahan. Silakan coba lagi nanti.';
+const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';
+
+function failure(message: string): ResultMap {
+  return { success: false, message };
+}
+
+function textOrAbsent(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The signed-in user, kept in `userBox` across restarts, and the pending one-time code. */
+export class AuthProvider extends ChangeNotifier {
+  readonly service: UserService;
+  box: PersistentBox;
+  isLoading = false;
+  isLoggedIn = false;
+  userId: string | undefined;
+  userName: string | undefined;
+  email: string | undefined;
+  photoUrl: string | undefined;
+
+  constructor(box: PersistentBox, service: UserService = new UserService()) {
+    super();
+    this.box = box;
+    this.service = service;
+  }
+
+  async _ensureBoxOpen(): Promise<void> {
+    if (this.box.isOpen) return;
+    this.box = BoxStore.isOpen(BoxNames.userBox)
+      ? BoxStore.opened(BoxNames.userBox)
+      : await BoxStore.open(BoxNames.userBox);
+  }
+
+  async loadUserFromBox(): Promise<void> {
+    await this._ensureBoxOpen();
+    // Anything but a stored true reads as signed out, so a damaged value cannot hold up the start.
+    this.isLoggedIn = this.box.get<unknown>(UserBoxKeys.isLoggedIn, false) === true;
+    if (this.isLoggedIn) {
+      this.userId = textOrAbsent(this.box.get(UserBoxKeys.userId));
+      this.userName = textOrAbsent(this.box.get(UserBoxKeys.userName));
+      this.email = textOrAbsent(this.box.get(UserBoxKeys.userEmail));
+      this.photoUrl = textOrAbsent(this.box.get(UserBoxKeys.photoUrl));
+      this._applyToken(textOrAbsent(this.box.get(UserBoxKeys.authToken)) ?? null);
+    }
+    this.notifyListeners();
+  }
+
+  async login(email: string, password: string): Promise<ResultMap> {
+    try {
+      await this._ensureBoxOpen();
+    } catch {
+      return failure(genericFailure);
+    }
+    this.isLoading = true;
+    this.notifyListeners();
+    const previousToken = this.service.token;
+    let result: ResultMap;
+    try {
+      result = await this._signIn(email, password);
+      if (result.success !== true) this._applyToken(previousToken);
+    } catch {
+      this._applyToken(previousToken);
+      result = failure(genericFailure);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return result;
+  }
+
+  private async _signIn(email: string, password: string): Promise<ResultMap> {
+    const answer = await this.service.login(email, password);
+    if (answer.success !== true) {
+      return failure(typeof answer.message === 'string' ? answer.message : 'Login gagal');
+    }
+    const user = isJsonMap(answer.user) ? answer.user : {};
+    const id = user.user_id === undefined || user.user_id === null ? '' : String(user.user_id);
+    const accountStatus = user.account_status ?? 'aktif';
+    const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
+    // The profile is about the user being signed in, so it already goes with the new session.
+    this.service.token = token;
+
+    const profileAnswer = await this.service.getUser(id);
+    if (profileAnswer.success !== true) return failure('Gagal mengambil data pengguna');
+    const profile = isJsonMap(profileAnswer.user) ? profileAnswer.user : {};
+    const name = profile.nama_lengkap ?? null;
+    const profileEmail = profile.email ?? null;
+    const photo = profile.photo_url ?? null;
+
+    await this.box.put(UserBoxKeys.isLoggedIn, true);
+    await this.box.put(UserBoxKeys.userId, id);
+    await this.box.put(UserBoxKeys.userName, name);
+    await this.box.put(UserBoxKeys.userEmail, profileEmail);
+    if (photo === null) await this.box.delete(UserBoxKeys.photoUrl);
+    else await this.box.put(UserBoxKeys.photoUrl, photo);
+    if (token === null) await this.box.delete(UserBoxKeys.authToken);
+    else await this.box.put(UserBoxKeys.authToken, token);
+
+    this.userId = id;
+    this.userName = textOrAbsent(name);
+    this.email = textOrAbsent(profileEmail);
+    this.photoUrl = textOrAbsent(photo);
+    this.isLoggedIn = true;
+    this._applyToken(token);
+    this.notifyListeners();
+    return {
+      success: true,
+      message: typeof answer.message === 'string' ? answer.message : 'Login berhasil',
+      account_status: accountStatus,
+    };
+  }
+
+  async register(email: string, fullName: string, password: string): Promise<ResultMap> {
+    this.isLoading = true;
+    this.notifyListeners();
+    let result: ResultMap;
+    try {
+      const answer = await this.service.register(fullName, email, password);
+      const success = answer.success === true;
+      if (success) this._setActiveOtp(email, 'register');
+      result = {
+        success,
+        message: typeof answer.message === 'string' ? answer.message : 'Terjadi kesalahan saat mendaftar',
+      };
+    } catch {
+      result = failure(genericFailure);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return result;
+  }
+
+  async requestPasswordReset(email: string): Promise<ResultMap> {
+    try {
+      const answer = await this.service.requestPasswordReset(email);
+      if (answer.success === true) this._setActiveOtp(email, 'reset_password');
+      return answer;
+    } catch {
+      return failure(genericFailure);
+    }
+  }
+
+  sendOtp(email: string, purpose: string): Promise<ResultMap> {
+    return this._guard(() => this.service.sendOtp(email, purpose));
+  }
+
+  verifyOtp(code: string, email: string, purpose: string): Promise<ResultMap> {
+    return this._guard(() => this.service.verifyOtp(code, email, purpose));
+  }
+
+  updatePassword(email: string, newPassword: string, token: string): Promise<ResultMap> {
+    return this._guard(() => this.service.updatePassword(email, newPassword, token));
+  }
+
+  hasActiveOtp(email: string, purpose: string): boolean {
+    const validUntil = this.box.get(UserBoxKeys.otpValidUntil);
+    return (
+      this.box.get(UserBoxKeys.otpEmail) === normaliseEmail(email) &&
+      this.box.get(UserBoxKeys.otpPurpose) === purpose &&
+      Number.isInteger(validUntil) &&
+      Date.now() < (validUntil as number)
+    );
+  }
+
+  clearActiveOtp(): void {
+    for (const key of pendingOtpKeys) {
+      this._fireAndForget(this.box.delete(key));
+    }
+  }
+
+  _setActiveOtp(email: string, purpose: string): void {
+    const validUntil = Date.now() + otpValidityMs;
+    this._fireAndForget(this.box.put(UserBoxKeys.otpEmail, normaliseEmail(email)));
+    this._fireAndForget(this.box.put(UserBoxKeys.otpPurpose, purpose));
+    this._fireAndForget(this.box.put(UserBoxKeys.otpValidUntil, validUntil));
+  }
+
+  updateUserProfile(email: string, fullName: string): Promise<ResultMap> {
+    return this._asUser(
+      (id) => this.service.updateProfile(id, fullName),
+      async (answer) => {
+        await this.box.put(UserBoxKeys.userName, fullName);
+        await this.box.put(UserBoxKeys.userEmail, email);
+        this.userName = fullName;
+        this.email = email;
+        this.notifyListeners();
+        return answer;
+      },
+    );
+  }
+
+  /** `file` is the path the photo picker gave. */
+  uploadProfilePhoto(file: string | Blob): Promise<ResultMap> {
+    return this._asUser(
+      (id) => this.service.uploadPhoto(file, id),
+      async (answer) => {
+        const address = textOrAbsent(answer.photo_url);
+        // An address refused as unsafe arrives as null: keep no photo rather than a broken one.
+        if (address === undefined) await this.box.delete(UserBoxKeys.photoUrl);
+        else await this.box.put(UserBoxKeys.photoUrl, address);
+        this.photoUrl = address;
+        this.notifyListeners();
+        return { success: true, message: 'Foto profil diperbarui', photo_url: address ?? null };
+      },
+    );
+  }
+
+  deleteProfilePhoto(): Promise<ResultMap> {
+    return this._asUser(
+      (id) => this.service.deletePhoto(id),
+      async () => {
+        await this.box.delete(UserBoxKeys.photoUrl);
+        this.photoUrl = undefined;
+        this.notifyListeners();
+        return { success: true, message: 'Foto profil dihapus' };
+      },
+    );
+  }
+
+  changePassword(current: string, newPassword: string): Promise<ResultMap> {
+    return this._asUser(
+      (id) => this.service.changePassword(id, current, newPassword),
+      async (answer) => answer,
+    );
+  }
+
+  requestDeleteAccount(): Promise<ResultMap> {
+    return this._asUser(
+      (id) => this.service.requestDeleteAccount(id),
+      async (answer) => {
+        await this.box.clear();
+        this._signedOut();
+        this.notifyListeners();
+        return answer;
+      },
+    );
+  }
+
+  async logout(): Promise<void> {
+    await this._ensureBoxOpen();
+    await this.box.clear();
+    this._signedOut();
+    this.notifyListeners();
+  }
+
+  private _signedOut(): void {
+    this.isLoggedIn = false;
+    this.userId = undefined;
+    this.userName = undefined;
+    this.email = undefined;
+    this.photoUrl = undefined;
+    this._applyToken(null);
+  }
+
+  private _applyToken(token: string | null): void {
+    this.service.token = token;
+    UserService.sessionToken = token;
+  }
+
+  private async _guard(call: () => Promise<JsonMap>): Promise<ResultMap> {
+    try {
+      return await call();
+    } catch {
+      return failure(genericFailure);
+    }
+  }
+
+  /** The frame shared by every operation about the signed-in user. */
+  private async _asUser(
+    call: (userId: string) => Promise<JsonMap>,
+    onSuccess: (answer: JsonMap) => Promise<ResultMap>,
+  ): Promise<ResultMap> {
+    try {
+      await this._ensureBoxOpen();
+      const id = this.box.get(UserBoxKeys.userId);
+      if (id === undefined || id === null) return failure(noUserId);
+      const answer = await call(String(id));
+      if (answer.success !== true) return answer;
+      return await onSuccess(answer);
+    } catch {
+      return failure(genericFailure);
+    }
+  }
+
+  private _fireAndForget(write: Promise<unknown>): void {
+    // Started and not waited for; a failed write must not surface as an unhandled rejection.
+    write.catch(() => {});
+  }
+}
