@@ -1,26 +1,13 @@
 import { type ConfigValues, NativeConfig, NativeService } from '../native/native_api';
+import { SettingsKeys as Keys } from '../storage/box_names';
+import { type PersistentBox, textList } from '../storage/box_store';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { TimeRange } from './time_range';
 
 export { type TimeOfDay, TimeRange } from './time_range';
 
 /** What the model needs of its box. */
-export interface SettingsBoxLike {
-  get<T = unknown>(key: string, defaultValue?: T): T;
-  containsKey(key: string): boolean;
-  put(key: string, value: unknown): Promise<void>;
-}
-
-const Keys = {
-  isLockEnabled: 'isLockEnabled',
-  waktuPemberhentian: 'waktuPemberhentian',
-  waktuAlquran: 'waktuAlquran',
-  selectedApps: 'selectedApps',
-  quranTimeRemaining: 'quranTimeRemaining',
-  usageRemaining: 'usageRemaining',
-  timeBlockingEnabled: 'timeBlockingEnabled',
-  timeBlockingRanges: 'timeBlockingRanges',
-} as const;
+export type SettingsBoxLike = Pick<PersistentBox, 'get' | 'containsKey' | 'put'>;
 
 const restartPauseMs = 2000;
 
@@ -94,7 +81,7 @@ export class OverlayProvider extends ChangeNotifier {
   }
 
   get selectedApps(): Set<string> {
-    const stored = this._box.get<unknown>(Keys.selectedApps, []);
+    const stored: unknown = this._box.get(Keys.selectedApps, []);
     if (!Array.isArray(stored) || stored.some((id) => typeof id !== 'string')) {
       throw new TypeError(`${Keys.selectedApps} must be a list of texts`);
     }
@@ -113,7 +100,7 @@ export class OverlayProvider extends ChangeNotifier {
   }
 
   get blockingTimeRanges(): TimeRange[] {
-    const stored = this._box.get<unknown>(Keys.timeBlockingRanges, '[]');
+    const stored: unknown = this._box.get(Keys.timeBlockingRanges, '[]');
     if (typeof stored !== 'string') throw new TypeError(`${Keys.timeBlockingRanges} must be a text`);
     return this._deserializeTimeRanges(stored);
   }
@@ -249,8 +236,9 @@ export class OverlayProvider extends ChangeNotifier {
     return [...this.selectedApps].join(',');
   }
 
+  /** Declared as texts, so even an empty list is stored as a list of texts. */
   private _putApps(apps: string[]): void {
-    this._put(Keys.selectedApps, apps);
+    this._put(Keys.selectedApps, textList(apps));
   }
 
   /** The value is readable at once; the disk write runs in the box's queue and is not awaited. */
