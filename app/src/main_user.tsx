@@ -1,0 +1,26 @@
+import { createRoot } from 'react-dom/client';
+import './themes/fonts.css';
+import { HostLayer } from './host/host_layer';
+import { installBrowserHost } from './host/install_browser_host';
+import { isBoxLocked, main } from './startup';
+import { StartupErrorPage } from './startup_error_page';
+import { createOpfsBoxFiles } from './storage/opfs_box_files';
+
+const reactRoot = createRoot(document.getElementById('root')!);
+
+main({
+  boxFiles: createOpfsBoxFiles(),
+  documentsDirectory: '/',
+  ensureBinding: () => {
+    installBrowserHost();
+  },
+  runApp: (app) =>
+    reactRoot.render(
+      <>
+        {app}
+        <HostLayer />
+      </>,
+    ),
+}).catch((error: unknown) => {
+  reactRoot.render(<StartupErrorPage openElsewhere={isBoxLocked(error)} />);
+});

@@ -1,0 +1,83 @@
+import { createElement, type ReactElement } from 'react';
+import { OrmivexUserApp } from './ormivex_user_app';
+import { HomeProvider } from './providers/home_provider';
+import { OverlayProvider } from './providers/overlay_provider';
+import { QuranProvider } from './providers/quran_provider';
+import { AuthProvider } from './providers/user_auth_provider';
+import { ApiService, PrefetchService } from './services/quran_service';
+import { BoxNames } from './storage/box_names';
+import { type BoxFiles, BoxLockedError, BoxStore, type PersistentBox } from './storage/box_store';
+import { type ModelEntry, ModelScope } from './toolkit/model_scope';
+
+export interface StartupDependencies {
+  /** The file backend of the box store. */
+  boxFiles: BoxFiles;
+  /** The application's documents directory: the boxes' home, no sub-directory. */
+  documentsDirectory: string;
+  /** Binds the platform (native transport, platform services) before anything uses it. */
+  ensureBinding?: () => void | Promise<void>;
+  /** Hands the root to the user-interface toolkit. */
+  runApp: (root: ReactElement) => void;
+  /** The shared Quran client; a test gives one pointed at its own server. */
+  createApiService?: () => ApiService;
+}
+
+export interface StartedApp {
+  root: ReactElement;
+  userBox: PersistentBox;
+  surahBox: PersistentBox;
+  settingsBox: PersistentBox;
+  savedBox: PersistentBox;
+  apiService: ApiService;
+  homeProvider: HomeProvider;
+  overlayProvider: OverlayProvider;
+}
+
+/** Another process or tab holds the box: its files are that holder's data, never reset them. */
+export function isBoxLocked(error: unknown): boolean {
+  return error instanceof BoxLockedError || (error as Error | null)?.name === 'BoxLockedError';
+}
+
+/**
+ * Opens a box of the start-up set. A box that cannot be read is deleted and opened anew,
+ * empty; the second opening is not guarded.
+ */
+export async function _openBoxSafe(name: string): Promise<PersistentBox> {
+  if (BoxStore.isOpen(name)) return BoxStore.opened(name);
+  try {
+    return await BoxStore.open(name);
+  } catch (error) {
+    if (isBoxLocked(error)) throw error;
+    console.debug(`Box ${name} failed to open (${String(error)}); resetting the box`);
+    await BoxStore.deleteFromDisk(name);
+    return BoxStore.open(name);
+  }
+}
+
+/** Prepares persistence and the long-lived models, then hands the root to the toolkit. */
+export async function main(deps: StartupDependencies): Promise<StartedApp> {
+  await deps.ensureBinding?.();
+  await BoxStore.initialize(deps.documentsDirectory, deps.boxFiles);
+
+  const userBox = await _openBoxSafe(BoxNames.userBox);
+  const surahBox = await _openBoxSafe(BoxNames.surahBox);
+  const settingsBox = await _openBoxSafe(BoxNames.settingsBox);
+  const savedBox = await _openBoxSafe(BoxNames.savedBox);
+
+  const apiService = deps.createApiService?.() ?? new ApiService();
+  const homeProvider = HomeProvider.getInstance(apiService, settingsBox);
+  new PrefetchService(homeProvider.apiService).start();
+
+  const overlayProvider = new OverlayProvider(settingsBox);
+  await overlayProvider.init();
+
+  const entries: ModelEntry<any>[] = [
+    { type: AuthProvider, factory: () => new AuthProvider(userBox) },
+    { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
+    { type: HomeProvider, instance: homeProvider },
+    { type: OverlayProvider, instance: overlayProvider },
+  ];
+  const root = createElement(ModelScope, { entries }, createElement(OrmivexUserApp));
+  deps.runApp(root);
+  return { root, userBox, surahBox, settingsBox, savedBox, apiService, homeProvider, overlayProvider };
+}
