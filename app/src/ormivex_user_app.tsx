@@ -4,11 +4,13 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
 import { PlaceholderScreen } from './placeholder_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
+import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { OtpScreen } from './screens/otp_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { SecurityScreen } from './screens/security_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { SurahReadingScreen } from './screens/surah_reading_screen';
 import { UpdatePasswordScreen } from './screens/update_password_screen';
 import { AppTheme } from './themes/app_theme';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer';
@@ -66,7 +68,7 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/login': () => <LoginScreen />,
   '/daftar': () => <RegisterScreen />,
   '/lupa': () => <ForgotPasswordScreen />,
-  '/home': () => <PlaceholderScreen routeName="/home" />,
+  '/home': () => <HomeScreen />,
   '/profile': () => <PlaceholderScreen routeName="/profile" />,
   '/account': () => <PlaceholderScreen routeName="/account" />,
   '/security': () => <SecurityScreen />,
@@ -76,7 +78,7 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/app-version': () => <PlaceholderScreen routeName="/app-version" />,
   '/activity': () => <PlaceholderScreen routeName="/activity" />,
   '/rating': () => <PlaceholderScreen routeName="/rating" />,
-  '/surah': (args) => <PlaceholderScreen routeName="/surah" {...surahRouteProps(args)} />,
+  '/surah': (args) => <SurahReadingScreen {...surahRouteProps(args)} />,
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,
 };

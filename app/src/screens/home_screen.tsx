@@ -1,0 +1,308 @@
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import HomeIcon from '@mui/icons-material/Home';
+import PersonIcon from '@mui/icons-material/Person';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { platform } from '../native/platform';
+import { HomeProvider } from '../providers/home_provider';
+import { OverlayProvider } from '../providers/overlay_provider';
+import { AuthProvider } from '../providers/user_auth_provider';
+import type { Surah } from '../services/quran_service';
+import { AppTextStyles } from '../themes/app_text_styles';
+import { useDialogs } from '../toolkit/dialogs';
+import { useMessenger } from '../toolkit/messenger';
+import { useModel, useReadModel } from '../toolkit/model_scope';
+import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
+import { HomeHeader } from './quran/home_header';
+import { type PlayChoice, PlaySheet } from './quran/play_sheet';
+import { SurahRow } from './quran/surah_row';
+import { SavedScreen } from './saved_screen';
+
+/**
+ * The surahs that match a query, in list order: the query, only lower-cased, is a substring of
+ * the surah's number or of its lower-cased Latin name.
+ */
+export function filterSurahs(surahs: readonly Surah[], searchQuery: string): Surah[] {
+  const q = searchQuery.toLowerCase();
+  if (q === '') return [...surahs];
+  return surahs.filter((s) => String(s.number).includes(q) || s.latinName.toLowerCase().includes(q));
+}
+
+const fallbackTextColor = '#40826D';
+
+function tabTextColor(theme: Theme): string {
+  return theme.textStyles?.bodyLarge?.color ?? fallbackTextColor;
+}
+
+/** The signed-in user's main screen: surah list, saved verses and profile as three tabs. */
+export function HomeScreen() {
+  const theme = useTheme();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [searchQuery, setSearchQuery] = useState('');
+  const searchRef = useRef<HTMLInputElement>(null);
+  const auth = useModel(AuthProvider);
+  const home = useModel(HomeProvider);
+  const overlay = useReadModel(OverlayProvider);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const captured = useRef<HomeProvider | null>(null);
+
+  useEffect(() => {
+    // After the first frame: load the list, then make sure the usage service runs when it should.
+    const frame = requestAnimationFrame(() => {
+      captured.current = home;
+      void home.initBoxes();
+      void overlay.ensureServiceRunning().catch(() => {});
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      captured.current?.stopAudioSilently().catch(() => {});
+    };
+  }, [home, overlay]);
+
+  // The system back closes the application on every tab; it never returns to the login.
+  useSystemBack(() => platform().closeApp());
+
+  const _unfocusKeyboard = useCallback(() => {
+    const field = searchRef.current;
+    if (field && document.activeElement === field) field.blur();
+  }, []);
+
+  const _onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+    _unfocusKeyboard();
+  };
+
+  const snack = useCallback(
+    (message: ReactNode, durationMs: number) =>
+      messenger.showSnackBar({ message, durationMs, backgroundColor: theme.palette.primary.main }),
+    [messenger, theme],
+  );
+
+  const _showPlayMenu = useCallback(
+    async (surah: Surah, provider: HomeProvider) => {
+      const dark = theme.palette.mode === 'dark';
+      const choice = await dialogs.showBottomSheet<PlayChoice>(
+        (close) => <PlaySheet surah={surah} close={close} />,
+        { backgroundColor: dark ? '#020202' : '#ffffff' },
+      );
+      if (!mounted()) return;
+      if (choice === 'play') {
+        snack(
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 12 }}>
+            <CircularProgress size={16} thickness={5} sx={{ color: '#ffffff' }} />
+            {`Memuat audio ${surah.latinName}...`}
+          </span>,
+          2000,
+        );
+        await provider.playSurah(surah);
+        if (mounted()) snack(`Audio ${surah.latinName} dimulai`, 1000);
+      } else if (choice === 'stop') {
+        await provider.stopAudio();
+        if (mounted()) snack('Audio dihentikan', 1000);
+      }
+    },
+    [dialogs, mounted, snack, theme],
+  );
+
+  const openSurah = useCallback(
+    (surah: Surah) => {
+      void navigator.pushNamed('/surah', {
+        surahNumber: surah.number,
+        latinName: surah.latinName,
+        totalAyahs: surah.totalAyahs,
+      });
+    },
+    [navigator],
+  );
+  const longPress = useCallback((surah: Surah) => void _showPlayMenu(surah, home), [_showPlayMenu, home]);
+
+  const color = tabTextColor(theme);
+
+  const _buildFeatureCard = (title: string, icon: ReactNode, route: string) => {
+    const dark = theme.palette.mode === 'dark';
+    const fg = dark ? '#020202' : '#ffffff';
+    return (
+      <button
+        type="button"
+        onClick={() => void navigator.pushNamed(route)}
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 16,
+          border: 'none',
+          borderRadius: 12,
+          cursor: 'pointer',
+          textAlign: 'left',
+          background: dark ? '#6E8B3D' : '#40826D',
+          color: fg,
+        }}
+      >
+        <span style={{ display: 'flex', fontSize: 32 }}>{icon}</span>
+        <span style={{ display: 'grid' }}>
+          <span style={{ ...AppTextStyles.poppinsBold(theme, 16), color: fg }}>{title}</span>
+          <span style={{ ...AppTextStyles.poppins(theme, 14), color: fg }}>Aplikasi</span>
+        </span>
+      </button>
+    );
+  };
+
+  const _buildFeatureCards = () => (
+    <div style={{ display: 'flex', gap: 8, padding: '8px 16px 16px' }}>
+      {_buildFeatureCard('Aktivitas', <AnalyticsIcon fontSize="inherit" />, '/activity')}
+      {_buildFeatureCard('Pengaturan', <SettingsIcon fontSize="inherit" />, '/settings')}
+    </div>
+  );
+
+  const _buildSearchBox = () => (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        margin: '16px 16px 8px',
+        padding: '0 12px',
+        border: `1px solid ${color}`,
+        borderRadius: 12,
+        color,
+      }}
+    >
+      <SearchIcon />
+      <input
+        ref={searchRef}
+        type="search"
+        aria-label="Cari surah"
+        placeholder="Cari nomor atau nama surah"
+        value={searchQuery}
+        onChange={(e) => setSearchQuery(e.target.value)}
+        className="ormivex-search"
+        style={{
+          ...AppTextStyles.poppins(theme, 14),
+          flex: 1,
+          minWidth: 0,
+          height: 48,
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+        }}
+      />
+      <style>{`.ormivex-search::placeholder { color: ${alpha(color, 0.6)}; }`}</style>
+    </div>
+  );
+
+  const visible = useMemo(() => filterSurahs(home.surahs, searchQuery), [home.surahs, searchQuery]);
+  const numberStyle = useMemo(() => AppTextStyles.poppinsBold(theme, 16), [theme]);
+  const nameStyle = useMemo(() => AppTextStyles.poppins(theme, 16), [theme]);
+  const dividerColor = alpha(color, 0.3);
+
+  const _buildSurahList = () => {
+    if (home.isLoading) {
+      return (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+          <CircularProgress aria-label="Memuat daftar surah" />
+        </div>
+      );
+    }
+    if (home.errorMessage) {
+      return (
+        <div role="alert" style={{ padding: 24, textAlign: 'center', color: 'red', ...textOnly(theme) }}>
+          {home.errorMessage}
+        </div>
+      );
+    }
+    return (
+      <ul aria-label="Daftar Surah" style={{ margin: 0, padding: 0 }}>
+        {visible.map((surah) => (
+          <SurahRow
+            key={surah.number}
+            surah={surah}
+            numberStyle={numberStyle}
+            nameStyle={nameStyle}
+            dividerColor={dividerColor}
+            onOpen={openSurah}
+            onLongPress={longPress}
+          />
+        ))}
+      </ul>
+    );
+  };
+
+  const _buildHeader = () => <HomeHeader auth={auth} onAvatarTap={() => _onItemTapped(2)} />;
+
+  const _buildHomeContent = () => (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, color }}>
+      {_buildHeader()}
+      {_buildFeatureCards()}
+      <hr style={{ border: 'none', borderTop: `1px solid ${dividerColor}`, margin: '0 16px' }} />
+      {_buildSearchBox()}
+      <h2 style={{ ...AppTextStyles.poppinsBold(theme, 20), margin: '8px 16px' }}>Daftar Surah</h2>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{_buildSurahList()}</div>
+    </div>
+  );
+
+  let body: ReactNode;
+  if (selectedIndex === 0) body = _buildHomeContent();
+  else if (selectedIndex === 1) body = <SavedScreen />;
+  else body = <ProfileTab name={auth.userName ?? ''} email={auth.email ?? ''} />;
+
+  const unselected = alpha(theme.palette.grey[500], 0.5);
+  return (
+    <div
+      onPointerDown={(e) => {
+        if (!(e.target instanceof HTMLInputElement)) _unfocusKeyboard();
+      }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        width: '100%',
+        maxWidth: 480,
+        margin: '0 auto',
+        background: theme.palette.background.default,
+      }}
+    >
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</main>
+      <BottomNavigation
+        showLabels
+        value={selectedIndex}
+        onChange={(_e, index: number) => _onItemTapped(index)}
+        sx={{
+          borderTop: `1px solid ${dividerColor}`,
+          '& .MuiBottomNavigationAction-root': { color: unselected },
+          '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
+            color: theme.palette.primary.main,
+          },
+        }}
+      >
+        <BottomNavigationAction label="Beranda" icon={<HomeIcon />} />
+        <BottomNavigationAction label="Tersimpan" icon={<BookmarkIcon />} />
+        <BottomNavigationAction label="Profil" icon={<PersonIcon />} />
+      </BottomNavigation>
+    </div>
+  );
+}
+
+function textOnly(theme: Theme): React.CSSProperties {
+  const { color: _ignored, ...rest } = AppTextStyles.poppins(theme, 14);
+  return rest;
+}
+
+/** Stands in for the profile hub until it joins this tab. */
+function ProfileTab({ name, email }: { name: string; email: string }) {
+  const theme = useTheme();
+  return (
+    <div style={{ padding: 24, ...AppTextStyles.poppins(theme, 14) }} data-name={name} data-email={email}>
+      /profile
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import PersonIcon from '@mui/icons-material/Person';
+import Avatar from '@mui/material/Avatar';
+import { grey } from '@mui/material/colors';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
+import type { AuthProvider } from '../../providers/user_auth_provider';
+import { isSafePhotoAddress } from '../../services/user_service';
+import { AppTextStyles } from '../../themes/app_text_styles';
+import { Ticker } from '../../toolkit/ticker';
+
+/** Greeting, the user's name (scrolling when too long) and the avatar that opens the profile. */
+export function HomeHeader({ auth, onAvatarTap }: { auth: AuthProvider; onAvatarTap: () => void }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const nameStyle = AppTextStyles.poppinsBold(theme, 24);
+  const photo = auth.photoUrl;
+  // Only an address that is safe to load is requested; anything else shows the icon.
+  const showPhoto = photo !== undefined && photo !== '' && isSafePhotoAddress(photo);
+
+  let name: React.ReactNode;
+  if (auth.isLoading) {
+    name = <LinearProgress aria-label="Memuat pengguna" sx={{ width: 100, height: 24, mt: 0.5 }} />;
+  } else if (auth.userName === undefined || auth.userName === null) {
+    name = <div style={nameStyle}>User tidak ditemukan</div>;
+  } else {
+    name = <Ticker text={auth.userName} style={{ ...nameStyle, lineHeight: '30px' }} height={30} />;
+  }
+
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 16px 8px' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={AppTextStyles.poppins(theme, 16)}>Assalamu’alaikum,</div>
+        {name}
+      </div>
+      <button
+        type="button"
+        aria-label="Profil pengguna"
+        onClick={onAvatarTap}
+        style={{
+          border: 'none',
+          padding: 0,
+          background: 'transparent',
+          cursor: 'pointer',
+          borderRadius: '50%',
+        }}
+      >
+        {showPhoto ? (
+          <Avatar src={photo} alt="" sx={{ width: 48, height: 48 }} />
+        ) : (
+          <Avatar sx={{ width: 48, height: 48, bgcolor: dark ? grey[800] : grey[300] }}>
+            <PersonIcon sx={{ fontSize: 24, color: grey[700] }} />
+          </Avatar>
+        )}
+      </button>
+    </div>
+  );
+}

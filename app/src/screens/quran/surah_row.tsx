@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import type { Surah } from '../../services/quran_service';
+import { useLongPress } from './use_long_press';
+
+interface SurahRowProps {
+  surah: Surah;
+  numberStyle: React.CSSProperties;
+  nameStyle: React.CSSProperties;
+  dividerColor: string;
+  onOpen: (surah: Surah) => void;
+  onLongPress: (surah: Surah) => void;
+}
+
+/** One surah of the home list: its number and Latin name; tap reads, long press plays. */
+export const SurahRow = memo(function SurahRow({
+  surah,
+  numberStyle,
+  nameStyle,
+  dividerColor,
+  onOpen,
+  onLongPress,
+}: SurahRowProps) {
+  const press = useLongPress(
+    () => onOpen(surah),
+    () => onLongPress(surah),
+  );
+  return (
+    <li data-surah={surah.number} style={{ listStyle: 'none', borderBottom: `1px solid ${dividerColor}` }}>
+      <div
+        role="button"
+        tabIndex={0}
+        {...press}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onOpen(surah);
+        }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 16,
+          minHeight: 56,
+          padding: '0 16px',
+          cursor: 'pointer',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
+      >
+        <span style={{ ...numberStyle, minWidth: 28 }}>{surah.number}</span>
+        <span style={nameStyle}>{surah.latinName}</span>
+      </div>
+    </li>
+  );
+});

@@ -1,0 +1,333 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { platform } from '../native/platform';
+import { HomeProvider } from '../providers/home_provider';
+import { QuranProvider } from '../providers/quran_provider';
+import { Surah, Verse } from '../services/quran_service';
+import { useDialogs } from '../toolkit/dialogs';
+import { useMessenger } from '../toolkit/messenger';
+import { useModel, useReadModel } from '../toolkit/model_scope';
+import { useMounted, useNavigator } from '../toolkit/navigator';
+import { afterNextFrame, Curves } from '../toolkit/scroll_animation';
+import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list';
+import { NoteDialog, TranslationDialog } from './quran/verse_dialogs';
+import { VerseMenu } from './quran/verse_menu';
+import { VerseRow } from './quran/verse_row';
+
+export const bismillah = new Verse({
+  nomorAyat: 0,
+  teksArab: 'بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ',
+  teksLatin: 'bismillāhir-raḥmānir-raḥīm',
+  teksIndonesia: 'Dengan nama Allah Yang Maha Pengasih, Maha Penyayang',
+});
+
+/** The rows of a surah: its verses, behind the bismillah except for surahs "1" and "9". */
+export function buildRows(surahNumber: string, verses: readonly Verse[]): Verse[] {
+  const rows = [...verses];
+  if (surahNumber !== '1' && surahNumber !== '9') rows.unshift(bismillah);
+  return rows;
+}
+
+/** A copied verse: the Arabic text and the transliteration, on two lines. */
+export function verseClipboardText(verse: Verse): string {
+  return `${verse.teksArab}\n${verse.teksLatin}`;
+}
+
+const swipeVelocity = 200;
+const jumpRowEstimate = 200;
+const revealAttempts = 8;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// A rough height before a row is measured: Arabic lines are tall, transliteration lines short.
+function estimateRowHeight(verse: Verse): number {
+  const width = Math.max(240, Math.min(480, typeof window === 'undefined' ? 400 : window.innerWidth) - 32);
+  const arabicLines = Math.max(1, Math.ceil((verse.teksArab.length * 11) / width));
+  const latinLines = Math.max(1, Math.ceil((verse.teksLatin.length * 9.5) / width));
+  return 28 + (verse.nomorAyat === 0 ? 0 : 36) + arabicLines * 106 + latinLines * 28;
+}
+
+interface SurahReadingScreenProps {
+  surahNumber: string;
+  latinName: string;
+  totalAyahs: number;
+  initialAyah?: number | null;
+}
+
+/** The verses of one surah; a sideways swipe moves to the neighbouring surah. */
+export function SurahReadingScreen({
+  surahNumber,
+  latinName,
+  totalAyahs,
+  initialAyah = null,
+}: SurahReadingScreenProps) {
+  const theme = useTheme();
+  const quran = useModel(QuranProvider);
+  const home = useReadModel(HomeProvider);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const [controller] = useState(() => new VerseListController());
+  const verseKeys = useRef(new Map<number, RowKey>());
+  const verseIndex = useRef(new Map<number, number>());
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void quran.init(surahNumber));
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.stop();
+    };
+  }, [quran, surahNumber, controller]);
+
+  const _showSnack = useCallback(
+    (message: string, success: boolean) =>
+      messenger.showSnackBar({
+        message,
+        backgroundColor: success ? theme.palette.primary.main : theme.palette.error.main,
+      }),
+    [messenger, theme],
+  );
+
+  const rows = buildRows(surahNumber, quran.verses);
+  verseIndex.current.clear();
+  rows.forEach((row, i) => {
+    if (!verseIndex.current.has(row.nomorAyat)) verseIndex.current.set(row.nomorAyat, i);
+  });
+
+  const _ensureVisibleWithRetry = async (key: RowKey) => {
+    for (let attempt = 0; attempt < revealAttempts; attempt++) {
+      await sleep(180);
+      if (!mounted()) return;
+      if (!controller.isBuilt(key)) continue;
+      try {
+        void controller.ensureVisible(key, 0.2, 350, Curves.easeInOut);
+        return;
+      } catch {
+        // Counts as a failed attempt.
+      }
+    }
+    _showSnack(`Ayat gagal ditampilkan setelah ${revealAttempts} percobaan`, false);
+  };
+
+  const _jumpToVerse = async (n: number, rowList: readonly Verse[]) => {
+    let idx = verseIndex.current.get(n);
+    if (idx === undefined) {
+      const found = rowList.findIndex((row) => row.nomorAyat === n);
+      if (found >= 0) {
+        idx = found;
+        verseIndex.current.set(n, found);
+      }
+    }
+    if (idx === undefined) {
+      _showSnack(`Ayat ${n} tidak ditemukan dalam ${rowList.length} ayat`, false);
+      return;
+    }
+    const target = Math.min(Math.max(0, idx * jumpRowEstimate), controller.maxScrollExtent);
+    await controller.animateTo(target, 500, Curves.easeOut);
+    await sleep(250);
+    await afterNextFrame();
+    if (!mounted()) return;
+    const key = verseKeys.current.get(n);
+    if (key === undefined) {
+      _showSnack(`Key untuk ayat ${n} tidak tersedia`, false);
+      return;
+    }
+    await _ensureVisibleWithRetry(key);
+  };
+
+  // Every drawing with verses brings the asked-for verse back into view, as each notify redraws.
+  useEffect(() => {
+    if (initialAyah === null || initialAyah === undefined || rows.length === 0) return;
+    const frame = requestAnimationFrame(() => void _jumpToVerse(initialAyah, rows));
+    return () => cancelAnimationFrame(frame);
+  });
+
+  const _handleHorizontalSwipe = (velocityX: number) => {
+    const v = Number.isFinite(velocityX) ? velocityX : 0;
+    const parsed = Number.parseInt(surahNumber, 10);
+    const cur = Number.isNaN(parsed) ? 1 : parsed;
+    const surahs = home.surahs;
+    if (surahs.length === 0) return;
+    const i = surahs.findIndex((s) => s.number === cur);
+    if (i < 0) return;
+    let target: Surah | undefined;
+    if (v > swipeVelocity && i + 1 < surahs.length) target = surahs[i + 1];
+    else if (v < -swipeVelocity && i - 1 >= 0) target = surahs[i - 1];
+    if (!target) return;
+    void navigator.pushReplacementNamed('/surah', {
+      surahNumber: target.number,
+      latinName: target.latinName,
+      totalAyahs: target.totalAyahs,
+    });
+  };
+
+  const surahRecord = () =>
+    new Surah({
+      number: Number.parseInt(surahNumber, 10),
+      name: latinName,
+      latinName,
+      totalAyahs,
+      place: '',
+      meaning: '',
+    });
+
+  const _openTranslation = async (verse: Verse) => {
+    const copied = await dialogs.showDialog<boolean>(
+      (close) => (
+        <TranslationDialog
+          verse={verse}
+          onCancel={() => close(false)}
+          onCopy={() => {
+            platform()
+              .copyText(verse.teksIndonesia)
+              .then(
+                () => close(true),
+                () => close(false),
+              );
+          }}
+        />
+      ),
+      { paperSx: { borderRadius: '16px', backgroundColor: theme.colorRoles?.surface } },
+    );
+    if (copied && mounted()) _showSnack('Arti disalin!', true);
+  };
+
+  const _openNote = async (verse: Verse) => {
+    const note = await dialogs.showDialog<string>((close) => <NoteDialog close={close} />, {
+      paperSx: { borderRadius: '20px', backgroundColor: theme.palette.background.default },
+      fullWidth: true,
+      maxWidth: 'xs',
+    });
+    if (note === undefined || !mounted()) return;
+    try {
+      quran.bookmarkVerseWithNote(surahNumber, latinName, verse, note);
+    } catch {
+      return;
+    }
+    _showSnack('Ayat tersimpan!', true);
+  };
+
+  const _showVerseMenu = async (verse: Verse) => {
+    const choice = await dialogs.showBottomSheet<'translate' | 'copied'>(
+      (close) => (
+        <VerseMenu
+          verse={verse}
+          surahNumber={surahNumber}
+          onTranslate={() => close('translate')}
+          onPlay={() => {
+            const surah = surahRecord();
+            if (Number.isNaN(surah.number)) return;
+            quran.playVerseAudio(verse, surah).catch(() => {});
+          }}
+          onStop={() => {
+            quran.stopAudio().catch(() => {});
+          }}
+          onBookmark={() => void _openNote(verse)}
+          onCopy={() => {
+            try {
+              platform()
+                .copyText(verseClipboardText(verse))
+                .catch(() => {});
+            } catch {
+              return;
+            }
+            close('copied');
+          }}
+        />
+      ),
+      { backgroundColor: theme.palette.background.default },
+    );
+    if (!mounted()) return;
+    if (choice === 'translate') await _openTranslation(verse);
+    else if (choice === 'copied') _showSnack('Teks disalin!', true);
+  };
+  const showMenuRef = useRef(_showVerseMenu);
+  showMenuRef.current = _showVerseMenu;
+  const onBadgeTap = useCallback((verse: Verse) => void showMenuRef.current(verse), []);
+
+  const rowKeys = useRef<RowKey[]>([]);
+  const seen = new Set<number>();
+  rowKeys.current = rows.map((row, i) => {
+    // The first row of a number takes the number as its key; a repeat (bad data) its index.
+    if (seen.has(row.nomorAyat)) return `dup${i}`;
+    seen.add(row.nomorAyat);
+    return row.nomorAyat;
+  });
+  const itemKey = useCallback((_row: Verse, i: number) => rowKeys.current[i], []);
+  const renderItem = useCallback(
+    (row: Verse, i: number) => {
+      const key = rowKeys.current[i];
+      if (typeof key === 'number' && !verseKeys.current.has(key)) verseKeys.current.set(key, key);
+      return <VerseRow verse={row} onBadgeTap={onBadgeTap} />;
+    },
+    [onBadgeTap],
+  );
+
+  const page = theme.palette.background.default;
+  if (quran.isLoading) {
+    return (
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100dvh',
+          background: page,
+        }}
+      >
+        <CircularProgress aria-label="Memuat ayat" />
+      </div>
+    );
+  }
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        width: '100%',
+        maxWidth: 480,
+        margin: '0 auto',
+        background: page,
+      }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          minHeight: 56,
+          padding: '0 4px',
+          background: theme.colorRoles?.appBarBackground ?? page,
+        }}
+      >
+        {navigator.canPop() && (
+          <IconButton
+            aria-label="Kembali"
+            onClick={() => navigator.pop()}
+            sx={{ color: theme.palette.primary.main }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <h1
+          style={{ ...theme.appBarTitle, margin: 0, fontSize: 20, fontWeight: 600 }}
+        >{`Surah ${latinName}`}</h1>
+      </header>
+      <VerseList
+        items={rows}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimateHeight={estimateRowHeight}
+        controller={controller}
+        onHorizontalDragEnd={_handleHorizontalSwipe}
+        style={{ flex: 1, minHeight: 0 }}
+      />
+    </div>
+  );
+}
