@@ -63,7 +63,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
     photosDir: opts.photosDir,
     log: fastify.log,
   };
-  const stopSweeper = startDeletionSweeper(ctx);
+  const stopSweeper = await startDeletionSweeper(ctx);
   fastify.addHook('onClose', async () => {
     stopSweeper();
     db.close();

@@ -25,11 +25,10 @@ export async function purgeDueAccounts(ctx: AccountContext): Promise<number> {
 }
 
 /** Sweeps now and then once a day; the timer never keeps the process alive by itself. */
-export function startDeletionSweeper(ctx: AccountContext): () => void {
-  const sweep = () => {
+export async function startDeletionSweeper(ctx: AccountContext): Promise<() => void> {
+  const sweep = () =>
     purgeDueAccounts(ctx).catch((error: Error) => ctx.log.error({ err: error }, 'account sweep failed'));
-  };
-  sweep();
+  await sweep();
   const timer = setInterval(sweep, sweepEveryMs);
   timer.unref();
   return () => clearInterval(timer);
