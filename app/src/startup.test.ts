@@ -1,0 +1,134 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingHost } from './native/testing/recording_host';
+import { ApiService } from './services/quran_service';
+import { _openBoxSafe, main, type StartupDependencies } from './startup';
+import { BoxNames, SettingsKeys } from './storage/box_names';
+import { BoxLockedError, BoxStore, BoxStoreImpl } from './storage/box_store';
+import { crc32 } from './storage/crc32';
+import { NodeBoxFiles } from './storage/node_box_files';
+
+let dir: string;
+let host: RecordingHost;
+
+function deps(overrides: Partial<StartupDependencies> = {}): StartupDependencies & { shown: unknown[] } {
+  const shown: unknown[] = [];
+  return {
+    boxFiles: new NodeBoxFiles(),
+    documentsDirectory: dir,
+    runApp: (root) => shown.push(root),
+    // A port nothing listens on: the background prefetch fails quietly, as offline.
+    createApiService: () => new ApiService({ baseUrl: 'http://127.0.0.1:9' }),
+    shown,
+    ...overrides,
+  };
+}
+
+/** A frame with a right checksum whose value has a type byte no reader knows. */
+function undecodableFrame(key: string): Uint8Array {
+  const keyBytes = new TextEncoder().encode(key);
+  const length = 4 + 2 + keyBytes.length + 1 + 4;
+  const frame = new Uint8Array(length);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, length, true);
+  frame[4] = 1;
+  frame[5] = keyBytes.length;
+  frame.set(keyBytes, 6);
+  frame[6 + keyBytes.length] = 0x0d;
+  view.setUint32(length - 4, crc32(frame, 0, length - 4), true);
+  return frame;
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'ormivex-startup-'));
+  host = new RecordingHost().install();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await BoxStore.closeAll();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('main', () => {
+  it('on a first run creates the four boxes, writes the usage-limit defaults and shows the root', async () => {
+    const started = deps();
+    const app = await main(started);
+
+    const files = await readdir(dir);
+    for (const name of ['userbox', 'surahbox', 'settingsbox', 'savedbox'])
+      expect(files).toContain(`${name}.box`);
+    expect(app.settingsBox.get(SettingsKeys.isLockEnabled)).toBe(false);
+    expect(app.settingsBox.get(SettingsKeys.waktuPemberhentian)).toBe(5);
+    expect(app.settingsBox.get(SettingsKeys.waktuAlquran)).toBe(3);
+    expect(app.settingsBox.get(SettingsKeys.quranTimeRemaining)).toBe(3);
+    expect(app.settingsBox.get(SettingsKeys.usageRemaining)).toBe(5);
+    expect(app.settingsBox.get(SettingsKeys.timeBlockingEnabled)).toBe(false);
+    expect(app.settingsBox.get(SettingsKeys.timeBlockingRanges)).toBe('[]');
+    expect(app.settingsBox.containsKey(SettingsKeys.selectedApps)).toBe(true);
+    expect(host.callsOf('ormivex/config', 'set').length).toBeGreaterThan(0);
+    expect(started.shown).toEqual([app.root]);
+  });
+
+  it('binds the platform before the box store is initialised on the documents directory', async () => {
+    const initialize = vi.spyOn(BoxStore, 'initialize');
+    let initializedFirst: boolean | null = null;
+    await main(
+      deps({
+        ensureBinding: () => {
+          initializedFirst = initialize.mock.calls.length > 0;
+        },
+      }),
+    );
+    expect(initializedFirst).toBe(false);
+    expect(initialize).toHaveBeenCalledWith(dir, expect.any(NodeBoxFiles));
+  });
+
+  it('resets a settingsBox holding an undecodable frame, logging one line, back to the defaults', async () => {
+    await writeFile(join(dir, 'settingsbox.box'), undecodableFrame(SettingsKeys.waktuAlquran));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+    const app = await main(deps());
+
+    expect(app.settingsBox.get(SettingsKeys.waktuAlquran)).toBe(3);
+    expect(app.settingsBox.get(SettingsKeys.isLockEnabled)).toBe(false);
+    expect(app.settingsBox.containsKey(SettingsKeys.selectedReciter)).toBe(false);
+    const resetLines = debug.mock.calls.filter(([line]) => String(line).includes(BoxNames.settingsBox));
+    expect(resetLines).toHaveLength(1);
+  });
+
+  it('does not reset a box that another process holds, and fails start-up', async () => {
+    const other = new BoxStoreImpl();
+    await other.initialize(dir, new NodeBoxFiles());
+    const held = await other.open(BoxNames.settingsBox);
+    await held.put(SettingsKeys.waktuPemberhentian, 42);
+
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const started = deps();
+    await expect(main(started)).rejects.toBeInstanceOf(BoxLockedError);
+    expect(started.shown).toEqual([]);
+    expect(debug).not.toHaveBeenCalled();
+
+    await other.closeAll();
+    await BoxStore.closeAll();
+    const reopened = await BoxStore.open(BoxNames.settingsBox);
+    expect(reopened.get(SettingsKeys.waktuPemberhentian)).toBe(42);
+  });
+});
+
+describe('_openBoxSafe', () => {
+  it('returns an already open box unchanged, without opening it again', async () => {
+    await BoxStore.initialize(dir, new NodeBoxFiles());
+    const first = await _openBoxSafe(BoxNames.userBox);
+    await first.put('marker', 'kept');
+    const open = vi.spyOn(BoxStore, 'open');
+
+    const second = await _openBoxSafe(BoxNames.userBox);
+
+    expect(second).toBe(first);
+    expect(second.get('marker')).toBe('kept');
+    expect(open).not.toHaveBeenCalled();
+  });
+});
