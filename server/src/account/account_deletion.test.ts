@@ -23,7 +23,7 @@ describe('account deletion', () => {
     const user = await backend.signedInUser('salman@gmail.com', 'rahasia123');
     const form = new FormData();
     form.append('user_id', user.id);
-    form.append('photo', new Blob([png]), 'me.png');
+    form.append('photo', new Blob([new Uint8Array(png)]), 'me.png');
     const photo = (await backend.send('/upload_photo.php', { method: 'POST', body: form }, user.token)).body
       .photo_url;
 

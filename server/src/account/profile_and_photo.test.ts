@@ -23,7 +23,7 @@ const webp = Buffer.concat([
 function photoForm(userId: string, bytes: Buffer, name = 'crop.png'): FormData {
   const form = new FormData();
   form.append('user_id', userId);
-  form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), name);
+  form.append('photo', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), name);
   return form;
 }
 

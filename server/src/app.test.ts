@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isLoopback } from './dev_outbox_routes.ts';
+import { startTestBackend, type TestBackend } from './testing/test_backend.ts';
+
+let appDir: string;
+let backend: TestBackend;
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'ormivex-dist-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  backend = await startTestBackend({ staticDir: appDir });
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const get = (path: string) => fetch(`${backend.url}${path}`);
+
+describe('files', () => {
+  it.each(['/', '/login', '/home/surah/36'])('answers the page %s with index.html', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await response.text()).toContain('id="root"');
+  });
+
+  it('serves the built assets', async () => {
+    expect(await (await get('/assets/main.js')).text()).toBe('console.log(1)');
+  });
+
+  it.each([
+    '/ormivex/nothing.php',
+    '/download/none.apk',
+    '/ormivex/user_img/none.png',
+    '/api/v2/nothing/here',
+  ])('answers the unknown API path %s with a JSON 404, not the page', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ success: false });
+  });
+
+  it('serves the update manifest naming the version of the program', async () => {
+    const manifest = await (await get('/download/versions.json')).json();
+    const { AppConfig } = await import('../../app/src/config.ts');
+    expect(manifest.latest).toBe(AppConfig.versionName);
+    expect(manifest).toHaveProperty('downloadUrl');
+  });
+
+  it.each([
+    '/ormivex/user_img/..%2f..%2fotp.key',
+    '/ormivex/user_img/%2e%2e/ormivex.sqlite',
+    '/download/..%2fpackage.json',
+  ])('keeps %s inside its folder', async (path) => {
+    const response = await get(path);
+    expect(response.status).not.toBe(200);
+  });
+});
+
+describe('the outbox', () => {
+  it('lists the mails as JSON on loopback', async () => {
+    await backend.post('/register.php', {
+      nama_lengkap: 'Ali',
+      email: 'ali@gmail.com',
+      password: 'rahasia123',
+    });
+    const mails = await (await get('/dev/outbox')).json();
+    expect(mails).toEqual([
+      expect.objectContaining({ id: 1, to: 'ali@gmail.com', subject: expect.stringMatching(/\d{6}/) }),
+    ]);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.1', false],
+    ['1127.0.0.1', false],
+    [undefined, false],
+  ])('counts %s as loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+});
