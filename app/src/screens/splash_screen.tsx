@@ -1,0 +1,91 @@
+import { Box, Typography, useTheme } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import darkLogo from '../../assets/logos/dark_logo.png';
+import lightLogo from '../../assets/logos/light_logo.png';
+import { AppConfig } from '../config';
+import { NativeBattery, NativeOverlay, NativeUsage } from '../native/native_api';
+import { AuthProvider } from '../providers/user_auth_provider';
+import { AppTextStyles } from '../themes/app_text_styles';
+import { useReadModel } from '../toolkit/model_scope';
+import { useMounted, useNavigator } from '../toolkit/navigator';
+import { PermissionScreen } from './permission_screen';
+
+/** A permission check that answers anything but true, or fails, counts as not granted. */
+async function granted(check: () => Promise<boolean | null>): Promise<boolean> {
+  try {
+    return (await check()) === true;
+  } catch {
+    return false;
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export interface SplashScreenProps {
+  /** How long the splash stays, in milliseconds. */
+  duration?: number;
+}
+
+export function SplashScreen({ duration = 2000 }: SplashScreenProps) {
+  const theme = useTheme();
+  const auth = useReadModel(AuthProvider);
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+
+    const _startApp = async () => {
+      try {
+        await auth.loadUserFromBox();
+      } catch {
+        // An unreadable stored user leaves the model signed out; the start goes on.
+      }
+      await wait(duration);
+      if (!mounted()) return;
+      const overlay = await granted(NativeOverlay.checkOverlayPermission);
+      const usage = await granted(NativeUsage.checkUsageAccess);
+      const battery = await granted(NativeBattery.isIgnoringBatteryOptimizations);
+      if (!mounted()) return;
+      const isLoggedIn = auth.isLoggedIn;
+      if (overlay && usage && battery) {
+        navigator.pushReplacementNamed(isLoggedIn ? '/home' : '/login');
+      } else {
+        navigator.pushReplacement(() => <PermissionScreen isLoggedIn={isLoggedIn} />);
+      }
+    };
+    void _startApp();
+  }, [auth, duration, mounted, navigator]);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        backgroundColor: theme.palette.background.default,
+      }}
+    >
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          component="img"
+          src={theme.palette.mode === 'dark' ? darkLogo : lightLogo}
+          alt="Ormivex"
+          sx={{ width: 150, height: 150, objectFit: 'contain', display: 'block' }}
+        />
+      </Box>
+      <Box sx={{ pb: 6, textAlign: 'center' }}>
+        <Typography sx={AppTextStyles.poppins(theme, 14)}>Sumber</Typography>
+        <Typography sx={AppTextStyles.poppinsBold(theme, 16)}>{AppConfig.quranSourceName}</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,134 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { Channels, Methods } from '../../native/channels';
+import { installPlatform, type LifecycleState, type Platform } from '../../native/platform';
+import { RecordingHost } from '../../native/testing/recording_host';
+import { AuthProvider } from '../../providers/user_auth_provider';
+import { UserService } from '../../services/user_service';
+import { BoxNames } from '../../storage/box_names';
+import { BoxStore, type PersistentBox } from '../../storage/box_store';
+import { NodeBoxFiles } from '../../storage/node_box_files';
+import { AppTheme } from '../../themes/app_theme';
+import { MessengerHost } from '../../toolkit/messenger';
+import { ModelScope } from '../../toolkit/model_scope';
+import {
+  createNavigatorKey,
+  Navigator,
+  type NavigatorKey,
+  type RouteSettings,
+} from '../../toolkit/navigator';
+
+/** A device whose lifecycle a test drives. */
+export class TestPlatform implements Platform {
+  readonly listeners = new Set<(state: LifecycleState) => void>();
+  async copyText(): Promise<void> {}
+  versionName(): string {
+    return '1.0.0';
+  }
+  osVersion(): string {
+    return 'Test 1';
+  }
+  async openExternal(): Promise<boolean> {
+    return false;
+  }
+  closeApp(): void {}
+  onLifecycle(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: LifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+export type PermissionAnswers = Partial<Record<'overlay' | 'usage' | 'battery' | 'notifications', unknown>>;
+
+/** Sets the answers of the four permission checks; a function answer may throw. */
+export function answerChecks(host: RecordingHost, answers: PermissionAnswers): void {
+  const table: Array<[keyof PermissionAnswers, string, string]> = [
+    ['overlay', Channels.overlay, Methods.overlay.checkOverlayPermission],
+    ['usage', Channels.usage, Methods.usage.checkUsageAccess],
+    ['battery', Channels.battery, Methods.battery.isIgnoringBatteryOptimizations],
+    ['notifications', Channels.notifications, Methods.notifications.hasPermission],
+  ];
+  for (const [name, channel, method] of table) {
+    if (name in answers) host.answer(channel, method, answers[name]);
+  }
+}
+
+export interface Gate {
+  host: RecordingHost;
+  device: TestPlatform;
+  box: PersistentBox;
+  auth: AuthProvider;
+  navigatorKey: NavigatorKey;
+  /** Names of the pages on the stack, bottom first ('' for a page pushed directly). */
+  stack(): string[];
+  cleanup(): Promise<void>;
+}
+
+let dir = '';
+
+/** The real user model on a real box in a temp folder, a recording host and the root's providers. */
+export async function setUpGate(signedIn: boolean): Promise<Omit<Gate, 'navigatorKey' | 'stack'>> {
+  dir = await mkdtemp(join(tmpdir(), 'gate-'));
+  await BoxStore.initialize(dir, new NodeBoxFiles());
+  const box = await BoxStore.open(BoxNames.userBox);
+  if (signedIn) {
+    await box.put('isLoggedIn', true);
+    await box.put('userName', 'Siti');
+  }
+  const host = new RecordingHost().install();
+  const device = new TestPlatform();
+  installPlatform(device);
+  const auth = new AuthProvider(box, new UserService({ baseUrl: 'http://127.0.0.1:9/ormivex' }));
+  return {
+    host,
+    device,
+    box,
+    auth,
+    cleanup: async () => {
+      await BoxStore.closeAll();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function renderGate(base: Omit<Gate, 'navigatorKey' | 'stack'>, first: ReactNode): Gate {
+  const navigatorKey = createNavigatorKey();
+  const onGenerateRoute = (settings: RouteSettings) => ({
+    settings,
+    builder: () => (settings.name === '/' ? first : <div>page {settings.name}</div>),
+  });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <MessengerHost>
+        <ModelScope entries={[{ type: AuthProvider, instance: base.auth }]}>
+          <Navigator
+            navigatorKey={navigatorKey}
+            initialRoute="/"
+            onGenerateRoute={onGenerateRoute}
+            handleSystemBack={false}
+          />
+        </ModelScope>
+      </MessengerHost>
+    </ThemeProvider>,
+  );
+  return {
+    ...base,
+    navigatorKey,
+    stack: () => navigatorKey.current?.pages.map((p) => p.route.settings.name) ?? [],
+  };
+}
+
+/** Lets timers run and pending promises settle inside act. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
