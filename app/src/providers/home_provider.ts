@@ -1,10 +1,9 @@
 import { type ApiService, errorText, SURAH_LIST_KEY, Surah } from '../services/quran_service';
 import { DEFAULT_RECITER_ID } from '../services/reciters';
-import { BoxNames } from '../storage/box_names';
+import { BoxNames, SettingsKeys } from '../storage/box_names';
 import { BoxStore, type PersistentBox } from '../storage/box_store';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
-const SELECTED_RECITER_KEY = 'selectedReciter';
 const FULL_SURAH_KEY = 'full';
 const SURAH_PLAYBACK_LIMIT_MS = 30_000;
 const LIST_FAILURE_PREFIX = 'Gagal memuat daftar surah: ';
@@ -38,7 +37,7 @@ export class HomeProvider extends ChangeNotifier {
     try {
       this.surahBox = await this._openBoxSafe(BoxNames.surahBox);
       await this._openBoxSafe(BoxNames.versesBox);
-      stored = this.surahBox.get<unknown>(SURAH_LIST_KEY);
+      stored = this.surahBox.get(SURAH_LIST_KEY);
     } catch (error) {
       // The home screen does not wait for this; a failure must end as a shown error, not a
       // spinner that never stops.
@@ -68,7 +67,10 @@ export class HomeProvider extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
       if (this.surahBox) {
-        await this.surahBox.put(SURAH_LIST_KEY, surahs.map((s) => s.toMap()) as never);
+        await this.surahBox.put(
+          SURAH_LIST_KEY,
+          surahs.map((s) => s.toMap()),
+        );
       }
     } catch (error) {
       this._fail(error);
@@ -77,7 +79,7 @@ export class HomeProvider extends ChangeNotifier {
 
   get currentReciter(): string {
     try {
-      const value = this.settingsBox.get<unknown>(SELECTED_RECITER_KEY, DEFAULT_RECITER_ID);
+      const value = this.settingsBox.get(SettingsKeys.selectedReciter, DEFAULT_RECITER_ID);
       return typeof value === 'string' ? value : DEFAULT_RECITER_ID;
     } catch {
       return DEFAULT_RECITER_ID;

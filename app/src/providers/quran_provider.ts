@@ -1,10 +1,9 @@
 import { ApiService, audioSession, type Surah, Verse } from '../services/quran_service';
 import { DEFAULT_RECITER_ID } from '../services/reciters';
+import { SavedKeys, SettingsKeys, surahNumberKey } from '../storage/box_names';
 import type { PersistentBox } from '../storage/box_store';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
-const SELECTED_RECITER_KEY = 'selectedReciter';
-const BOOKMARKS_KEY = 'bookmarks';
 const LAST_SURAH = 114;
 
 interface PlayingVerse {
@@ -47,7 +46,10 @@ export class QuranProvider extends ChangeNotifier {
       const verses = await this.apiService.fetchSurahVerses(parseSurahNumber(surahNumber));
       this.verses = verses;
       this.isLoading = false;
-      await this.surahBox.put(surahNumber, verses.map((v) => v.toMap()) as never);
+      await this.surahBox.put(
+        surahNumber,
+        verses.map((v) => v.toMap()),
+      );
       this.notifyListeners();
       this._prefetchAdjacentSurahs(surahNumber);
     } catch {
@@ -59,7 +61,7 @@ export class QuranProvider extends ChangeNotifier {
 
   bookmarkVerseWithNote(surahNumber: string, surahName: string, verse: Verse, note: string): void {
     try {
-      const stored = this.savedBox.get<unknown>(BOOKMARKS_KEY);
+      const stored = this.savedBox.get(SavedKeys.bookmarks);
       const bookmarks: Record<string, unknown> = {};
       if (stored !== undefined && stored !== null) {
         if (typeof stored !== 'object' || Array.isArray(stored))
@@ -75,7 +77,7 @@ export class QuranProvider extends ChangeNotifier {
         note,
         timestamp: localIsoTimestamp(new Date()),
       };
-      this.savedBox.put(BOOKMARKS_KEY, bookmarks as never).catch(() => {});
+      this.savedBox.put(SavedKeys.bookmarks, bookmarks).catch(() => {});
       this.notifyListeners();
     } catch {
       // Saving is best effort; the screen confirms in any case.
@@ -83,13 +85,13 @@ export class QuranProvider extends ChangeNotifier {
   }
 
   get selectedReciter(): string {
-    const value = this.settingsBox.get<unknown>(SELECTED_RECITER_KEY, DEFAULT_RECITER_ID);
+    const value = this.settingsBox.get(SettingsKeys.selectedReciter, DEFAULT_RECITER_ID);
     if (typeof value !== 'string') throw new TypeError('selectedReciter is not a text');
     return value;
   }
 
   updateReciter(id: string): void {
-    this.settingsBox.put(SELECTED_RECITER_KEY, id).catch(() => {});
+    this.settingsBox.put(SettingsKeys.selectedReciter, id).catch(() => {});
     this.notifyListeners();
   }
 
@@ -140,7 +142,7 @@ export class QuranProvider extends ChangeNotifier {
 
   private _readCachedVerses(key: string): Verse[] | null {
     try {
-      const value = this.surahBox.get<unknown>(key);
+      const value = this.surahBox.get(key);
       return Array.isArray(value) ? value.map((m) => Verse.fromMap(m)) : null;
     } catch {
       return null;
@@ -156,11 +158,14 @@ export class QuranProvider extends ChangeNotifier {
     }
     const neighbours = [n - 1, n + 1].filter((m) => m >= 1 && m <= LAST_SURAH);
     for (const m of neighbours) {
-      const key = String(m);
+      const key = surahNumberKey(m);
       if (this.surahBox.containsKey(key)) continue;
       void (async () => {
         const verses = await this.apiService.fetchSurahVerses(m);
-        await this.surahBox.put(key, verses.map((v) => v.toMap()) as never);
+        await this.surahBox.put(
+          key,
+          verses.map((v) => v.toMap()),
+        );
       })().catch(() => {});
     }
   }

@@ -1,6 +1,6 @@
 import { AppConfig } from '../../config';
 import { NativeAudio } from '../../native/native_api';
-import { BoxNames } from '../../storage/box_names';
+import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names';
 import { BoxStore, type PersistentBox } from '../../storage/box_store';
 import { audioSession } from './audio_session';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get';
@@ -9,7 +9,7 @@ import { asFieldMap } from './record_fields';
 import { Surah } from './surah';
 import { Verse } from './verse';
 
-export const SURAH_LIST_KEY = 'surahList';
+export const SURAH_LIST_KEY = SurahKeys.surahList;
 const REQUEST_TIMEOUT_MS = 15_000;
 const RETRY_PAUSE_MS = 500;
 
@@ -73,7 +73,7 @@ export class ApiService {
 
   async fetchSurahVerses(surahNumber: number): Promise<Verse[]> {
     await this._boxesReady;
-    const key = String(surahNumber);
+    const key = surahNumberKey(surahNumber);
     return this._cacheFirst<Verse[]>({
       box: this._versesBox!,
       key,
@@ -116,7 +116,7 @@ export class ApiService {
   }
 
   private async _cacheFirst<T>(fetch: CachedFetch<T>): Promise<T> {
-    const cached = fetch.box.get<unknown>(fetch.key);
+    const cached = fetch.box.get(fetch.key);
     const found = cached !== undefined && cached !== null;
     if (found) {
       try {
@@ -129,7 +129,7 @@ export class ApiService {
       const answer = await this._getWithRetry(fetch.url);
       if (answer.status !== 200) throw new QuranException(fetch.badStatus(answer.status));
       const result = fetch.fromAnswer(JSON.parse(answer.body));
-      await fetch.box.put(fetch.key, fetch.toStored(result) as never);
+      await fetch.box.put(fetch.key, fetch.toStored(result));
       return result;
     } catch {
       if (!found) throw new QuranException(fetch.offline);
