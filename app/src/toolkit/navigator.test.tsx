@@ -1,0 +1,240 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, type Platform } from '../native/platform';
+import { useDialogs } from './dialogs';
+import {
+  createNavigatorKey,
+  Navigator,
+  type NavigatorObserver,
+  type NavigatorState,
+  type PageRoute,
+  type RouteSettings,
+  useIsCurrentPage,
+  useMounted,
+  useRouteSettings,
+  useSystemBack,
+} from './navigator';
+
+function Page() {
+  const settings = useRouteSettings();
+  const current = useIsCurrentPage();
+  const [count, setCount] = useState(0);
+  return (
+    <div data-testid={`page ${settings.name}`}>
+      <span>{`${settings.name} ${JSON.stringify(settings.arguments ?? null)} ${current ? 'current' : 'below'}`}</span>
+      <button
+        type="button"
+        onClick={() => setCount((c) => c + 1)}
+      >{`${settings.name} count ${count}`}</button>
+    </div>
+  );
+}
+
+const generate = (settings: RouteSettings): PageRoute => ({ settings, builder: () => <Page /> });
+
+let closeApp: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  closeApp = vi.fn();
+  installPlatform({ closeApp } as unknown as Platform);
+  window.history.replaceState(null, '');
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function mount(observers: NavigatorObserver[] = []) {
+  const key = createNavigatorKey();
+  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={generate} observers={observers} />);
+  return key.current as NavigatorState;
+}
+
+/** A real press of the browser's back button; resolves once the page has handled it. */
+async function pressBack() {
+  await act(async () => {
+    const handled = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    window.history.back();
+    await handled;
+  });
+}
+
+let checks: Array<() => boolean> = [];
+function Probe() {
+  checks.push(useMounted());
+  return null;
+}
+
+const onBack = vi.fn();
+function Guarded() {
+  useSystemBack(onBack);
+  return <p>guarded</p>;
+}
+
+let dialogResult: Promise<unknown> | null = null;
+function WithDialog() {
+  const { showDialog } = useDialogs();
+  return (
+    <button type="button" onClick={() => (dialogResult = showDialog(() => <p>dialog body</p>))}>
+      open
+    </button>
+  );
+}
+
+describe('Navigator', () => {
+  it('keeps the page below mounted and hidden, with its state, until it is shown again', async () => {
+    const nav = mount();
+    await userEvent.click(screen.getByRole('button', { name: '/ count 0' }));
+    act(() => void nav.pushNamed('/next', { n: 1 }));
+
+    expect(screen.getByText('/next {"n":1} current')).toBeVisible();
+    expect(screen.getByTestId('page /').parentElement).not.toBeVisible();
+    expect(screen.getByText('/ null below')).toBeInTheDocument();
+
+    act(() => void nav.pop());
+    expect(screen.queryByTestId('page /next')).toBeNull();
+    expect(screen.getByRole('button', { name: '/ count 1' })).toBeVisible();
+    expect(screen.getByText('/ null current')).toBeInTheDocument();
+  });
+
+  it('resolves a push with the value its page was popped with', async () => {
+    const nav = mount();
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = nav.pushNamed('/pick');
+    });
+    act(() => void nav.pop('chosen'));
+    await expect(pushed).resolves.toBe('chosen');
+  });
+
+  it('never pops the last page', () => {
+    const nav = mount();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(screen.getByText('/ null current')).toBeInTheDocument();
+  });
+
+  it('replaces the top page, which leaves the tree and resolves with the given result', async () => {
+    const nav = mount();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.pushNamed('/a');
+    });
+    act(() => void nav.pushReplacementNamed('/b', undefined, 'replaced'));
+    await expect(first).resolves.toBe('replaced');
+    expect(screen.queryByTestId('page /a')).toBeNull();
+    expect(nav.pages.map((p) => p.route.settings.name)).toEqual(['/', '/b']);
+  });
+
+  it.each([
+    ['() => false clears the stack', () => false, ['/home']],
+    [
+      'a predicate keeps the pages it accepts and below',
+      (r: PageRoute) => r.settings.name === '/',
+      ['/', '/home'],
+    ],
+  ])('pushNamedAndRemoveUntil: %s', (_name, predicate, left) => {
+    const nav = mount();
+    act(() => {
+      void nav.pushNamed('/a');
+      void nav.pushNamed('/b');
+    });
+    act(() => void nav.pushNamedAndRemoveUntil('/home', predicate));
+    expect(nav.pages.map((p) => p.route.settings.name)).toEqual(left);
+    expect(screen.queryByTestId('page /b')).toBeNull();
+  });
+
+  it('pushes a page built directly, without a name', () => {
+    const nav = mount();
+    act(() => void nav.push(() => <p>built directly</p>));
+    expect(screen.getByText('built directly')).toBeVisible();
+  });
+
+  it('tells observers of pushes, pops and replacements, not of removals', () => {
+    const seen: string[] = [];
+    const observer: NavigatorObserver = {
+      didPush: (route, previous) =>
+        seen.push(`push ${route.settings.name} over ${previous?.settings.name ?? '-'}`),
+      didPop: (route, previous) => seen.push(`pop ${route.settings.name} to ${previous?.settings.name}`),
+      didReplace: ({ newRoute, oldRoute }) =>
+        seen.push(`replace ${oldRoute.settings.name} by ${newRoute.settings.name}`),
+    };
+    const nav = mount([observer]);
+    act(() => void nav.pushNamed('/a'));
+    act(() => void nav.pushReplacementNamed('/b'));
+    act(() => void nav.pop());
+    act(() => void nav.pushNamedAndRemoveUntil('/home', () => false));
+    expect(seen).toEqual([
+      'push / over -',
+      'push /a over /',
+      'replace /a by /b',
+      'pop /b to /',
+      'push /home over /',
+    ]);
+  });
+});
+
+describe('useMounted', () => {
+  it('turns false once the page has left the stack', () => {
+    checks = [];
+    const nav = mount();
+    act(() => void nav.push(() => <Probe />));
+    const mounted = checks[checks.length - 1];
+    expect(mounted()).toBe(true);
+    act(() => void nav.pop());
+    expect(mounted()).toBe(false);
+  });
+
+  it('stays true for a page that is covered but still on the stack', () => {
+    checks = [];
+    const nav = mount();
+    act(() => void nav.push(() => <Probe />));
+    const mounted = checks[checks.length - 1];
+    act(() => void nav.pushNamed('/over'));
+    expect(mounted()).toBe(true);
+  });
+});
+
+describe('system back (the browser back button)', () => {
+  it('keeps a history entry in hand and pops on back', async () => {
+    const nav = mount();
+    expect(window.history.state).toMatchObject({ ormivexBackGuard: true });
+    act(() => void nav.pushNamed('/a'));
+    await pressBack();
+    expect(nav.pages).toHaveLength(1);
+    expect(window.history.state).toMatchObject({ ormivexBackGuard: true });
+    expect(closeApp).not.toHaveBeenCalled();
+  });
+
+  it('closes the application on the last page', async () => {
+    mount();
+    await pressBack();
+    expect(closeApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('/ null current')).toBeInTheDocument();
+  });
+
+  it("lets the top page's handler take the back instead of a pop", async () => {
+    onBack.mockClear();
+    const nav = mount();
+    act(() => void nav.push(() => <Guarded />));
+    await pressBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('guarded')).toBeVisible();
+    expect(closeApp).not.toHaveBeenCalled();
+  });
+
+  it('closes an open dialog first, then pops', async () => {
+    dialogResult = null;
+    const nav = mount();
+    act(() => void nav.push(() => <WithDialog />));
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(await screen.findByText('dialog body')).toBeInTheDocument();
+
+    await pressBack();
+    await expect(dialogResult).resolves.toBeUndefined();
+    expect(nav.pages).toHaveLength(2);
+
+    await pressBack();
+    expect(nav.pages).toHaveLength(1);
+  });
+});
