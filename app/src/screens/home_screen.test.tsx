@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SurahKeys } from '../storage/box_names';
+import { BoxStore } from '../storage/box_store';
+import { AppTheme } from '../themes/app_theme';
+import { QuranHarness, surahs } from './quran/quran_harness';
+
+let h: QuranHarness;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await h.stop();
+});
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+function shownNumbers(): number[] {
+  const list = screen.queryByRole('list', { name: 'Daftar Surah' });
+  if (!list) return [];
+  return within(list)
+    .queryAllByRole('listitem')
+    .map((li) => Number(li.getAttribute('data-surah')));
+}
+
+async function openHome() {
+  h.open('/home');
+  await screen.findByRole('list', { name: 'Daftar Surah' });
+}
+
+function search(text: string) {
+  fireEvent.change(screen.getByPlaceholderText('Cari nomor atau nama surah'), { target: { value: text } });
+}
+
+describe('HomeScreen search', () => {
+  beforeEach(async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
+  });
+
+  it.each([
+    ['1', [1, ...range(10, 19), 21, 31, 41, 51, 61, 71, 81, 91, ...range(100, 114)]],
+    ['36', [36]],
+    ['ya-sin', [36]],
+    ['AL-BAQARAH', [2]],
+    ["ali 'imran", [3]],
+    [' 1', []],
+    [" 'imran", [3]],
+    ['yasin', []],
+  ])('the query %j lists %j', async (query, expected) => {
+    await openHome();
+    expect(shownNumbers()).toHaveLength(114);
+    search(query);
+    expect(shownNumbers()).toEqual(expected);
+  });
+
+  it('lists the 34 surahs whose number holds a 1, and all again once cleared', async () => {
+    await openHome();
+    search('1');
+    expect(shownNumbers()).toHaveLength(34);
+    search('');
+    expect(shownNumbers()).toEqual(range(1, 114));
+  });
+
+  it('keeps the query when coming back from another tab', async () => {
+    await openHome();
+    search('nas');
+    const before = shownNumbers();
+    expect(before.length).toBeGreaterThan(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Tersimpan' }));
+    expect(screen.getByText('Belum ada ayat yang tersimpan')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Beranda' }));
+    expect(screen.getByPlaceholderText('Cari nomor atau nama surah')).toHaveValue('nas');
+    expect(shownNumbers()).toEqual(before);
+  });
+
+  it('opens a tapped surah with its number, Latin name and verse count', async () => {
+    await openHome();
+    search('36');
+    fireEvent.click(screen.getByText('Ya-Sin'));
+    await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
+    expect(h.stack[1].arguments).toEqual({ surahNumber: 36, latinName: 'Ya-Sin', totalAyahs: 83 });
+  });
+});
+
+describe('HomeScreen list states', () => {
+  it('loads the list from the service when nothing is cached, and caches it', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah' });
+    h.open('/home');
+    expect(await screen.findByRole('progressbar', { name: 'Memuat daftar surah' })).toBeInTheDocument();
+    await screen.findByRole('list', { name: 'Daftar Surah' });
+    expect(shownNumbers()).toEqual(range(1, 114));
+    expect(h.server.requests.map((r) => r.path)).toEqual(['/api/v2/surat']);
+    expect(BoxStore.opened('surahBox').get(SurahKeys.surahList)).toHaveLength(114);
+  });
+
+  it('shows the failure in red when nothing is cached and the service is gone', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah' });
+    await h.server.close();
+    h.open('/home');
+    const alert = await screen.findByRole('alert', {}, { timeout: 4000 });
+    expect(alert).toHaveTextContent(
+      'Gagal memuat daftar surah: Exception: Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+    );
+    expect(alert).toHaveStyle({ color: 'rgb(255, 0, 0)' });
+    expect(screen.queryByRole('list', { name: 'Daftar Surah' })).toBeNull();
+  });
+
+  it('shows only the spinner while a reload runs, even with a list held', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
+    await openHome();
+    act(() => {
+      h.home.isLoading = true;
+      h.home.notifyListeners();
+    });
+    expect(screen.getByRole('progressbar', { name: 'Memuat daftar surah' })).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Daftar Surah' })).toBeNull();
+  });
+});
+
+describe('HomeScreen header and tabs', () => {
+  it.each([
+    ['a stored name', 'Aisyah Putri', 'Aisyah Putri'],
+    ['no name', null, 'User tidak ditemukan'],
+  ])('greets a user with %s', async (_case, userName, shown) => {
+    h = await new QuranHarness().start({ userName, cached: { list: true } });
+    await openHome();
+    expect(screen.getByText('Assalamu’alaikum,')).toBeInTheDocument();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('shows the person icon and loads no image for an empty photo address', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
+    h.auth.photoUrl = '';
+    const view = h.open('/home');
+    await screen.findByRole('list', { name: 'Daftar Surah' });
+    expect(view.container.querySelector('img')).toBeNull();
+    const avatar = screen.getByRole('button', { name: 'Profil pengguna' });
+    expect(within(avatar).getByTestId('PersonIcon')).toBeInTheDocument();
+  });
+
+  it('opens the profile tab from the avatar, and the system back asks to close the app', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
+    await openHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Profil pengguna' }));
+    expect(screen.getByText('/profile')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Daftar Surah' })).toBeNull();
+    act(() => {
+      h.navigator.handleSystemBack();
+    });
+    expect(h.closeRequests).toBe(1);
+    expect(h.stack.map((s) => s.name)).toEqual(['/home']);
+  });
+
+  it.each([
+    ['Aktivitas', '/activity'],
+    ['Pengaturan', '/settings'],
+  ])('the %s card opens %s', async (title, route) => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
+    await openHome();
+    fireEvent.click(screen.getByText(title));
+    await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', route]));
+  });
+});
+
+describe('HomeScreen native service', () => {
+  it('restarts a stopped service after the first frame when the limiter is on', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true }, lockEnabled: true });
+    await openHome();
+    // stop, the 2-second pause, then start.
+    await waitFor(
+      () =>
+        expect(h.host.callsOf('ormivex/service').map((c) => c.method)).toEqual([
+          'isRunning',
+          'stop',
+          'start',
+        ]),
+      { timeout: 4000 },
+    );
+  });
+
+  it('leaves the service alone when the limiter is off', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true }, lockEnabled: false });
+    await openHome();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(h.host.callsOf('ormivex/service')).toEqual([]);
+  });
+});
+
+describe('HomeScreen play sheet', () => {
+  beforeEach(async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
+  });
+
+  async function longPress(name: string) {
+    fireEvent.contextMenu(screen.getByText(name));
+    return screen.findByText('Putar Surah');
+  }
+
+  it('shows the surah facts', async () => {
+    await openHome();
+    await longPress('Al-Baqarah');
+    const baqarah = surahs()[1];
+    expect(screen.getByText(`Jumlah Ayat: ${baqarah.totalAyahs}`)).toBeInTheDocument();
+    expect(screen.getByText(`Tempat Turun: ${baqarah.place}`)).toBeInTheDocument();
+    expect(screen.getByText(`Arti: ${baqarah.meaning}`)).toBeInTheDocument();
+    expect(screen.getByText('Hentikan Surah')).toBeInTheDocument();
+  });
+
+  it('plays the whole surah with the chosen reciter, announcing the load and the start', async () => {
+    await BoxStore.opened('settingsBox').put('selectedReciter', '03');
+    await openHome();
+    await longPress('Al-Fatihah');
+    fireEvent.click(screen.getByText('Putar Surah'));
+    const loading = await screen.findByText('Memuat audio Al-Fatihah...');
+    expect(loading.closest('.MuiSnackbarContent-root')).toHaveStyle({
+      backgroundColor: AppTheme.lightTheme.palette.primary.main,
+    });
+    expect(await screen.findByText('Audio Al-Fatihah dimulai', {}, { timeout: 4000 })).toBeInTheDocument();
+    const played = h.host.callsOf('ormivex/audio', 'playAudio');
+    expect(played).toHaveLength(1);
+    expect(played[0].args).toEqual({ url: surahs()[0].getAudioFull('03'), reciter: '03' });
+    expect(h.home.playingKey).toBe('full');
+  });
+
+  it('stops the playback and says so', async () => {
+    await openHome();
+    await longPress('Al-Fatihah');
+    fireEvent.click(screen.getByText('Hentikan Surah'));
+    expect(await screen.findByText('Audio dihentikan')).toBeInTheDocument();
+    expect(h.host.callsOf('ormivex/audio').map((c) => c.method)).toEqual(['stopAudio']);
+  });
+});
