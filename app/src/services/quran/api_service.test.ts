@@ -6,7 +6,7 @@ import { BoxStore } from '../../storage/box_store';
 import { ApiService, SURAH_LIST_KEY } from './api_service';
 import { QuranMessages } from './quran_exception';
 import { answerJson, dropConnection, neverAnswer, ScriptedServer } from './testing/scripted_server';
-import { untilReal, useTempBoxStore } from './testing/temp_store';
+import { advanceUntil, untilReal, useTempBoxStore } from './testing/temp_store';
 
 const fatihah = {
   nomor: 1,
@@ -168,18 +168,6 @@ describe('fetchSurahVerses', () => {
     expect(server.requests).toHaveLength(1);
   });
 });
-
-/** Moves fake time in small steps, letting real I/O run between them; gives the time moved. */
-async function advanceUntil(condition: () => boolean, stepMs = 10, limitMs = 20_000): Promise<number> {
-  let moved = 0;
-  while (!condition()) {
-    if (moved > limitMs) throw new Error('condition not reached');
-    await vi.advanceTimersByTimeAsync(stepMs);
-    moved += stepMs;
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-  }
-  return moved;
-}
 
 describe('second attempt', () => {
   beforeEach(() => {

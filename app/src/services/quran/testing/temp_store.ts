@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { vi } from 'vitest';
 import { BoxStore } from '../../../storage/box_store';
 import { NodeBoxFiles } from '../../../storage/node_box_files';
 
@@ -21,4 +22,20 @@ export async function untilReal(condition: () => boolean, limitMs = 5_000): Prom
     if (performance.now() - started > limitMs) throw new Error('condition not reached in time');
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
+}
+
+/** Moves fake time in small steps, letting real I/O run between them; gives the time moved. */
+export async function advanceUntil(
+  condition: () => boolean,
+  stepMs = 10,
+  limitMs = 120_000,
+): Promise<number> {
+  let moved = 0;
+  while (!condition()) {
+    if (moved > limitMs) throw new Error('condition not reached');
+    await vi.advanceTimersByTimeAsync(stepMs);
+    moved += stepMs;
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+  return moved;
 }

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingHost } from '../../native/testing/recording_host';
+import { BoxNames, SurahKeys } from '../../storage/box_names';
+import { BoxStore } from '../../storage/box_store';
+import { ApiService } from './api_service';
+import { PrefetchService } from './prefetch_service';
+import { Surah } from './surah';
+import { quranService, surahJson, verseJson } from './testing/quran_fixtures';
+import { answerJson, ScriptedServer } from './testing/scripted_server';
+import { advanceUntil, untilReal, useTempBoxStore } from './testing/temp_store';
+import { Verse } from './verse';
+
+let server: ScriptedServer;
+let api: ApiService;
+let cleanStore: () => Promise<void>;
+
+beforeEach(async () => {
+  new RecordingHost().install();
+  cleanStore = await useTempBoxStore();
+  server = new ScriptedServer();
+  api = new ApiService({ baseUrl: await server.start() });
+  // Box opening is real I/O: let it finish before time is faked.
+  await api.fetchSurahVerses(0).catch(() => {});
+  server.requests.length = 0;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+  await cleanStore();
+});
+
+const versePaths = () => server.requests.map((r) => r.path).filter((p) => p !== '/api/v2/surat');
+
+describe('PrefetchService', () => {
+  it('waits 2 s, then downloads every surah in order into versesBox', async () => {
+    server.script = quranService();
+    new PrefetchService(api).start();
+    await vi.advanceTimersByTimeAsync(1_990);
+    expect(server.requests).toHaveLength(0);
+    await advanceUntil(() => versePaths().length === 114, 50);
+    expect(server.requests[0].path).toBe('/api/v2/surat');
+    expect(versePaths()).toEqual(Array.from({ length: 114 }, (_, i) => `/api/v2/surat/${i + 1}`));
+    const verses = await BoxStore.open(BoxNames.versesBox);
+    await untilReal(() => verses.containsKey('114'));
+    expect(verses.keys).toHaveLength(114);
+    expect(verses.get('36')).toEqual([1, 2, 3].map((v) => Verse.fromJson(verseJson(36, v)).toMap()));
+  });
+
+  it('skips a surah that fails and goes on with the next', async () => {
+    server.script = quranService(114, new Set([2, 50]));
+    new PrefetchService(api).start();
+    await advanceUntil(() => versePaths().length === 114, 50);
+    const verses = await BoxStore.open(BoxNames.versesBox);
+    await untilReal(() => verses.containsKey('114'));
+    expect(verses.containsKey('2')).toBe(false);
+    expect(verses.containsKey('50')).toBe(false);
+    expect(verses.containsKey('3')).toBe(true);
+    expect(verses.keys).toHaveLength(112);
+  });
+
+  it('ends quietly when the surah list cannot be had', async () => {
+    server.script = answerJson({ message: 'down' }, 503);
+    new PrefetchService(api).start();
+    await advanceUntil(() => server.requests.length === 1, 50);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.requests).toEqual([{ method: 'GET', path: '/api/v2/surat' }]);
+  });
+
+  it('with everything cached makes no request and still pauses 400 ms after each surah', async () => {
+    const surahs = await BoxStore.open(BoxNames.surahBox);
+    const versesBox = await BoxStore.open(BoxNames.versesBox);
+    await surahs.put(
+      SurahKeys.surahList,
+      Array.from({ length: 114 }, (_, i) => Surah.fromJson(surahJson(i + 1)).toMap()),
+    );
+    for (let n = 1; n <= 114; n++) await versesBox.put(String(n), [Verse.fromJson(verseJson(n, 1)).toMap()]);
+    const asked: number[] = [];
+    const fetchVerses = api.fetchSurahVerses.bind(api);
+    api.fetchSurahVerses = (n) => {
+      asked.push(n);
+      return fetchVerses(n);
+    };
+
+    new PrefetchService(api).start();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(asked).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(113 * 400 - 1);
+    expect(asked).toHaveLength(113);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toHaveLength(114);
+    expect(asked.at(-1)).toBe(114);
+    // The walk is over once the last pause has passed: about 46 s in all.
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(server.requests).toHaveLength(0);
+  });
+});
