@@ -2,6 +2,8 @@ import { createRoot } from 'react-dom/client';
 import './themes/fonts.css';
 import { HostLayer } from './host/host_layer';
 import { installBrowserHost } from './host/install_browser_host';
+import { pickedImageUrl } from './host/picked_files';
+import { installPickedFileReader } from './services/picked_file_reader';
 import { isBoxLocked, main } from './startup';
 import { StartupErrorPage } from './startup_error_page';
 import { createOpfsBoxFiles } from './storage/opfs_box_files';
@@ -13,6 +15,7 @@ main({
   documentsDirectory: '/',
   ensureBinding: () => {
     installBrowserHost();
+    installPickedFileReader({ imageUrl: pickedImageUrl, releaseImageUrl: (url) => URL.revokeObjectURL(url) });
   },
   runApp: (app) =>
     reactRoot.render(

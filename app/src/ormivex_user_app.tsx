@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
 import { PlaceholderScreen } from './placeholder_screen';
+import { AccountScreen } from './screens/account_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -70,7 +71,7 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/lupa': () => <ForgotPasswordScreen />,
   '/home': () => <HomeScreen />,
   '/profile': () => <PlaceholderScreen routeName="/profile" />,
-  '/account': () => <PlaceholderScreen routeName="/account" />,
+  '/account': () => <AccountScreen />,
   '/security': () => <SecurityScreen />,
   '/report-bug': () => <PlaceholderScreen routeName="/report-bug" />,
   '/settings': () => <PlaceholderScreen routeName="/settings" />,
