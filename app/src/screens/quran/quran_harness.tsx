@@ -12,7 +12,7 @@ import { OverlayProvider } from '../../providers/overlay_provider';
 import { QuranProvider } from '../../providers/quran_provider';
 import { AuthProvider } from '../../providers/user_auth_provider';
 import { ScriptedServer } from '../../services/quran/testing/scripted_server';
-import { useTempBoxStore } from '../../services/quran/testing/temp_store';
+import { useTempBoxStore as openTempBoxStore } from '../../services/quran/testing/temp_store';
 import { ApiService, Surah, Verse } from '../../services/quran_service';
 import { BoxNames, SavedKeys, SurahKeys } from '../../storage/box_names';
 import { BoxStore, type PersistentBox } from '../../storage/box_store';
@@ -81,7 +81,7 @@ export class QuranHarness {
   async start(options: HarnessOptions = {}): Promise<this> {
     this.server.script = serveQuran;
     const base = await this.server.start();
-    this._cleanup = await useTempBoxStore();
+    this._cleanup = await openTempBoxStore();
     this.host.install();
     this.host.answer('ormivex/audio', 'playAudio', true);
     this.host.answer('ormivex/service', 'isRunning', false);
