@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeValueFrame } from '../app/src/storage/frame_codec.ts';
+import { launchPersistent } from './browser.ts';
+import { startStoreFixture } from './store_fixture/fixture_server.ts';
+
+type StoreApi = {
+  init(): Promise<void>;
+  open(name: string): Promise<{ ok: boolean; error?: string; keys?: unknown[] }>;
+  put(name: string, key: string, value: unknown): Promise<void>;
+  putUnawaited(name: string, key: string, values: unknown[]): Promise<void>;
+  get(name: string, key: string): unknown;
+  isInteger(name: string, key: string): boolean;
+  close(name: string): Promise<void>;
+  dataFile(name: string): Promise<number[]>;
+};
+
+let fixture: { url: string; close(): Promise<void> };
+let profile: string;
+let context: BrowserContext;
+
+async function storePage(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(fixture.url);
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(() => (window as unknown as { storeApi: StoreApi }).storeApi.init());
+  return page;
+}
+
+function api<T>(page: Page, fn: (api: StoreApi, arg: any) => T | Promise<T>, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([source, a]) => {
+      const f = new Function('api', 'arg', `return (${source})(api, arg);`);
+      return f((window as unknown as { storeApi: StoreApi }).storeApi, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+beforeAll(async () => {
+  fixture = await startStoreFixture();
+  profile = mkdtempSync(join(tmpdir(), 'store-opfs-'));
+  context = await launchPersistent(profile);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await fixture?.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+describe('the box store on OPFS', () => {
+  it('keeps values across a reload and writes the same bytes as on node:fs', async () => {
+    const page = await storePage();
+    expect(await api(page, (s) => s.open('settingsBox'))).toEqual({ ok: true, keys: [] });
+    await api(page, async (s) => {
+      await s.put('settingsBox', 'isLockEnabled', false);
+      await s.put('settingsBox', 'waktuPemberhentian', 10);
+      await s.put('settingsBox', 'ratio', 3.5);
+      await s.put('settingsBox', 'selectedApps', ['com.a', 'com.b']);
+      await s.putUnawaited(
+        'settingsBox',
+        'usageRemaining',
+        Array.from({ length: 70 }, (_, i) => i),
+      );
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    await api(page, (s) => s.init());
+    const reopened = await api(page, (s) => s.open('settingsBox'));
+    expect(reopened.keys).toEqual([
+      'isLockEnabled',
+      'waktuPemberhentian',
+      'ratio',
+      'selectedApps',
+      'usageRemaining',
+    ]);
+    expect(await api(page, (s) => s.get('settingsBox', 'waktuPemberhentian'))).toBe(10);
+    expect(await api(page, (s) => s.isInteger('settingsBox', 'waktuPemberhentian'))).toBe(true);
+    expect(await api(page, (s) => s.get('settingsBox', 'ratio'))).toBe(3.5);
+    expect(await api(page, (s) => s.get('settingsBox', 'selectedApps'))).toEqual(['com.a', 'com.b']);
+    expect(await api(page, (s) => s.get('settingsBox', 'usageRemaining'))).toBe(69);
+
+    // The 70 overwrites compacted the file: one frame per live key, in write order.
+    await api(page, (s) => s.close('settingsBox'));
+    const bytes = await api(page, (s) => s.dataFile('settingsBox'));
+    const expected = Buffer.concat([
+      encodeValueFrame('isLockEnabled', false),
+      encodeValueFrame('waktuPemberhentian', 10),
+      encodeValueFrame('ratio', 3.5),
+      encodeValueFrame('selectedApps', ['com.a', 'com.b']),
+      encodeValueFrame('usageRemaining', 69),
+    ]);
+    expect(Buffer.from(bytes)).toEqual(expected);
+    await page.close();
+  });
+
+  it('refuses a box held by another tab, and opens it once that tab is gone', async () => {
+    const first = await storePage();
+    expect((await api(first, (s) => s.open('userBox'))).ok).toBe(true);
+    await api(first, (s) => s.put('userBox', 'isLoggedIn', true));
+
+    const second = await storePage();
+    expect(await api(second, (s) => s.open('userBox'))).toEqual({ ok: false, error: 'BoxLockedError' });
+    // Other boxes are not affected.
+    expect((await api(second, (s) => s.open('savedBox'))).ok).toBe(true);
+
+    await first.close();
+    let again = await api(second, (s) => s.open('userBox'));
+    for (let i = 0; i < 50 && !again.ok; i++) {
+      await second.waitForTimeout(100);
+      again = await api(second, (s) => s.open('userBox'));
+    }
+    expect(again).toEqual({ ok: true, keys: ['isLoggedIn'] });
+    expect(await api(second, (s) => s.get('userBox', 'isLoggedIn'))).toBe(true);
+    await second.close();
+  });
+});
