@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Channels, Methods } from '../native/channels';
+import { RecordingHost } from '../native/testing/recording_host';
+import { ApiService } from '../services/quran/api_service';
+import { Surah } from '../services/quran/surah';
+import { quranService, surahJson } from '../services/quran/testing/quran_fixtures';
+import { answerJson, ScriptedServer } from '../services/quran/testing/scripted_server';
+import { useTempBoxStore } from '../services/quran/testing/temp_store';
+import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names';
+import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { HomeProvider } from './home_provider';
+
+let host: RecordingHost;
+let server: ScriptedServer;
+let base: string;
+let settings: PersistentBox;
+let cleanStore: () => Promise<void>;
+
+beforeEach(async () => {
+  host = new RecordingHost().install();
+  host.answer(Channels.audio, Methods.audio.playAudio, true);
+  cleanStore = await useTempBoxStore();
+  settings = await BoxStore.open(BoxNames.settingsBox);
+  server = new ScriptedServer();
+  base = await server.start();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+  await cleanStore();
+});
+
+/** Records the model's state at each notification. */
+function watch(model: HomeProvider) {
+  const states: { isLoading: boolean; count: number; error: string | null; key: string | null }[] = [];
+  model.addListener(() =>
+    states.push({
+      isLoading: model.isLoading,
+      count: model.surahs.length,
+      error: model.errorMessage,
+      key: model.playingKey,
+    }),
+  );
+  return states;
+}
+
+const storedList = (n: number) =>
+  Array.from({ length: n }, (_, i) => Surah.fromJson(surahJson(i + 1)).toMap());
+
+describe('HomeProvider list', () => {
+  it('getInstance keeps the first instance and its arguments', () => {
+    const first = new ApiService({ baseUrl: base });
+    const one = HomeProvider.getInstance(first, settings);
+    const two = HomeProvider.getInstance(new ApiService({ baseUrl: base }), settings);
+    expect(two).toBe(one);
+    expect(two.apiService).toBe(first);
+  });
+
+  it('starts loading and, with nothing cached, downloads and stores the list', async () => {
+    server.script = quranService(3);
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    expect(home.isLoading).toBe(true);
+    const states = watch(home);
+    await home.initBoxes();
+    expect(states).toEqual([
+      { isLoading: true, count: 0, error: null, key: null },
+      { isLoading: false, count: 3, error: null, key: null },
+    ]);
+    expect(home.surahs.map((s) => s.latinName)).toEqual(['Surah 1', 'Surah 2', 'Surah 3']);
+    expect((await BoxStore.open(BoxNames.surahBox)).get(SurahKeys.surahList)).toEqual(storedList(3));
+    expect(BoxStore.isOpen(BoxNames.versesBox)).toBe(true);
+  });
+
+  it('shows a cached list without asking the service', async () => {
+    await (await BoxStore.open(BoxNames.surahBox)).put(SurahKeys.surahList, storedList(2));
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    const states = watch(home);
+    await home.initBoxes();
+    expect(states).toEqual([{ isLoading: false, count: 2, error: null, key: null }]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('loads afresh when the cached list does not convert', async () => {
+    await (await BoxStore.open(BoxNames.surahBox)).put(SurahKeys.surahList, [{ number: 1, totalAyahs: 'x' }]);
+    server.script = quranService(4);
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    await home.initBoxes();
+    expect(home.surahs).toHaveLength(4);
+    expect(home.errorMessage).toBeNull();
+  });
+
+  it('reports a failed load and keeps the list it had', async () => {
+    server.script = quranService(5);
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    await home.fetchSurahList();
+    expect(home.surahs).toHaveLength(5);
+
+    // A fresh client with an empty cache and a service that refuses.
+    await (await BoxStore.open(BoxNames.surahBox)).delete(SurahKeys.surahList);
+    server.script = answerJson({ message: 'Not Found' }, 404);
+    const states = watch(home);
+    await home.fetchSurahList();
+    expect(home.errorMessage).toBe(
+      'Gagal memuat daftar surah: Exception: Tidak dapat terhubung ke server. Periksa koneksi internet Anda.',
+    );
+    expect(home.isLoading).toBe(false);
+    expect(home.surahs).toHaveLength(5);
+    expect(states.map((s) => s.isLoading)).toEqual([true, false]);
+  });
+
+  it.each([
+    ['absent', undefined, '01'],
+    ['a chosen id', '03', '03'],
+    ['not a text', 3, '01'],
+  ])('currentReciter when the stored reciter is %s', async (_label, stored, expected) => {
+    if (stored !== undefined) await settings.put(SettingsKeys.selectedReciter, stored);
+    expect(new HomeProvider(new ApiService({ baseUrl: base }), settings).currentReciter).toBe(expected);
+  });
+});
+
+describe('HomeProvider whole-surah playback', () => {
+  const yasin = Surah.fromJson(surahJson(36));
+  const plays = () => host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => c.args);
+
+  it('plays with the chosen reciter and marks "full" until the recitation ends', async () => {
+    await settings.put(SettingsKeys.selectedReciter, '03');
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    const states = watch(home);
+    await home.playSurah(yasin);
+    expect(plays()).toEqual([{ url: 'https://audio.test/03/36.mp3', reciter: '03' }]);
+    expect(home.playingSurah).toBe(yasin);
+    expect(home.playingKey).toBe('full');
+    await host.callProgram(Channels.audio, Methods.audio.onAudioCompleted);
+    expect(home.playingSurah).toBeNull();
+    expect(home.playingKey).toBeNull();
+    expect(states.map((s) => s.key)).toEqual([null, null, 'full', null]);
+  });
+
+  it('plays nothing when the surah has no address for the reciter', async () => {
+    await settings.put(SettingsKeys.selectedReciter, '05');
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    await home.playSurah(yasin);
+    expect(plays()).toEqual([]);
+    expect(home.playingSurah).toBe(yasin);
+    expect(home.playingKey).toBeNull();
+  });
+
+  it('drops the marker after 30 s, but only for the same surah', async () => {
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await home.playSurah(yasin);
+    await vi.advanceTimersByTimeAsync(10_000);
+    const kahf = Surah.fromJson(surahJson(18));
+    await home.playSurah(kahf);
+    await vi.advanceTimersByTimeAsync(20_000);
+    // The first surah's timer has fired and left the other surah alone.
+    expect(home.playingSurah).toBe(kahf);
+    expect(home.playingKey).toBe('full');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(home.playingSurah).toBeNull();
+    expect(home.playingKey).toBeNull();
+  });
+
+  it('stops with a notification, or silently for a closing screen', async () => {
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    await home.playSurah(yasin);
+    const states = watch(home);
+    await home.stopAudioSilently();
+    expect(states).toEqual([]);
+    expect(home.playingKey).toBeNull();
+    await home.playSurah(yasin);
+    await home.stopAudio();
+    expect(states.at(-1)?.key).toBeNull();
+    expect(host.callsOf(Channels.audio).map((c) => c.method)).toEqual([
+      Methods.audio.stopAudio,
+      Methods.audio.playAudio,
+      Methods.audio.stopAudio,
+      Methods.audio.stopAudio,
+      Methods.audio.playAudio,
+      Methods.audio.stopAudio,
+    ]);
+  });
+});
