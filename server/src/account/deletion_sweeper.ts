@@ -1,5 +1,7 @@
 import type { AccountContext } from './account_context.ts';
+import { otpResendWaitMs } from './otp_codes.ts';
 import { removePhotoFile } from './photo_routes.ts';
+import { sessionIdleLimitMs } from './sessions.ts';
 
 export const deletionGraceMs = 30 * 24 * 60 * 60 * 1000;
 const sweepEveryMs = 24 * 60 * 60 * 1000;
@@ -19,9 +21,18 @@ export async function purgeDueAccounts(ctx: AccountContext): Promise<number> {
     })();
     await removePhotoFile(ctx.photosDir, user.photo);
   }
+  forgetStale(ctx);
   if (due.length > 0)
     ctx.log.info({ count: due.length }, 'deleted accounts at the end of their grace period');
   return due.length;
+}
+
+/** Sessions idle past their limit and codes past their use; only their owners' next request would notice. */
+function forgetStale(ctx: AccountContext): void {
+  const at = ctx.now();
+  ctx.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(at - sessionIdleLimitMs);
+  ctx.db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?').run(at);
+  ctx.db.prepare('DELETE FROM otp_sends WHERE last_sent_at <= ?').run(at - otpResendWaitMs);
 }
 
 /** Sweeps now and then once a day; the timer never keeps the process alive by itself. */

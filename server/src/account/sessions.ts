@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 
-const idleLimitMs = 30 * 24 * 60 * 60 * 1000;
+export const sessionIdleLimitMs = 30 * 24 * 60 * 60 * 1000;
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -31,7 +31,7 @@ export class SessionStore {
       .get(hash) as { user_id: number; last_used_at: number } | undefined;
     if (!row) return undefined;
     const at = this._now();
-    if (at - row.last_used_at > idleLimitMs) {
+    if (at - row.last_used_at > sessionIdleLimitMs) {
       this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       return undefined;
     }
