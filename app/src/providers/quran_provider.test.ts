@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Channels, Methods } from '../native/channels';
+import { RecordingHost } from '../native/testing/recording_host';
+import { ApiService } from '../services/quran/api_service';
+import { Surah } from '../services/quran/surah';
+import { quranService, surahJson, verseJson } from '../services/quran/testing/quran_fixtures';
+import { answerJson, ScriptedServer } from '../services/quran/testing/scripted_server';
+import { untilReal, useTempBoxStore } from '../services/quran/testing/temp_store';
+import { Verse } from '../services/quran/verse';
+import { BoxNames, SavedKeys, SettingsKeys } from '../storage/box_names';
+import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { HomeProvider } from './home_provider';
+import { QuranProvider } from './quran_provider';
+
+let host: RecordingHost;
+let server: ScriptedServer;
+let base: string;
+let boxes: { saved: PersistentBox; settings: PersistentBox; surah: PersistentBox };
+let cleanStore: () => Promise<void>;
+
+beforeEach(async () => {
+  host = new RecordingHost().install();
+  host.answer(Channels.audio, Methods.audio.playAudio, true);
+  cleanStore = await useTempBoxStore();
+  boxes = {
+    saved: await BoxStore.open(BoxNames.savedBox),
+    settings: await BoxStore.open(BoxNames.settingsBox),
+    surah: await BoxStore.open(BoxNames.surahBox),
+  };
+  server = new ScriptedServer();
+  server.script = quranService();
+  base = await server.start();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+  await cleanStore();
+});
+
+function makeProvider() {
+  return new QuranProvider(boxes.saved, boxes.settings, boxes.surah, new ApiService({ baseUrl: base }));
+}
+
+const stored = (surah: number, count = 3) =>
+  Array.from({ length: count }, (_, i) => Verse.fromJson(verseJson(surah, i + 1)).toMap());
+const versePaths = () => server.requests.map((r) => r.path);
+
+describe('QuranProvider.init', () => {
+  it('shows its own copy at once, then replaces it with the fetched verses and stores them', async () => {
+    await boxes.surah.put('36', [{ ...stored(36, 1)[0], teksIndonesia: 'salinan lama' }]);
+    // Neighbours already present, so only surah 36 is asked for.
+    await boxes.surah.put('35', stored(35));
+    await boxes.surah.put('37', stored(37));
+    const quran = makeProvider();
+    const seen: string[][] = [];
+    quran.addListener(() =>
+      seen.push(quran.isLoading ? ['loading'] : quran.verses.map((v) => v.teksIndonesia)),
+    );
+    const loading = quran.init('36');
+    expect(quran.isLoading).toBe(false);
+    expect(quran.verses.map((v) => v.teksIndonesia)).toEqual(['salinan lama']);
+    await loading;
+    expect(seen).toEqual([
+      ['loading'],
+      ['salinan lama'],
+      ['terjemah 36:1', 'terjemah 36:2', 'terjemah 36:3'],
+    ]);
+    expect(boxes.surah.get('36')).toEqual(stored(36));
+    expect(versePaths()).toEqual(['/api/v2/surat/36']);
+  });
+
+  it.each([
+    ['1', ['/api/v2/surat/2']],
+    ['114', ['/api/v2/surat/113']],
+    ['50', ['/api/v2/surat/49', '/api/v2/surat/51']],
+  ])('after opening surah %s fetches the neighbours in the background', async (k, expected) => {
+    const quran = makeProvider();
+    await quran.init(k);
+    await untilReal(() => server.requests.length === 1 + expected.length);
+    expect(versePaths().slice(1).sort()).toEqual([...expected].sort());
+    for (const path of expected) {
+      const key = path.split('/').at(-1)!;
+      await untilReal(() => boxes.surah.containsKey(key));
+      expect(boxes.surah.get(key)).toEqual(stored(Number(key)));
+    }
+  });
+
+  it('keeps the previous verses when a later load fails', async () => {
+    const quran = makeProvider();
+    await quran.init('1');
+    const before = quran.verses;
+    server.script = answerJson({ message: 'Not Found' }, 404);
+    for (const k of ['3', 'abc']) {
+      const states: boolean[] = [];
+      quran.addListener(() => states.push(quran.isLoading));
+      await quran.init(k);
+      expect(quran.verses).toBe(before);
+      expect(quran.isLoading).toBe(false);
+      expect(states.slice(0, 2)).toEqual([true, false]);
+    }
+  });
+});
+
+describe('QuranProvider reciter and verse audio', () => {
+  const fatihah = Surah.fromJson(surahJson(1));
+  const verse = Verse.fromJson(verseJson(1, 2));
+  const plays = () => host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => c.args);
+
+  it('plays with "01" by default and with the reciter chosen later', async () => {
+    const quran = makeProvider();
+    expect(quran.selectedReciter).toBe('01');
+    await quran.playVerseAudio(verse, fatihah);
+    const notified = vi.fn();
+    quran.addListener(notified);
+    quran.updateReciter('03');
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(boxes.settings.get(SettingsKeys.selectedReciter)).toBe('03');
+    await quran.playVerseAudio(verse, fatihah);
+    expect(plays()).toEqual([
+      { url: 'https://audio.test/01/1_2.mp3', reciter: '01' },
+      { url: 'https://audio.test/03/1_2.mp3', reciter: '03' },
+    ]);
+  });
+
+  it('lets a stored reciter of the wrong kind reach the caller', async () => {
+    await boxes.settings.put(SettingsKeys.selectedReciter, 2);
+    expect(() => makeProvider().getVerseAudio(verse)).toThrow(/selectedReciter/);
+  });
+
+  it('stops the running playback and plays nothing for a verse without an address', async () => {
+    await boxes.settings.put(SettingsKeys.selectedReciter, '05');
+    const quran = makeProvider();
+    await quran.playVerseAudio(verse, fatihah);
+    expect(host.callsOf(Channels.audio).map((c) => c.method)).toEqual([Methods.audio.stopAudio]);
+    expect(quran.playingKey).toBeNull();
+  });
+
+  it('tracks the playing verse until it ends, is stopped or another playback starts', async () => {
+    const quran = makeProvider();
+    const other = Verse.fromJson(verseJson(1, 5));
+    await quran.playVerseAudio(verse, fatihah);
+    expect(quran.playingKey).toBe('2');
+    expect(quran.isVersePlaying('1', 2)).toBe(true);
+    expect(quran.isVersePlaying(2, 2)).toBe(false);
+
+    const notified = vi.fn();
+    quran.addListener(notified);
+    await host.callProgram(Channels.audio, Methods.audio.onAudioCompleted);
+    expect(quran.playingKey).toBeNull();
+    expect(notified).toHaveBeenCalled();
+
+    await quran.playVerseAudio(verse, fatihah);
+    await quran.playVerseAudio(other, fatihah);
+    expect(quran.playingKey).toBe('5');
+    expect(quran.isVersePlaying(1, 2)).toBe(false);
+
+    await quran.stopAudio();
+    expect(quran.playingKey).toBeNull();
+
+    await quran.playVerseAudio(other, fatihah);
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), boxes.settings);
+    await home.playSurah(fatihah);
+    expect(quran.playingKey).toBeNull();
+    expect(quran.playingSurahNumber).toBeNull();
+  });
+
+  it('marks nothing when the host does not start the playback', async () => {
+    host.answer(Channels.audio, Methods.audio.playAudio, false);
+    const quran = makeProvider();
+    await quran.playVerseAudio(verse, fatihah);
+    expect(quran.playingKey).toBeNull();
+  });
+});
+
+describe('QuranProvider bookmarks', () => {
+  const ayatKursi = Verse.fromJson({
+    ...verseJson(2, 255),
+    teksIndonesia: 'Allah, tidak ada tuhan selain Dia.',
+  });
+
+  it('keeps two entries for the same verse saved a second apart', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9, 123));
+    const quran = makeProvider();
+    const notified = vi.fn();
+    quran.addListener(notified);
+    quran.bookmarkVerseWithNote('2', 'Al-Baqarah', ayatKursi, 'ayat kursi');
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 10, 123));
+    quran.bookmarkVerseWithNote('2', 'Al-Baqarah', ayatKursi, '');
+    expect(notified).toHaveBeenCalledTimes(2);
+
+    const bookmarks = boxes.saved.get(SavedKeys.bookmarks) as Record<string, Record<string, unknown>>;
+    const first = new Date(2024, 2, 5, 14, 7, 9, 123).getTime();
+    expect(Object.keys(bookmarks)).toEqual([`2_255_${first}`, `2_255_${first + 1000}`]);
+    expect(bookmarks[`2_255_${first}`]).toEqual({
+      surah: 'Al-Baqarah',
+      surahNumber: '2',
+      ayah: 255,
+      text: 'Allah, tidak ada tuhan selain Dia.',
+      note: 'ayat kursi',
+      timestamp: '2024-03-05T14:07:09.123',
+    });
+    expect(bookmarks[`2_255_${first + 1000}`].note).toBe('');
+  });
+
+  it('keeps the bookmarks saved before and quietly ignores a broken store', async () => {
+    await boxes.saved.put(SavedKeys.bookmarks, { '1_1_5': { surah: 'Al-Fatihah', ayah: 1 } });
+    const quran = makeProvider();
+    quran.bookmarkVerseWithNote('2', 'Al-Baqarah', ayatKursi, 'x');
+    expect(Object.keys(boxes.saved.get(SavedKeys.bookmarks) as object)).toHaveLength(2);
+
+    await boxes.saved.put(SavedKeys.bookmarks, 'broken');
+    expect(() => quran.bookmarkVerseWithNote('2', 'Al-Baqarah', ayatKursi, 'y')).not.toThrow();
+    expect(boxes.saved.get(SavedKeys.bookmarks)).toBe('broken');
+  });
+});
