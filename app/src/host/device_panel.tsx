@@ -6,7 +6,6 @@ import {
   Checkbox,
   Divider,
   Drawer,
-  Fab,
   FormControlLabel,
   IconButton,
   MenuItem,
@@ -169,15 +168,34 @@ export function DevicePanel({ device }: { device: DeviceState }) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Fab
-        size="small"
+      {/* A narrow tab at the left edge, half way down: clear of app bars, tabs and action buttons. */}
+      <Box
+        component="button"
+        type="button"
         aria-label="Perangkat simulasi"
         data-testid="device-panel-button"
         onClick={() => setOpen(true)}
-        sx={{ position: 'fixed', left: 8, bottom: 8, zIndex: 1900, opacity: 0.6, '&:hover': { opacity: 1 } }}
+        sx={{
+          position: 'fixed',
+          left: 0,
+          top: '50%',
+          zIndex: 1900,
+          width: 22,
+          height: 44,
+          p: 0,
+          border: 0,
+          borderRadius: '0 8px 8px 0',
+          bgcolor: 'rgba(55, 71, 79, 0.55)',
+          color: '#fff',
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '&:hover, &:focus-visible': { bgcolor: 'rgba(55, 71, 79, 0.95)' },
+        }}
       >
-        <PhoneAndroidIcon fontSize="small" />
-      </Fab>
+        <PhoneAndroidIcon sx={{ fontSize: 16 }} />
+      </Box>
       <Drawer anchor="right" open={open} onClose={() => setOpen(false)} sx={{ zIndex: 2100 }}>
         <Box sx={{ width: 320, p: 2 }} data-testid="device-panel">
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
