@@ -10,20 +10,29 @@ import { createOpfsBoxFiles } from './storage/opfs_box_files';
 
 const reactRoot = createRoot(document.getElementById('root')!);
 
-main({
-  boxFiles: createOpfsBoxFiles(),
-  documentsDirectory: '/',
-  ensureBinding: () => {
-    installBrowserHost();
-    installPickedFileReader({ imageUrl: pickedImageUrl, releaseImageUrl: (url) => URL.revokeObjectURL(url) });
-  },
-  runApp: (app) =>
-    reactRoot.render(
-      <>
-        {app}
-        <HostLayer />
-      </>,
-    ),
-}).catch((error: unknown) => {
-  reactRoot.render(<StartupErrorPage openElsewhere={isBoxLocked(error)} />);
-});
+async function start(): Promise<void> {
+  try {
+    await main({
+      boxFiles: await createOpfsBoxFiles(),
+      documentsDirectory: '/',
+      ensureBinding: () => {
+        installBrowserHost();
+        installPickedFileReader({
+          imageUrl: pickedImageUrl,
+          releaseImageUrl: (url) => URL.revokeObjectURL(url),
+        });
+      },
+      runApp: (app) =>
+        reactRoot.render(
+          <>
+            {app}
+            <HostLayer />
+          </>,
+        ),
+    });
+  } catch (error) {
+    reactRoot.render(<StartupErrorPage openElsewhere={isBoxLocked(error)} />);
+  }
+}
+
+void start();
