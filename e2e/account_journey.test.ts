@@ -1,0 +1,152 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer } from './app_server';
+import { launchPersistent } from './browser';
+
+let server: AppServer;
+let profileDir: string;
+let context: BrowserContext;
+let page: Page;
+
+const email = 'siti.journey@gmail.com';
+const password = 'rahasia123';
+const newPassword = 'baru456xyz';
+
+beforeAll(async () => {
+  server = await startAppServer();
+  profileDir = await mkdtemp(join(tmpdir(), 'ormivex-profile-'));
+  context = await launchPersistent(profileDir);
+  page = context.pages()[0] ?? (await context.newPage());
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  await rm(profileDir, { recursive: true, force: true });
+});
+
+/** The page on top of the navigator's stack. */
+function current(route: string) {
+  return page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
+}
+
+function permissionCard(title: string) {
+  return page.getByRole('button').filter({ hasText: title });
+}
+
+async function grantInSystemPage(card: string, permission: string): Promise<void> {
+  await permissionCard(card).click();
+  const systemPage = page.getByTestId('system-page');
+  await systemPage.waitFor();
+  await page.getByTestId(`system-switch-${permission}`).locator('input').check();
+  await page.getByTestId('system-page-back').click();
+  await systemPage.waitFor({ state: 'detached' });
+}
+
+async function latestCode(to: string): Promise<string> {
+  const response = await fetch(`${server.url}/dev/outbox`);
+  const entries = (await response.json()) as Array<{ to: string; text: string }>;
+  const mail = entries.filter((e) => e.to === to).at(-1);
+  const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
+}
+
+async function signIn(address: string, secret: string): Promise<void> {
+  const login = current('/login');
+  await login.getByLabel('Email').fill(address);
+  await login.getByLabel('Kata Sandi', { exact: true }).fill(secret);
+  await login.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+describe('account journey', () => {
+  it('first start: the permission screen, each permission granted in the system pages', async () => {
+    await page.goto(server.url);
+    await page.getByText('Sumber').waitFor();
+    await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 15_000 });
+
+    const continueButton = page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' });
+    await continueButton.click();
+    await page.getByText('Berikan semua izin terlebih dahulu untuk melanjutkan!').waitFor();
+
+    for (const [card, permission] of [
+      ['Usage Access', 'usageAccess'],
+      ['Overlay Permission', 'overlay'],
+      ['Battery Optimization', 'batteryExemption'],
+    ] as const) {
+      await expect(permissionCard(card).getAttribute('data-granted')).resolves.toBe('false');
+      await grantInSystemPage(card, permission);
+      // No tap: the return to the foreground runs the checks again.
+      await page.locator(`button[data-granted="true"]:has-text("${card}")`).waitFor();
+    }
+
+    await continueButton.click();
+    await current('/login').waitFor();
+  });
+
+  it('registers, verifies the mailed code and signs in to the home route', async () => {
+    await current('/login').getByRole('button', { name: 'Daftar', exact: true }).click();
+    const register = current('/daftar');
+    await register.waitFor();
+    await register.getByLabel('Nama Lengkap').fill('Siti Journey');
+    await register.getByLabel('Email').fill(email);
+    await register.getByLabel('Kata Sandi', { exact: true }).fill(password);
+    await register.getByRole('button', { name: 'Daftar', exact: true }).click();
+
+    const otp = current('/otp');
+    await otp.waitFor();
+    await otp.getByLabel('Kode OTP').fill(await latestCode(email));
+    await otp.getByRole('button', { name: 'Verifikasi', exact: true }).click();
+    await page.getByText('OTP terverifikasi').waitFor();
+
+    await current('/login').waitFor();
+    await signIn(email, password);
+    await current('/home').waitFor();
+    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+  });
+
+  it('a restart keeps the user signed in', async () => {
+    await page.reload();
+    await page.getByText('Sumber').waitFor();
+    // All three permissions are still granted: the splash goes straight on.
+    await current('/home').waitFor({ timeout: 15_000 });
+    await expect(page.getByText('Izin yang Diperlukan').count()).resolves.toBe(0);
+  });
+
+  it('changes the password from the security screen', async () => {
+    await current('/home').getByRole('button', { name: 'Profil' }).click();
+    await page.getByText('Keamanan Akun').click();
+    const security = current('/security');
+    await security.waitFor();
+    await security.getByLabel('Kata Sandi Saat Ini').fill(password);
+    await security.getByLabel('Kata Sandi Baru').fill(newPassword);
+    await security.getByRole('button', { name: 'Simpan' }).click();
+    await page.getByRole('status').waitFor();
+
+    // The backend itself now takes the new password and refuses the old one.
+    const attempt = async (secret: string) => {
+      const response = await fetch(`${server.url}/ormivex/login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: secret }),
+      });
+      return ((await response.json()) as { success?: unknown }).success;
+    };
+    await expect.poll(() => attempt(newPassword), { timeout: 10_000 }).toBe(true);
+    await expect(attempt(password)).resolves.not.toBe(true);
+  });
+
+  it('files the deletion request, lands on the login and stays signed out after a restart', async () => {
+    const security = current('/security');
+    await security.getByRole('button', { name: 'Hapus Akun' }).click();
+    await page.getByRole('button', { name: 'Ya, Hapus' }).click();
+    await current('/login').waitFor();
+    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+
+    await page.reload();
+    await current('/login').waitFor({ timeout: 15_000 });
+  });
+});
