@@ -86,6 +86,24 @@ describe('QuranProvider.init', () => {
     }
   });
 
+  it('shows the surah opened last even when an earlier load ends after it', async () => {
+    const answer = quranService();
+    server.script = (req, res, index) => {
+      if (req.url === '/api/v2/surat/3') setTimeout(() => answer(req, res, index), 150);
+      else answer(req, res, index);
+    };
+    const quran = makeProvider();
+    const slow = quran.init('3');
+    await untilReal(() => server.requests.length === 1);
+    await quran.init('4');
+    expect(quran.verses[0].teksIndonesia).toBe('terjemah 4:1');
+    await slow;
+    expect(quran.verses[0].teksIndonesia).toBe('terjemah 4:1');
+    expect(quran.isLoading).toBe(false);
+    // The slower answer still lands in its own cache entry.
+    expect(boxes.surah.get('3')).toEqual(stored(3));
+  });
+
   it('keeps the previous verses when a later load fails', async () => {
     const quran = makeProvider();
     await quran.init('1');

@@ -17,6 +17,7 @@ export class QuranProvider extends ChangeNotifier {
   verses: Verse[] = [];
   isLoading = true;
   private _playing: PlayingVerse | null = null;
+  private _latestInit = 0;
 
   constructor(
     readonly savedBox: PersistentBox,
@@ -34,6 +35,10 @@ export class QuranProvider extends ChangeNotifier {
   }
 
   async init(surahNumber: string): Promise<void> {
+    // A quick swipe starts a second load before the first ends; only the latest may fill
+    // `verses`, or the screen of one surah would show another surah's verses.
+    const call = ++this._latestInit;
+    const isLatest = () => call === this._latestInit;
     this.isLoading = true;
     this.notifyListeners();
     const cached = this._readCachedVerses(surahNumber);
@@ -44,16 +49,19 @@ export class QuranProvider extends ChangeNotifier {
     }
     try {
       const verses = await this.apiService.fetchSurahVerses(parseSurahNumber(surahNumber));
-      this.verses = verses;
-      this.isLoading = false;
+      if (isLatest()) {
+        this.verses = verses;
+        this.isLoading = false;
+      }
       await this.surahBox.put(
         surahNumber,
         verses.map((v) => v.toMap()),
       );
-      this.notifyListeners();
+      if (isLatest()) this.notifyListeners();
       this._prefetchAdjacentSurahs(surahNumber);
     } catch {
       // The screen keeps what it shows: the cached copy, or the surah read before.
+      if (!isLatest()) return;
       this.isLoading = false;
       this.notifyListeners();
     }
