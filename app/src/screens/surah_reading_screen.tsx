@@ -141,7 +141,7 @@ export function SurahReadingScreen({
 
   // Every drawing with verses brings the asked-for verse back into view, as each notify redraws.
   useEffect(() => {
-    if (initialAyah === null || initialAyah === undefined || rows.length === 0) return;
+    if (quran.isLoading || initialAyah === null || initialAyah === undefined || rows.length === 0) return;
     const frame = requestAnimationFrame(() => void _jumpToVerse(initialAyah, rows));
     return () => cancelAnimationFrame(frame);
   });

@@ -29,6 +29,6 @@ export class VelocityTracker {
     const last = samples[samples.length - 1];
     const dt = last.time - first.time;
     if (dt <= 0) return { x: 0, y: 0 };
-    return { x: ((last.x - first.x) / dt) * 1000, y: ((last.y - first.y) / dt) * 1000 };
+    return { x: ((last.x - first.x) * 1000) / dt, y: ((last.y - first.y) * 1000) / dt };
   }
 }

@@ -1,0 +1,251 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../themes/app_theme';
+import { QuranHarness, surahs, versesOf } from './quran/quran_harness';
+import { bismillah } from './surah_reading_screen';
+
+let h: QuranHarness;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await h.stop();
+});
+
+function surahArgs(n: number, extra: Record<string, unknown> = {}) {
+  const s = surahs()[n - 1];
+  return { surahNumber: s.number, latinName: s.latinName, totalAyahs: s.totalAyahs, ...extra };
+}
+
+async function openSurah(n: number, extra: Record<string, unknown> = {}, options = { cached: true }) {
+  h = await new QuranHarness().start({
+    userName: 'Aisyah',
+    cached: { list: true, verses: options.cached ? [n] : [] },
+  });
+  await h.home.initBoxes();
+  const view = h.open('/surah', surahArgs(n, extra));
+  await screen.findByRole('heading', { name: `Surah ${surahs()[n - 1].latinName}` });
+  return view;
+}
+
+function rowNumbers(container: HTMLElement): number[] {
+  return [...container.querySelectorAll('[data-ayah]')].map((el) => Number(el.getAttribute('data-ayah')));
+}
+
+const primary = AppTheme.lightTheme.palette.primary.main;
+const error = AppTheme.lightTheme.palette.error.main;
+
+async function message(text: string) {
+  const [bar] = await screen.findAllByText(text, {}, { timeout: 4000 });
+  return bar.closest('.MuiSnackbarContent-root');
+}
+
+describe('SurahReadingScreen rows', () => {
+  it.each([
+    [1, false],
+    [9, false],
+    [2, true],
+    [36, true],
+    [114, true],
+  ])('surah %i shows the bismillah row first: %s', async (n, withBismillah) => {
+    const { container } = await openSurah(n);
+    const rows = rowNumbers(container);
+    expect(rows[0]).toBe(withBismillah ? 0 : 1);
+    const start = withBismillah ? 1 : 0;
+    expect(rows.slice(start, start + 3)).toEqual([1, 2, 3].slice(0, versesOf(n).length));
+    const first = container.querySelector('[data-ayah]') as HTMLElement;
+    expect(within(first).queryByRole('button') === null).toBe(withBismillah);
+    if (withBismillah) expect(first).toHaveTextContent(bismillah.teksArab);
+  });
+
+  it('shows the bismillah alone when the verses cannot be loaded', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah' });
+    await h.server.close();
+    const { container } = h.open('/surah', { surahNumber: 36, latinName: 'Ya-Sin', totalAyahs: 83 });
+    await screen.findByRole('heading', { name: 'Surah Ya-Sin' }, { timeout: 4000 });
+    expect(rowNumbers(container)).toEqual([0]);
+    expect(bismillah.teksArab).toHaveLength(38);
+  });
+
+  it('shows a spinner and no title while the verses load', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah' });
+    h.open('/surah', surahArgs(36));
+    expect(screen.getByRole('progressbar', { name: 'Memuat ayat' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).toBeNull();
+    await screen.findByRole('heading', { name: 'Surah Ya-Sin' });
+  });
+});
+
+describe('SurahReadingScreen verse menu', () => {
+  async function openMenu(n: number, ayah: number) {
+    await openSurah(n);
+    fireEvent.click(screen.getByRole('button', { name: `Menu ayat ${ayah}` }));
+    return screen.findByRole('menu', { name: `Menu ayat ${ayah}` });
+  }
+
+  it('lists the five entries in order', async () => {
+    const menu = await openMenu(36, 1);
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Arti (Indonesia)', 'Putar Ayat', 'Hentikan ayat', 'Simpan Ayat', 'Salin Ayat']);
+  });
+
+  it('copies exactly the Arabic text and the transliteration on two lines', async () => {
+    const menu = await openMenu(36, 2);
+    fireEvent.click(within(menu).getByText('Salin Ayat'));
+    const verse = versesOf(36)[1];
+    expect(h.copied).toEqual([`${verse.teksArab}\n${verse.teksLatin}`]);
+    expect(h.copied[0].split('\n')).toHaveLength(2);
+    expect(await message('Teks disalin!')).toHaveStyle({ backgroundColor: primary });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  });
+
+  it('shows the translation and copies it', async () => {
+    const menu = await openMenu(36, 3);
+    fireEvent.click(within(menu).getByText('Arti (Indonesia)'));
+    const dialog = (await screen.findByText('Arti Ayat 3')).closest('[role="dialog"]') as HTMLElement;
+    const verse = versesOf(36)[2];
+    expect(within(dialog).getByText(verse.teksIndonesia)).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Salin' }));
+    expect(await message('Arti disalin!')).toHaveStyle({ backgroundColor: primary });
+    expect(h.copied).toEqual([verse.teksIndonesia]);
+  });
+
+  it.each([
+    ['  baca setiap pagi  ', 'Simpan', 'baca setiap pagi'],
+    ['   ', 'Simpan', ''],
+    ['tidak jadi', 'Batal', null],
+  ])('a note typed as %j and closed with %s bookmarks with the note %j', async (typed, button, note) => {
+    const menu = await openMenu(36, 4);
+    fireEvent.click(within(menu).getByText('Simpan Ayat'));
+    const dialog = (await screen.findByText('Catatan')).closest('[role="dialog"]') as HTMLElement;
+    fireEvent.change(within(dialog).getByPlaceholderText('Tulis catatan... (opsional)'), {
+      target: { value: typed },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByText('Catatan')).toBeNull());
+    const saved = Object.values(h.bookmarks() ?? {});
+    if (note === null) {
+      expect(saved).toEqual([]);
+      expect(screen.queryByText('Ayat tersimpan!')).toBeNull();
+    } else {
+      expect(await message('Ayat tersimpan!')).toHaveStyle({ backgroundColor: primary });
+      expect(saved).toEqual([
+        expect.objectContaining({
+          surah: 'Ya-Sin',
+          surahNumber: '36',
+          ayah: 4,
+          note,
+          text: versesOf(36)[3].teksIndonesia,
+        }),
+      ]);
+    }
+    // The sheet stays open under the note dialog.
+    expect(screen.getByRole('menu', { name: 'Menu ayat 4' })).toBeInTheDocument();
+  });
+
+  it('turns its play entry into a stop while that verse plays, and back when it ends', async () => {
+    const menu = await openMenu(36, 5);
+    fireEvent.click(within(menu).getByText('Putar Ayat'));
+    expect(await within(menu).findByText('Hentikan Ayat')).toBeInTheDocument();
+    const played = h.host.callsOf('ormivex/audio', 'playAudio');
+    expect(played.map((c) => c.args)).toEqual([{ url: versesOf(36)[4].getAudio('01'), reciter: '01' }]);
+
+    await act(async () => {
+      await h.host.callProgram('ormivex/audio', 'onAudioCompleted');
+    });
+    expect(within(menu).getByText('Putar Ayat')).toBeInTheDocument();
+
+    fireEvent.click(within(menu).getByText('Putar Ayat'));
+    await within(menu).findByText('Hentikan Ayat');
+    fireEvent.click(within(menu).getByText('Hentikan Ayat'));
+    expect(await within(menu).findByText('Putar Ayat')).toBeInTheDocument();
+    expect(h.host.callsOf('ormivex/audio').at(-1)?.method).toBe('stopAudio');
+  });
+
+  it('reads "Putar Ayat" again once another recitation starts', async () => {
+    const menu = await openMenu(36, 6);
+    fireEvent.click(within(menu).getByText('Putar Ayat'));
+    await within(menu).findByText('Hentikan Ayat');
+    await act(() => h.home.playSurah(surahs()[0]));
+    expect(within(menu).getByText('Putar Ayat')).toBeInTheDocument();
+  });
+});
+
+describe('SurahReadingScreen swipe', () => {
+  /** A drag of `dx` px over 100 ms, released where it stopped: its speed is 10 × dx px/s. */
+  function swipe(container: HTMLElement, dx: number) {
+    const list = container.querySelector('[data-row-key]')?.closest('[style*="overflow-y"]') as HTMLElement;
+    const t0 = Date.now();
+    fireEvent.pointerDown(list, { pointerId: 1, clientX: 200, clientY: 300 });
+    vi.setSystemTime(t0 + 100);
+    fireEvent.pointerMove(list, { pointerId: 1, clientX: 200 + dx, clientY: 300 });
+    fireEvent.pointerUp(list, { pointerId: 1, clientX: 200 + dx, clientY: 300 });
+  }
+
+  it.each([
+    [36, 20.1, 37],
+    [36, 20, null],
+    [36, -20.1, 35],
+    [36, -20, null],
+    [114, 60, null],
+    [1, -60, null],
+    [1, 60, 2],
+  ])('surah %i swiped at %f px per 100 ms opens %s', async (n, dx, next) => {
+    const { container } = await openSurah(n);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    swipe(container, dx);
+    if (next === null) {
+      expect(h.stack).toHaveLength(1);
+      expect(h.stack[0].arguments).toEqual(surahArgs(n));
+    } else {
+      await waitFor(() => expect(h.stack[0].arguments).toEqual(surahArgs(next)));
+      expect(h.stack).toHaveLength(1);
+    }
+  });
+});
+
+describe('SurahReadingScreen jump to a verse', () => {
+  it.each([
+    [36, 200, 'Ayat 200 tidak ditemukan dalam 84 ayat'],
+    [1, 50, 'Ayat 50 tidak ditemukan dalam 7 ayat'],
+    [2, 250, 'Key untuk ayat 250 tidak tersedia'],
+  ])('surah %i with initialAyah %i says %j', async (n, ayah, text) => {
+    await openSurah(n, { initialAyah: ayah });
+    expect(await message(text)).toHaveStyle({ backgroundColor: error });
+  });
+
+  it('scrolls to the estimate of 200 px per row, then reveals the row at 0.2 of the viewport', async () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(50_000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
+    const { container } = await openSurah(36, { initialAyah: 1 });
+    const list = container.querySelector('[data-row-key]')?.closest('[style*="overflow-y"]') as HTMLElement;
+    const seen = new Set<number>();
+    // Row 1 sits at index 1 behind the bismillah: the estimate is 200.
+    await waitFor(() => {
+      seen.add(list.scrollTop);
+      expect(seen.has(200)).toBe(true);
+    });
+    // Laid out rows report no position here, so the row's top is the offset itself:
+    // 200 - 0.2 × (800 - 100) = 60.
+    await waitFor(() => expect(list.scrollTop).toBe(60), { timeout: 3000 });
+    expect(screen.queryByText(/tidak|gagal/)).toBeNull();
+  });
+
+  it('gives up after 8 attempts when the row left the built window', async () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(100_000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const { container } = await openSurah(2, { initialAyah: 1 });
+    const list = container.querySelector('[data-row-key]')?.closest('[style*="overflow-y"]') as HTMLElement;
+    // After the estimate's animation, the reader flings far down before the first attempt.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    list.scrollTop = 60_000;
+    fireEvent.scroll(list);
+    expect(await message('Ayat gagal ditampilkan setelah 8 percobaan')).toHaveStyle({
+      backgroundColor: error,
+    });
+  });
+});
