@@ -4,7 +4,7 @@ import type { PersistentBox } from './persistent_box.ts';
 
 export type { BoxFiles } from './box_files.ts';
 export { BoxLockedError } from './box_files.ts';
-export { type BoxKey, BoxReferenceList, textList } from './box_values.ts';
+export { type BoxKey, BoxReal, BoxReferenceList, textList } from './box_values.ts';
 export { FrameDecodeError, UnstorableValueError } from './frame_codec.ts';
 export { BoxClosedError, PersistentBox } from './persistent_box.ts';
 

@@ -15,6 +15,11 @@ export function isDeclaredTextList(items: readonly unknown[]): boolean {
   return declaredTextLists.has(items);
 }
 
+/** A number to be stored as a real even when it has no fraction (3.0). */
+export class BoxReal {
+  constructor(readonly value: number) {}
+}
+
 /** A list of keys of entries in another box. */
 export class BoxReferenceList {
   constructor(

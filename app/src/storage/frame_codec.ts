@@ -1,4 +1,4 @@
-import { type BoxKey, BoxReferenceList, isDeclaredTextList, textList } from './box_values.ts';
+import { type BoxKey, BoxReal, BoxReferenceList, isDeclaredTextList, textList } from './box_values.ts';
 import { crc32 } from './crc32.ts';
 
 /** Value type bytes of a frame. */
@@ -190,6 +190,11 @@ function writeValue(w: FrameWriter, v: unknown): void {
         w.u8(1);
         return;
       }
+      if (v instanceof BoxReal) {
+        w.u8(ValueType.real);
+        w.f64(v.value);
+        return;
+      }
       if (v instanceof BoxReferenceList) {
         w.u8(ValueType.references);
         w.u32(v.keys.length);
@@ -245,6 +250,7 @@ class FrameReader {
   view: DataView;
   pos = 0;
   end = 0;
+  keepReals = false;
 
   constructor(readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -346,7 +352,7 @@ function readValue(r: FrameReader): unknown {
     case ValueType.integer:
       return Math.trunc(r.f64());
     case ValueType.real:
-      return r.f64();
+      return r.keepReals ? new BoxReal(r.f64()) : r.f64();
     case ValueType.boolean:
       return r.u8() !== 0;
     case ValueType.text:
@@ -362,7 +368,7 @@ function readValue(r: FrameReader): unknown {
       const count = readCount(r, 8);
       const out = new Array<number>(count);
       for (let i = 0; i < count; i++) out[i] = type === ValueType.integers ? Math.trunc(r.f64()) : r.f64();
-      return out;
+      return type === ValueType.reals && r.keepReals ? out.map((x) => new BoxReal(x)) : out;
     }
     case ValueType.booleans: {
       const count = readCount(r, 1);
@@ -427,13 +433,60 @@ export interface ReplayEnd {
   badChecksum: boolean;
 }
 
+/** Options of the frame reader. */
+export interface DecodeOptions {
+  /** Gives real numbers (types 2 and 7) as BoxReal, so 3.0 stays apart from 3. */
+  keepReals?: boolean;
+}
+
+/** Key and value of the checksummed frame at p; throws FrameDecodeError when undecodable. */
+export function decodeFrame(
+  bytes: Uint8Array,
+  p: number,
+  length: number,
+  options: DecodeOptions = {},
+): Omit<ReplayedFrame, 'offset' | 'length'> {
+  const r = new FrameReader(bytes);
+  r.keepReals = options.keepReals === true;
+  return decodeWith(r, p, length);
+}
+
+function decodeWith(r: FrameReader, p: number, length: number): Omit<ReplayedFrame, 'offset' | 'length'> {
+  r.pos = p + 4;
+  r.end = p + length - 4;
+  try {
+    const key = readKey(r);
+    if (r.pos >= r.end) return { key, hasValue: false, value: null, valueType: -1 };
+    const valueType = r.bytes[r.pos];
+    return { key, hasValue: true, value: readValue(r), valueType };
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    throw new FrameDecodeError(`Undecodable frame at offset ${p}: ${why}`);
+  }
+}
+
+/** Why the frame at p is not valid, or null when its length and checksum are right. */
+export function frameProblem(bytes: Uint8Array, p: number): 'cut short' | 'bad crc' | null {
+  const total = bytes.length;
+  if (total - p < 4) return 'cut short';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(p, true);
+  if (length < 8 || length - 4 > total - p - 4) return 'cut short';
+  return view.getUint32(p + length - 4, true) === crc32(bytes, p, p + length - 4) ? null : 'bad crc';
+}
+
 /**
  * Walks the frames of a data file in order, calling onFrame for each valid one; stops at the
  * first cut-short or badly checksummed frame. A checksummed frame that cannot be decoded throws
  * FrameDecodeError (that file is not ours to cut).
  */
-export function replayFrames(bytes: Uint8Array, onFrame: (f: ReplayedFrame) => void): ReplayEnd {
+export function replayFrames(
+  bytes: Uint8Array,
+  onFrame: (f: ReplayedFrame) => void,
+  options: DecodeOptions = {},
+): ReplayEnd {
   const r = new FrameReader(bytes);
+  r.keepReals = options.keepReals === true;
   const total = bytes.length;
   let p = 0;
   while (p < total) {
@@ -442,23 +495,7 @@ export function replayFrames(bytes: Uint8Array, onFrame: (f: ReplayedFrame) => v
     if (length < 8 || length - 4 > total - p - 4) break;
     const stored = r.view.getUint32(p + length - 4, true);
     if (stored !== crc32(bytes, p, p + length - 4)) return { validLength: p, badChecksum: true };
-    r.pos = p + 4;
-    r.end = p + length - 4;
-    let key: BoxKey;
-    let hasValue = false;
-    let value: unknown = null;
-    let valueType = -1;
-    try {
-      key = readKey(r);
-      if (r.pos < r.end) {
-        hasValue = true;
-        valueType = bytes[r.pos];
-        value = readValue(r);
-      }
-    } catch (e) {
-      const why = e instanceof Error ? e.message : String(e);
-      throw new FrameDecodeError(`Undecodable frame at offset ${p}: ${why}`);
-    }
+    const { key, hasValue, value, valueType } = decodeWith(r, p, length);
     onFrame({ offset: p, length, key, hasValue, value, valueType });
     p += length;
   }
