@@ -4,6 +4,7 @@ import { type BoxKey, BoxReal, BoxReferenceList } from './box_values.ts';
 // JSON.parse forgets, so numbers with a fraction or an exponent become BoxReal.
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON forbids raw control characters in strings.
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const SPACE = /[ \t\n\r]*/y;
 
