@@ -5,9 +5,11 @@ import { Refusal } from './refusal.ts';
 
 const minutes = (n: number) => n * 60 * 1000;
 
+// Per-account limits stop guessing; per-address limits are looser, since one machine or proxy
+// may carry many users.
 export const attemptLimits = {
-  login: { perAddress: { max: 30, windowMs: minutes(5) }, perAccount: { max: 10, windowMs: minutes(5) } },
-  code: { perAddress: { max: 30, windowMs: minutes(10) }, perAccount: { max: 10, windowMs: minutes(10) } },
+  login: { perAddress: { max: 100, windowMs: minutes(5) }, perAccount: { max: 10, windowMs: minutes(5) } },
+  code: { perAddress: { max: 100, windowMs: minutes(10) }, perAccount: { max: 10, windowMs: minutes(10) } },
   passwordChange: { perAccount: { max: 10, windowMs: minutes(15) } },
   report: { perAddress: { max: 20, windowMs: minutes(60) } },
 } satisfies Record<string, Record<string, Limit>>;

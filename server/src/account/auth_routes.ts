@@ -64,6 +64,9 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     if (wait > 0) return { success: false, message: waitMessage(wait) };
 
     const hash = await hashPassword(password, ctx.passwordCost);
+    // a second registration may have sent a code while this one was hashing
+    const waitNow = ctx.otp.waitSeconds(address);
+    if (waitNow > 0) return { success: false, message: waitMessage(waitNow) };
     // An unverified account may be registered again: the code only reaches the mailbox's owner.
     const stored = ctx.db
       .prepare(

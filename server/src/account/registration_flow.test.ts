@@ -71,3 +71,16 @@ describe('registration and login', () => {
     expect(await backend.outbox()).toHaveLength(0);
   });
 });
+
+describe('simultaneous registrations of one address', () => {
+  it('send one code, not two', async () => {
+    const body = { nama_lengkap: 'Aisyah', email, password };
+    const answers = await Promise.all([
+      backend.post('/register.php', body),
+      backend.post('/register.php', body),
+      backend.post('/register.php', body),
+    ]);
+    expect(answers.filter((a) => a.body.success)).toHaveLength(1);
+    expect(await backend.outbox()).toHaveLength(1);
+  });
+});
