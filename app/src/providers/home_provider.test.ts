@@ -5,7 +5,7 @@ import { ApiService } from '../services/quran/api_service';
 import { Surah } from '../services/quran/surah';
 import { quranService, surahJson } from '../services/quran/testing/quran_fixtures';
 import { answerJson, ScriptedServer } from '../services/quran/testing/scripted_server';
-import { useTempBoxStore } from '../services/quran/testing/temp_store';
+import { useTempBoxStore, useUnusableBoxStore } from '../services/quran/testing/temp_store';
 import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names';
 import { BoxStore, type PersistentBox } from '../storage/box_store';
 import { HomeProvider } from './home_provider';
@@ -107,6 +107,16 @@ describe('HomeProvider list', () => {
     expect(home.isLoading).toBe(false);
     expect(home.surahs).toHaveLength(5);
     expect(states.map((s) => s.isLoading)).toEqual([true, false]);
+  });
+
+  it('ends loading with an error when its boxes cannot be opened', async () => {
+    await cleanStore();
+    cleanStore = await useUnusableBoxStore();
+    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    await home.initBoxes();
+    expect(home.isLoading).toBe(false);
+    expect(home.errorMessage).toMatch(/^Gagal memuat daftar surah: .*(ENOTDIR|not a directory)/i);
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([

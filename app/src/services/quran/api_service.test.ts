@@ -6,7 +6,7 @@ import { BoxStore } from '../../storage/box_store';
 import { ApiService, SURAH_LIST_KEY } from './api_service';
 import { QuranMessages } from './quran_exception';
 import { answerJson, dropConnection, neverAnswer, ScriptedServer } from './testing/scripted_server';
-import { advanceUntil, untilReal, useTempBoxStore } from './testing/temp_store';
+import { advanceUntil, untilReal, useTempBoxStore, useUnusableBoxStore } from './testing/temp_store';
 
 const fatihah = {
   nomor: 1,
@@ -130,6 +130,19 @@ describe('fetchSurahList', () => {
     expect(server.requests).toHaveLength(1);
     expect(performance.now() - started).toBeLessThan(450);
     expect((await box(BoxNames.surahBox)).containsKey(SURAH_LIST_KEY)).toBe(false);
+  });
+});
+
+describe('boxes that cannot be opened', () => {
+  it('fail every fetch with the opening error, before any request', async () => {
+    await cleanStore();
+    cleanStore = await useUnusableBoxStore();
+    const api = new ApiService({ baseUrl: base });
+    for (const fetch of [() => api.fetchSurahList(), () => api.fetchSurahVerses(1)]) {
+      const error = await fetch().catch((e) => e);
+      expect(String(error)).toMatch(/ENOTDIR|not a directory/i);
+    }
+    expect(server.requests).toHaveLength(0);
   });
 });
 

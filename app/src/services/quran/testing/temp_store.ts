@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
@@ -9,6 +9,17 @@ import { NodeBoxFiles } from '../../../storage/node_box_files';
 export async function useTempBoxStore(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), 'ormivex-quran-'));
   await BoxStore.initialize(dir, new NodeBoxFiles());
+  return async () => {
+    await BoxStore.closeAll();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}
+
+/** Points the box store at a folder that cannot exist (below a plain file): every open fails. */
+export async function useUnusableBoxStore(): Promise<() => Promise<void>> {
+  const dir = mkdtempSync(join(tmpdir(), 'ormivex-quran-'));
+  writeFileSync(join(dir, 'plain'), '');
+  await BoxStore.initialize(join(dir, 'plain', 'boxes'), new NodeBoxFiles());
   return async () => {
     await BoxStore.closeAll();
     rmSync(dir, { recursive: true, force: true });
