@@ -100,6 +100,8 @@ export function Navigator({
     };
   }, [state, handleSystemBack]);
 
+  usePageScrollRestoration(state);
+
   const subscribe = useCallback(
     (onChange: () => void) => {
       state.addListener(onChange);
@@ -121,6 +123,37 @@ export function Navigator({
       {children}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The window scrolls for every page alike: remember the place of a page that gets covered and
+ * give it back when the page is on top again; a new page starts at the top.
+ */
+function usePageScrollRestoration(state: NavigatorState): void {
+  const places = useRef(new Map<number, number>());
+  const top = useRef<number | null>(null);
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const onChange = () => {
+      // Called before React redraws: the covered page's scroll is still the window's.
+      const pages = state.pages;
+      const next = pages[pages.length - 1]?.key ?? null;
+      if (top.current !== null && top.current !== next) places.current.set(top.current, window.scrollY);
+      for (const key of places.current.keys())
+        if (!pages.some((p) => p.key === key)) places.current.delete(key);
+      top.current = next;
+    };
+    top.current = state.pages[state.pages.length - 1]?.key ?? null;
+    state.addListener(onChange);
+    return () => state.removeListener(onChange);
+  }, [state]);
+  const pages = state.pages;
+  const topKey = pages[pages.length - 1]?.key;
+  useLayoutEffect(() => {
+    if (typeof window === 'undefined' || topKey === undefined) return;
+    const wanted = places.current.get(topKey) ?? 0;
+    if (window.scrollY !== wanted) window.scrollTo(0, wanted);
+  }, [topKey]);
 }
 
 const PageView = memo(function PageView({ entry, isCurrent }: PageScope) {
