@@ -66,6 +66,16 @@ describe('fetchSurahList', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('serves what it stored after the boxes were closed and read back from disk', async () => {
+    server.script = answerJson({ data: [fatihah] });
+    const downloaded = await new ApiService({ baseUrl: base }).fetchSurahList();
+    await BoxStore.closeAll();
+    const reread = await new ApiService({ baseUrl: base }).fetchSurahList();
+    expect(reread).toEqual(downloaded);
+    expect(reread[0].audioFull).toEqual({ '01': 'https://a/001.mp3' });
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('makes no request at all when the list is cached', async () => {
     (await box(BoxNames.surahBox)).put(SURAH_LIST_KEY, [
       {
