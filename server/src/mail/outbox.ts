@@ -19,7 +19,10 @@ export class Outbox implements Mailer {
     private readonly _print: (line: string) => void = (line) => console.log(line),
   ) {
     if (existsSync(_file)) {
-      for (const line of readFileSync(_file, 'utf8').split('\n')) {
+      const content = readFileSync(_file, 'utf8');
+      // the next mail must start on a line of its own, not glue onto a torn one
+      if (content && !content.endsWith('\n')) appendFileSync(_file, '\n');
+      for (const line of content.split('\n')) {
         if (!line.trim()) continue;
         try {
           this._entries.push(JSON.parse(line) as OutboxEntry);
