@@ -117,7 +117,10 @@ describe('account journey', () => {
   });
 
   it('changes the password from the security screen', async () => {
-    await current('/home').getByRole('button', { name: 'Profil' }).click();
+    await current('/home')
+      .locator('.MuiBottomNavigation-root')
+      .getByRole('button', { name: 'Profil' })
+      .click();
     await page.getByText('Keamanan Akun').click();
     const security = current('/security');
     await security.waitFor();
