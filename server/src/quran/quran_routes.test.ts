@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { quranRoutes } from './quran_routes.ts';
+import { DEFAULT_AUDIO_BASE } from './reciter_audio.ts';
 
 const SURAH_KEYS = ['nomor', 'nama', 'namaLatin', 'jumlahAyat', 'tempatTurun', 'arti', 'audioFull'];
 const VERSE_KEYS = ['nomorAyat', 'teksArab', 'teksLatin', 'teksIndonesia', 'audio'];
@@ -93,5 +94,30 @@ describe('quranRoutes', () => {
       tags.add((await app.inject({ url: `/api/v2/surat/${n}` })).headers.etag as string);
     tags.add((await app.inject({ url: '/api/v2/surat' })).headers.etag as string);
     expect(tags.size).toBe(5);
+  });
+});
+
+describe('recitation base', () => {
+  it.each([
+    ['the option', { audioBase: 'https://option.test/a' }, 'https://env.test/b', 'https://option.test/a/'],
+    ['the setting', {}, 'https://env.test/b/', 'https://env.test/b/'],
+    ['the default', {}, undefined, `${DEFAULT_AUDIO_BASE}/`],
+  ])('comes from %s', async (_label, options, env, prefix) => {
+    const saved = process.env.QURAN_AUDIO_BASE;
+    if (env === undefined) delete process.env.QURAN_AUDIO_BASE;
+    else process.env.QURAN_AUDIO_BASE = env;
+    const app = Fastify();
+    try {
+      await app.register(quranRoutes, options);
+      const { data } = (await app.inject({ url: '/api/v2/surat/1' })).json();
+      for (const url of Object.values<string>(data.ayat[0].audio)) {
+        expect(url.startsWith(prefix)).toBe(true);
+        expect(url.slice(prefix.length)).toMatch(/^[^/]+\/001001\.mp3$/);
+      }
+    } finally {
+      await app.close();
+      if (saved === undefined) delete process.env.QURAN_AUDIO_BASE;
+      else process.env.QURAN_AUDIO_BASE = saved;
+    }
   });
 });
