@@ -1,5 +1,6 @@
 // npm run bench [-- workload...]: runs the named workloads (all when none is named).
 export {};
+
 const workloads: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   store: () => import('./store.ts'),
   server: () => import('./server.ts'),
