@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { BoxReferenceList, textList } from './box_values.ts';
-import { crc32 } from './crc32.ts';
+import { crc32, tableCrc32 } from './crc32.ts';
 import { encodeDeletionFrame, encodeValueFrame, type ReplayedFrame, replayFrames } from './frame_codec.ts';
 
 // Frames built byte by byte, checksummed by zlib rather than by the code under test.
@@ -36,6 +36,7 @@ describe('frame bytes', () => {
     const data = new Uint8Array(300).map((_, i) => (i * 131 + 7) & 0xff);
     for (let start = 0; start < 9; start++) {
       for (let end = start; end <= data.length; end += 7) {
+        expect(tableCrc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
         expect(crc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
       }
     }

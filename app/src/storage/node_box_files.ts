@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
+import * as zlib from 'node:zlib';
 import {
   BoxAppendError,
   type BoxFileHandle,
@@ -7,9 +8,16 @@ import {
   type BoxFiles,
   BoxLockedError,
 } from './box_files.ts';
+import { useNativeCrc32 } from './crc32.ts';
 
 // fs-ext is a native CommonJS addon: flock(2), released by the OS when the holder dies.
 const { flockSync } = createRequire(import.meta.url)('fs-ext') as typeof import('fs-ext');
+
+// zlib's CRC-32 is the same checksum, several times faster over a whole data file.
+const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
+if (typeof zlibCrc32 === 'function') {
+  useNativeCrc32((bytes: Uint8Array, start: number, end: number) => zlibCrc32(bytes.subarray(start, end)));
+}
 
 function writeAll(fd: number, buf: Uint8Array, position: number): void {
   let done = 0;
