@@ -25,7 +25,10 @@ export const Methods = {
   },
   apps: { getAppsByPackages: 'getAppsByPackages' },
   image: { pickAndCropSquare: 'pickAndCropSquare' },
-  overlay: { checkOverlayPermission: 'checkOverlayPermission', requestOverlayPermission: 'requestOverlayPermission' },
+  overlay: {
+    checkOverlayPermission: 'checkOverlayPermission',
+    requestOverlayPermission: 'requestOverlayPermission',
+  },
   battery: {
     isIgnoringBatteryOptimizations: 'isIgnoringBatteryOptimizations',
     requestIgnoreBatteryOptimizations: 'requestIgnoreBatteryOptimizations',

@@ -1,5 +1,5 @@
 import { Channels, Methods } from './channels';
-import { MethodChannel, type MethodCallHandler } from './method_channel';
+import { type MethodCallHandler, MethodChannel } from './method_channel';
 
 /**
  * Typed calls of the native host. They pass failures on: every caller decides what a failure
@@ -81,7 +81,8 @@ export const NativeBattery = {
     battery.invokeMethod<boolean>(Methods.battery.isIgnoringBatteryOptimizations),
   requestIgnoreBatteryOptimizations: () =>
     battery.invokeMethod(Methods.battery.requestIgnoreBatteryOptimizations),
-  openBatteryOptimizationSettings: () => battery.invokeMethod(Methods.battery.openBatteryOptimizationSettings),
+  openBatteryOptimizationSettings: () =>
+    battery.invokeMethod(Methods.battery.openBatteryOptimizationSettings),
 };
 
 export const NativeNotifications = {
