@@ -1,0 +1,153 @@
+// The store workloads in Node: this store on node:fs, better-sqlite3 and classic-level.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { ClassicLevel } from 'classic-level';
+import { BoxStoreImpl } from '../app/src/storage/box_store.ts';
+import { NodeBoxFiles } from '../app/src/storage/node_box_files.ts';
+import { type Figures, PUTS, putKey, randomGetKeys, text200, verseBoxEntries } from './store_data.ts';
+
+async function time(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function ours(dir: string, verses: [string, unknown][], gets: string[]): Promise<Figures> {
+  const store = new BoxStoreImpl();
+  await store.initialize(dir, new NodeBoxFiles());
+  const a = await store.open('a');
+  const awaitedPuts = await time(async () => {
+    for (let i = 0; i < PUTS; i++) await a.put(putKey(i), text200(i));
+  });
+  const b = await store.open('b');
+  const unawaitedPuts = await time(async () => {
+    let last: Promise<void> = Promise.resolve();
+    for (let i = 0; i < PUTS; i++) last = b.put(putKey(i), text200(i));
+    await last;
+  });
+  const c = await store.open('c');
+  for (const [k, v] of verses) await c.put(k, v);
+  await c.close();
+  const size = statSync(join(dir, 'c.box')).size;
+  const open10MB = await time(() => store.open('c'));
+  if (store.opened('c').length !== verses.length) throw new Error('box c lost entries');
+  let found = 0;
+  const getsMs = await time(() => {
+    for (const k of gets) if (a.get(k) !== undefined) found++;
+  });
+  if (found !== gets.length) throw new Error('missing keys in box a');
+  await store.closeAll();
+  console.log(`  (box c holds ${(size / 1048576).toFixed(1)} MB in ${verses.length} verse lists)`);
+  return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
+}
+
+async function sqlite(dir: string, verses: [string, unknown][], gets: string[]): Promise<Figures> {
+  const openDb = (name: string) => {
+    const db = new Database(join(dir, `${name}.sqlite`));
+    db.pragma('journal_mode = WAL');
+    // No fsync per commit, like the box store's appends.
+    db.pragma('synchronous = NORMAL');
+    db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    return db;
+  };
+  const a = openDb('a');
+  const putA = a.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+  const awaitedPuts = await time(async () => {
+    for (let i = 0; i < PUTS; i++) await putA.run(putKey(i), JSON.stringify(text200(i)));
+  });
+  const b = openDb('b');
+  const putB = b.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+  const unawaitedPuts = await time(() => {
+    b.transaction(() => {
+      for (let i = 0; i < PUTS; i++) putB.run(putKey(i), JSON.stringify(text200(i)));
+    })();
+  });
+  const c = openDb('c');
+  const putC = c.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+  c.transaction(() => {
+    for (const [k, v] of verses) putC.run(k, JSON.stringify(v));
+  })();
+  c.close();
+  let rows = 0;
+  const open10MB = await time(() => {
+    const db = openDb('c');
+    const all = new Map<string, unknown>();
+    for (const row of db.prepare('SELECT key, value FROM kv').iterate() as Iterable<{
+      key: string;
+      value: string;
+    }>) {
+      all.set(row.key, JSON.parse(row.value));
+    }
+    rows = all.size;
+    db.close();
+  });
+  if (rows !== verses.length) throw new Error('sqlite lost rows');
+  const getA = a.prepare('SELECT value FROM kv WHERE key = ?').pluck();
+  const getsMs = await time(() => {
+    for (const k of gets) JSON.parse(getA.get(k) as string);
+  });
+  a.close();
+  b.close();
+  return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
+}
+
+async function level(dir: string, verses: [string, unknown][], gets: string[]): Promise<Figures> {
+  const openDb = async (name: string) => {
+    const db = new ClassicLevel<string, string>(join(dir, `${name}.level`));
+    await db.open();
+    return db;
+  };
+  const a = await openDb('a');
+  const awaitedPuts = await time(async () => {
+    for (let i = 0; i < PUTS; i++) await a.put(putKey(i), JSON.stringify(text200(i)));
+  });
+  const b = await openDb('b');
+  const unawaitedPuts = await time(() =>
+    b.batch(
+      Array.from({ length: PUTS }, (_, i) => ({
+        type: 'put' as const,
+        key: putKey(i),
+        value: JSON.stringify(text200(i)),
+      })),
+    ),
+  );
+  const c = await openDb('c');
+  await c.batch(verses.map(([k, v]) => ({ type: 'put' as const, key: k, value: JSON.stringify(v) })));
+  await c.close();
+  let rows = 0;
+  const open10MB = await time(async () => {
+    const db = await openDb('c');
+    const all = new Map<string, unknown>();
+    for (const [k, v] of await db.iterator().all()) all.set(k, JSON.parse(v));
+    rows = all.size;
+    await db.close();
+  });
+  if (rows !== verses.length) throw new Error('classic-level lost rows');
+  const getsMs = await time(() => {
+    for (const k of gets) JSON.parse(a.getSync(k) as string);
+  });
+  await a.close();
+  await b.close();
+  return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
+}
+
+export async function runNode(): Promise<Record<string, Figures>> {
+  const verses = verseBoxEntries();
+  const gets = randomGetKeys();
+  const out: Record<string, Figures> = {};
+  for (const [name, run] of [
+    ['box store (node:fs)', ours],
+    ['better-sqlite3 (WAL)', sqlite],
+    ['classic-level', level],
+  ] as const) {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
+    try {
+      out[name] = await run(dir, verses, gets);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return out;
+}
