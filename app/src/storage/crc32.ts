@@ -26,7 +26,7 @@ type Crc32 = (bytes: Uint8Array, start: number, end: number) => number;
 let current: Crc32 = tableCrc32;
 
 /** Lets a platform with a native CRC-32 (same polynomial, same result) supply it. */
-export function useNativeCrc32(native: Crc32): void {
+export function installNativeCrc32(native: Crc32): void {
   current = native;
 }
 

@@ -8,7 +8,7 @@ import {
   type BoxFiles,
   BoxLockedError,
 } from './box_files.ts';
-import { useNativeCrc32 } from './crc32.ts';
+import { installNativeCrc32 } from './crc32.ts';
 
 // fs-ext is a native CommonJS addon: flock(2), released by the OS when the holder dies.
 const { flockSync } = createRequire(import.meta.url)('fs-ext') as typeof import('fs-ext');
@@ -16,7 +16,7 @@ const { flockSync } = createRequire(import.meta.url)('fs-ext') as typeof import(
 // zlib's CRC-32 is the same checksum, several times faster over a whole data file.
 const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
 if (typeof zlibCrc32 === 'function') {
-  useNativeCrc32((bytes: Uint8Array, start: number, end: number) => zlibCrc32(bytes.subarray(start, end)));
+  installNativeCrc32((bytes: Uint8Array, start: number, end: number) => zlibCrc32(bytes.subarray(start, end)));
 }
 
 function writeAll(fd: number, buf: Uint8Array, position: number): void {
