@@ -16,7 +16,9 @@ const { flockSync } = createRequire(import.meta.url)('fs-ext') as typeof import(
 // zlib's CRC-32 is the same checksum, several times faster over a whole data file.
 const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
 if (typeof zlibCrc32 === 'function') {
-  installNativeCrc32((bytes: Uint8Array, start: number, end: number) => zlibCrc32(bytes.subarray(start, end)));
+  installNativeCrc32((bytes: Uint8Array, start: number, end: number) =>
+    zlibCrc32(bytes.subarray(start, end)),
+  );
 }
 
 function writeAll(fd: number, buf: Uint8Array, position: number): void {
