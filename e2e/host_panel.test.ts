@@ -77,6 +77,14 @@ describe('device panel and system pages', () => {
       await systemPage.waitFor({ state: 'hidden' });
     }
 
+    // The browser's back button leaves a system page as its own back button does.
+    await page.getByText('Usage Access', { exact: true }).click();
+    await page.getByTestId('system-page').waitFor();
+    await page.goBack();
+    await page.getByTestId('system-page').waitFor({ state: 'hidden' });
+    await page.getByText('Izin yang Diperlukan').waitFor();
+    expect(await page.getByTestId('app-closed').count()).toBe(0);
+
     // The return from the last system page re-ran the checks, so the button now leads on.
     await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
     await page.getByText('Ahlan Wa Sahlan').waitFor({ timeout: 10_000 });

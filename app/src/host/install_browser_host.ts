@@ -6,6 +6,7 @@ import { HostAudio } from './host_audio';
 import { browserNotifications } from './host_notifications';
 import { HostTransport } from './host_transport';
 import { pickAndCropSquare } from './photo_picker';
+import { followSystemPagesInHistory } from './system_page_history';
 
 /**
  * Installs the browser's stand-in for the native host: the method-channel transport and the
@@ -16,6 +17,7 @@ export function installBrowserHost(): BrowserHost {
   if (existing) return existing;
   const host = createBrowserHost(window.localStorage);
   host.lifecycle.followVisibility(document);
+  followSystemPagesInHistory(host.pages);
   window.addEventListener('storage', (event) => host.device.noteExternalChange(event.key));
   installNativeTransport(
     new HostTransport({
