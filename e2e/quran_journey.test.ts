@@ -1,0 +1,203 @@
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer } from './app_server';
+import { launchPersistent } from './browser';
+
+let server: AppServer | null = null;
+let offline: FastifyInstance | null = null;
+let profileDir: string;
+let context: BrowserContext;
+let page: Page;
+let port = 0;
+
+const email = 'hafizah.quran@gmail.com';
+const password = 'rahasia123';
+
+// The surah names as the mirror serves them, straight from its data package.
+const chapters = JSON.parse(
+  readFileSync(
+    join(
+      dirname(createRequire(import.meta.url).resolve('quran-json/package.json')),
+      'dist/chapters/id/index.json',
+    ),
+    'utf8',
+  ),
+) as Array<{ id: number; transliteration: string }>;
+const nameOf = (n: number) => chapters[n - 1].transliteration;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  port = Number(new URL(server.url).port);
+  profileDir = await mkdtemp(join(tmpdir(), 'ormivex-quran-profile-'));
+  context = await launchPersistent(profileDir);
+  page = context.pages()[0] ?? (await context.newPage());
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  await offline?.close();
+  await rm(profileDir, { recursive: true, force: true });
+});
+
+function current(route: string) {
+  return page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
+}
+
+async function latestCode(to: string): Promise<string> {
+  const entries = (await (await fetch(`${server!.url}/dev/outbox`)).json()) as Array<{
+    to: string;
+    text: string;
+  }>;
+  const code = /\b(\d{6})\b/.exec(entries.filter((e) => e.to === to).at(-1)?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
+}
+
+/** A quick sideways drag with the mouse across the middle of `box`. */
+async function drag(x0: number, y: number, dx: number): Promise<void> {
+  await page.mouse.move(x0, y);
+  await page.mouse.down();
+  await page.mouse.move(x0 + dx, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** Only the built application: every data request fails, as without a network. */
+async function startOffline(): Promise<FastifyInstance> {
+  const app = Fastify();
+  await app.register(fastifyStatic, {
+    root: resolve(import.meta.dirname, '../app/dist'),
+    index: ['index.html'],
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/ormivex')) {
+      return reply.code(503).send({ message: 'offline' });
+    }
+    return reply.sendFile('index.html');
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  return app;
+}
+
+describe('Quran journey', () => {
+  it('reaches the home screen: permissions granted, registered and signed in', async () => {
+    await page.goto(server!.url);
+    await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 15_000 });
+    for (const [card, permission] of [
+      ['Usage Access', 'usageAccess'],
+      ['Overlay Permission', 'overlay'],
+      ['Battery Optimization', 'batteryExemption'],
+    ] as const) {
+      await page.getByRole('button').filter({ hasText: card }).click();
+      await page.getByTestId('system-page').waitFor();
+      await page.getByTestId(`system-switch-${permission}`).locator('input').check();
+      await page.getByTestId('system-page-back').click();
+      await page.locator(`button[data-granted="true"]:has-text("${card}")`).waitFor();
+    }
+    await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
+
+    await current('/login').getByRole('button', { name: 'Daftar', exact: true }).click();
+    const register = current('/daftar');
+    await register.getByLabel('Nama Lengkap').fill('Hafizah Pembaca');
+    await register.getByLabel('Email').fill(email);
+    await register.getByLabel('Kata Sandi', { exact: true }).fill(password);
+    await register.getByRole('button', { name: 'Daftar', exact: true }).click();
+    const otp = current('/otp');
+    await otp.waitFor();
+    await otp.getByLabel('Kode OTP').fill(await latestCode(email));
+    await otp.getByRole('button', { name: 'Verifikasi', exact: true }).click();
+    const login = current('/login');
+    await login.waitFor();
+    await login.getByLabel('Email').fill(email);
+    await login.getByLabel('Kata Sandi', { exact: true }).fill(password);
+    await login.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await current('/home').waitFor();
+    await current('/home').getByText('Hafizah Pembaca').first().waitFor();
+  });
+
+  it('finds Ya-Sin by its name and opens it', async () => {
+    const home = current('/home');
+    const rows = home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(114);
+    await home.getByPlaceholder('Cari nomor atau nama surah').fill('ya-sin');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.first().click();
+    const surah = current('/surah');
+    await surah.getByRole('heading', { name: `Surah ${nameOf(36)}` }).waitFor();
+    await surah.getByRole('button', { name: 'Menu ayat 1', exact: true }).waitFor();
+  });
+
+  it('swipes to the next surah, replacing the page', async () => {
+    const box = await current('/surah').locator('[data-row-key]').first().boundingBox();
+    if (!box) throw new Error('no verse row');
+    await drag(box.x + 60, box.y + box.height / 2, 220);
+    await current('/surah')
+      .getByRole('heading', { name: `Surah ${nameOf(37)}` })
+      .waitFor();
+    await expect(
+      page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+    ).resolves.toEqual(['/home', '/surah']);
+  });
+
+  it('bookmarks a verse with a note', async () => {
+    const surah = current('/surah');
+    await surah.getByRole('button', { name: 'Menu ayat 3', exact: true }).click();
+    await page.getByRole('menu', { name: 'Menu ayat 3' }).getByText('Simpan Ayat').click();
+    await page.getByPlaceholder('Tulis catatan... (opsional)').fill('  hafalan pekan ini  ');
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    // Bars queued earlier (the permission screen's) are shown first, one at a time.
+    await page.getByText('Ayat tersimpan!').waitFor({ timeout: 60_000 });
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await surah.getByRole('button', { name: 'Kembali' }).click();
+    await current('/home').waitFor();
+  });
+
+  it('shows the bookmark and its note under "Tersimpan", and deletes it by a swipe', async () => {
+    const home = current('/home');
+    await home.getByRole('button', { name: 'Tersimpan' }).click();
+    const card = home.locator('article').filter({ hasText: `Surah ${nameOf(37)} Ayat 3` });
+    await card.waitFor();
+    await expect(card.getByText('hafalan pekan ini', { exact: true }).count()).resolves.toBe(1);
+
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card');
+    await drag(box.x + box.width - 20, box.y + 20, -(box.width - 40));
+    await home.getByText('Belum ada ayat yang tersimpan').waitFor();
+    await home.getByRole('button', { name: 'Beranda' }).click();
+  });
+
+  it('after a restart without the services, shows the list and a read surah from the cache', async () => {
+    await context.close();
+    await server!.close();
+    server = null;
+    offline = await startOffline();
+    context = await launchPersistent(profileDir);
+    page = context.pages()[0] ?? (await context.newPage());
+    const dataRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) dataRequests.push(new URL(r.url()).pathname);
+    });
+    await page.goto(`http://127.0.0.1:${port}`);
+
+    const home = current('/home');
+    await home.waitFor({ timeout: 20_000 });
+    const rows = home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(114);
+    await home.getByPlaceholder('Cari nomor atau nama surah').fill('36');
+    await rows.first().click();
+    const surah = current('/surah');
+    await surah.getByRole('heading', { name: `Surah ${nameOf(36)}` }).waitFor();
+    await surah.getByRole('button', { name: 'Menu ayat 5', exact: true }).waitFor();
+    // The list and the verses were read from the boxes, not from the (failing) service.
+    expect(dataRequests).not.toContain('/api/v2/surat');
+    expect(dataRequests).not.toContain('/api/v2/surat/36');
+  });
+});
