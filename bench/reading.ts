@@ -111,6 +111,9 @@ async function scrollWholeSurah(page: Page): Promise<ScrollFigures> {
         while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
         if (!list) throw new Error('no scrolling verse list');
         const scroller = list;
+        if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) {
+          throw new Error('this browser reports no long tasks');
+        }
         const tasks: number[] = [];
         const observer = new PerformanceObserver((entries) => {
           for (const e of entries.getEntries()) tasks.push(e.duration);
