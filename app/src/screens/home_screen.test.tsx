@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SurahKeys } from '../storage/box_names';
+import { Channels, Methods } from '../native/channels';
+import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names';
 import { BoxStore } from '../storage/box_store';
 import { AppTheme } from '../themes/app_theme';
 import { QuranHarness, surahs } from './quran/quran_harness';
@@ -89,7 +90,7 @@ describe('HomeScreen list states', () => {
     await screen.findByRole('list', { name: 'Daftar Surah' });
     expect(shownNumbers()).toEqual(range(1, 114));
     expect(h.server.requests.map((r) => r.path)).toEqual(['/api/v2/surat']);
-    expect(BoxStore.opened('surahBox').get(SurahKeys.surahList)).toHaveLength(114);
+    expect(BoxStore.opened(BoxNames.surahBox).get(SurahKeys.surahList)).toHaveLength(114);
   });
 
   it('shows the failure in red when nothing is cached and the service is gone', async () => {
@@ -168,11 +169,7 @@ describe('HomeScreen native service', () => {
     // stop, the 2-second pause, then start.
     await waitFor(
       () =>
-        expect(h.host.callsOf('ormivex/service').map((c) => c.method)).toEqual([
-          'isRunning',
-          'stop',
-          'start',
-        ]),
+        expect(h.host.callsOf(Channels.service).map((c) => c.method)).toEqual(['isRunning', 'stop', 'start']),
       { timeout: 4000 },
     );
   });
@@ -181,7 +178,7 @@ describe('HomeScreen native service', () => {
     h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true }, lockEnabled: false });
     await openHome();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(h.host.callsOf('ormivex/service')).toEqual([]);
+    expect(h.host.callsOf(Channels.service)).toEqual([]);
   });
 });
 
@@ -206,7 +203,7 @@ describe('HomeScreen play sheet', () => {
   });
 
   it('plays the whole surah with the chosen reciter, announcing the load and the start', async () => {
-    await BoxStore.opened('settingsBox').put('selectedReciter', '03');
+    await BoxStore.opened(BoxNames.settingsBox).put(SettingsKeys.selectedReciter, '03');
     await openHome();
     await longPress('Al-Fatihah');
     fireEvent.click(screen.getByText('Putar Surah'));
@@ -215,7 +212,7 @@ describe('HomeScreen play sheet', () => {
       backgroundColor: AppTheme.lightTheme.palette.primary.main,
     });
     expect(await screen.findByText('Audio Al-Fatihah dimulai', {}, { timeout: 4000 })).toBeInTheDocument();
-    const played = h.host.callsOf('ormivex/audio', 'playAudio');
+    const played = h.host.callsOf(Channels.audio, Methods.audio.playAudio);
     expect(played).toHaveLength(1);
     expect(played[0].args).toEqual({ url: surahs()[0].getAudioFull('03'), reciter: '03' });
     expect(h.home.playingKey).toBe('full');
@@ -226,6 +223,6 @@ describe('HomeScreen play sheet', () => {
     await longPress('Al-Fatihah');
     fireEvent.click(screen.getByText('Hentikan Surah'));
     expect(await screen.findByText('Audio dihentikan')).toBeInTheDocument();
-    expect(h.host.callsOf('ormivex/audio').map((c) => c.method)).toEqual(['stopAudio']);
+    expect(h.host.callsOf(Channels.audio).map((c) => c.method)).toEqual(['stopAudio']);
   });
 });

@@ -69,7 +69,13 @@ export function HomeScreen() {
   }, [home, overlay]);
 
   // The system back closes the application on every tab; it never returns to the login.
-  useSystemBack(() => platform().closeApp());
+  useSystemBack(() => {
+    try {
+      platform().closeApp();
+    } catch {
+      // Without a platform there is nothing to close; the page stays.
+    }
+  });
 
   const _unfocusKeyboard = useCallback(() => {
     const field = searchRef.current;

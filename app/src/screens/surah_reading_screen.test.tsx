@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Channels, Methods } from '../native/channels';
 import { AppTheme } from '../themes/app_theme';
 import { QuranHarness, surahs, versesOf } from './quran/quran_harness';
 import { bismillah } from './surah_reading_screen';
@@ -150,11 +151,11 @@ describe('SurahReadingScreen verse menu', () => {
     const menu = await openMenu(36, 5);
     fireEvent.click(within(menu).getByText('Putar Ayat'));
     expect(await within(menu).findByText('Hentikan Ayat')).toBeInTheDocument();
-    const played = h.host.callsOf('ormivex/audio', 'playAudio');
+    const played = h.host.callsOf(Channels.audio, Methods.audio.playAudio);
     expect(played.map((c) => c.args)).toEqual([{ url: versesOf(36)[4].getAudio('01'), reciter: '01' }]);
 
     await act(async () => {
-      await h.host.callProgram('ormivex/audio', 'onAudioCompleted');
+      await h.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted);
     });
     expect(within(menu).getByText('Putar Ayat')).toBeInTheDocument();
 
@@ -162,7 +163,7 @@ describe('SurahReadingScreen verse menu', () => {
     await within(menu).findByText('Hentikan Ayat');
     fireEvent.click(within(menu).getByText('Hentikan Ayat'));
     expect(await within(menu).findByText('Putar Ayat')).toBeInTheDocument();
-    expect(h.host.callsOf('ormivex/audio').at(-1)?.method).toBe('stopAudio');
+    expect(h.host.callsOf(Channels.audio).at(-1)?.method).toBe('stopAudio');
   });
 
   it('reads "Putar Ayat" again once another recitation starts', async () => {

@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { loadQuran, type SurahDetailJson } from '../../../../server/src/quran/quran_data';
 import { ReciterAudio } from '../../../../server/src/quran/reciter_audio';
+import { Channels, Methods } from '../../native/channels';
 import { installPlatform } from '../../native/platform';
 import { RecordingHost } from '../../native/testing/recording_host';
 import { surahRouteProps } from '../../ormivex_user_app';
@@ -14,7 +15,7 @@ import { AuthProvider } from '../../providers/user_auth_provider';
 import { ScriptedServer } from '../../services/quran/testing/scripted_server';
 import { useTempBoxStore as openTempBoxStore } from '../../services/quran/testing/temp_store';
 import { ApiService, Surah, Verse } from '../../services/quran_service';
-import { BoxNames, SavedKeys, SurahKeys } from '../../storage/box_names';
+import { BoxNames, SavedKeys, SettingsKeys, SurahKeys, UserKeys } from '../../storage/box_names';
 import { BoxStore, type PersistentBox } from '../../storage/box_store';
 import { AppTheme } from '../../themes/app_theme';
 import { MessengerHost } from '../../toolkit/messenger';
@@ -83,8 +84,8 @@ export class QuranHarness {
     const base = await this.server.start();
     this._cleanup = await openTempBoxStore();
     this.host.install();
-    this.host.answer('ormivex/audio', 'playAudio', true);
-    this.host.answer('ormivex/service', 'isRunning', false);
+    this.host.answer(Channels.audio, Methods.audio.playAudio, true);
+    this.host.answer(Channels.service, Methods.service.isRunning, false);
     installPlatform({
       copyText: async (text) => {
         this.copied.push(text);
@@ -108,10 +109,10 @@ export class QuranHarness {
     for (const n of options.cached?.verses ?? []) {
       await versesBox.put(String(n), versesOf(n).map((v) => v.toMap()) as never);
     }
-    if (options.lockEnabled) await settingsBox.put('isLockEnabled', true);
+    if (options.lockEnabled) await settingsBox.put(SettingsKeys.isLockEnabled, true);
     if (options.userName !== undefined) {
-      await userBox.put('isLoggedIn', true);
-      await userBox.put('userName', options.userName);
+      await userBox.put(UserKeys.isLoggedIn, true);
+      await userBox.put(UserKeys.userName, options.userName);
     }
     this.auth = new AuthProvider(userBox);
     await this.auth.loadUserFromBox();
