@@ -73,6 +73,19 @@ describe('HomeScreen search', () => {
     expect(shownNumbers()).toEqual(before);
   });
 
+  it('drops the search focus on a tap outside the field and on a tab switch', async () => {
+    await openHome();
+    const field = screen.getByPlaceholderText('Cari nomor atau nama surah');
+    field.focus();
+    fireEvent.pointerDown(field);
+    expect(field).toHaveFocus();
+    fireEvent.pointerDown(screen.getByText('Daftar Surah'));
+    expect(field).not.toHaveFocus();
+    field.focus();
+    fireEvent.click(screen.getByRole('button', { name: 'Tersimpan' }));
+    expect(document.activeElement).not.toBe(field);
+  });
+
   it('opens a tapped surah with its number, Latin name and verse count', async () => {
     await openHome();
     search('36');
@@ -191,6 +204,21 @@ describe('HomeScreen play sheet', () => {
     fireEvent.contextMenu(screen.getByText(name));
     return screen.findByText('Putar Surah');
   }
+
+  it('opens on a press held for half a second, and the release does not open the surah', async () => {
+    await openHome();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const row = screen.getByText('Al-Fatihah');
+    fireEvent.pointerDown(row, { pointerId: 1, clientX: 50, clientY: 50, button: 0 });
+    act(() => vi.advanceTimersByTime(450));
+    expect(screen.queryByText('Putar Surah')).toBeNull();
+    act(() => vi.advanceTimersByTime(100));
+    vi.useRealTimers();
+    expect(await screen.findByText('Putar Surah')).toBeInTheDocument();
+    fireEvent.pointerUp(row, { pointerId: 1, clientX: 50, clientY: 50 });
+    fireEvent.click(row);
+    expect(h.stack.map((s) => s.name)).toEqual(['/home']);
+  });
 
   it('shows the surah facts', async () => {
     await openHome();
