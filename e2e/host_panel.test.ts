@@ -59,6 +59,23 @@ describe('device panel and system pages', () => {
     await closePanel();
   });
 
+  it('keeps the boxes opened at start-up as files in the private file system', async () => {
+    const files = await page.evaluate(async () => {
+      const sizes: Record<string, number> = {};
+      const root = await navigator.storage.getDirectory();
+      for await (const [name, handle] of (root as any).entries()) {
+        if (handle.kind === 'file') sizes[name] = (await handle.getFile()).size;
+      }
+      return sizes;
+    });
+    for (const box of ['userbox', 'surahbox', 'settingsbox', 'savedbox']) {
+      expect(files).toHaveProperty(`${box}.box`);
+      expect(files).toHaveProperty(`${box}.lock`);
+    }
+    // The eight usage-limit defaults were written through the store, not only kept in memory.
+    expect(files['settingsbox.box']).toBeGreaterThan(8 * 20);
+  });
+
   it('refuses to go on until the three permissions are granted in the system pages', async () => {
     await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
     await page.getByText('Berikan semua izin terlebih dahulu untuk melanjutkan!').waitFor();
