@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdtemp, readdir, readFile, rm, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -39,6 +39,16 @@ function undecodableFrame(key: string): Uint8Array {
   frame[6 + keyBytes.length] = 0x0d;
   view.setUint32(length - 4, crc32(frame, 0, length - 4), true);
   return frame;
+}
+
+/** Writes a settingsBox as an earlier run left it, through a store of its own. */
+async function storedSettings(values: Record<string, unknown>): Promise<string> {
+  const earlier = new BoxStoreImpl();
+  await earlier.initialize(dir, new NodeBoxFiles());
+  const box = await earlier.open(BoxNames.settingsBox);
+  for (const [key, value] of Object.entries(values)) await box.put(key, value);
+  await earlier.closeAll();
+  return join(dir, 'settingsbox.box');
 }
 
 beforeEach(async () => {
@@ -87,16 +97,39 @@ describe('main', () => {
   });
 
   it('resets a settingsBox holding an undecodable frame, logging one line, back to the defaults', async () => {
-    await writeFile(join(dir, 'settingsbox.box'), undecodableFrame(SettingsKeys.waktuAlquran));
+    const file = await storedSettings({
+      [SettingsKeys.isLockEnabled]: true,
+      [SettingsKeys.waktuPemberhentian]: 20,
+      [SettingsKeys.selectedReciter]: '03',
+    });
+    await appendFile(file, undecodableFrame(SettingsKeys.waktuAlquran));
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
 
     const app = await main(deps());
 
-    expect(app.settingsBox.get(SettingsKeys.waktuAlquran)).toBe(3);
+    // The good frames before the bad one go too: the whole box starts anew.
     expect(app.settingsBox.get(SettingsKeys.isLockEnabled)).toBe(false);
+    expect(app.settingsBox.get(SettingsKeys.waktuPemberhentian)).toBe(5);
+    expect(app.settingsBox.get(SettingsKeys.waktuAlquran)).toBe(3);
     expect(app.settingsBox.containsKey(SettingsKeys.selectedReciter)).toBe(false);
     const resetLines = debug.mock.calls.filter(([line]) => String(line).includes(BoxNames.settingsBox));
     expect(resetLines).toHaveLength(1);
+    expect(host.callsOf('ormivex/service')).toEqual([]);
+  });
+
+  it('opens a settingsBox whose tail was cut short without a reset, keeping the frames before it', async () => {
+    const file = await storedSettings({
+      [SettingsKeys.waktuPemberhentian]: 20,
+      [SettingsKeys.selectedReciter]: '03',
+    });
+    await truncate(file, (await readFile(file)).length - 3);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+    const app = await main(deps());
+
+    expect(app.settingsBox.get(SettingsKeys.waktuPemberhentian)).toBe(20);
+    expect(app.settingsBox.containsKey(SettingsKeys.selectedReciter)).toBe(false);
+    expect(debug.mock.calls.some(([line]) => /resetting/.test(String(line)))).toBe(false);
   });
 
   it('does not reset a box that another process holds, and fails start-up', async () => {
