@@ -77,6 +77,17 @@ describe('LoginScreen', () => {
     expect(h.backend.requests).toHaveLength(1);
   });
 
+  it('a second refusal replaces the first at once', async () => {
+    const user = await h.open('/login');
+    await user.click(screen.getByRole('button', { name: 'Masuk' }));
+    await h.message('Email dan password harus diisi');
+    await user.type(screen.getByLabelText('Email'), 'budi@gmailcom');
+    await user.type(screen.getByLabelText('Kata Sandi'), 'rahasia1');
+    await user.click(screen.getByRole('button', { name: 'Masuk' }));
+    await screen.findByText('Email tidak valid', {}, { timeout: 1500 });
+    expect(screen.queryByText('Email dan password harus diisi')).toBeNull();
+  });
+
   it('toggles the password between dots and text', async () => {
     const user = await h.open('/login');
     const field = screen.getByLabelText('Kata Sandi');

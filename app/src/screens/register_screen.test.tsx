@@ -84,6 +84,22 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Nama Lengkap')).toHaveValue('Budi');
   });
 
+  it("the code page's message replaces the sign-up message instead of waiting behind it", async () => {
+    h.backend
+      .reply('/register.php', { body: { success: true, message: 'Kode OTP dikirim' } })
+      .reply('/verify_otp.php', { body: { success: true } });
+    const user = await h.open('/daftar');
+    await fill(user, 'Budi', 'budi@gmail.com', 'abc123');
+    await h.message('Kode OTP dikirim');
+    await waitFor(() => expect(h.stack).toEqual(['/start', '/daftar', '/otp']));
+    await user.type(screen.getByLabelText('Kode OTP'), '123456');
+    await user.click(screen.getByRole('button', { name: 'Verifikasi' }));
+    // The sign-up bar would stay 4 seconds if the new one queued behind it.
+    await screen.findByText('OTP terverifikasi', {}, { timeout: 1500 });
+    expect(screen.queryByText('Kode OTP dikirim')).toBeNull();
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+  });
+
   it('"Masuk" goes back to the page below', async () => {
     const user = await h.open('/daftar');
     await user.click(screen.getByRole('button', { name: 'Masuk' }));

@@ -11,7 +11,11 @@ export interface ResultMessageOptions {
 
 export type ShowResultMessage = (text: string, success: boolean, options?: ResultMessageOptions) => void;
 
-/** Shows a message bar on the primary colour for a success and on the error colour for a failure. */
+/**
+ * Shows a message bar on the primary colour for a success and on the error colour for a failure.
+ * A newer message replaces the bar on screen and any still waiting: after a quick sign-up, code
+ * and sign-in, the user reads the latest outcome instead of a queue of stale ones.
+ */
 export function useResultMessage(): ShowResultMessage {
   const messenger = useMessenger();
   const theme = useTheme();
@@ -19,6 +23,7 @@ export function useResultMessage(): ShowResultMessage {
   const error = theme.palette.error.main;
   return useCallback(
     (text, success, options) => {
+      messenger.clearSnackBars();
       messenger.showSnackBar({
         message: text,
         backgroundColor: options?.backgroundColor ?? (success ? primary : error),
@@ -29,12 +34,13 @@ export function useResultMessage(): ShowResultMessage {
   );
 }
 
-/** The code and password-reset pages' variant: a floating, rounded bar with Poppins text. */
+/** The code and password-reset pages' variant: a floating, rounded bar with Poppins text; it replaces older bars too. */
 export function useFloatingMessage(): (text: string, success: boolean) => void {
   const messenger = useMessenger();
   const theme = useTheme();
   return useCallback(
     (text, success) => {
+      messenger.clearSnackBars();
       messenger.showSnackBar({
         message: text,
         backgroundColor: success ? theme.palette.primary.main : theme.palette.error.main,
