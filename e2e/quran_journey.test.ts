@@ -1,12 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { surahLatinName } from '../server/src/quran/surah_latin_names.ts';
 import { type AppServer, startAppServer } from './app_server';
 import { launchPersistent } from './browser';
 
@@ -20,17 +19,8 @@ let port = 0;
 const email = 'hafizah.quran@gmail.com';
 const password = 'rahasia123';
 
-// The surah names as the mirror serves them, straight from its data package.
-const chapters = JSON.parse(
-  readFileSync(
-    join(
-      dirname(createRequire(import.meta.url).resolve('quran-json/package.json')),
-      'dist/chapters/id/index.json',
-    ),
-    'utf8',
-  ),
-) as Array<{ id: number; transliteration: string }>;
-const nameOf = (n: number) => chapters[n - 1].transliteration;
+// The surah names as the mirror serves them.
+const nameOf = surahLatinName;
 
 beforeAll(async () => {
   server = await startAppServer();
@@ -122,11 +112,11 @@ describe('Quran journey', () => {
     await current('/home').getByText('Hafizah Pembaca').first().waitFor();
   });
 
-  it('finds Ya-Sin by its name and opens it', async () => {
+  it('finds Yasin by its name and opens it', async () => {
     const home = current('/home');
     const rows = home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(114);
-    await home.getByPlaceholder('Cari nomor atau nama surah').fill('ya-sin');
+    await home.getByPlaceholder('Cari nomor atau nama surah').fill('yasin');
     await expect.poll(() => rows.count()).toBe(1);
     await rows.first().click();
     const surah = current('/surah');

@@ -40,12 +40,13 @@ describe('HomeScreen search', () => {
   it.each([
     ['1', [1, ...range(10, 19), 21, 31, 41, 51, 61, 71, 81, 91, ...range(100, 114)]],
     ['36', [36]],
-    ['ya-sin', [36]],
+    ['yasin', [36]],
     ['AL-BAQARAH', [2]],
     ["ali 'imran", [3]],
     [' 1', []],
     [" 'imran", [3]],
-    ['yasin', []],
+    // Punctuation is not removed from the query.
+    ['ya-sin', []],
   ])('the query %j lists %j', async (query, expected) => {
     await openHome();
     expect(shownNumbers()).toHaveLength(114);
@@ -89,9 +90,9 @@ describe('HomeScreen search', () => {
   it('opens a tapped surah with its number, Latin name and verse count', async () => {
     await openHome();
     search('36');
-    fireEvent.click(screen.getByText('Ya-Sin'));
+    fireEvent.click(screen.getByText('Yasin'));
     await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
-    expect(h.stack[1].arguments).toEqual({ surahNumber: 36, latinName: 'Ya-Sin', totalAyahs: 83 });
+    expect(h.stack[1].arguments).toEqual({ surahNumber: 36, latinName: 'Yasin', totalAyahs: 83 });
   });
 });
 

@@ -62,8 +62,8 @@ describe('SurahReadingScreen rows', () => {
   it('shows the bismillah alone when the verses cannot be loaded', async () => {
     h = await new QuranHarness().start({ userName: 'Aisyah' });
     await h.server.close();
-    const { container } = h.open('/surah', { surahNumber: 36, latinName: 'Ya-Sin', totalAyahs: 83 });
-    await screen.findByRole('heading', { name: 'Surah Ya-Sin' }, { timeout: 4000 });
+    const { container } = h.open('/surah', { surahNumber: 36, latinName: 'Yasin', totalAyahs: 83 });
+    await screen.findByRole('heading', { name: 'Surah Yasin' }, { timeout: 4000 });
     expect(rowNumbers(container)).toEqual([0]);
     expect(bismillah.teksArab).toHaveLength(38);
   });
@@ -73,7 +73,7 @@ describe('SurahReadingScreen rows', () => {
     h.open('/surah', surahArgs(36));
     expect(screen.getByRole('progressbar', { name: 'Memuat ayat' })).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
-    await screen.findByRole('heading', { name: 'Surah Ya-Sin' });
+    await screen.findByRole('heading', { name: 'Surah Yasin' });
   });
 });
 
@@ -135,7 +135,7 @@ describe('SurahReadingScreen verse menu', () => {
       expect(await message('Ayat tersimpan!')).toHaveStyle({ backgroundColor: primary });
       expect(saved).toEqual([
         expect.objectContaining({
-          surah: 'Ya-Sin',
+          surah: 'Yasin',
           surahNumber: '36',
           ayah: 4,
           note,

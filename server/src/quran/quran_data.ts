@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { ReciterAudio } from './reciter_audio.ts';
+import { surahLatinName } from './surah_latin_names.ts';
 
 /** The source files: Arabic text, transliteration and the Indonesian translation per surah. */
 interface SourceChapter {
@@ -57,7 +58,7 @@ function toSurah(chapter: SourceChapter, audio: ReciterAudio): SurahJson {
   return {
     nomor: chapter.id,
     nama: chapter.name,
-    namaLatin: chapter.transliteration,
+    namaLatin: surahLatinName(chapter.id),
     jumlahAyat: chapter.total_verses,
     tempatTurun: chapter.type === 'medinan' ? 'Madinah' : 'Mekah',
     arti: chapter.translation,

@@ -88,6 +88,28 @@ describe('quranRoutes', () => {
     expect(stale.body).toBe(first.body);
   });
 
+  it.each([
+    [1, 'Al-Fatihah'],
+    [9, 'At-Taubah'],
+    [26, "Asy-Syu'ara'"],
+    [36, 'Yasin'],
+    [40, 'Gafir'],
+    [106, 'Quraisy'],
+    [112, 'Al-Ikhlas'],
+  ])('names surah %i "%s" in the Indonesian spelling, in the list and in its own answer', async (n, name) => {
+    const { data: list } = (await app.inject({ url: '/api/v2/surat' })).json();
+    expect(list[n - 1]).toMatchObject({ nomor: n, namaLatin: name });
+    const { data } = (await app.inject({ url: `/api/v2/surat/${n}` })).json();
+    expect(data.namaLatin).toBe(name);
+  });
+
+  it('gives every surah a name of its own', async () => {
+    const { data } = (await app.inject({ url: '/api/v2/surat' })).json();
+    const names = data.map((s: { namaLatin: string }) => s.namaLatin);
+    expect(names.every((name: string) => name.trim() !== '')).toBe(true);
+    expect(new Set(names).size).toBe(114);
+  });
+
   it('gives every surah its own ETag', async () => {
     const tags = new Set<string>();
     for (const n of [1, 2, 3, 114])
