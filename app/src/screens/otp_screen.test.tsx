@@ -125,6 +125,16 @@ describe('OtpScreen code', () => {
     expect(screen.getByRole('button', { name: 'Verifikasi' })).toBeEnabled();
   });
 
+  it('sends a code once while it is being checked, the Enter key included', async () => {
+    h.backend.reply('/verify_otp.php', { hold: true });
+    const user = await openCode();
+    await user.type(screen.getByLabelText('Kode OTP'), '123456{Enter}');
+    await h.backend.received(1);
+    await user.type(screen.getByLabelText('Kode OTP'), '{Enter}');
+    await seconds(1);
+    expect(h.backend.requests).toHaveLength(1);
+  });
+
   it('passes a reset code on to the password page without a request', async () => {
     const user = await openCode('reset_password');
     await user.type(screen.getByLabelText('Kode OTP'), '987654');

@@ -37,6 +37,8 @@ export function OtpScreen({ email, purpose = 'register' }: OtpScreenProps) {
   useEffect(() => startCooldown(defaultResendWaitSeconds), [startCooldown]);
 
   const _verify = async () => {
+    // The Enter key of the hidden field reaches here even while the button is disabled.
+    if (isVerifying) return;
     const typed = code.trim();
     if (typed.length < 4) {
       show('Masukkan kode OTP yang valid', false);
