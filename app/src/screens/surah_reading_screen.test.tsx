@@ -114,6 +114,19 @@ describe('SurahReadingScreen verse menu', () => {
     expect(h.copied).toEqual([verse.teksIndonesia]);
   });
 
+  it('keeps the translation open without a message when the clipboard refuses', async () => {
+    const menu = await openMenu(36, 3);
+    h.clipboardRefuses = true;
+    fireEvent.click(within(menu).getByText('Arti (Indonesia)'));
+    const dialog = (await screen.findByText('Arti Ayat 3')).closest('[role="dialog"]') as HTMLElement;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Salin' }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.getByText('Arti Ayat 3')).toBeInTheDocument();
+    expect(screen.queryByText('Arti disalin!')).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByText('Arti Ayat 3')).toBeNull());
+  });
+
   it.each([
     ['  baca setiap pagi  ', 'Simpan', 'baca setiap pagi'],
     ['   ', 'Simpan', ''],

@@ -182,12 +182,17 @@ export function SurahReadingScreen({
           verse={verse}
           onCancel={() => close(false)}
           onCopy={() => {
-            platform()
-              .copyText(verse.teksIndonesia)
-              .then(
-                () => close(true),
-                () => close(false),
-              );
+            // A refused copy leaves the dialog open, without a message.
+            let copying: Promise<void>;
+            try {
+              copying = platform().copyText(verse.teksIndonesia);
+            } catch {
+              return;
+            }
+            copying.then(
+              () => close(true),
+              () => {},
+            );
           }}
         />
       ),

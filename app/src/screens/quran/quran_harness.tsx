@@ -70,6 +70,8 @@ export class QuranHarness {
   readonly server = new ScriptedServer();
   readonly host = new RecordingHost();
   readonly copied: string[] = [];
+  /** When set, the clipboard refuses every write. */
+  clipboardRefuses = false;
   closeRequests = 0;
   home!: HomeProvider;
   quranProvider!: QuranProvider;
@@ -88,6 +90,7 @@ export class QuranHarness {
     this.host.answer(Channels.service, Methods.service.isRunning, false);
     installPlatform({
       copyText: async (text) => {
+        if (this.clipboardRefuses) throw new Error('clipboard refused');
         this.copied.push(text);
       },
       versionName: () => '1.0.0',
