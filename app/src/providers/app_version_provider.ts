@@ -1,0 +1,115 @@
+import { compareVersionTexts } from '../services/version_text';
+import { AppVersionKeys, BoxNames, VersionMapKeys } from '../storage/box_names';
+import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { ChangeNotifier } from '../toolkit/change_notifier';
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** One release of the application: its version, release date and changelog lines. */
+export class AppVersion {
+  constructor(
+    readonly version: string,
+    /** Year-month-day, shown as stored. */
+    readonly date: string,
+    /** One or more lines joined by "\n". */
+    readonly changelog: string,
+  ) {}
+
+  static fromMap(map: unknown): AppVersion {
+    if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+      throw new TypeError('A version entry must be a map');
+    }
+    const entry = map as Record<string, unknown>;
+    return new AppVersion(
+      textOf(entry[VersionMapKeys.version]),
+      textOf(entry[VersionMapKeys.date]),
+      textOf(entry[VersionMapKeys.changelog]),
+    );
+  }
+
+  toMap(): Record<string, string> {
+    return {
+      [VersionMapKeys.version]: this.version,
+      [VersionMapKeys.date]: this.date,
+      [VersionMapKeys.changelog]: this.changelog,
+    };
+  }
+}
+
+/** The releases this build knows of, oldest first. */
+export const builtInVersions: readonly AppVersion[] = [
+  new AppVersion(
+    '1.0.0',
+    '2026-12-19',
+    [
+      'Rilis pertama aplikasi Ormivex',
+      'Daftar 114 surah, bacaan ayat dengan transliterasi dan terjemahan, serta audio lima qari',
+      'Penanda ayat dengan catatan',
+      'Pembatasan waktu penggunaan media sosial dengan tampilan Al-Qur’an dan rentang waktu blokir',
+      'Akun pengguna dengan verifikasi kode OTP melalui email',
+    ].join('\n'),
+  ),
+];
+
+/**
+ * The version history kept in `appVersionBox`: the stored entries merged with the built-in
+ * ones, newest first in memory.
+ */
+export class AppVersionProvider extends ChangeNotifier {
+  versions: AppVersion[] = [];
+  _versionBox: PersistentBox | null = null;
+  /** Settles when loading has ended, whether or not it succeeded. */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly _builtIns: readonly AppVersion[] = builtInVersions) {
+    super();
+    this.ready = this._init().catch(() => {});
+  }
+
+  async _init(): Promise<void> {
+    this._versionBox = await this._openBoxSafe();
+    const stored: unknown = this._versionBox.get(AppVersionKeys.versions);
+    let list: AppVersion[];
+    if (stored === undefined || stored === null) list = [];
+    else if (Array.isArray(stored)) list = stored.map((entry) => AppVersion.fromMap(entry));
+    else throw new TypeError(`${AppVersionKeys.versions} must be a list`);
+
+    for (const builtIn of this._builtIns) {
+      if (!list.some((entry) => entry.version === builtIn.version)) list.push(builtIn);
+    }
+    this.versions = list;
+    try {
+      await this._saveToBox();
+    } finally {
+      // The history is shown even when the disk refused the write.
+      this._sortVersions();
+      this.notifyListeners();
+    }
+  }
+
+  /** Opens the box; a failed opening is tried once more, and a second failure is the caller's. */
+  async _openBoxSafe(): Promise<PersistentBox> {
+    const name = BoxNames.appVersionBox;
+    if (BoxStore.isOpen(name)) return BoxStore.opened(name);
+    try {
+      return await BoxStore.open(name);
+    } catch {
+      return BoxStore.open(name);
+    }
+  }
+
+  /** Writes the list in its present (merge) order. */
+  async _saveToBox(): Promise<void> {
+    if (!this._versionBox) return;
+    await this._versionBox.put(
+      AppVersionKeys.versions,
+      this.versions.map((entry) => entry.toMap()),
+    );
+  }
+
+  _sortVersions(): void {
+    this.versions.sort((a, b) => compareVersionTexts(b.version, a.version));
+  }
+}
