@@ -124,4 +124,24 @@ describe('PageWrapper', () => {
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(colour);
     expect(document.documentElement.style.colorScheme).toBe(scheme);
   });
+
+  it('repaints the bars when the phone switches between light and dark', () => {
+    const bars = () => [
+      document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      document.documentElement.style.colorScheme,
+    ];
+    const page = (theme: typeof AppTheme.lightTheme) => (
+      <ThemeProvider theme={theme}>
+        <PageWrapper>
+          <p>isi</p>
+        </PageWrapper>
+      </ThemeProvider>
+    );
+    const { rerender } = render(page(AppTheme.lightTheme));
+    expect(bars()).toEqual(['#ffffff', 'light']);
+    rerender(page(AppTheme.darkTheme));
+    expect(bars()).toEqual(['#020202', 'dark']);
+    rerender(page(AppTheme.lightTheme));
+    expect(bars()).toEqual(['#ffffff', 'light']);
+  });
 });
