@@ -163,7 +163,7 @@ function PanelBody({ device }: { device: DeviceState }) {
   );
 }
 
-/** The simulated phone's controls: a small button in a corner that opens a side panel. */
+/** The simulated phone's controls: a narrow tab at the screen's edge that opens a side panel. */
 export function DevicePanel({ device }: { device: DeviceState }) {
   const [open, setOpen] = useState(false);
   return (
