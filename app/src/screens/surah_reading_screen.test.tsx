@@ -219,6 +219,13 @@ describe('SurahReadingScreen swipe', () => {
       expect(h.stack).toHaveLength(1);
     }
   });
+
+  it('reads a surah number that is not a number as 1: a swipe to the right opens surah 2', async () => {
+    const { container } = await openSurah(3, { surahNumber: '3a' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    swipe(container, 60);
+    await waitFor(() => expect(h.stack[0].arguments).toEqual(surahArgs(2)));
+  });
 });
 
 describe('SurahReadingScreen jump to a verse', () => {

@@ -40,6 +40,11 @@ const swipeVelocity = 200;
 const jumpRowEstimate = 200;
 const revealAttempts = 8;
 
+/** The surah number written in decimal, or null for any other text ("2a" is not 2). */
+function readSurahNumber(text: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // A rough height before a row is measured: Arabic lines are tall, transliteration lines short.
@@ -148,8 +153,7 @@ export function SurahReadingScreen({
 
   const _handleHorizontalSwipe = (velocityX: number) => {
     const v = Number.isFinite(velocityX) ? velocityX : 0;
-    const parsed = Number.parseInt(surahNumber, 10);
-    const cur = Number.isNaN(parsed) ? 1 : parsed;
+    const cur = readSurahNumber(surahNumber) ?? 1;
     const surahs = home.surahs;
     if (surahs.length === 0) return;
     const i = surahs.findIndex((s) => s.number === cur);
@@ -167,7 +171,7 @@ export function SurahReadingScreen({
 
   const surahRecord = () =>
     new Surah({
-      number: Number.parseInt(surahNumber, 10),
+      number: readSurahNumber(surahNumber) ?? Number.NaN,
       name: latinName,
       latinName,
       totalAyahs,
