@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as zlib from 'node:zlib';
@@ -9,6 +10,7 @@ import {
   BoxLockedError,
 } from './box_files.ts';
 import { installNativeCrc32 } from './crc32.ts';
+import { installNativeUtf8 } from './utf8_text.ts';
 
 // fs-ext is a native CommonJS addon: flock(2), released by the OS when the holder dies.
 const { flockSync } = createRequire(import.meta.url)('fs-ext') as typeof import('fs-ext');
@@ -20,6 +22,18 @@ if (typeof zlibCrc32 === 'function') {
     zlibCrc32(bytes.subarray(start, end)),
   );
 }
+
+// Node's strict TextDecoder goes through a slower path than checking with simdutf and then
+// decoding the known-good bytes; both give the same text (a BOM included). Latin-1 is the
+// quickest way to make a one-byte string of ASCII.
+const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+installNativeUtf8(
+  (bytes) => {
+    if (!isUtf8(bytes)) throw new TypeError('The encoded data was not valid for encoding utf-8');
+    return bufferOf(bytes).toString('utf8');
+  },
+  (bytes) => bufferOf(bytes).toString('latin1'),
+);
 
 function writeAll(fd: number, buf: Uint8Array, position: number): void {
   let done = 0;

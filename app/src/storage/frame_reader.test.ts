@@ -1,0 +1,91 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { encodeValueFrame, type ReplayedFrame, replayFrames } from './frame_codec.ts';
+
+const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
+
+function frame(body: number[]): number[] {
+  const all = [...u32(8 + body.length), ...body];
+  return [...all, ...u32(zlibCrc32(new Uint8Array(all)))];
+}
+
+function concat(frames: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+  let at = 0;
+  for (const f of frames) {
+    out.set(f, at);
+    at += f.length;
+  }
+  return out;
+}
+
+function replayAll(bytes: Uint8Array): ReplayedFrame[] {
+  const out: ReplayedFrame[] = [];
+  replayFrames(bytes, (f) => out.push(f));
+  return out;
+}
+
+// Texts that decode together must still come back one by one, exactly.
+const TEXTS = [
+  '',
+  'a',
+  'nomorAyat',
+  'with\u0000nul',
+  '\u0000',
+  '\ufeffbegins with a byte-order mark',
+  'bismillāhir-raḥmānir-raḥīm',
+  'بِسْمِ ٱللَّهِ ٱلرَّحْمَٰنِ ٱلرَّحِيمِ',
+  '😀 four-byte 𝔘 sequences 😀',
+  'plain ASCII longer than a short text, so it is copied in one piece',
+  `mixed ${'é'.repeat(40)}\u0000${'x'.repeat(40)}`,
+];
+
+const setups: [string, () => Promise<unknown>][] = [
+  ['the web decoder', async () => {}],
+  // Installs the Node decoders for the rest of this file.
+  ['the Node decoders', () => import('./node_box_files.ts')],
+];
+
+describe.each(setups)('texts read with %s', (_name, setup) => {
+  it('reads every text of a map, a list of texts and a list of values back unchanged', async () => {
+    await setup();
+    const map = Object.fromEntries(TEXTS.map((t, i) => [t || `empty${i}`, t]));
+    const value = { map, texts: [...TEXTS].reverse(), values: TEXTS.map((t) => [t, 1, { t }]) };
+    const frames = TEXTS.map((t, i) => encodeValueFrame(`${t}#${i}`, value));
+    const read = replayAll(concat(frames));
+    expect(read.map((f) => f.key)).toEqual(TEXTS.map((t, i) => `${t}#${i}`));
+    for (const f of read) expect(f.value).toEqual(value);
+  });
+
+  it('reads many frames past one shared decode in order', async () => {
+    await setup();
+    const big = 'ٱلرَّحْمَٰنِ '.repeat(5000);
+    const frames = Array.from({ length: 40 }, (_, i) =>
+      encodeValueFrame(`k${i}`, [`${i}`, big, TEXTS[i % 11]]),
+    );
+    const read = replayAll(concat(frames));
+    expect(read).toHaveLength(40);
+    read.forEach((f, i) => {
+      expect(f.value).toEqual([`${i}`, big, TEXTS[i % 11]]);
+    });
+  });
+
+  it('does not let an incomplete sequence join the next text', async () => {
+    await setup();
+    // Two texts: 0xc3 alone, then 0xa9 alone; back to back they would read as "é".
+    const body = [1, 1, 0x6b, 9, ...u32(2), ...u32(1), 0xc3, ...u32(1), 0xa9];
+    expect(() => replayAll(new Uint8Array(frame(body)))).toThrow(/Undecodable frame at offset 0/);
+  });
+
+  it('names the frame holding bad UTF-8 and hands over every frame before it', async () => {
+    await setup();
+    const good = [encodeValueFrame('a', 'één'), encodeValueFrame('b', 'ok')];
+    const offset = good[0].length + good[1].length;
+    const bad = new Uint8Array(frame([1, 1, 0x63, 4, ...u32(2), 0xc3, 0x28]));
+    const seen: unknown[] = [];
+    expect(() =>
+      replayFrames(concat([...good, bad, encodeValueFrame('d', 'after')]), (f) => seen.push(f.value)),
+    ).toThrow(new RegExp(`Undecodable frame at offset ${offset}: Text is not valid UTF-8`));
+    expect(seen).toEqual(['één', 'ok']);
+  });
+});

@@ -1,0 +1,558 @@
+import { type BoxKey, BoxReal, BoxReferenceList, textList } from './box_values.ts';
+import { crc32 } from './crc32.ts';
+import { FrameDecodeError, ValueType } from './frame_types.ts';
+import { decodeAscii, decodeStrictUtf8 } from './utf8_text.ts';
+
+// The frames of one batch share one decode of at most about this many text bytes.
+const BATCH_TEXT_BYTES = 1 << 20;
+
+/** Texts of one kind, back to back with a NUL after each, and their decoded string. */
+class TextBatch {
+  bytes = new Uint8Array(4096);
+  fill = 0;
+  text = '';
+  /** Where the second walk cuts next. */
+  at = 0;
+
+  add(src: Uint8Array, start: number, n: number): void {
+    let j = this.fill;
+    if (j + n + 1 > this.bytes.length) this._grow(j + n + 1);
+    const dst = this.bytes;
+    if (n > 24) {
+      dst.set(src.subarray(start, start + n), j);
+      j += n;
+    } else {
+      for (let i = start, end = start + n; i < end; i++) dst[j++] = src[i];
+    }
+    dst[j++] = 0;
+    this.fill = j;
+  }
+
+  decode(decoder: (bytes: Uint8Array) => string): void {
+    this.at = 0;
+    this.text = this.fill === 0 ? '' : decoder(this.bytes.subarray(0, this.fill));
+  }
+
+  reset(): void {
+    this.fill = 0;
+    this.text = '';
+    this.at = 0;
+    if (this.bytes.length > 4 * BATCH_TEXT_BYTES) this.bytes = new Uint8Array(4096);
+  }
+
+  private _grow(need: number): void {
+    let size = this.bytes.length * 2;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.bytes.subarray(0, this.fill));
+    this.bytes = next;
+  }
+}
+
+/**
+ * One decoder call per text dominated the opening of boxes full of short texts, so frames are
+ * walked twice. The first walk checks the structure and copies the bytes of every text into one
+ * of two buffers, ASCII or not, each text followed by a NUL (so an incomplete sequence cannot
+ * borrow bytes of the next text); one decode per buffer (strict for the non-ASCII one) turns it
+ * into one string; the second walk builds the values, cutting those strings at the NULs. A text
+ * that holds a NUL itself shifts the cuts: such a frame is built again, cut by UTF-16 lengths
+ * counted from the bytes. ASCII texts kept apart stay one-byte strings, and decode faster.
+ */
+class FrameReader {
+  view: DataView;
+  pos = 0;
+  end = 0;
+  keepReals = false;
+  private readonly _ascii = new TextBatch();
+  private readonly _other = new TextBatch();
+  /** Byte count of each text in walk order; negated (minus one) for a non-ASCII text. */
+  private _lengths = new Int32Array(256);
+  private _count = 0;
+  private _units: Int32Array | null = null;
+  private _next = 0;
+  /** Set when a cut at a NUL went wrong: some text of the batch holds a NUL. */
+  miscut = false;
+
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get collectedBytes(): number {
+    return this._ascii.fill + this._other.fill;
+  }
+
+  need(n: number): void {
+    if (this.pos + n > this.end) throw new FrameDecodeError('Frame content runs past the end of the frame');
+  }
+
+  skip(n: number): void {
+    this.need(n);
+    this.pos += n;
+  }
+
+  u8(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+
+  u32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  f64(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  /** First walk: passes over n text bytes, keeping them for the shared decode. */
+  collect(n: number): void {
+    this.need(n);
+    const src = this.bytes;
+    const start = this.pos;
+    const end = start + n;
+    let i = start;
+    while (i < end && src[i] < 0x80) i++;
+    const ascii = i === end;
+    (ascii ? this._ascii : this._other).add(src, start, n);
+    this.pos = end;
+    if (this._count === this._lengths.length) {
+      const more = new Int32Array(this._count * 2);
+      more.set(this._lengths);
+      this._lengths = more;
+    }
+    this._lengths[this._count++] = ascii ? n : -1 - n;
+  }
+
+  /** Decodes the collected texts for the second walk; false when one of them is not UTF-8. */
+  decodeCollected(): boolean {
+    this._units = null;
+    this.rewindTexts();
+    try {
+      this._ascii.decode(decodeAscii);
+      this._other.decode(decodeStrictUtf8);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether the second walk took every text of the batch, and nothing more. */
+  get tookAllTexts(): boolean {
+    return (
+      !this.miscut &&
+      this._next === this._count &&
+      this._ascii.at === this._ascii.text.length &&
+      this._other.at === this._other.text.length
+    );
+  }
+
+  rewindTexts(): void {
+    this._next = 0;
+    this._ascii.at = 0;
+    this._other.at = 0;
+    this.miscut = false;
+  }
+
+  /** Switches the second walk to cutting by lengths: a UTF-16 unit per lead byte, two for four-byte sequences. */
+  cutByLength(): void {
+    const units = new Int32Array(this._count);
+    const bytes = this._other.bytes;
+    let p = 0;
+    for (let k = 0; k < this._count; k++) {
+      const n = this._lengths[k];
+      if (n >= 0) {
+        units[k] = n;
+        continue;
+      }
+      let u = 0;
+      for (const end = p - 1 - n; p < end; p++) {
+        const b = bytes[p];
+        if (b < 0x80) u++;
+        else if (b >= 0xc0) u += b >= 0xf0 ? 2 : 1;
+      }
+      units[k] = u;
+      p++;
+    }
+    this._units = units;
+    this.rewindTexts();
+  }
+
+  startBatch(): void {
+    this._ascii.reset();
+    this._other.reset();
+    this._count = 0;
+    this._units = null;
+  }
+
+  /** Second walk: the text whose n bytes the first walk collected at this point. */
+  text(n: number): string {
+    this.skip(n);
+    const k = this._next++;
+    const batch = this._lengths[k] >= 0 ? this._ascii : this._other;
+    const at = batch.at;
+    let cut: number;
+    if (this._units !== null) cut = at + this._units[k];
+    else {
+      cut = batch.text.indexOf('\0', at);
+      if (cut < 0) {
+        this.miscut = true;
+        cut = at;
+      }
+    }
+    batch.at = cut + 1;
+    return batch.text.slice(at, cut);
+  }
+}
+
+// ---------------------------------------------------------------- first walk
+
+function readCount(r: FrameReader, elementBytes: number): number {
+  const count = r.u32();
+  r.need(count * elementBytes);
+  return count;
+}
+
+function scanKey(r: FrameReader): void {
+  const type = r.u8();
+  if (type === 0) r.skip(4);
+  else if (type === 1) r.collect(r.u8());
+  else throw new FrameDecodeError(`Unknown key type ${type}`);
+}
+
+function scanValue(r: FrameReader): void {
+  const type = r.u8();
+  switch (type) {
+    case ValueType.nothing:
+      return;
+    case ValueType.integer:
+    case ValueType.real:
+    case ValueType.localDateTime:
+      r.skip(8);
+      return;
+    case ValueType.boolean:
+      r.skip(1);
+      return;
+    case ValueType.text:
+      r.collect(r.u32());
+      return;
+    case ValueType.bytes:
+    case ValueType.booleans:
+      r.skip(readCount(r, 1));
+      return;
+    case ValueType.integers:
+    case ValueType.reals:
+      r.skip(readCount(r, 8) * 8);
+      return;
+    case ValueType.texts: {
+      const count = readCount(r, 4);
+      for (let i = 0; i < count; i++) r.collect(r.u32());
+      return;
+    }
+    case ValueType.values: {
+      const count = readCount(r, 1);
+      for (let i = 0; i < count; i++) scanValue(r);
+      return;
+    }
+    case ValueType.map: {
+      const count = r.u32();
+      for (let i = 0; i < count; i++) {
+        scanValue(r);
+        scanValue(r);
+      }
+      return;
+    }
+    case ValueType.references: {
+      const count = r.u32();
+      r.collect(r.u8());
+      for (let i = 0; i < count; i++) scanKey(r);
+      return;
+    }
+    case ValueType.bigInteger:
+      r.collect(r.u8());
+      return;
+    case ValueType.dateTime:
+      r.skip(8);
+      r.skip(1);
+      return;
+    default:
+      throw new FrameDecodeError(`Unknown value type ${type}`);
+  }
+}
+
+// ---------------------------------------------------------------- second walk
+
+function readKey(r: FrameReader): BoxKey {
+  const type = r.u8();
+  if (type === 0) return r.u32();
+  if (type === 1) return r.text(r.u8());
+  throw new FrameDecodeError(`Unknown key type ${type}`);
+}
+
+function setEntry(obj: Record<string, unknown>, k: string, v: unknown): void {
+  if (k === '__proto__') Object.defineProperty(obj, k, { value: v, enumerable: true, writable: true });
+  else obj[k] = v;
+}
+
+function readMap(r: FrameReader): Record<string, unknown> | Map<unknown, unknown> {
+  const count = r.u32();
+  const obj: Record<string, unknown> = {};
+  for (let i = 0; i < count; i++) {
+    const k = readValue(r);
+    const v = readValue(r);
+    if (typeof k === 'string') {
+      setEntry(obj, k, v);
+      continue;
+    }
+    // A key that is not a text: the rest of the map goes into a Map, keeping the order.
+    const map = new Map<unknown, unknown>(Object.entries(obj));
+    map.set(k, v);
+    for (let j = i + 1; j < count; j++) map.set(readValue(r), readValue(r));
+    return map;
+  }
+  return obj;
+}
+
+function readValue(r: FrameReader): unknown {
+  const type = r.u8();
+  switch (type) {
+    case ValueType.nothing:
+      return null;
+    case ValueType.integer:
+      return Math.trunc(r.f64());
+    case ValueType.real:
+      return r.keepReals ? new BoxReal(r.f64()) : r.f64();
+    case ValueType.boolean:
+      return r.u8() !== 0;
+    case ValueType.text:
+      return r.text(r.u32());
+    case ValueType.bytes: {
+      const count = readCount(r, 1);
+      const out = r.bytes.slice(r.pos, r.pos + count);
+      r.pos += count;
+      return out;
+    }
+    case ValueType.integers:
+    case ValueType.reals: {
+      const count = readCount(r, 8);
+      const out = new Array<number>(count);
+      for (let i = 0; i < count; i++) out[i] = type === ValueType.integers ? Math.trunc(r.f64()) : r.f64();
+      return type === ValueType.reals && r.keepReals ? out.map((x) => new BoxReal(x)) : out;
+    }
+    case ValueType.booleans: {
+      const count = readCount(r, 1);
+      const out = new Array<boolean>(count);
+      for (let i = 0; i < count; i++) out[i] = r.u8() !== 0;
+      return out;
+    }
+    case ValueType.texts: {
+      const count = readCount(r, 4);
+      const out = new Array<string>(count);
+      for (let i = 0; i < count; i++) out[i] = r.text(r.u32());
+      return textList(out);
+    }
+    case ValueType.values: {
+      const count = readCount(r, 1);
+      const out = new Array<unknown>(count);
+      for (let i = 0; i < count; i++) out[i] = readValue(r);
+      return out;
+    }
+    case ValueType.map:
+      return readMap(r);
+    case ValueType.references: {
+      const count = r.u32();
+      const name = r.text(r.u8());
+      const keys: BoxKey[] = [];
+      for (let i = 0; i < count; i++) keys.push(readKey(r));
+      return new BoxReferenceList(name, keys);
+    }
+    case ValueType.localDateTime:
+      return new Date(Math.trunc(r.f64()));
+    case ValueType.bigInteger: {
+      const digits = r.text(r.u8());
+      if (!/^[+-]?\d+$/.test(digits)) throw new FrameDecodeError(`Bad big integer ${JSON.stringify(digits)}`);
+      return BigInt(digits);
+    }
+    case ValueType.dateTime: {
+      const ms = Math.trunc(r.f64());
+      r.u8();
+      return new Date(ms);
+    }
+    default:
+      throw new FrameDecodeError(`Unknown value type ${type}`);
+  }
+}
+
+// ---------------------------------------------------------------- frames
+
+/** One frame found by the replay. */
+export interface ReplayedFrame {
+  offset: number;
+  length: number;
+  key: BoxKey;
+  /** False for a deletion frame. */
+  hasValue: boolean;
+  value: unknown;
+  /** Type byte of the value; -1 for a deletion frame. */
+  valueType: number;
+}
+
+/** Where the valid part of a file ends and why. */
+export interface ReplayEnd {
+  validLength: number;
+  /** Set when a frame at validLength has a wrong checksum (as opposed to being cut short). */
+  badChecksum: boolean;
+}
+
+/** Options of the frame reader. */
+export interface DecodeOptions {
+  /** Gives real numbers (types 2 and 7) as BoxReal, so 3.0 stays apart from 3. */
+  keepReals?: boolean;
+}
+
+type DecodedFrame = Omit<ReplayedFrame, 'offset' | 'length'>;
+
+function undecodable(p: number, e: unknown): FrameDecodeError {
+  const why = e instanceof Error ? e.message : String(e);
+  return new FrameDecodeError(`Undecodable frame at offset ${p}: ${why}`);
+}
+
+function scanFrame(r: FrameReader, p: number, length: number): void {
+  r.pos = p + 4;
+  r.end = p + length - 4;
+  try {
+    scanKey(r);
+    if (r.pos < r.end) scanValue(r);
+  } catch (e) {
+    throw undecodable(p, e);
+  }
+}
+
+function buildFrame(r: FrameReader, p: number, length: number): DecodedFrame {
+  r.pos = p + 4;
+  r.end = p + length - 4;
+  try {
+    const key = readKey(r);
+    if (r.pos >= r.end) return { key, hasValue: false, value: null, valueType: -1 };
+    const valueType = r.bytes[r.pos];
+    return { key, hasValue: true, value: readValue(r), valueType };
+  } catch (e) {
+    throw undecodable(p, e);
+  }
+}
+
+/** The frames of a batch cut at the NULs; null when that went wrong anywhere. */
+function buildBatch(r: FrameReader, offsets: number[], lengths: number[], n: number): ReplayedFrame[] | null {
+  const built = new Array<ReplayedFrame>(n);
+  try {
+    for (let i = 0; i < n; i++) {
+      const { key, hasValue, value, valueType } = buildFrame(r, offsets[i], lengths[i]);
+      built[i] = { offset: offsets[i], length: lengths[i], key, hasValue, value, valueType };
+    }
+  } catch {
+    return null;
+  }
+  return r.tookAllTexts ? built : null;
+}
+
+function decodeAlone(r: FrameReader, p: number, length: number): DecodedFrame {
+  r.startBatch();
+  scanFrame(r, p, length);
+  if (!r.decodeCollected()) throw undecodable(p, 'Text is not valid UTF-8');
+  try {
+    const f = buildFrame(r, p, length);
+    if (r.tookAllTexts) return f;
+  } catch {
+    // Maybe only a text cut at the wrong NUL; cutting by lengths tells.
+  }
+  r.cutByLength();
+  return buildFrame(r, p, length);
+}
+
+/** Key and value of the checksummed frame at p; throws FrameDecodeError when undecodable. */
+export function decodeFrame(
+  bytes: Uint8Array,
+  p: number,
+  length: number,
+  options: DecodeOptions = {},
+): DecodedFrame {
+  const r = new FrameReader(bytes);
+  r.keepReals = options.keepReals === true;
+  return decodeAlone(r, p, length);
+}
+
+/** Why the frame at p is not valid, or null when its length and checksum are right. */
+export function frameProblem(bytes: Uint8Array, p: number): 'cut short' | 'bad crc' | null {
+  const total = bytes.length;
+  if (total - p < 4) return 'cut short';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(p, true);
+  if (length < 8 || length - 4 > total - p - 4) return 'cut short';
+  return view.getUint32(p + length - 4, true) === crc32(bytes, p, p + length - 4) ? null : 'bad crc';
+}
+
+/**
+ * Walks the frames of a data file in order, calling onFrame for each valid one; stops at the
+ * first cut-short or badly checksummed frame. A checksummed frame that cannot be decoded throws
+ * FrameDecodeError (that file is not ours to cut), after onFrame has seen every frame before it.
+ */
+export function replayFrames(
+  bytes: Uint8Array,
+  onFrame: (f: ReplayedFrame) => void,
+  options: DecodeOptions = {},
+): ReplayEnd {
+  const r = new FrameReader(bytes);
+  r.keepReals = options.keepReals === true;
+  const view = r.view;
+  const total = bytes.length;
+  const offsets: number[] = [];
+  const lengths: number[] = [];
+  let p = 0;
+  for (;;) {
+    r.startBatch();
+    let n = 0;
+    let stop: ReplayEnd | null = null;
+    let failure: unknown = null;
+    while (r.collectedBytes < BATCH_TEXT_BYTES) {
+      if (total - p < 4) {
+        stop = { validLength: p, badChecksum: false };
+        break;
+      }
+      const length = view.getUint32(p, true);
+      if (length < 8 || length - 4 > total - p - 4) {
+        stop = { validLength: p, badChecksum: false };
+        break;
+      }
+      if (view.getUint32(p + length - 4, true) !== crc32(bytes, p, p + length - 4)) {
+        stop = { validLength: p, badChecksum: true };
+        break;
+      }
+      try {
+        scanFrame(r, p, length);
+      } catch (e) {
+        failure = e;
+        break;
+      }
+      offsets[n] = p;
+      lengths[n] = length;
+      n++;
+      p += length;
+    }
+    const built = r.decodeCollected() ? buildBatch(r, offsets, lengths, n) : null;
+    if (built !== null) {
+      for (let i = 0; i < n; i++) onFrame(built[i]);
+    } else {
+      // A text that is not UTF-8, holds a NUL or fails later checks: one frame at a time, so
+      // the error names its frame and comes after every frame before it.
+      for (let i = 0; i < n; i++) {
+        onFrame({ offset: offsets[i], length: lengths[i], ...decodeAlone(r, offsets[i], lengths[i]) });
+      }
+    }
+    if (failure !== null) throw failure;
+    if (stop !== null) return stop;
+  }
+}
