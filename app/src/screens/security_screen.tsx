@@ -109,6 +109,7 @@ export function SecurityScreen() {
     ),
   });
   const canSave = hasInput && !isSaving;
+  const checkMessage = { sx: { ...AppTextStyles.poppins(theme, 12), color: error } };
 
   return (
     <AccountPage title="Keamanan Akun" onLeading={() => navigator.pop()} padding={20}>
@@ -163,7 +164,7 @@ export function SecurityScreen() {
             hiddenIcon="open"
             error={Boolean(errors.current)}
             helperText={errors.current}
-            slotProps={{ input: leadingIcon(<LockOutlinedIcon />) }}
+            slotProps={{ input: leadingIcon(<LockOutlinedIcon />), formHelperText: checkMessage }}
             sx={fieldSx}
             fullWidth
           />
@@ -179,7 +180,7 @@ export function SecurityScreen() {
             hiddenIcon="open"
             error={Boolean(errors.next)}
             helperText={errors.next}
-            slotProps={{ input: leadingIcon(<LockIcon />) }}
+            slotProps={{ input: leadingIcon(<LockIcon />), formHelperText: checkMessage }}
             sx={fieldSx}
             fullWidth
           />
