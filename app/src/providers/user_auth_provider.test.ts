@@ -246,6 +246,14 @@ describe('register and the pending code', () => {
     expect(auth.hasActiveOtp('a@b.id', 'register')).toBe(false);
   });
 
+  it('a closed box counts as no pending code instead of throwing', async () => {
+    const auth = makeAuth();
+    await auth.register('a@b.id', 'A', 'pw');
+    expect(auth.hasActiveOtp('a@b.id', 'register')).toBe(true);
+    await box.close();
+    expect(auth.hasActiveOtp('a@b.id', 'register')).toBe(false);
+  });
+
   it('an end of validity that is not an integer counts as no pending code', async () => {
     const auth = makeAuth();
     await box.put(UserBoxKeys.otpEmail, 'a@b.id');

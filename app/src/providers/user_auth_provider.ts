@@ -172,6 +172,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   hasActiveOtp(email: string, purpose: string): boolean {
+    // A closed box would throw inside a button's handler; no readable code means ask the backend.
+    if (!this.box.isOpen) return false;
     const validUntil = this.box.get(UserBoxKeys.otpValidUntil);
     return (
       this.box.get(UserBoxKeys.otpEmail) === normaliseEmail(email) &&
