@@ -165,6 +165,16 @@ describe('HomeScreen header and tabs', () => {
     expect(h.stack.map((s) => s.name)).toEqual(['/home']);
   });
 
+  it('draws the divider and the row separators in the text colour of the tab', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
+    const view = h.open('/home');
+    await screen.findByRole('list', { name: 'Daftar Surah' });
+    const textColor = AppTheme.lightTheme.textStyles.bodyLarge.color;
+    expect(view.container.querySelector('hr')).toHaveStyle({ borderTopColor: textColor });
+    const list = screen.getByRole('list', { name: 'Daftar Surah' });
+    expect(within(list).getAllByRole('listitem')[0]).toHaveStyle({ borderBottomColor: textColor });
+  });
+
   it.each([
     ['Aktivitas', '/activity'],
     ['Pengaturan', '/settings'],

@@ -209,7 +209,8 @@ export function HomeScreen() {
   const visible = useMemo(() => filterSurahs(home.surahs, searchQuery), [home.surahs, searchQuery]);
   const numberStyle = useMemo(() => AppTextStyles.poppinsBold(theme, 16), [theme]);
   const nameStyle = useMemo(() => AppTextStyles.poppins(theme, 16), [theme]);
-  const dividerColor = alpha(color, 0.3);
+  // Dividers of the tab are drawn in its text colour.
+  const dividerColor = color;
 
   const _buildSurahList = () => {
     if (home.isLoading) {
@@ -283,7 +284,7 @@ export function HomeScreen() {
         value={selectedIndex}
         onChange={(_e, index: number) => _onItemTapped(index)}
         sx={{
-          borderTop: `1px solid ${dividerColor}`,
+          borderTop: `1px solid ${alpha(color, 0.3)}`,
           '& .MuiBottomNavigationAction-root': { color: unselected },
           '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
             color: theme.palette.primary.main,
