@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels';
+import { AppTheme } from '../themes/app_theme';
 import { PermissionScreen } from './permission_screen';
 import {
   advance,
@@ -44,6 +45,7 @@ function ticked(title: string): boolean {
   return granted;
 }
 
+const { palette } = AppTheme.lightTheme;
 const titles = ['Usage Access', 'Notification Permission', 'Overlay Permission', 'Battery Optimization'];
 
 const fails = () => {
@@ -100,7 +102,8 @@ describe('PermissionScreen', () => {
     const g = await open({ usage: false, overlay: true, battery: true, notifications: true });
     expect(ticked('Usage Access')).toBe(false);
     await tapContinue();
-    expect(screen.getByText('Berikan semua izin terlebih dahulu untuk melanjutkan!')).toBeInTheDocument();
+    const bar = screen.getByText('Berikan semua izin terlebih dahulu untuk melanjutkan!');
+    expect(bar.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: palette.error.main });
     expect(g.stack()).toEqual(['/']);
   });
 
@@ -131,13 +134,14 @@ describe('PermissionScreen', () => {
   });
 
   type Answers = Array<[string, string, unknown]>;
-  it.each<[string, string, Answers, string[], string]>([
+  it.each<[string, string, Answers, string[], string, boolean]>([
     [
       'usage settings open',
       'Usage Access',
       [],
       ['ormivex/usage openUsageAccessSettings'],
       'Aktifkan Usage Access lalu kembali ke aplikasi.',
+      false,
     ],
     [
       'usage settings fail, app settings fail too',
@@ -148,6 +152,7 @@ describe('PermissionScreen', () => {
       ],
       ['ormivex/usage openUsageAccessSettings', 'ormivex/usage openAppSettings'],
       'Aktifkan Usage Access lalu kembali ke aplikasi.',
+      false,
     ],
     [
       'overlay request',
@@ -155,6 +160,7 @@ describe('PermissionScreen', () => {
       [],
       ['ormivex/overlay requestOverlayPermission'],
       'Aktifkan izin Overlay di pengaturan.',
+      false,
     ],
     [
       'overlay request fails',
@@ -162,6 +168,7 @@ describe('PermissionScreen', () => {
       [[Channels.overlay, Methods.overlay.requestOverlayPermission, fails]],
       ['ormivex/overlay requestOverlayPermission', 'ormivex/usage openAppSettings'],
       'Buka Pengaturan Aplikasi, aktifkan izin Overlay.',
+      false,
     ],
     [
       'overlay request and app settings fail',
@@ -172,6 +179,7 @@ describe('PermissionScreen', () => {
       ],
       ['ormivex/overlay requestOverlayPermission', 'ormivex/usage openAppSettings'],
       'Gagal membuka pengaturan overlay.',
+      true,
     ],
     [
       'battery request',
@@ -179,6 +187,7 @@ describe('PermissionScreen', () => {
       [],
       ['ormivex/battery requestIgnoreBatteryOptimizations'],
       'Nonaktifkan battery optimization untuk Ormivex.',
+      false,
     ],
     [
       'battery request fails',
@@ -189,6 +198,7 @@ describe('PermissionScreen', () => {
         'ormivex/battery openBatteryOptimizationSettings',
       ],
       'Nonaktifkan battery optimization untuk Ormivex.',
+      false,
     ],
     [
       'notification refused',
@@ -196,6 +206,7 @@ describe('PermissionScreen', () => {
       [[Channels.notifications, Methods.notifications.requestPermission, false]],
       ['ormivex/notifications requestPermission'],
       'Izin notifikasi ditolak.',
+      true,
     ],
     [
       'notification request fails',
@@ -203,8 +214,9 @@ describe('PermissionScreen', () => {
       [[Channels.notifications, Methods.notifications.requestPermission, fails]],
       ['ormivex/notifications requestPermission'],
       'Gagal meminta izin notifikasi.',
+      true,
     ],
-  ])('%s', async (_name, title, answers, calls, message) => {
+  ])('%s', async (_name, title, answers, calls, message, failure) => {
     const g = await open({ usage: false, overlay: false, battery: false, notifications: false });
     for (const [channel, method, value] of answers) g.host.answer(channel, method, value);
     g.host.clearCalls();
@@ -212,8 +224,7 @@ describe('PermissionScreen', () => {
     await advance(0);
     expect(g.host.log).toEqual(calls);
     const bar = screen.getByText(message).closest('.MuiSnackbarContent-root') as HTMLElement;
-    const failure = message.startsWith('Gagal') || message.endsWith('ditolak.');
-    expect(getComputedStyle(bar).backgroundColor).toBe(failure ? 'rgb(176, 0, 32)' : 'rgb(64, 130, 109)');
+    expect(bar).toHaveStyle({ backgroundColor: failure ? palette.error.main : palette.primary.main });
     // Shown for 3 seconds, then the bar slides away.
     await advance(2900);
     expect(screen.getByText(message)).toBeInTheDocument();

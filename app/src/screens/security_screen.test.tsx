@@ -91,7 +91,9 @@ describe('SecurityScreen password change', () => {
     const user = await h.open('/security');
     await type(user, 'lama1234', 'baru12345');
     await user.click(saveButton());
-    expect(await h.message('User ID tidak ditemukan. Silakan login ulang.')).toBeInTheDocument();
+    expect(await h.message('User ID tidak ditemukan. Silakan login ulang.')).toHaveStyle({
+      backgroundColor: theme.palette.error.main,
+    });
     expect(h.backend.requests).toHaveLength(0);
   });
 });
