@@ -61,6 +61,20 @@ describe('SwipeToDismiss', () => {
     expect(screen.queryByText('hapus')).not.toBeInTheDocument();
   });
 
+  it('does not report a row that left the screen while sliding out', () => {
+    const onDismissed = vi.fn();
+    const { unmount } = render(
+      <SwipeToDismiss onDismissed={onDismissed} background={<span>hapus</span>}>
+        <div>kartu</div>
+      </SwipeToDismiss>,
+    );
+    drag(screen.getByText('kartu'), -200, 10, 50);
+    act(() => vi.advanceTimersByTime(100));
+    unmount();
+    vi.advanceTimersByTime(500);
+    expect(onDismissed).not.toHaveBeenCalled();
+  });
+
   it('leaves a mostly vertical move to the scrolling list', () => {
     const { onDismissed, row } = setup();
     fireEvent.pointerDown(row, { pointerId: 1, clientX: 250, clientY: 10, button: 0 });

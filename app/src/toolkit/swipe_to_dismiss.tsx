@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { VelocityTracker } from './velocity_tracker';
 
 export type DismissDirection = 'endToStart' | 'startToEnd';
@@ -38,6 +38,15 @@ export function SwipeToDismiss({
   const [settling, setSettling] = useState(false);
   const [gone, setGone] = useState(false);
   const sign = direction === 'endToStart' ? -1 : 1;
+  const dismissTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // A row that leaves the screen while sliding out is not reported: its page may be gone.
+  useEffect(
+    () => () => {
+      if (dismissTimer.current !== null) clearTimeout(dismissTimer.current);
+    },
+    [],
+  );
 
   const allowed = (offset: number) => (sign < 0 ? Math.min(0, offset) : Math.max(0, offset));
 
@@ -81,7 +90,10 @@ export function SwipeToDismiss({
     if (!cancelled && (far || flung)) {
       setGone(true);
       setDx(sign * Math.max(width, Math.abs(offset)));
-      setTimeout(onDismissed, durationMs);
+      dismissTimer.current = setTimeout(() => {
+        dismissTimer.current = null;
+        onDismissed();
+      }, durationMs);
     } else {
       setDx(0);
     }
