@@ -233,6 +233,21 @@ describe('PermissionScreen', () => {
     expect(screen.queryByText(message)).not.toBeInTheDocument();
   });
 
+  it('an older check that ends late does not overwrite a newer one', async () => {
+    let answerFirst: (granted: boolean) => void = () => {};
+    const first = new Promise<boolean>((resolve) => {
+      answerFirst = resolve;
+    });
+    let asked = 0;
+    const g = await open({ usage: () => (asked++ === 0 ? first : true), overlay: true, battery: true });
+    g.device.emit('resumed');
+    await advance(0);
+    expect(ticked('Usage Access')).toBe(true);
+    answerFirst(false);
+    await advance(0);
+    expect(ticked('Usage Access')).toBe(true);
+  });
+
   it('a granted notification request checks again and ticks the card', async () => {
     const g = await open({ usage: false, overlay: false, battery: false, notifications: false });
     g.host.answer(Channels.notifications, Methods.notifications.requestPermission, true);

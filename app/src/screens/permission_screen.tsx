@@ -2,7 +2,7 @@ import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Shield from '@mui/icons-material/Shield';
 import { alpha, Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { NativeBattery, NativeNotifications, NativeOverlay, NativeUsage } from '../native/native_api';
 import { platform } from '../native/platform';
 import { AppTextStyles } from '../themes/app_text_styles';
@@ -43,14 +43,17 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
   const messenger = useMessenger();
   const mounted = useMounted();
   const [flags, setFlags] = useState<PermissionFlags>(noneGranted);
+  const latestCheck = useRef(0);
 
   const _checkPermissions = useCallback(async () => {
+    // Checks may overlap (a return to the foreground during a notification request); the newest wins.
+    const check = ++latestCheck.current;
     const usageGranted = await ask(NativeUsage.checkUsageAccess, false);
     const overlayGranted = await ask(NativeOverlay.checkOverlayPermission, false);
     const batteryExempt = await ask(NativeBattery.isIgnoringBatteryOptimizations, false);
     // The foreground service runs without it on older systems, so an unknown answer counts as granted.
     const notificationGranted = await ask(NativeNotifications.hasPermission, true);
-    if (!mounted()) return;
+    if (!mounted() || check !== latestCheck.current) return;
     setFlags({ usageGranted, overlayGranted, batteryExempt, notificationGranted });
   }, [mounted]);
 
