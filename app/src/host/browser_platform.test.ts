@@ -53,6 +53,25 @@ describe('browser platform', () => {
     expect(states).toEqual(['paused', 'resumed']);
   });
 
+  it('keeps the application paused while a system page is in front', () => {
+    const lifecycle = new HostLifecycle();
+    let covered = true;
+    const stop = lifecycle.followVisibility(document, () => covered);
+    const states: string[] = [];
+    lifecycle.listen((s) => states.push(s));
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(states).toEqual([]);
+    covered = false;
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    stop();
+    expect(states).toEqual(['paused']);
+  });
+
   it('falls back to a selected text area when the clipboard refuses', async () => {
     Object.defineProperty(navigator, 'clipboard', {
       configurable: true,

@@ -17,9 +17,14 @@ export class HostLifecycle {
     for (const listener of [...this._listeners]) listener(state);
   }
 
-  /** Follows the page's visibility; returns the unsubscribe. */
-  followVisibility(doc: Document): () => void {
-    const onChange = () => this.emit(doc.visibilityState === 'visible' ? 'resumed' : 'paused');
+  /**
+   * Follows the page's visibility; returns the unsubscribe. While `covered` holds (a system page
+   * is in front) the application stays paused, whatever the tab does.
+   */
+  followVisibility(doc: Document, covered: () => boolean = () => false): () => void {
+    const onChange = () => {
+      if (!covered()) this.emit(doc.visibilityState === 'visible' ? 'resumed' : 'paused');
+    };
     doc.addEventListener('visibilitychange', onChange);
     return () => doc.removeEventListener('visibilitychange', onChange);
   }

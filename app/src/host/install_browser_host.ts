@@ -16,7 +16,7 @@ export function installBrowserHost(): BrowserHost {
   const existing = browserHost();
   if (existing) return existing;
   const host = createBrowserHost(window.localStorage);
-  host.lifecycle.followVisibility(document);
+  host.lifecycle.followVisibility(document, () => host.pages.current !== null);
   followSystemPagesInHistory(host.pages);
   window.addEventListener('storage', (event) => host.device.noteExternalChange(event.key));
   installNativeTransport(
