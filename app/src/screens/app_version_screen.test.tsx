@@ -1,0 +1,67 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppVersionProvider } from '../providers/app_version_provider';
+import { useUnusableBoxStore } from '../services/quran/testing/temp_store';
+import { changelogLines } from './app_version_screen';
+import { ProfileHarness } from './profile/profile_harness';
+
+let h: ProfileHarness;
+
+afterEach(() => h?.stop());
+
+const cards = () =>
+  within(screen.getByRole('list', { name: 'Riwayat versi' })).getAllByRole('listitem', { name: /^Versi / });
+
+describe('changelogLines', () => {
+  it.each([
+    ['Satu', ['Satu']],
+    ['Satu\nDua', ['Satu', 'Dua']],
+    ['Satu\n\n   \nDua\n', ['Satu', 'Dua']],
+    ['  menjorok ke dalam', ['  menjorok ke dalam']],
+    ['', []],
+  ])('%j gives %j', (changelog, lines) => {
+    expect(changelogLines(changelog)).toEqual(lines);
+  });
+});
+
+describe('AppVersionScreen', () => {
+  it('shows the merged history newest first, each changelog line as a bullet', async () => {
+    h = await new ProfileHarness().start();
+    await h.storeVersions([
+      { version: '1.0.3', date: '2026-03-01', changelog: 'Catatan tersimpan\nBaris kedua' },
+      { version: '1.0.10', date: '2026-05-01', changelog: 'Terbaru' },
+    ]);
+    // The screen makes the provider at its first lookup and redraws once the history is in.
+    await h.open({ route: '/app-version' });
+    expect(screen.getByRole('heading', { name: 'Versi Aplikasi' })).toBeInTheDocument();
+    await screen.findByRole('list', { name: 'Riwayat versi' });
+    expect(screen.queryByText('Belum ada versi tersedia')).toBeNull();
+    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Versi 1.0.10',
+      'Versi 1.0.3',
+      'Versi 1.0.0',
+    ]);
+    const second = cards()[1];
+    expect(within(second).getByText('v1.0.3')).toBeInTheDocument();
+    expect(within(second).getByText('2026-03-01')).toBeInTheDocument();
+    expect(within(second).getByText('Riwayat Versi')).toBeInTheDocument();
+    expect(
+      within(second)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['• Catatan tersimpan', '• Baris kedua']);
+  });
+
+  it('stays empty when the box cannot be opened', async () => {
+    h = await new ProfileHarness().start();
+    const cleanup = await useUnusableBoxStore();
+    try {
+      const versions = new AppVersionProvider();
+      await versions.ready;
+      await h.open({ route: '/app-version', versions });
+      expect(screen.getByText('Belum ada versi tersedia')).toBeInTheDocument();
+    } finally {
+      await cleanup();
+    }
+  });
+});

@@ -1,0 +1,88 @@
+import PersonIcon from '@mui/icons-material/Person';
+import { Box, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useState } from 'react';
+import { isSafePhotoAddress } from '../../services/user_service';
+import { AppTextStyles } from '../../themes/app_text_styles';
+import { Ticker, type TickerMotion } from '../../toolkit/ticker';
+
+/** A name too wide for its line scrolls slowly, resting between passes. */
+export const profileTickerMotion: TickerMotion = {
+  gap: 30,
+  velocity: 30,
+  startOffset: 10,
+  accelerationMs: 1000,
+  decelerationMs: 1000,
+  pauseMs: 2000,
+};
+
+export interface ProfileCardProps {
+  name: string;
+  email: string;
+  photoUrl: string | undefined;
+}
+
+/** The round photo (or a person icon), then the name and the e-mail address, one line each. */
+export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // Only addresses safe to load from outside; a broken picture falls back to the icon.
+  const photo = photoUrl && isSafePhotoAddress(photoUrl) && failedUrl !== photoUrl ? photoUrl : null;
+  const shade = theme.palette.mode === 'dark' ? theme.palette.grey[800] : theme.palette.grey[300];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: 100,
+          height: 100,
+          borderRadius: '50%',
+          boxShadow: `0 0 0 3px ${primary}`,
+          bgcolor: shade,
+          overflow: 'hidden',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {photo ? (
+          <Box
+            component="img"
+            src={photo}
+            alt="Foto profil"
+            onError={() => setFailedUrl(photo)}
+            sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <PersonIcon aria-label="Tanpa foto profil" sx={{ fontSize: 64, color: alpha(primary, 0.6) }} />
+        )}
+      </Box>
+      <Box sx={{ width: 280 }} data-testid="profile-name">
+        <Ticker
+          text={name}
+          height={32}
+          motion={profileTickerMotion}
+          style={{
+            ...AppTextStyles.poppinsBold(theme, 24),
+            color: primary,
+            lineHeight: '32px',
+            textAlign: 'center',
+          }}
+        />
+      </Box>
+      <Box sx={{ width: 280 }} data-testid="profile-email">
+        <Ticker
+          text={email}
+          height={20}
+          motion={profileTickerMotion}
+          style={{
+            ...AppTextStyles.poppins(theme, 14),
+            color: alpha(primary, 0.7),
+            lineHeight: '20px',
+            textAlign: 'center',
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
