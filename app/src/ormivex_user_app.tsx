@@ -4,10 +4,12 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
 import { PlaceholderScreen } from './placeholder_screen';
 import { AccountScreen } from './screens/account_screen';
+import { AppVersionScreen } from './screens/app_version_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { OtpScreen } from './screens/otp_screen';
+import { ProfileScreen } from './screens/profile_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { SecurityScreen } from './screens/security_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -70,13 +72,13 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/daftar': () => <RegisterScreen />,
   '/lupa': () => <ForgotPasswordScreen />,
   '/home': () => <HomeScreen />,
-  '/profile': () => <PlaceholderScreen routeName="/profile" />,
+  '/profile': () => <ProfileScreen />,
   '/account': () => <AccountScreen />,
   '/security': () => <SecurityScreen />,
   '/report-bug': () => <PlaceholderScreen routeName="/report-bug" />,
   '/settings': () => <PlaceholderScreen routeName="/settings" />,
   '/daftar-aplikasi': () => <PlaceholderScreen routeName="/daftar-aplikasi" />,
-  '/app-version': () => <PlaceholderScreen routeName="/app-version" />,
+  '/app-version': () => <AppVersionScreen />,
   '/activity': () => <PlaceholderScreen routeName="/activity" />,
   '/rating': () => <PlaceholderScreen routeName="/rating" />,
   '/surah': (args) => <SurahReadingScreen {...surahRouteProps(args)} />,

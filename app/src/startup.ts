@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { OrmivexUserApp } from './ormivex_user_app';
+import { AppVersionProvider } from './providers/app_version_provider';
 import { HomeProvider } from './providers/home_provider';
 import { OverlayProvider } from './providers/overlay_provider';
 import { QuranProvider } from './providers/quran_provider';
@@ -75,6 +76,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     { type: AuthProvider, factory: () => new AuthProvider(userBox) },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
     { type: HomeProvider, instance: homeProvider },
+    { type: AppVersionProvider, factory: () => new AppVersionProvider() },
     { type: OverlayProvider, instance: overlayProvider },
   ];
   const root = createElement(ModelScope, { entries }, createElement(OrmivexUserApp));

@@ -156,7 +156,7 @@ describe('HomeScreen header and tabs', () => {
     h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
     await openHome();
     fireEvent.click(screen.getByRole('button', { name: 'Profil pengguna' }));
-    expect(screen.getByText('/profile')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Profil' })).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Daftar Surah' })).toBeNull();
     act(() => {
       h.navigator.handleSystemBack();

@@ -19,6 +19,7 @@ import { useDialogs } from '../toolkit/dialogs';
 import { useMessenger } from '../toolkit/messenger';
 import { useModel, useReadModel } from '../toolkit/model_scope';
 import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
+import { ProfileScreen } from './profile_screen';
 import { HomeHeader } from './quran/home_header';
 import { type PlayChoice, PlaySheet } from './quran/play_sheet';
 import { SurahRow } from './quran/surah_row';
@@ -260,7 +261,7 @@ export function HomeScreen() {
   let body: ReactNode;
   if (selectedIndex === 0) body = _buildHomeContent();
   else if (selectedIndex === 1) body = <SavedScreen />;
-  else body = <ProfileTab name={auth.userName ?? ''} email={auth.email ?? ''} />;
+  else body = <ProfileScreen fullName={auth.userName ?? ''} email={auth.email ?? ''} />;
 
   const unselected = alpha(theme.palette.grey[500], 0.5);
   return (
@@ -302,14 +303,4 @@ export function HomeScreen() {
 function textOnly(theme: Theme): React.CSSProperties {
   const { color: _ignored, ...rest } = AppTextStyles.poppins(theme, 14);
   return rest;
-}
-
-/** Stands in for the profile hub until it joins this tab. */
-function ProfileTab({ name, email }: { name: string; email: string }) {
-  const theme = useTheme();
-  return (
-    <div style={{ padding: 24, ...AppTextStyles.poppins(theme, 14) }} data-name={name} data-email={email}>
-      /profile
-    </div>
-  );
 }
