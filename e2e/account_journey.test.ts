@@ -142,6 +142,31 @@ describe('account journey', () => {
     await expect(attempt(password)).resolves.not.toBe(true);
   });
 
+  it('reads the version history, checks for updates, logs out and signs in again', async () => {
+    await current('/security').getByRole('button', { name: 'Kembali' }).click();
+    const home = current('/home');
+    await home.getByRole('button', { name: /Versi Aplikasi/ }).click();
+    const versions = current('/app-version');
+    await versions.getByRole('listitem', { name: 'Versi 1.0.0' }).waitFor();
+    await versions.getByRole('button', { name: 'Kembali' }).click();
+
+    // The manifest names the installed version: the answer comes from the history.
+    await home.getByRole('button', { name: /Cek Pembaruan/ }).click();
+    await page.getByText('Anda sudah menggunakan versi terbaru (v1.0.0)').waitFor();
+
+    await home.getByRole('button', { name: 'Keluar' }).click();
+    await current('/login').waitFor();
+    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+
+    await signIn(email, newPassword);
+    await current('/home')
+      .locator('.MuiBottomNavigation-root')
+      .getByRole('button', { name: 'Profil' })
+      .click();
+    await current('/home').getByText('Keamanan Akun').click();
+    await current('/security').waitFor();
+  });
+
   it('files the deletion request, lands on the login and stays signed out after a restart', async () => {
     const security = current('/security');
     await security.getByRole('button', { name: 'Hapus Akun' }).click();
