@@ -84,7 +84,11 @@ export function MessengerHost({ children }: { children?: ReactNode }) {
             if (reason !== 'clickaway') setOpen(false);
           }}
           slotProps={{ transition: { onExited: showNext } }}
-          sx={floating ? undefined : { left: 0, right: 0, bottom: 0 }}
+          // Under sheets and dialogs, as the phone's bar sits under a modal route.
+          sx={[
+            (theme) => ({ zIndex: theme.zIndex.modal - 1 }),
+            floating ? false : { left: 0, right: 0, bottom: 0 },
+          ]}
         >
           <SnackbarContent
             role="status"
