@@ -147,12 +147,12 @@ describe('account journey', () => {
     const home = current('/home');
     await home.getByRole('button', { name: /Versi Aplikasi/ }).click();
     const versions = current('/app-version');
-    await versions.getByRole('listitem', { name: 'Versi 1.0.0' }).waitFor();
+    await versions.getByRole('listitem', { name: 'Versi 1.0.5' }).waitFor();
     await versions.getByRole('button', { name: 'Kembali' }).click();
 
     // The manifest names the installed version: the answer comes from the history.
     await home.getByRole('button', { name: /Cek Pembaruan/ }).click();
-    await page.getByText('Anda sudah menggunakan versi terbaru (v1.0.0)').waitFor();
+    await page.getByText('Anda sudah menggunakan versi terbaru (v1.0.5)').waitFor();
 
     await home.getByRole('button', { name: 'Keluar' }).click();
     await current('/login').waitFor();

@@ -23,5 +23,5 @@ export const AppConfig = {
   get devicePanel(): boolean {
     return env.VITE_DEVICE_PANEL !== 'off';
   },
-  versionName: '1.0.0',
+  versionName: '1.0.5',
 };

@@ -44,8 +44,24 @@ describe('AppVersionProvider', () => {
   it('writes the built-in history on a fresh install and notifies once', async () => {
     const { provider, notified } = await loaded();
     expect(notified).toBe(1);
-    expect(provider.versions.map((v) => v.version)).toEqual(['1.0.0']);
-    expect(provider.versions[0].changelog.split('\n')[0]).toBe('Rilis pertama aplikasi Ormivex');
+    expect(provider.versions.map((v) => v.version)).toEqual([
+      '1.0.5',
+      '1.0.4',
+      '1.0.3',
+      '1.0.2',
+      '1.0.1',
+      '1.0.0',
+    ]);
+    expect(provider.versions[0]).toEqual(
+      new AppVersion(
+        '1.0.5',
+        '2026-02-07',
+        'Penambahan fitur rentang waktu untuk pembatasan aktivitas\nPenghapusan fitur kuesioner SUS\nPenghapusan fitur kuesioner USE',
+      ),
+    );
+    expect(provider.versions.at(-1)).toEqual(
+      new AppVersion('1.0.0', '2025-09-12', 'Rilis pertama aplikasi Ormivex'),
+    );
     await expect(storedOnDisk()).resolves.toEqual(builtInVersions.map((v) => v.toMap()));
   });
 
@@ -53,14 +69,14 @@ describe('AppVersionProvider', () => {
     {
       name: 'older and newer stored entries keep their stored order, the built-in is appended',
       stored: [entry('0.9.0'), entry('1.0.10'), entry('1.0.3')],
-      shown: ['1.0.10', '1.0.3', '1.0.0', '0.9.0'],
-      written: ['0.9.0', '1.0.10', '1.0.3', '1.0.0'],
+      shown: ['1.0.10', '1.0.5', '1.0.4', '1.0.3', '1.0.2', '1.0.1', '1.0.0', '0.9.0'],
+      written: ['0.9.0', '1.0.10', '1.0.3', '1.0.0', '1.0.1', '1.0.2', '1.0.4', '1.0.5'],
     },
     {
       name: 'two-piece versions count the missing piece as 0',
       stored: [entry('1.1'), entry('0.10')],
-      shown: ['1.1', '1.0.0', '0.10'],
-      written: ['1.1', '0.10', '1.0.0'],
+      shown: ['1.1', '1.0.5', '1.0.4', '1.0.3', '1.0.2', '1.0.1', '1.0.0', '0.10'],
+      written: ['1.1', '0.10', '1.0.0', '1.0.1', '1.0.2', '1.0.3', '1.0.4', '1.0.5'],
     },
   ])('$name', async ({ stored, shown, written }) => {
     await (await BoxStore.open(BoxNames.appVersionBox)).put(AppVersionKeys.versions, stored);
@@ -76,8 +92,12 @@ describe('AppVersionProvider', () => {
     const stored = [entry('1.0.0', 'Catatan tersimpan', '2020-02-02')];
     await (await BoxStore.open(BoxNames.appVersionBox)).put(AppVersionKeys.versions, stored);
     const { provider } = await loaded();
-    expect(provider.versions).toEqual([new AppVersion('1.0.0', '2020-02-02', 'Catatan tersimpan')]);
-    await expect(storedOnDisk()).resolves.toEqual(stored);
+    expect(provider.versions.at(-1)).toEqual(new AppVersion('1.0.0', '2020-02-02', 'Catatan tersimpan'));
+    expect(provider.versions).toHaveLength(6);
+    await expect(storedOnDisk()).resolves.toEqual([
+      ...stored,
+      ...builtInVersions.filter((v) => v.version !== '1.0.0').map((v) => v.toMap()),
+    ]);
   });
 
   it('reads absent keys of a stored entry as empty texts', async () => {

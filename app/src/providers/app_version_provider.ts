@@ -40,15 +40,22 @@ export class AppVersion {
 
 /** The releases this build knows of, oldest first. */
 export const builtInVersions: readonly AppVersion[] = [
+  new AppVersion('1.0.0', '2025-09-12', 'Rilis pertama aplikasi Ormivex'),
   new AppVersion(
-    '1.0.0',
-    '2026-12-19',
+    '1.0.1',
+    '2025-09-14',
+    ['Perbaikan perhitungan waktu aktivitas', 'Perbaikan bug waktu penggunaan'].join('\n'),
+  ),
+  new AppVersion('1.0.2', '2025-09-20', 'Penambahan fitur kuesioner SUS'),
+  new AppVersion('1.0.3', '2025-09-24', 'Penambahan fitur cek update aplikasi'),
+  new AppVersion('1.0.4', '2025-09-30', 'Penambahan fitur kuesioner USE'),
+  new AppVersion(
+    '1.0.5',
+    '2026-02-07',
     [
-      'Rilis pertama aplikasi Ormivex',
-      'Daftar 114 surah, bacaan ayat dengan transliterasi dan terjemahan, serta audio lima qari',
-      'Penanda ayat dengan catatan',
-      'Pembatasan waktu penggunaan media sosial dengan tampilan Al-Qur’an dan rentang waktu blokir',
-      'Akun pengguna dengan verifikasi kode OTP melalui email',
+      'Penambahan fitur rentang waktu untuk pembatasan aktivitas',
+      'Penghapusan fitur kuesioner SUS',
+      'Penghapusan fitur kuesioner USE',
     ].join('\n'),
   ),
 ];

@@ -38,15 +38,19 @@ describe('AppVersionScreen', () => {
     expect(screen.queryByText('Belum ada versi tersedia')).toBeNull();
     expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual([
       'Versi 1.0.10',
+      'Versi 1.0.5',
+      'Versi 1.0.4',
       'Versi 1.0.3',
+      'Versi 1.0.2',
+      'Versi 1.0.1',
       'Versi 1.0.0',
     ]);
-    const second = cards()[1];
-    expect(within(second).getByText('v1.0.3')).toBeInTheDocument();
-    expect(within(second).getByText('2026-03-01')).toBeInTheDocument();
-    expect(within(second).getByText('Riwayat Versi')).toBeInTheDocument();
+    const stored = cards()[3];
+    expect(within(stored).getByText('v1.0.3')).toBeInTheDocument();
+    expect(within(stored).getByText('2026-03-01')).toBeInTheDocument();
+    expect(within(stored).getByText('Riwayat Versi')).toBeInTheDocument();
     expect(
-      within(second)
+      within(stored)
         .getAllByRole('listitem')
         .map((li) => li.textContent),
     ).toEqual(['• Catatan tersimpan', '• Baris kedua']);

@@ -108,10 +108,19 @@ describe('ProfileScreen menu', () => {
     await user.click(menuRow('Versi Aplikasi'));
     const list = await screen.findByRole('list', { name: 'Riwayat versi' });
     const cards = within(list).getAllByRole('listitem', { name: /^Versi / });
-    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Versi 1.0.0', 'Versi 0.9.0']);
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
+      'Versi 1.0.5',
+      'Versi 1.0.4',
+      'Versi 1.0.3',
+      'Versi 1.0.2',
+      'Versi 1.0.1',
+      'Versi 1.0.0',
+      'Versi 0.9.0',
+    ]);
+    const stored = cards.at(-1)!;
     // The blank line gives no bullet.
-    expect(within(cards[1]).getAllByText('•')).toHaveLength(2);
-    expect(within(cards[1]).getByText('Perbaikan')).toBeInTheDocument();
+    expect(within(stored).getAllByText('•')).toHaveLength(2);
+    expect(within(stored).getByText('Perbaikan')).toBeInTheDocument();
   });
 });
 
@@ -132,7 +141,7 @@ describe('ProfileScreen update check', () => {
   });
 
   it.each([
-    ['the same version', { body: { latest: '1.0.0' } }],
+    ['the same version', { body: { latest: '1.0.5' } }],
     ['an older version', { body: { latest: '0.9.9' } }],
     ['no version', { body: { downloadUrl: 'https://unduh.contoh.id/o.apk' } }],
     ['a body that is not JSON', { body: 'not json' }],
@@ -142,7 +151,7 @@ describe('ProfileScreen update check', () => {
     h.server.reply(manifestPath, reply);
     const user = await h.open({ versions: await h.loadedVersions() });
     await user.click(menuRow('Cek Pembaruan'));
-    await h.message('Anda sudah menggunakan versi terbaru (v1.0.0)');
+    await h.message('Anda sudah menggunakan versi terbaru (v1.0.5)');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -153,7 +162,7 @@ describe('ProfileScreen update check', () => {
     await h.server.stop();
     const user = await h.open({ versions });
     await user.click(menuRow('Cek Pembaruan'));
-    const bar = await h.message('Tersedia versi baru v1.1.0 (saat ini v1.0.0)');
+    const bar = await h.message('Tersedia versi baru v1.1.0 (saat ini v1.0.5)');
     expect(bar).toBeInTheDocument();
   });
 
@@ -165,7 +174,7 @@ describe('ProfileScreen update check', () => {
     await h.message('Tidak dapat memeriksa pembaruan saat ini');
     await waitFor(() => expect(menuRow('Cek Pembaruan')).not.toHaveAttribute('aria-busy'));
     await user.click(menuRow('Cek Pembaruan'));
-    await h.message('Anda sudah menggunakan versi terbaru (v1.0.0)');
+    await h.message('Anda sudah menggunakan versi terbaru (v1.0.5)');
   });
 
   it.each([

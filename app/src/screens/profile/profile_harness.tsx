@@ -46,7 +46,7 @@ export class ProfileHarness {
   readonly opened: string[] = [];
   canOpen = true;
   closeRequests = 0;
-  versionName = '1.0.0';
+  versionName = '1.0.5';
   auth!: AuthProvider;
   overlay!: OverlayProvider;
   userBox!: PersistentBox;
