@@ -20,30 +20,47 @@ const utf8 = new TextEncoder();
 
 // ---------------------------------------------------------------- writing
 
+// Frames are encoded one after another into shared chunks and handed out as views: a copy per
+// frame cost more than the encoding, and the frames of one burst of puts stay contiguous, so
+// the file layer can append them as one run.
+const CHUNK_BYTES = 256 * 1024;
+// Below this a JS loop beats the native encoder's call cost.
+const SHORT_TEXT = 24;
+
 class FrameWriter {
-  buf = new Uint8Array(4096);
+  buf = new Uint8Array(CHUNK_BYTES);
   view = new DataView(this.buf.buffer);
+  /** Where the frame being encoded starts in buf; earlier bytes belong to handed-out frames. */
+  start = 0;
   pos = 0;
 
-  reset(): void {
-    // A buffer that grew for one huge value is not kept for the next frame.
-    if (this.buf.length > 1 << 20) this._replace(4096);
-    this.pos = 0;
+  begin(): void {
+    // A chunk that grew for one huge frame is not kept for the small ones after it.
+    if (this.buf.length > 4 * CHUNK_BYTES) {
+      this.buf = new Uint8Array(CHUNK_BYTES);
+      this.view = new DataView(this.buf.buffer);
+      this.pos = 0;
+    }
+    this.start = this.pos;
+  }
+
+  /** Drops the bytes of a frame that could not be encoded. */
+  abandon(): void {
+    this.pos = this.start;
   }
 
   ensure(extra: number): void {
-    const need = this.pos + extra;
-    if (need <= this.buf.length) return;
-    let size = this.buf.length * 2;
-    while (size < need) size *= 2;
-    this._replace(size);
-  }
-
-  private _replace(size: number): void {
+    if (this.pos + extra <= this.buf.length) return;
+    // A fresh chunk; the frame so far moves to its start, the old chunk stays with its frames.
+    const used = this.pos - this.start;
+    let size = CHUNK_BYTES;
+    while (size < (used + extra) * 2) size *= 2;
     const next = new Uint8Array(size);
-    next.set(this.buf.subarray(0, Math.min(this.pos, size)));
+    next.set(this.buf.subarray(this.start, this.pos));
     this.buf = next;
     this.view = new DataView(next.buffer);
+    this.start = 0;
+    this.pos = used;
   }
 
   u8(v: number): void {
@@ -65,18 +82,22 @@ class FrameWriter {
 
   /** UTF-8 bytes of s, preceded by their count in `lengthBytes` (1 or 4) bytes. */
   text(s: string, lengthBytes: 1 | 4): number {
-    this.ensure(lengthBytes + s.length * 3);
+    const n = s.length;
+    this.ensure(lengthBytes + n * 3);
     const at = this.pos;
     let p = at + lengthBytes;
     const buf = this.buf;
-    let i = 0;
-    const n = s.length;
-    for (; i < n; i++) {
-      const c = s.charCodeAt(i);
-      if (c >= 0x80) break;
-      buf[p++] = c;
+    if (n > SHORT_TEXT) {
+      p += utf8.encodeInto(s, buf.subarray(p)).written;
+    } else {
+      let i = 0;
+      for (; i < n; i++) {
+        const c = s.charCodeAt(i);
+        if (c >= 0x80) break;
+        buf[p++] = c;
+      }
+      if (i < n) p += utf8.encodeInto(s.slice(i), buf.subarray(p)).written;
     }
-    if (i < n) p += utf8.encodeInto(s.slice(i), buf.subarray(p)).written;
     const count = p - at - lengthBytes;
     if (lengthBytes === 1) buf[at] = count;
     else this.view.setUint32(at, count, true);
@@ -209,25 +230,39 @@ function writeValue(w: FrameWriter, v: unknown): void {
 
 function finishFrame(w: FrameWriter): Uint8Array {
   w.ensure(4);
-  w.view.setUint32(0, w.pos + 4, true);
-  w.view.setUint32(w.pos, crc32(w.buf, 0, w.pos), true);
+  const { start, view } = w;
+  view.setUint32(start, w.pos + 4 - start, true);
+  view.setUint32(w.pos, crc32(w.buf, start, w.pos), true);
   w.pos += 4;
-  return w.buf.slice(0, w.pos);
+  return w.buf.subarray(start, w.pos);
 }
 
-/** The whole frame that sets key to value. Throws UnstorableValueError for values without a type. */
+/**
+ * The whole frame that sets key to value, as a view into a shared chunk (never written to
+ * again). Throws UnstorableValueError for values without a type.
+ */
 export function encodeValueFrame(key: BoxKey, value: unknown): Uint8Array {
-  writer.reset();
-  writer.u32(0);
-  writeKey(writer, key);
-  writeValue(writer, value);
-  return finishFrame(writer);
+  writer.begin();
+  try {
+    writer.u32(0);
+    writeKey(writer, key);
+    writeValue(writer, value);
+    return finishFrame(writer);
+  } catch (e) {
+    writer.abandon();
+    throw e;
+  }
 }
 
 /** The whole frame that deletes key. */
 export function encodeDeletionFrame(key: BoxKey): Uint8Array {
-  writer.reset();
-  writer.u32(0);
-  writeKey(writer, key);
-  return finishFrame(writer);
+  writer.begin();
+  try {
+    writer.u32(0);
+    writeKey(writer, key);
+    return finishFrame(writer);
+  } catch (e) {
+    writer.abandon();
+    throw e;
+  }
 }

@@ -9,17 +9,19 @@ import {
   type BoxFiles,
   BoxLockedError,
 } from './box_files.ts';
-import { installNativeCrc32 } from './crc32.ts';
+import { installNativeCrc32, tableCrc32 } from './crc32.ts';
 import { installNativeUtf8 } from './utf8_text.ts';
 
 // fs-ext is a native CommonJS addon: flock(2), released by the OS when the holder dies.
 const { flockSync } = createRequire(import.meta.url)('fs-ext') as typeof import('fs-ext');
 
-// zlib's CRC-32 is the same checksum, several times faster over a whole data file.
+// zlib's CRC-32 is the same checksum, several times faster over a whole data file; below a
+// few hundred bytes the call costs more than the table.
 const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
+const SHORT_CRC_BYTES = 256;
 if (typeof zlibCrc32 === 'function') {
   installNativeCrc32((bytes: Uint8Array, start: number, end: number) =>
-    zlibCrc32(bytes.subarray(start, end)),
+    end - start < SHORT_CRC_BYTES ? tableCrc32(bytes, start, end) : zlibCrc32(bytes.subarray(start, end)),
   );
 }
 
@@ -38,6 +40,51 @@ installNativeUtf8(
 function writeAll(fd: number, buf: Uint8Array, position: number): void {
   let done = 0;
   while (done < buf.length) done += fs.writeSync(fd, buf, done, buf.length - done, position + done);
+}
+
+// writev(2) takes at most this many pieces on Linux.
+const MAX_PIECES = 1024;
+
+/** The buffers with neighbours that lie back to back in one ArrayBuffer (frames of one burst do) merged into one view. */
+function runsOf(buffers: readonly Uint8Array[]): Uint8Array[] {
+  const runs: Uint8Array[] = [];
+  let first = buffers[0];
+  let end = first.byteOffset + first.byteLength;
+  for (let i = 1; i < buffers.length; i++) {
+    const b = buffers[i];
+    if (b.buffer === first.buffer && b.byteOffset === end) {
+      end += b.byteLength;
+      continue;
+    }
+    runs.push(new Uint8Array(first.buffer, first.byteOffset, end - first.byteOffset));
+    first = b;
+    end = b.byteOffset + b.byteLength;
+  }
+  runs.push(new Uint8Array(first.buffer, first.byteOffset, end - first.byteOffset));
+  return runs;
+}
+
+/** All of the pieces, in one writev when the kernel takes them at once. */
+function writeRuns(fd: number, runs: Uint8Array[], position: number): void {
+  if (runs.length === 1) {
+    writeAll(fd, runs[0], position);
+    return;
+  }
+  let done = 0;
+  for (let i = 0; i < runs.length; i += MAX_PIECES) {
+    const pieces = runs.slice(i, i + MAX_PIECES);
+    let wrote = fs.writevSync(fd, pieces, position + done);
+    // A short write: the rest piece by piece.
+    for (const piece of pieces) {
+      if (wrote >= piece.length) {
+        wrote -= piece.length;
+      } else {
+        writeAll(fd, piece.subarray(wrote), position + done + wrote);
+        wrote = 0;
+      }
+      done += piece.length;
+    }
+  }
 }
 
 function isAbsent(e: unknown): boolean {
@@ -77,28 +124,13 @@ class NodeFileHandle implements BoxFileHandle {
 
   async append(buffers: readonly Uint8Array[], position: number): Promise<void> {
     const fd = this.fd;
-    if (buffers.length === 1) {
-      try {
-        writeAll(fd, buffers[0], position);
-      } catch (e) {
-        throw new BoxAppendError(0, e);
-      }
-      return;
-    }
-    let total = 0;
-    for (const b of buffers) total += b.length;
-    const joined = new Uint8Array(total);
-    let at = 0;
-    for (const b of buffers) {
-      joined.set(b, at);
-      at += b.length;
-    }
     try {
-      writeAll(fd, joined, position);
+      writeRuns(fd, buffers.length === 1 ? [buffers[0]] : runsOf(buffers), position);
       return;
-    } catch {
-      // Find the buffer that fails: rewriting the same bytes at the same places is harmless.
+    } catch (e) {
+      if (buffers.length === 1) throw new BoxAppendError(0, e);
     }
+    // Find the buffer that fails: rewriting the same bytes at the same places is harmless.
     let offset = position;
     for (let i = 0; i < buffers.length; i++) {
       try {

@@ -80,7 +80,8 @@ class OpfsFileHandle implements BoxFileHandle {
     // One buffer crosses to the worker however many frames the queue handed over.
     let total = 0;
     for (const b of buffers) total += b.length;
-    const data = buffers.length === 1 ? buffers[0] : new Uint8Array(total);
+    // A lone frame is a view into a larger chunk, which the message would copy whole.
+    const data = buffers.length === 1 ? buffers[0].slice() : new Uint8Array(total);
     if (buffers.length > 1) {
       let at = 0;
       for (const b of buffers) {

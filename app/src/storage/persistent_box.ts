@@ -72,7 +72,11 @@ export class PersistentBox {
   private readonly _spans: Map<BoxKey, FrameSpan>;
   private _valueFrames: number;
   private _writeOffset: number;
+  /** Pending disk work from _head on; a flat array, so taking a run off its front copies nothing. */
   private _queue: Task[] = [];
+  private _head = 0;
+  /** Reused for the frames of each append. */
+  private _frames: Uint8Array[] = [];
   private _draining = false;
   private _isOpen = true;
   private _epoch = 0;
@@ -236,10 +240,10 @@ export class PersistentBox {
 
   private async _drain(): Promise<void> {
     try {
-      while (this._queue.length > 0) {
-        const head = this._queue[0];
+      while (this._head < this._queue.length) {
+        const head = this._queue[this._head];
         if (head.kind === 'barrier') {
-          this._queue.shift();
+          this._take(1);
           try {
             await head.run();
             head.resolve();
@@ -255,59 +259,78 @@ export class PersistentBox {
     }
   }
 
+  /** Drops the first n tasks of the queue. */
+  private _take(n: number): void {
+    this._head += n;
+    if (this._head === this._queue.length) {
+      this._queue.length = 0;
+      this._head = 0;
+    } else if (this._head > 4096 && this._head * 2 > this._queue.length) {
+      // A queue that never runs dry does not keep its finished front forever.
+      this._queue.splice(0, this._head);
+      this._head = 0;
+    }
+  }
+
   private async _writeBatch(): Promise<void> {
-    const batch: WriteTask[] = [];
+    const queue = this._queue;
+    const first = this._head;
+    const frames = this._frames;
+    frames.length = 0;
     let bytes = 0;
-    for (const task of this._queue) {
-      if (task.kind !== 'write' || (batch.length > 0 && bytes + task.frame.length > MAX_BATCH_BYTES)) break;
-      batch.push(task);
+    for (let i = first; i < queue.length; i++) {
+      const task = queue[i];
+      if (task.kind !== 'write' || (frames.length > 0 && bytes + task.frame.length > MAX_BATCH_BYTES)) break;
+      frames.push(task.frame);
       bytes += task.frame.length;
     }
-    let written = batch.length;
+    const count = frames.length;
+    let written = count;
     let failure: unknown = null;
     try {
-      await this._handle.append(
-        batch.map((t) => t.frame),
-        this._writeOffset,
-      );
+      await this._handle.append(frames, this._writeOffset);
     } catch (e) {
       written = e instanceof BoxAppendError ? e.written : 0;
       failure = e instanceof BoxAppendError ? e.cause : e;
     }
-    for (let i = 0; i < written; i++) {
-      const t = batch[i];
+    frames.length = 0;
+    // The queue only grows at its end meanwhile, so the batch is still at first.
+    for (let i = first; i < first + written; i++) {
+      const t = queue[i] as WriteTask;
       if (t.isDelete) this._spans.delete(t.key);
       else this._spans.set(t.key, { offset: this._writeOffset, length: t.frame.length });
       this._writeOffset += t.frame.length;
     }
-    this._queue.splice(0, written);
+    const done = written === 0 ? [] : queue.slice(first, first + written);
+    this._take(written);
     if (failure !== null) {
-      const failed = this._queue.shift() as WriteTask;
+      const failed = this._queue[this._head] as WriteTask;
+      this._take(1);
       // Drop whatever part of the failed frame reached the file; later appends start here.
       await this._handle.truncate(this._writeOffset).catch(() => {});
       this._undo(failed);
       failed.reject(failure);
     }
-    const done = batch.slice(0, written);
     if (done.length === 0) return;
     if (this._needsCompaction()) {
       // Queued behind everything called so far; awaiting it here would block the queue itself.
       this._compactionBarrier().then(
         () => {
-          for (const t of done) t.resolve();
+          for (const t of done) (t as WriteTask).resolve();
         },
         (e) => {
-          for (const t of done) t.reject(e);
+          for (const t of done) (t as WriteTask).reject(e);
         },
       );
       return;
     }
-    for (const t of done) t.resolve();
+    for (const t of done) (t as WriteTask).resolve();
   }
 
   private _undo(failed: WriteTask): void {
     if (!failed.isDelete && failed.epoch === this._epoch) this._valueFrames--;
-    for (const t of this._queue) {
+    for (let i = this._head; i < this._queue.length; i++) {
+      const t = this._queue[i];
       if (t.kind === 'barrier') {
         if (t.clears) return;
         continue;
@@ -353,7 +376,10 @@ export class PersistentBox {
     // A clear called meanwhile has already reset the count for what follows it.
     if (started && started.epoch === this._epoch) {
       let queuedPuts = 0;
-      for (const t of this._queue) if (t.kind === 'write' && !t.isDelete) queuedPuts++;
+      for (let i = this._head; i < this._queue.length; i++) {
+        const t = this._queue[i];
+        if (t.kind === 'write' && !t.isDelete) queuedPuts++;
+      }
       this._valueFrames = this._spans.size + queuedPuts;
     }
   }
