@@ -7,48 +7,20 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startAppServer } from '../e2e/app_server.ts';
 import { launchPersistent } from '../e2e/browser.ts';
+import { firstStartToHome, onTop } from '../e2e/journey_steps.ts';
 
 const firstVersesTargetMs = 100;
 const longTaskTargetMs = 50;
 const searchFrameTargetMs = 16;
 
-function current(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
-}
+const current = onTop;
 
-async function signIn(page: Page, url: string): Promise<void> {
-  const email = 'bench.reader@gmail.com';
-  const password = 'rahasia123';
-  await page.goto(url);
-  await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
-  for (const [card, permission] of [
-    ['Usage Access', 'usageAccess'],
-    ['Overlay Permission', 'overlay'],
-    ['Battery Optimization', 'batteryExemption'],
-  ] as const) {
-    await page.getByRole('button').filter({ hasText: card }).click();
-    await page.getByTestId(`system-switch-${permission}`).locator('input').check();
-    await page.getByTestId('system-page-back').click();
-    await page.locator(`button[data-granted="true"]:has-text("${card}")`).waitFor();
-  }
-  await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
-  await current(page, '/login').getByRole('button', { name: 'Daftar', exact: true }).click();
-  const register = current(page, '/daftar');
-  await register.getByLabel('Nama Lengkap').fill('Bench Reader');
-  await register.getByLabel('Email').fill(email);
-  await register.getByLabel('Kata Sandi', { exact: true }).fill(password);
-  await register.getByRole('button', { name: 'Daftar', exact: true }).click();
-  await current(page, '/otp').waitFor();
-  const outbox = (await (await fetch(`${url}/dev/outbox`)).json()) as Array<{ to: string; text: string }>;
-  const code = /\b(\d{6})\b/.exec(outbox.filter((m) => m.to === email).at(-1)?.text ?? '')?.[1] ?? '';
-  await current(page, '/otp').getByLabel('Kode OTP').fill(code);
-  await current(page, '/otp').getByRole('button', { name: 'Verifikasi', exact: true }).click();
-  const login = current(page, '/login');
-  await login.waitFor();
-  await login.getByLabel('Email').fill(email);
-  await login.getByLabel('Kata Sandi', { exact: true }).fill(password);
-  await login.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await current(page, '/home').waitFor();
+function signIn(page: Page, url: string): Promise<void> {
+  return firstStartToHome(page, url, {
+    name: 'Bench Reader',
+    email: 'bench.reader@gmail.com',
+    password: 'rahasia123',
+  });
 }
 
 async function openFromHome(page: Page, query: string, heading: string): Promise<void> {

@@ -5,6 +5,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server';
 import { launchPersistent } from './browser';
+import {
+  grantInSystemPage,
+  onTop,
+  permissionCard,
+  permissionCards,
+  registerAndVerify,
+  signIn as signInAs,
+} from './journey_steps';
 
 let server: AppServer;
 let profileDir: string;
@@ -28,39 +36,8 @@ afterAll(async () => {
   await rm(profileDir, { recursive: true, force: true });
 });
 
-/** The page on top of the navigator's stack. */
-function current(route: string) {
-  return page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
-}
-
-function permissionCard(title: string) {
-  return page.getByRole('button').filter({ hasText: title });
-}
-
-async function grantInSystemPage(card: string, permission: string): Promise<void> {
-  await permissionCard(card).click();
-  const systemPage = page.getByTestId('system-page');
-  await systemPage.waitFor();
-  await page.getByTestId(`system-switch-${permission}`).locator('input').check();
-  await page.getByTestId('system-page-back').click();
-  await systemPage.waitFor({ state: 'detached' });
-}
-
-async function latestCode(to: string): Promise<string> {
-  const response = await fetch(`${server.url}/dev/outbox`);
-  const entries = (await response.json()) as Array<{ to: string; text: string }>;
-  const mail = entries.filter((e) => e.to === to).at(-1);
-  const code = /\b(\d{6})\b/.exec(mail?.text ?? '')?.[1];
-  if (!code) throw new Error(`no code mailed to ${to}`);
-  return code;
-}
-
-async function signIn(address: string, secret: string): Promise<void> {
-  const login = current('/login');
-  await login.getByLabel('Email').fill(address);
-  await login.getByLabel('Kata Sandi', { exact: true }).fill(secret);
-  await login.getByRole('button', { name: 'Masuk', exact: true }).click();
-}
+const current = (route: string) => onTop(page, route);
+const signIn = (address: string, secret: string) => signInAs(page, address, secret);
 
 describe('account journey', () => {
   it('first start: the permission screen, each permission granted in the system pages', async () => {
@@ -72,15 +49,10 @@ describe('account journey', () => {
     await continueButton.click();
     await page.getByText('Berikan semua izin terlebih dahulu untuk melanjutkan!').waitFor();
 
-    for (const [card, permission] of [
-      ['Usage Access', 'usageAccess'],
-      ['Overlay Permission', 'overlay'],
-      ['Battery Optimization', 'batteryExemption'],
-    ] as const) {
-      await expect(permissionCard(card).getAttribute('data-granted')).resolves.toBe('false');
-      await grantInSystemPage(card, permission);
-      // No tap: the return to the foreground runs the checks again.
-      await page.locator(`button[data-granted="true"]:has-text("${card}")`).waitFor();
+    for (const [card, permission] of permissionCards) {
+      await expect(permissionCard(page, card).getAttribute('data-granted')).resolves.toBe('false');
+      // No tap on return: coming back to the foreground runs the checks again.
+      await grantInSystemPage(page, card, permission);
     }
 
     await continueButton.click();
@@ -88,21 +60,8 @@ describe('account journey', () => {
   });
 
   it('registers, verifies the mailed code and signs in to the home route', async () => {
-    await current('/login').getByRole('button', { name: 'Daftar', exact: true }).click();
-    const register = current('/daftar');
-    await register.waitFor();
-    await register.getByLabel('Nama Lengkap').fill('Siti Journey');
-    await register.getByLabel('Email').fill(email);
-    await register.getByLabel('Kata Sandi', { exact: true }).fill(password);
-    await register.getByRole('button', { name: 'Daftar', exact: true }).click();
-
-    const otp = current('/otp');
-    await otp.waitFor();
-    await otp.getByLabel('Kode OTP').fill(await latestCode(email));
-    await otp.getByRole('button', { name: 'Verifikasi', exact: true }).click();
+    await registerAndVerify(page, server.url, { name: 'Siti Journey', email, password });
     await page.getByText('OTP terverifikasi').waitFor();
-
-    await current('/login').waitFor();
     await signIn(email, password);
     await current('/home').waitFor();
     await expect(page.locator('[data-route]').count()).resolves.toBe(1);

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { surahLatinName } from '../server/src/quran/surah_latin_names.ts';
 import { type AppServer, startAppServer } from './app_server';
 import { launchPersistent } from './browser';
+import { firstStartToHome, onTop } from './journey_steps';
 
 let server: AppServer | null = null;
 let offline: FastifyInstance | null = null;
@@ -37,19 +38,7 @@ afterAll(async () => {
   await rm(profileDir, { recursive: true, force: true });
 });
 
-function current(route: string) {
-  return page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
-}
-
-async function latestCode(to: string): Promise<string> {
-  const entries = (await (await fetch(`${server!.url}/dev/outbox`)).json()) as Array<{
-    to: string;
-    text: string;
-  }>;
-  const code = /\b(\d{6})\b/.exec(entries.filter((e) => e.to === to).at(-1)?.text ?? '')?.[1];
-  if (!code) throw new Error(`no code mailed to ${to}`);
-  return code;
-}
+const current = (route: string) => onTop(page, route);
 
 /** A quick sideways drag with the mouse across the middle of `box`. */
 async function drag(x0: number, y: number, dx: number): Promise<void> {
@@ -78,37 +67,7 @@ async function startOffline(): Promise<FastifyInstance> {
 
 describe('Quran journey', () => {
   it('reaches the home screen: permissions granted, registered and signed in', async () => {
-    await page.goto(server!.url);
-    await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 15_000 });
-    for (const [card, permission] of [
-      ['Usage Access', 'usageAccess'],
-      ['Overlay Permission', 'overlay'],
-      ['Battery Optimization', 'batteryExemption'],
-    ] as const) {
-      await page.getByRole('button').filter({ hasText: card }).click();
-      await page.getByTestId('system-page').waitFor();
-      await page.getByTestId(`system-switch-${permission}`).locator('input').check();
-      await page.getByTestId('system-page-back').click();
-      await page.locator(`button[data-granted="true"]:has-text("${card}")`).waitFor();
-    }
-    await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
-
-    await current('/login').getByRole('button', { name: 'Daftar', exact: true }).click();
-    const register = current('/daftar');
-    await register.getByLabel('Nama Lengkap').fill('Hafizah Pembaca');
-    await register.getByLabel('Email').fill(email);
-    await register.getByLabel('Kata Sandi', { exact: true }).fill(password);
-    await register.getByRole('button', { name: 'Daftar', exact: true }).click();
-    const otp = current('/otp');
-    await otp.waitFor();
-    await otp.getByLabel('Kode OTP').fill(await latestCode(email));
-    await otp.getByRole('button', { name: 'Verifikasi', exact: true }).click();
-    const login = current('/login');
-    await login.waitFor();
-    await login.getByLabel('Email').fill(email);
-    await login.getByLabel('Kata Sandi', { exact: true }).fill(password);
-    await login.getByRole('button', { name: 'Masuk', exact: true }).click();
-    await current('/home').waitFor();
+    await firstStartToHome(page, server!.url, { name: 'Hafizah Pembaca', email, password });
     await current('/home').getByText('Hafizah Pembaca').first().waitFor();
   });
 
