@@ -14,30 +14,59 @@ async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   return performance.now() - start;
 }
 
+// Every contender runs every workload once untimed (warming its code paths), then this many
+// times timed; the median counts.
+const TIMED_RUNS = 5;
+
+async function median(work: (rep: number) => Promise<number>): Promise<number> {
+  await work(0);
+  const times: number[] = [];
+  for (let rep = 1; rep <= TIMED_RUNS; rep++) times.push(await work(rep));
+  times.sort((x, y) => x - y);
+  return times[TIMED_RUNS >> 1];
+}
+
 async function ours(dir: string, verses: [string, unknown][], gets: string[]): Promise<Figures> {
   const store = new BoxStoreImpl();
   await store.initialize(dir, new NodeBoxFiles());
-  const a = await store.open('a');
-  const awaitedPuts = await time(async () => {
-    for (let i = 0; i < PUTS; i++) await a.put(putKey(i), text200(i));
+  // A fresh box per run, so no run overwrites the keys of another.
+  const awaitedPuts = await median(async (rep) => {
+    const a = await store.open(`a${rep}`);
+    const ms = await time(async () => {
+      for (let i = 0; i < PUTS; i++) await a.put(putKey(i), text200(i));
+    });
+    if (rep < TIMED_RUNS) await a.close();
+    return ms;
   });
-  const b = await store.open('b');
-  const unawaitedPuts = await time(async () => {
-    let last: Promise<void> = Promise.resolve();
-    for (let i = 0; i < PUTS; i++) last = b.put(putKey(i), text200(i));
-    await last;
+  const unawaitedPuts = await median(async (rep) => {
+    const b = await store.open(`b${rep}`);
+    const ms = await time(async () => {
+      let last: Promise<void> = Promise.resolve();
+      for (let i = 0; i < PUTS; i++) last = b.put(putKey(i), text200(i));
+      await last;
+    });
+    await b.close();
+    return ms;
   });
   const c = await store.open('c');
   for (const [k, v] of verses) await c.put(k, v);
   await c.close();
   const size = statSync(join(dir, 'c.box')).size;
-  const open10MB = await time(() => store.open('c'));
-  if (store.opened('c').length !== verses.length) throw new Error('box c lost entries');
-  let found = 0;
-  const getsMs = await time(() => {
-    for (const k of gets) if (a.get(k) !== undefined) found++;
+  const open10MB = await median(async () => {
+    const ms = await time(() => store.open('c'));
+    if (store.opened('c').length !== verses.length) throw new Error('box c lost entries');
+    await store.opened('c').close();
+    return ms;
   });
-  if (found !== gets.length) throw new Error('missing keys in box a');
+  const a = store.opened(`a${TIMED_RUNS}`);
+  const getsMs = await median(async () => {
+    let found = 0;
+    const ms = await time(() => {
+      for (const k of gets) if (a.get(k) !== undefined) found++;
+    });
+    if (found !== gets.length) throw new Error('missing keys in box a');
+    return ms;
+  });
   await store.closeAll();
   console.log(`  (box c holds ${(size / 1048576).toFixed(1)} MB in ${verses.length} verse lists)`);
   return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
@@ -52,17 +81,25 @@ async function sqlite(dir: string, verses: [string, unknown][], gets: string[]):
     db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     return db;
   };
-  const a = openDb('a');
-  const putA = a.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
-  const awaitedPuts = await time(async () => {
-    for (let i = 0; i < PUTS; i++) await putA.run(putKey(i), JSON.stringify(text200(i)));
+  const awaitedPuts = await median(async (rep) => {
+    const a = openDb(`a${rep}`);
+    const putA = a.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+    const ms = await time(async () => {
+      for (let i = 0; i < PUTS; i++) await putA.run(putKey(i), JSON.stringify(text200(i)));
+    });
+    a.close();
+    return ms;
   });
-  const b = openDb('b');
-  const putB = b.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
-  const unawaitedPuts = await time(() => {
-    b.transaction(() => {
-      for (let i = 0; i < PUTS; i++) putB.run(putKey(i), JSON.stringify(text200(i)));
-    })();
+  const unawaitedPuts = await median(async (rep) => {
+    const b = openDb(`b${rep}`);
+    const putB = b.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+    const ms = await time(() => {
+      b.transaction(() => {
+        for (let i = 0; i < PUTS; i++) putB.run(putKey(i), JSON.stringify(text200(i)));
+      })();
+    });
+    b.close();
+    return ms;
   });
   const c = openDb('c');
   const putC = c.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
@@ -70,26 +107,31 @@ async function sqlite(dir: string, verses: [string, unknown][], gets: string[]):
     for (const [k, v] of verses) putC.run(k, JSON.stringify(v));
   })();
   c.close();
-  let rows = 0;
-  const open10MB = await time(() => {
-    const db = openDb('c');
-    const all = new Map<string, unknown>();
-    for (const row of db.prepare('SELECT key, value FROM kv').iterate() as Iterable<{
-      key: string;
-      value: string;
-    }>) {
-      all.set(row.key, JSON.parse(row.value));
-    }
-    rows = all.size;
-    db.close();
+  const open10MB = await median(async () => {
+    let rows = 0;
+    const ms = await time(() => {
+      const db = openDb('c');
+      const all = new Map<string, unknown>();
+      for (const row of db.prepare('SELECT key, value FROM kv').iterate() as Iterable<{
+        key: string;
+        value: string;
+      }>) {
+        all.set(row.key, JSON.parse(row.value));
+      }
+      rows = all.size;
+      db.close();
+    });
+    if (rows !== verses.length) throw new Error('sqlite lost rows');
+    return ms;
   });
-  if (rows !== verses.length) throw new Error('sqlite lost rows');
+  const a = openDb(`a${TIMED_RUNS}`);
   const getA = a.prepare('SELECT value FROM kv WHERE key = ?').pluck();
-  const getsMs = await time(() => {
-    for (const k of gets) JSON.parse(getA.get(k) as string);
-  });
+  const getsMs = await median(() =>
+    time(() => {
+      for (const k of gets) JSON.parse(getA.get(k) as string);
+    }),
+  );
   a.close();
-  b.close();
   return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
 }
 
@@ -99,37 +141,50 @@ async function level(dir: string, verses: [string, unknown][], gets: string[]): 
     await db.open();
     return db;
   };
-  const a = await openDb('a');
-  const awaitedPuts = await time(async () => {
-    for (let i = 0; i < PUTS; i++) await a.put(putKey(i), JSON.stringify(text200(i)));
+  const awaitedPuts = await median(async (rep) => {
+    const a = await openDb(`a${rep}`);
+    const ms = await time(async () => {
+      for (let i = 0; i < PUTS; i++) await a.put(putKey(i), JSON.stringify(text200(i)));
+    });
+    await a.close();
+    return ms;
   });
-  const b = await openDb('b');
-  const unawaitedPuts = await time(() =>
-    b.batch(
-      Array.from({ length: PUTS }, (_, i) => ({
-        type: 'put' as const,
-        key: putKey(i),
-        value: JSON.stringify(text200(i)),
-      })),
-    ),
-  );
+  const unawaitedPuts = await median(async (rep) => {
+    const b = await openDb(`b${rep}`);
+    const ms = await time(() =>
+      b.batch(
+        Array.from({ length: PUTS }, (_, i) => ({
+          type: 'put' as const,
+          key: putKey(i),
+          value: JSON.stringify(text200(i)),
+        })),
+      ),
+    );
+    await b.close();
+    return ms;
+  });
   const c = await openDb('c');
   await c.batch(verses.map(([k, v]) => ({ type: 'put' as const, key: k, value: JSON.stringify(v) })));
   await c.close();
-  let rows = 0;
-  const open10MB = await time(async () => {
-    const db = await openDb('c');
-    const all = new Map<string, unknown>();
-    for (const [k, v] of await db.iterator().all()) all.set(k, JSON.parse(v));
-    rows = all.size;
-    await db.close();
+  const open10MB = await median(async () => {
+    let rows = 0;
+    const ms = await time(async () => {
+      const db = await openDb('c');
+      const all = new Map<string, unknown>();
+      for (const [k, v] of await db.iterator().all()) all.set(k, JSON.parse(v));
+      rows = all.size;
+      await db.close();
+    });
+    if (rows !== verses.length) throw new Error('classic-level lost rows');
+    return ms;
   });
-  if (rows !== verses.length) throw new Error('classic-level lost rows');
-  const getsMs = await time(() => {
-    for (const k of gets) JSON.parse(a.getSync(k) as string);
-  });
+  const a = await openDb(`a${TIMED_RUNS}`);
+  const getsMs = await median(() =>
+    time(() => {
+      for (const k of gets) JSON.parse(a.getSync(k) as string);
+    }),
+  );
   await a.close();
-  await b.close();
   return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
 }
 

@@ -5,14 +5,22 @@ import { decodeAscii, decodeStrictUtf8 } from './utf8_text.ts';
 
 // The frames of one batch share one decode of at most about this many text bytes.
 const BATCH_TEXT_BYTES = 1 << 20;
+// ASCII texts up to this long are looked up among the recent ones before a new string is made.
+const SHORT_TEXT_BYTES = 16;
+const SHORT_TEXT_SLOTS = 512;
 
 /** Texts of one kind, back to back with a NUL after each, and their decoded string. */
 class TextBatch {
-  bytes = new Uint8Array(4096);
+  bytes: Uint8Array;
   fill = 0;
   text = '';
   /** Where the second walk cuts next. */
   at = 0;
+
+  /** Sized for the texts a file can hold at most, so a large file's batches grow no further. */
+  constructor(fileBytes: number) {
+    this.bytes = new Uint8Array(Math.max(4096, Math.min(fileBytes, BATCH_TEXT_BYTES + (64 << 10))));
+  }
 
   add(src: Uint8Array, start: number, n: number): void {
     let j = this.fill;
@@ -63,8 +71,8 @@ class FrameReader {
   pos = 0;
   end = 0;
   keepReals = false;
-  private readonly _ascii = new TextBatch();
-  private readonly _other = new TextBatch();
+  private readonly _ascii: TextBatch;
+  private readonly _other: TextBatch;
   /** Byte count of each text in walk order; negated (minus one) for a non-ASCII text. */
   private _lengths = new Int32Array(256);
   private _count = 0;
@@ -72,9 +80,16 @@ class FrameReader {
   private _next = 0;
   /** Set when a cut at a NUL went wrong: some text of the batch holds a NUL. */
   miscut = false;
+  private readonly _shortTexts = new Array<string | undefined>(SHORT_TEXT_SLOTS);
 
-  constructor(readonly bytes: Uint8Array) {
+  /** textBytes: about how many bytes the texts to be read may take (the frames' size will do). */
+  constructor(
+    readonly bytes: Uint8Array,
+    textBytes: number,
+  ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._ascii = new TextBatch(textBytes);
+    this._other = new TextBatch(textBytes);
   }
 
   get collectedBytes(): number {
@@ -191,9 +206,17 @@ class FrameReader {
 
   /** Second walk: the text whose n bytes the first walk collected at this point. */
   text(n: number): string {
+    const start = this.pos;
     this.skip(n);
     const k = this._next++;
-    const batch = this._lengths[k] >= 0 ? this._ascii : this._other;
+    if (this._lengths[k] >= 0) {
+      // ASCII: one unit per byte, so the cut is known without a search, NULs or not.
+      const batch = this._ascii;
+      const at = batch.at;
+      batch.at = at + n + 1;
+      return n <= SHORT_TEXT_BYTES ? this._shortText(start, n, batch.text, at) : batch.text.slice(at, at + n);
+    }
+    const batch = this._other;
     const at = batch.at;
     let cut: number;
     if (this._units !== null) cut = at + this._units[k];
@@ -206,6 +229,27 @@ class FrameReader {
     }
     batch.at = cut + 1;
     return batch.text.slice(at, cut);
+  }
+
+  /**
+   * A short ASCII text, the same string as the last one with these bytes: map keys repeat in
+   * every record, and one string each spares thousands of small allocations.
+   */
+  private _shortText(start: number, n: number, text: string, at: number): string {
+    const b = this.bytes;
+    const end = start + n;
+    let h = n;
+    for (let i = start; i < end; i++) h = (h * 31 + b[i]) | 0;
+    const slot = h & (SHORT_TEXT_SLOTS - 1);
+    const cached = this._shortTexts[slot];
+    if (cached !== undefined && cached.length === n) {
+      let i = 0;
+      while (i < n && cached.charCodeAt(i) === b[start + i]) i++;
+      if (i === n) return cached;
+    }
+    const s = text.slice(at, at + n);
+    this._shortTexts[slot] = s;
+    return s;
   }
 }
 
@@ -480,7 +524,7 @@ export function decodeFrame(
   length: number,
   options: DecodeOptions = {},
 ): DecodedFrame {
-  const r = new FrameReader(bytes);
+  const r = new FrameReader(bytes, length);
   r.keepReals = options.keepReals === true;
   return decodeAlone(r, p, length);
 }
@@ -505,7 +549,7 @@ export function replayFrames(
   onFrame: (f: ReplayedFrame) => void,
   options: DecodeOptions = {},
 ): ReplayEnd {
-  const r = new FrameReader(bytes);
+  const r = new FrameReader(bytes, bytes.length);
   r.keepReals = options.keepReals === true;
   const view = r.view;
   const total = bytes.length;

@@ -1,4 +1,3 @@
-import { isUtf8 } from 'node:buffer';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as zlib from 'node:zlib';
@@ -10,6 +9,7 @@ import {
   BoxLockedError,
 } from './box_files.ts';
 import { installNativeCrc32, tableCrc32 } from './crc32.ts';
+import { nodeAscii, nodeStrictUtf8 } from './node_utf8.ts';
 import { installNativeUtf8 } from './utf8_text.ts';
 
 // fs-ext is a native CommonJS addon: flock(2), released by the OS when the holder dies.
@@ -25,17 +25,7 @@ if (typeof zlibCrc32 === 'function') {
   );
 }
 
-// Node's strict TextDecoder goes through a slower path than checking with simdutf and then
-// decoding the known-good bytes; both give the same text (a BOM included). Latin-1 is the
-// quickest way to make a one-byte string of ASCII.
-const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-installNativeUtf8(
-  (bytes) => {
-    if (!isUtf8(bytes)) throw new TypeError('The encoded data was not valid for encoding utf-8');
-    return bufferOf(bytes).toString('utf8');
-  },
-  (bytes) => bufferOf(bytes).toString('latin1'),
-);
+installNativeUtf8(nodeStrictUtf8, nodeAscii);
 
 function writeAll(fd: number, buf: Uint8Array, position: number): void {
   let done = 0;
@@ -112,7 +102,10 @@ class NodeFileHandle implements BoxFileHandle {
   }
 
   async read(position: number, length: number): Promise<Uint8Array> {
-    const out = new Uint8Array(length);
+    // Every byte is read over, so the zero fill of a plain allocation would be wasted.
+    // A plain Uint8Array over it: a Buffer's slice() would share memory with the file's bytes.
+    const raw = Buffer.allocUnsafeSlow(length);
+    const out = new Uint8Array(raw.buffer, raw.byteOffset, length);
     let got = 0;
     while (got < length) {
       const n = fs.readSync(this.fd, out, got, length - got, position + got);
