@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { OtpCodes } from './otp_codes.ts';
 import type { PasswordCost } from './passwords.ts';
+import type { PendingRegistrations } from './pending_registrations.ts';
 import type { RateLimiter } from './rate_limiter.ts';
 import type { SessionStore } from './sessions.ts';
 
@@ -11,6 +12,7 @@ export interface AccountContext {
   db: Db;
   sessions: SessionStore;
   otp: OtpCodes;
+  registrations: PendingRegistrations;
   mailer: Mailer;
   limiter: RateLimiter;
   now: () => number;

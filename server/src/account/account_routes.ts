@@ -11,6 +11,7 @@ import { startDeletionSweeper } from './deletion_sweeper.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
 import { OtpCodes } from './otp_codes.ts';
 import { defaultPasswordCost, type PasswordCost } from './passwords.ts';
+import { PendingRegistrations } from './pending_registrations.ts';
 import { maxPhotoBytes, photoRoutes } from './photo_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { RateLimiter } from './rate_limiter.ts';
@@ -52,10 +53,13 @@ function failureAnswer(error: FastifyError): { status: number; message: string }
 /** The account backend, mounted under /ormivex. */
 export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptions): Promise<void> {
   const db = openDatabase(join(opts.dataDir, 'ormivex.sqlite'));
+  const key = codeKey(opts.dataDir);
+  const otp = new OtpCodes(db, opts.now, key);
   const ctx: AccountContext = {
     db,
     sessions: new SessionStore(db, opts.now),
-    otp: new OtpCodes(db, opts.now, codeKey(opts.dataDir)),
+    otp,
+    registrations: new PendingRegistrations(db, opts.now, key, otp),
     mailer: opts.mailer,
     limiter: new RateLimiter(opts.now, opts.rateLimits ?? true),
     now: opts.now,

@@ -6,7 +6,7 @@ import { type OtpCheck, type OtpPurpose, otpPurposes } from './otp_codes.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { badRequest, Refusal } from './refusal.ts';
 import { email, fieldsOf, text } from './request_fields.ts';
-import { accountStatusDeleting, findUserByEmail, publicUser } from './users.ts';
+import { accountStatusDeleting, findUserByEmail, publicUser, type UserRow } from './users.ts';
 
 const genericLoginFailure = 'Email atau kata sandi salah';
 
@@ -40,13 +40,17 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
   // Unknown addresses still cost one hash, so the answer's timing does not tell them apart.
   const decoyHash = hashPassword('decoy-password-0', ctx.passwordCost);
 
-  /** Sends the code after answering; the answer must not depend on whether the address exists. */
-  const sendLater = (to: string, purpose: OtpPurpose) => {
-    const code = ctx.otp.issue(to, purpose);
+  /** Mails the code after answering; the answer must not depend on whether the address exists. */
+  const mailLater = (to: string, purpose: OtpPurpose, code: string) => {
     ctx.mailer.send(codeMail(to, purpose, code)).catch((error: Error) => {
       ctx.log.error({ err: { message: error.message } }, 'one-time code mail failed');
     });
   };
+
+  /** A new code for the newest registration of an unverified account (or the account's own). */
+  const registrationCode = (user: UserRow): string =>
+    ctx.registrations.reissueLatest(user.email) ??
+    ctx.registrations.add(user.email, user.full_name, user.password_hash).code;
 
   fastify.post('/register.php', async (request) => {
     const body = fieldsOf(request.body);
@@ -67,21 +71,24 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     // a second registration may have sent a code while this one was hashing
     const waitNow = ctx.otp.waitSeconds(address);
     if (waitNow > 0) return { success: false, message: waitMessage(waitNow) };
-    // An unverified account may be registered again: the code only reaches the mailbox's owner.
-    const stored = ctx.db
-      .prepare(
-        `INSERT INTO users (email, full_name, password_hash, verified, created_at) VALUES (?, ?, ?, 0, ?)
-         ON CONFLICT(email) DO UPDATE SET full_name = excluded.full_name, password_hash = excluded.password_hash
-         WHERE users.verified = 0`,
-      )
-      .run(address, name, hash, ctx.now());
-    if (stored.changes === 0) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
+    // An unverified address may be registered again, but only as a registration of its own: the
+    // account takes its name and password when its code comes back, which only the mailbox can do.
+    const pending = ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO users (email, full_name, password_hash, verified, created_at) VALUES (?, ?, ?, 0, ?)
+           ON CONFLICT(email) DO NOTHING`,
+        )
+        .run(address, name, hash, ctx.now());
+      if (findUserByEmail(ctx.db, address)?.verified) return undefined;
+      return ctx.registrations.add(address, name, hash);
+    })();
+    if (!pending) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
 
-    const code = ctx.otp.issue(address, 'register');
     try {
-      await ctx.mailer.send(codeMail(address, 'register', code));
+      await ctx.mailer.send(codeMail(address, 'register', pending.code));
     } catch (error) {
-      ctx.otp.withdraw(address, 'register');
+      ctx.registrations.withdraw(pending.id, address);
       ctx.log.error({ err: { message: (error as Error).message } }, 'registration code mail failed');
       return { success: false, message: 'Gagal mengirim kode OTP. Silakan coba lagi nanti.' };
     }
@@ -124,8 +131,9 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const wait = ctx.otp.waitSeconds(address);
     if (wait > 0) return { success: false, message: waitMessage(wait) };
     const user = findUserByEmail(ctx.db, address);
-    const eligible = purpose === 'register' ? user !== undefined && !user.verified : user !== undefined;
-    if (eligible) sendLater(address, purpose);
+    if (purpose === 'register' && user && !user.verified) mailLater(address, purpose, registrationCode(user));
+    else if (purpose === 'reset_password' && user)
+      mailLater(address, purpose, ctx.otp.issue(address, purpose));
     else ctx.otp.recordSend(address);
     return { success: true, message: 'Kode OTP telah dikirim. Silakan periksa email Anda.' };
   });
@@ -136,12 +144,15 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const code = text(body, 'code', 32).trim();
     const purpose = purposeOf(text(body, 'purpose', 32));
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    if (purpose === 'register') {
+      const check = ctx.registrations.confirm(address, code);
+      if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
+      return { success: true, message: 'Verifikasi berhasil. Silakan masuk.' };
+    }
     // A reset code is only looked at here; it is used up when the new password comes.
-    const check = ctx.otp.check(address, purpose, code, purpose === 'register');
+    const check = ctx.otp.check(address, purpose, code, false);
     if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
-    if (purpose === 'reset_password') return { success: true, message: 'Kode OTP valid' };
-    ctx.db.prepare('UPDATE users SET verified = 1 WHERE email = ?').run(address);
-    return { success: true, message: 'Verifikasi berhasil. Silakan masuk.' };
+    return { success: true, message: 'Kode OTP valid' };
   });
 
   fastify.post('/request_password_reset.php', async (request) => {
@@ -150,7 +161,8 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);
     const wait = ctx.otp.waitSeconds(address);
     if (wait > 0) return { success: false, message: waitMessage(wait) };
-    if (findUserByEmail(ctx.db, address)) sendLater(address, 'reset_password');
+    if (findUserByEmail(ctx.db, address))
+      mailLater(address, 'reset_password', ctx.otp.issue(address, 'reset_password'));
     else ctx.otp.recordSend(address);
     return { success: true, message: 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.' };
   });
@@ -167,8 +179,12 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const user = findUserByEmail(ctx.db, address);
     if (!user) throw new Refusal(otpRefusalMessage({ result: 'missing' }));
     const hash = await hashPassword(password, ctx.passwordCost);
-    // The code proves the mailbox, so an unverified account becomes verified too.
-    ctx.db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, user.id);
+    // The code proves the mailbox, so an unverified account becomes verified too, and the
+    // registrations still waiting for it can no longer replace this password.
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, user.id);
+      ctx.registrations.discard(address);
+    })();
     ctx.sessions.endAll(user.id);
     return { success: true, message: 'Password berhasil diperbarui. Silakan masuk.' };
   });

@@ -18,6 +18,7 @@ export async function purgeDueAccounts(ctx: AccountContext): Promise<number> {
       // sessions, ratings and the user's bug reports go with the row (ON DELETE CASCADE)
       ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       ctx.otp.forgetAddress(user.email);
+      ctx.registrations.discard(user.email);
     })();
     await removePhotoFile(ctx.photosDir, user.photo);
   }
@@ -33,6 +34,7 @@ function forgetStale(ctx: AccountContext): void {
   ctx.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(at - sessionIdleLimitMs);
   ctx.db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?').run(at);
   ctx.db.prepare('DELETE FROM otp_sends WHERE last_sent_at <= ?').run(at - otpResendWaitMs);
+  ctx.registrations.sweep();
 }
 
 /** Sweeps now and then once a day; the timer never keeps the process alive by itself. */

@@ -11,6 +11,22 @@ export const otpMaxWrongTries = 5;
 export type OtpCheck =
   { result: 'ok' } | { result: 'missing' | 'expired' | 'locked' } | { result: 'wrong'; triesLeft: number };
 
+/** A code's keyed hash; the address and purpose are part of it, so a code serves one of each only. */
+export function codeDigest(key: Buffer, email: string, purpose: OtpPurpose, code: string): string {
+  return createHmac('sha256', key).update(`${purpose}\n${email}\n${code}`).digest('hex');
+}
+
+export function randomCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+}
+
+/** Compares two hex digests of equal length in constant time. */
+export function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
 interface CodeRow {
   code_hash: string;
   expires_at: number;
@@ -18,8 +34,10 @@ interface CodeRow {
 }
 
 /**
- * One-time codes, one live code per address and purpose. Codes are kept as a keyed hash: six
- * digits are too few for a plain hash to hide them from someone holding the database file.
+ * One-time codes, one live code per address and purpose, and the wait between sends to an
+ * address. Registration codes live with their registration (PendingRegistrations). Codes are kept
+ * as a keyed hash: six digits are too few for a plain hash to hide them from someone holding the
+ * database file.
  */
 export class OtpCodes {
   constructor(
@@ -28,8 +46,8 @@ export class OtpCodes {
     private readonly _key: Buffer,
   ) {}
 
-  private _hash(email: string, purpose: string, code: string): string {
-    return createHmac('sha256', this._key).update(`${purpose}\n${email}\n${code}`).digest('hex');
+  private _hash(email: string, purpose: OtpPurpose, code: string): string {
+    return codeDigest(this._key, email, purpose, code);
   }
 
   /** Seconds until another code may be sent to the address; 0 when it may be sent now. */
@@ -53,7 +71,7 @@ export class OtpCodes {
 
   /** A fresh code, replacing any earlier one of the same purpose. */
   issue(email: string, purpose: OtpPurpose): string {
-    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const code = randomCode();
     this._db.transaction(() => {
       this._db
         .prepare(
@@ -71,8 +89,13 @@ export class OtpCodes {
   withdraw(email: string, purpose: OtpPurpose): void {
     this._db.transaction(() => {
       this._db.prepare('DELETE FROM otp_codes WHERE email = ? AND purpose = ?').run(email, purpose);
-      this._db.prepare('DELETE FROM otp_sends WHERE email = ?').run(email);
+      this.forgetSend(email);
     })();
+  }
+
+  /** Lifts the wait between sends to the address. */
+  forgetSend(email: string): void {
+    this._db.prepare('DELETE FROM otp_sends WHERE email = ?').run(email);
   }
 
   /** Checks a typed code; a right code is used up when `consume` is set. */
@@ -83,8 +106,7 @@ export class OtpCodes {
     if (!row) return { result: 'missing' };
     if (this._now() >= row.expires_at) return { result: 'expired' };
     if (row.wrong_tries >= otpMaxWrongTries) return { result: 'locked' };
-    const given = Buffer.from(this._hash(email, purpose, code), 'hex');
-    if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+    if (sameDigest(this._hash(email, purpose, code), row.code_hash)) {
       if (consume)
         this._db.prepare('DELETE FROM otp_codes WHERE email = ? AND purpose = ?').run(email, purpose);
       return { result: 'ok' };

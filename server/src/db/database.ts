@@ -54,6 +54,25 @@ const migrations: readonly string[] = [
      app_version TEXT,
      created_at INTEGER NOT NULL
    );`,
+  // Registrations keep their own name, password and code until verified. A live code of an
+  // unverified account becomes its registration, with the account's current name and password.
+  `CREATE TABLE pending_registrations (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     email TEXT NOT NULL,
+     full_name TEXT NOT NULL,
+     password_hash TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     wrong_tries INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX pending_registrations_email ON pending_registrations(email, id);
+   INSERT INTO pending_registrations
+     (email, full_name, password_hash, created_at, code_hash, expires_at, wrong_tries)
+     SELECT u.email, u.full_name, u.password_hash, u.created_at, c.code_hash, c.expires_at, c.wrong_tries
+     FROM otp_codes c JOIN users u ON u.email = c.email
+     WHERE c.purpose = 'register' AND u.verified = 0;
+   DELETE FROM otp_codes WHERE purpose = 'register';`,
 ];
 
 export const schemaVersion = migrations.length;
