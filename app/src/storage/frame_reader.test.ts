@@ -70,6 +70,47 @@ describe.each(setups)('texts read with %s', (_name, setup) => {
     });
   });
 
+  it('tells ASCII from other texts wherever the first non-ASCII byte falls', async () => {
+    await setup();
+    // Lengths and positions across the four-byte steps of the ASCII test, at shifting offsets.
+    const texts: string[] = [];
+    for (let n = 15; n <= 26; n++) {
+      texts.push('a'.repeat(n));
+      for (let at = 0; at < n; at++) texts.push(`${'b'.repeat(at)}ā${'c'.repeat(n - at - 1)}`);
+    }
+    const frames = texts.map((t, i) => encodeValueFrame(`${'k'.repeat(i % 5)}${i}`, t));
+    expect(replayAll(concat(frames)).map((f) => f.value)).toEqual(texts);
+  });
+
+  it('reads repeated short keys and lookalikes each as itself', async () => {
+    await setup();
+    // "Aa" and "BB" share a hash, so the second must not be taken for the first.
+    const keys = [
+      'Aa',
+      'BB',
+      'audio',
+      'audib',
+      'audi',
+      'Audio',
+      '01',
+      '02',
+      '10',
+      'nomorAyat',
+      'nomorAyaT',
+      'x'.repeat(16),
+    ];
+    const record = Object.fromEntries(keys.map((k, i) => [k, keys[(i + 1) % keys.length]]));
+    const frames = Array.from({ length: 300 }, (_, i) =>
+      encodeValueFrame(keys[i % keys.length], [record, i]),
+    );
+    const read = replayAll(concat(frames));
+    read.forEach((f, i) => {
+      expect(f.key).toBe(keys[i % keys.length]);
+      expect(f.value).toEqual([record, i]);
+      expect(Object.keys((f.value as [object])[0])).toEqual(Object.keys(record));
+    });
+  });
+
   it('does not let an incomplete sequence join the next text', async () => {
     await setup();
     // Two texts: 0xc3 alone, then 0xa9 alone; back to back they would read as "é".

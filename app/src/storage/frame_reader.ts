@@ -81,6 +81,8 @@ class FrameReader {
   /** Set when a cut at a NUL went wrong: some text of the batch holds a NUL. */
   miscut = false;
   private readonly _shortTexts = new Array<string | undefined>(SHORT_TEXT_SLOTS);
+  /** The bytes four at a time (when they start aligned), for the ASCII test of long texts. */
+  private readonly _words: Uint32Array | null;
 
   /** textBytes: about how many bytes the texts to be read may take (the frames' size will do). */
   constructor(
@@ -88,6 +90,10 @@ class FrameReader {
     textBytes: number,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._words =
+      (bytes.byteOffset & 3) === 0
+        ? new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength >> 2)
+        : null;
     this._ascii = new TextBatch(textBytes);
     this._other = new TextBatch(textBytes);
   }
@@ -130,9 +136,7 @@ class FrameReader {
     const src = this.bytes;
     const start = this.pos;
     const end = start + n;
-    let i = start;
-    while (i < end && src[i] < 0x80) i++;
-    const ascii = i === end;
+    const ascii = isAscii(src, this._words, start, end);
     (ascii ? this._ascii : this._other).add(src, start, n);
     this.pos = end;
     if (this._count === this._lengths.length) {
@@ -254,6 +258,19 @@ class FrameReader {
 }
 
 // ---------------------------------------------------------------- first walk
+
+/** Whether bytes[start, end) are all below 0x80; long runs are tested a word at a time. */
+function isAscii(bytes: Uint8Array, words: Uint32Array | null, start: number, end: number): boolean {
+  let i = start;
+  if (words !== null && end - start >= 16) {
+    for (; (i & 3) !== 0; i++) if (bytes[i] >= 0x80) return false;
+    const last = end >> 2;
+    for (let w = i >> 2; w < last; w++) if ((words[w] & 0x80808080) !== 0) return false;
+    i = last << 2;
+  }
+  for (; i < end; i++) if (bytes[i] >= 0x80) return false;
+  return true;
+}
 
 function readCount(r: FrameReader, elementBytes: number): number {
   const count = r.u32();
