@@ -56,6 +56,15 @@ interface BarrierTask {
 
 type Task = WriteTask | BarrierTask;
 
+// One shared executor instead of a closure per put: the promise constructor calls it at once,
+// and the settlers are taken from here right after.
+let capturedResolve: () => void = () => {};
+let capturedReject: (e: unknown) => void = () => {};
+function captureSettlers(resolve: () => void, reject: (e: unknown) => void): void {
+  capturedResolve = resolve;
+  capturedReject = reject;
+}
+
 export class BoxClosedError extends Error {
   constructor(name: string) {
     super(`Box ${name} is closed`);
@@ -213,10 +222,19 @@ export class PersistentBox {
   }
 
   private _enqueueWrite(key: BoxKey, frame: Uint8Array, isDelete: boolean, undo: unknown): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this._queue.push({ kind: 'write', key, frame, isDelete, undo, epoch: this._epoch, resolve, reject });
-      this._schedule();
+    const promise = new Promise<void>(captureSettlers);
+    this._queue.push({
+      kind: 'write',
+      key,
+      frame,
+      isDelete,
+      undo,
+      epoch: this._epoch,
+      resolve: capturedResolve,
+      reject: capturedReject,
     });
+    this._schedule();
+    return promise;
   }
 
   private _barrier(clears: boolean, run: () => Promise<void>): Promise<void> {
@@ -298,7 +316,14 @@ export class PersistentBox {
     for (let i = first; i < first + written; i++) {
       const t = queue[i] as WriteTask;
       if (t.isDelete) this._spans.delete(t.key);
-      else this._spans.set(t.key, { offset: this._writeOffset, length: t.frame.length });
+      else {
+        const span = this._spans.get(t.key);
+        if (span === undefined) this._spans.set(t.key, { offset: this._writeOffset, length: t.frame.length });
+        else {
+          span.offset = this._writeOffset;
+          span.length = t.frame.length;
+        }
+      }
       this._writeOffset += t.frame.length;
     }
     const done = written === 0 ? [] : queue.slice(first, first + written);
