@@ -1,6 +1,7 @@
+import { openBoxTwice } from '../services/open_box_twice';
 import { compareVersionTexts } from '../services/version_text';
 import { AppVersionKeys, BoxNames, VersionMapKeys } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
+import type { PersistentBox } from '../storage/box_store';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
 function textOf(value: unknown): string {
@@ -97,14 +98,8 @@ export class AppVersionProvider extends ChangeNotifier {
   }
 
   /** Opens the box; a failed opening is tried once more, and a second failure is the caller's. */
-  async _openBoxSafe(): Promise<PersistentBox> {
-    const name = BoxNames.appVersionBox;
-    if (BoxStore.isOpen(name)) return BoxStore.opened(name);
-    try {
-      return await BoxStore.open(name);
-    } catch {
-      return BoxStore.open(name);
-    }
+  _openBoxSafe(): Promise<PersistentBox> {
+    return openBoxTwice(BoxNames.appVersionBox);
   }
 
   /** Writes the list in its present (merge) order. */

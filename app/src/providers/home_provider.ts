@@ -1,7 +1,8 @@
+import { openBoxTwice } from '../services/open_box_twice';
 import { type ApiService, errorText, SURAH_LIST_KEY, Surah } from '../services/quran_service';
 import { DEFAULT_RECITER_ID } from '../services/reciters';
 import { BoxNames, SettingsKeys } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
+import type { PersistentBox } from '../storage/box_store';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
 const FULL_SURAH_KEY = 'full';
@@ -142,12 +143,7 @@ export class HomeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _openBoxSafe(name: string): Promise<PersistentBox> {
-    if (BoxStore.isOpen(name)) return BoxStore.opened(name);
-    try {
-      return await BoxStore.open(name);
-    } catch {
-      return BoxStore.open(name);
-    }
+  private _openBoxSafe(name: string): Promise<PersistentBox> {
+    return openBoxTwice(name);
   }
 }

@@ -1,7 +1,8 @@
 import { AppConfig } from '../../config';
 import { NativeAudio } from '../../native/native_api';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names';
-import { BoxStore, type PersistentBox } from '../../storage/box_store';
+import type { PersistentBox } from '../../storage/box_store';
+import { openBoxTwice } from '../open_box_twice';
 import { audioSession } from './audio_session';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get';
 import { QuranException, QuranMessages } from './quran_exception';
@@ -152,13 +153,8 @@ export class ApiService {
     this._versesBox = await this._openBoxSafe(BoxNames.versesBox);
   }
 
-  private async _openBoxSafe(name: string): Promise<PersistentBox> {
-    if (BoxStore.isOpen(name)) return BoxStore.opened(name);
-    try {
-      return await BoxStore.open(name);
-    } catch {
-      return BoxStore.open(name);
-    }
+  private _openBoxSafe(name: string): Promise<PersistentBox> {
+    return openBoxTwice(name);
   }
 
   private _initAudioCompletionListener(): void {
