@@ -25,6 +25,7 @@ import { FieldLabel } from './account/field_label';
 import { filledFieldSx } from './account/filled_field_sx';
 import { ProfileAvatar } from './account/profile_avatar';
 import { isSuccess, messageOr } from './account/result_fields';
+import { SubmitForm } from './account/submit_form';
 import { useResultMessage } from './account/use_result_message';
 
 /** An object address for the picked file while it is shown; released when it changes or the page goes. */
@@ -171,14 +172,9 @@ export function AccountScreen() {
             {isUploading ? 'Mengunggah...' : 'Ketuk ikon kamera untuk mengubah'}
           </Typography>
         </Box>
-        <Box
-          component="form"
-          noValidate
-          aria-label="Informasi Profil"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _saveChanges();
-          }}
+        <SubmitForm
+          onSubmit={_saveChanges}
+          label="Informasi Profil"
           sx={{
             p: 2.5,
             borderRadius: '16px',
@@ -246,7 +242,7 @@ export function AccountScreen() {
           <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: alpha(primary, 0.6) }}>
             Email tidak dapat diubah
           </Typography>
-        </Box>
+        </SubmitForm>
         <Button
           variant="contained"
           fullWidth

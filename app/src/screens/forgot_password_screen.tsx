@@ -1,6 +1,6 @@
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
-import { Box, InputAdornment, TextField, Typography, useTheme } from '@mui/material';
+import { InputAdornment, TextField, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { AuthProvider } from '../providers/user_auth_provider';
@@ -13,6 +13,7 @@ import { BusyButton } from './account/busy_button';
 import { filledFieldSx } from './account/filled_field_sx';
 import { IconBadge } from './account/icon_badge';
 import { isSuccess, messageOr } from './account/result_fields';
+import { SubmitForm } from './account/submit_form';
 import { useFloatingMessage } from './account/use_result_message';
 
 const purpose = 'reset_password';
@@ -49,15 +50,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <AccountPage title="Lupa Kata Sandi" onLeading={() => navigator.pop()} padding={24}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _requestReset();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <SubmitForm onSubmit={_requestReset} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <IconBadge icon={<LockResetIcon />} />
         <Typography component="h2" sx={{ ...AppTextStyles.poppinsBold(theme, 24), textAlign: 'center' }}>
           Atur Ulang Kata Sandi
@@ -104,7 +97,7 @@ export function ForgotPasswordScreen() {
         >
           Kirim Kode OTP
         </BusyButton>
-      </Box>
+      </SubmitForm>
     </AccountPage>
   );
 }

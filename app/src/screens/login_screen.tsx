@@ -1,15 +1,14 @@
-import { Box, Button, Divider, TextField, Typography, useTheme } from '@mui/material';
+import { Box, Button, Divider, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { AuthProvider } from '../providers/user_auth_provider';
 import { isEmailAddress } from '../services/email_domains';
 import { AppTextStyles } from '../themes/app_text_styles';
 import { useModel } from '../toolkit/model_scope';
 import { useMounted, useNavigator } from '../toolkit/navigator';
-import { BusyButton } from './account/busy_button';
-import { primaryOutlineSx } from './account/outlined_field_sx';
-import { PasswordField } from './account/password_field';
+import { CredentialFields } from './account/credential_fields';
 import { isSuccess, messageOr } from './account/result_fields';
 import { SignInLayout } from './account/sign_in_layout';
+import { SubmitForm } from './account/submit_form';
 import { useResultMessage } from './account/use_result_message';
 
 export function LoginScreen() {
@@ -20,7 +19,6 @@ export function LoginScreen() {
   const showMessage = useResultMessage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
 
   const _login = async () => {
     if (auth.isLoading) return;
@@ -66,45 +64,23 @@ export function LoginScreen() {
         </Box>
       }
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _login();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <TextField
-          label="Email"
-          type="email"
-          autoComplete="email"
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
-          sx={primaryOutlineSx(theme)}
-          fullWidth
+      <SubmitForm onSubmit={_login} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <CredentialFields
+          email={email}
+          onEmailChange={setEmail}
+          password={password}
+          onPasswordChange={setPassword}
+          passwordAutoComplete="current-password"
+          busy={auth.isLoading}
+          submitLabel="Masuk"
         />
-        <PasswordField
-          label="Kata Sandi"
-          autoComplete="current-password"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          obscure={obscurePassword}
-          onToggleObscure={() => setObscurePassword((value) => !value)}
-          sx={primaryOutlineSx(theme)}
-          fullWidth
-        />
-        <BusyButton busy={auth.isLoading} type="submit" height={50} labelStyle={AppTextStyles.button(theme)}>
-          Masuk
-        </BusyButton>
         <Button
           onClick={() => navigator.pushNamed('/lupa')}
           sx={{ ...linkSx, ...AppTextStyles.poppins(theme, 16), alignSelf: 'center' }}
         >
           Lupa Kata Sandi?
         </Button>
-      </Box>
+      </SubmitForm>
     </SignInLayout>
   );
 }

@@ -10,11 +10,11 @@ import {
 import { AppTextStyles } from '../themes/app_text_styles';
 import { useModel } from '../toolkit/model_scope';
 import { useMounted, useNavigator } from '../toolkit/navigator';
-import { BusyButton } from './account/busy_button';
+import { CredentialFields } from './account/credential_fields';
 import { primaryOutlineSx } from './account/outlined_field_sx';
-import { PasswordField } from './account/password_field';
 import { isSuccess, messageOr } from './account/result_fields';
 import { SignInLayout } from './account/sign_in_layout';
+import { SubmitForm } from './account/submit_form';
 import { useResultMessage } from './account/use_result_message';
 
 /** The first check that the sign-up form fails, or null when it may be sent. */
@@ -38,7 +38,6 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
 
   const _register = async () => {
     if (auth.isLoading) return;
@@ -88,15 +87,7 @@ export function RegisterScreen() {
         </Box>
       }
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _register();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <SubmitForm onSubmit={_register} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
           label="Nama Lengkap"
           autoComplete="name"
@@ -105,30 +96,16 @@ export function RegisterScreen() {
           sx={primaryOutlineSx(theme)}
           fullWidth
         />
-        <TextField
-          label="Email"
-          type="email"
-          autoComplete="email"
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
-          sx={primaryOutlineSx(theme)}
-          fullWidth
+        <CredentialFields
+          email={email}
+          onEmailChange={setEmail}
+          password={password}
+          onPasswordChange={setPassword}
+          passwordAutoComplete="new-password"
+          busy={auth.isLoading}
+          submitLabel="Daftar"
         />
-        <PasswordField
-          label="Kata Sandi"
-          autoComplete="new-password"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          obscure={obscurePassword}
-          onToggleObscure={() => setObscurePassword((value) => !value)}
-          sx={primaryOutlineSx(theme)}
-          fullWidth
-        />
-        <BusyButton busy={auth.isLoading} type="submit" height={50} labelStyle={AppTextStyles.button(theme)}>
-          Daftar
-        </BusyButton>
-      </Box>
+      </SubmitForm>
     </SignInLayout>
   );
 }

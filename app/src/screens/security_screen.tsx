@@ -19,6 +19,7 @@ import { FieldLabel } from './account/field_label';
 import { filledFieldSx } from './account/filled_field_sx';
 import { PasswordField } from './account/password_field';
 import { isSuccess, messageOr } from './account/result_fields';
+import { SubmitForm } from './account/submit_form';
 import { useResultMessage } from './account/use_result_message';
 
 /** The plain red of the rule messages, apart from the theme's error colour. */
@@ -114,14 +115,9 @@ export function SecurityScreen() {
   return (
     <AccountPage title="Keamanan Akun" onLeading={() => navigator.pop()} padding={20}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <Box
-          component="form"
-          noValidate
-          aria-label="Ganti Kata Sandi"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void _changePassword();
-          }}
+        <SubmitForm
+          onSubmit={_changePassword}
+          label="Ganti Kata Sandi"
           sx={{
             bgcolor: theme.palette.background.paper,
             borderRadius: '16px',
@@ -222,7 +218,7 @@ export function SecurityScreen() {
           >
             {hasInput ? 'Simpan' : 'Tidak Ada Perubahan'}
           </BusyButton>
-        </Box>
+        </SubmitForm>
         <Box
           sx={{
             bgcolor: alpha(error, 0.05),

@@ -13,6 +13,7 @@ import { filledFieldSx } from './account/filled_field_sx';
 import { IconBadge } from './account/icon_badge';
 import { PasswordField } from './account/password_field';
 import { isSuccess, messageOr } from './account/result_fields';
+import { SubmitForm } from './account/submit_form';
 import { useFloatingMessage } from './account/use_result_message';
 
 export interface UpdatePasswordScreenProps {
@@ -74,15 +75,7 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
 
   return (
     <AccountPage title="Perbarui Password" leading="close" onLeading={toLogin} padding={24}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _update();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <SubmitForm onSubmit={_update} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <IconBadge icon={<LockIcon />} />
         <Typography component="h2" sx={{ ...AppTextStyles.poppinsBold(theme, 24), textAlign: 'center' }}>
           Buat Password Baru
@@ -143,7 +136,7 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
         >
           Batal
         </Button>
-      </Box>
+      </SubmitForm>
     </AccountPage>
   );
 }

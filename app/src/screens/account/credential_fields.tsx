@@ -1,0 +1,58 @@
+import { TextField, useTheme } from '@mui/material';
+import { useState } from 'react';
+import { AppTextStyles } from '../../themes/app_text_styles';
+import { BusyButton } from './busy_button';
+import { primaryOutlineSx } from './outlined_field_sx';
+import { PasswordField } from './password_field';
+
+export interface CredentialFieldsProps {
+  email: string;
+  onEmailChange: (value: string) => void;
+  password: string;
+  onPasswordChange: (value: string) => void;
+  /** Lets a password manager offer the saved password or suggest a new one. */
+  passwordAutoComplete: 'current-password' | 'new-password';
+  busy: boolean;
+  submitLabel: string;
+}
+
+/** Email, password with its eye button, and the submit button of the sign-in and sign-up forms. */
+export function CredentialFields({
+  email,
+  onEmailChange,
+  password,
+  onPasswordChange,
+  passwordAutoComplete,
+  busy,
+  submitLabel,
+}: CredentialFieldsProps) {
+  const theme = useTheme();
+  const [obscurePassword, setObscurePassword] = useState(true);
+  return (
+    <>
+      <TextField
+        label="Email"
+        type="email"
+        autoComplete="email"
+        value={email}
+        onChange={(event) => onEmailChange(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+        sx={primaryOutlineSx(theme)}
+        fullWidth
+      />
+      <PasswordField
+        label="Kata Sandi"
+        autoComplete={passwordAutoComplete}
+        value={password}
+        onChange={(event) => onPasswordChange(event.target.value)}
+        obscure={obscurePassword}
+        onToggleObscure={() => setObscurePassword((value) => !value)}
+        sx={primaryOutlineSx(theme)}
+        fullWidth
+      />
+      <BusyButton busy={busy} type="submit" height={50} labelStyle={AppTextStyles.button(theme)}>
+        {submitLabel}
+      </BusyButton>
+    </>
+  );
+}
