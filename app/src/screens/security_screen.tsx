@@ -41,10 +41,11 @@ export function SecurityScreen() {
   const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [isSaving, setIsSaving] = useState(false);
-  const [obscureCurrentPassword, setObscureCurrentPassword] = useState(true);
-  const [obscureNewPassword, setObscureNewPassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const hasInput = currentPassword.trim() !== '' || newPassword.trim() !== '';
+
+  const _showRule = (message: string) =>
+    showMessage(message, false, { backgroundColor: ruleRed, durationMs: ruleMessageMs });
 
   const _changePassword = async () => {
     if (isSaving || !hasInput) return;
@@ -56,17 +57,11 @@ export function SecurityScreen() {
     const current = currentPassword.trim();
     const next = newPassword.trim();
     if (!isStrongPassword(next)) {
-      showMessage('Password minimal 8 karakter, harus mengandung huruf & angka', false, {
-        backgroundColor: ruleRed,
-        durationMs: ruleMessageMs,
-      });
+      _showRule('Password minimal 8 karakter, harus mengandung huruf & angka');
       return;
     }
     if (next === current) {
-      showMessage('Password baru tidak boleh sama dengan password lama', false, {
-        backgroundColor: ruleRed,
-        durationMs: ruleMessageMs,
-      });
+      _showRule('Password baru tidak boleh sama dengan password lama');
       return;
     }
     setIsSaving(true);
@@ -98,19 +93,7 @@ export function SecurityScreen() {
 
   const primary = theme.palette.primary.main;
   const error = theme.palette.error.main;
-  const fieldSx = filledFieldSx(theme, {
-    fill: theme.palette.background.default,
-    border: alpha(primary, 0.3),
-  });
-  const leadingIcon = (icon: ReactNode) => ({
-    startAdornment: (
-      <InputAdornment position="start" sx={{ color: primary }}>
-        {icon}
-      </InputAdornment>
-    ),
-  });
   const canSave = hasInput && !isSaving;
-  const checkMessage = { sx: { ...AppTextStyles.poppins(theme, 12), color: error } };
 
   return (
     <AccountPage title="Keamanan Akun" onLeading={() => navigator.pop()} padding={20}>
@@ -148,37 +131,23 @@ export function SecurityScreen() {
           <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: alpha(primary, 0.7) }}>
             Pastikan kata sandi baru berbeda dari sebelumnya dan memenuhi kriteria keamanan.
           </Typography>
-          <FieldLabel htmlFor="current-password">Kata Sandi Saat Ini</FieldLabel>
-          <PasswordField
+          <LabelledPasswordField
             id="current-password"
+            label="Kata Sandi Saat Ini"
             placeholder="Masukkan kata sandi saat ini"
-            autoComplete="current-password"
             value={currentPassword}
-            onChange={(event) => setCurrentPassword(event.target.value)}
-            obscure={obscureCurrentPassword}
-            onToggleObscure={() => setObscureCurrentPassword((value) => !value)}
-            hiddenIcon="open"
-            error={Boolean(errors.current)}
-            helperText={errors.current}
-            slotProps={{ input: leadingIcon(<LockOutlinedIcon />), formHelperText: checkMessage }}
-            sx={fieldSx}
-            fullWidth
+            onChange={setCurrentPassword}
+            problem={errors.current}
+            icon={<LockOutlinedIcon />}
           />
-          <FieldLabel htmlFor="new-password">Kata Sandi Baru</FieldLabel>
-          <PasswordField
+          <LabelledPasswordField
             id="new-password"
+            label="Kata Sandi Baru"
             placeholder="Masukkan kata sandi baru"
-            autoComplete="new-password"
             value={newPassword}
-            onChange={(event) => setNewPassword(event.target.value)}
-            obscure={obscureNewPassword}
-            onToggleObscure={() => setObscureNewPassword((value) => !value)}
-            hiddenIcon="open"
-            error={Boolean(errors.next)}
-            helperText={errors.next}
-            slotProps={{ input: leadingIcon(<LockIcon />), formHelperText: checkMessage }}
-            sx={fieldSx}
-            fullWidth
+            onChange={setNewPassword}
+            problem={errors.next}
+            icon={<LockIcon />}
           />
           <Box
             sx={{
@@ -264,5 +233,61 @@ export function SecurityScreen() {
         </Box>
       </Box>
     </AccountPage>
+  );
+}
+
+interface LabelledPasswordFieldProps {
+  /** Also the field's autocomplete hint. */
+  id: 'current-password' | 'new-password';
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** The check message under the field, if any. */
+  problem?: string;
+  icon: ReactNode;
+}
+
+/** A label above a filled password field with a leading icon and its own eye button. */
+function LabelledPasswordField({
+  id,
+  label,
+  placeholder,
+  value,
+  onChange,
+  problem,
+  icon,
+}: LabelledPasswordFieldProps) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const [obscure, setObscure] = useState(true);
+  return (
+    <>
+      <FieldLabel htmlFor={id}>{label}</FieldLabel>
+      <PasswordField
+        id={id}
+        placeholder={placeholder}
+        autoComplete={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        obscure={obscure}
+        onToggleObscure={() => setObscure((hidden) => !hidden)}
+        hiddenIcon="open"
+        error={Boolean(problem)}
+        helperText={problem}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start" sx={{ color: primary }}>
+                {icon}
+              </InputAdornment>
+            ),
+          },
+          formHelperText: { sx: { ...AppTextStyles.poppins(theme, 12), color: theme.palette.error.main } },
+        }}
+        sx={filledFieldSx(theme, { fill: theme.palette.background.default, border: alpha(primary, 0.3) })}
+        fullWidth
+      />
+    </>
   );
 }
