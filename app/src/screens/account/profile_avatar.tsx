@@ -3,6 +3,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, CircularProgress, IconButton, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 
 export interface ProfileAvatarProps {
   /** The picture to show, or null for the person icon. */
@@ -55,54 +56,87 @@ export function ProfileAvatar({
           <PersonIcon aria-label="Tanpa foto profil" sx={{ fontSize: 50, color: alpha(primary, 0.6) }} />
         )}
       </Box>
-      <IconButton
-        aria-label="Ubah foto profil"
-        disabled={isUploading}
+      <CornerButton
+        label="Ubah foto profil"
+        busyLabel="Mengunggah"
+        busy={isUploading}
         onClick={onCamera}
-        sx={{
-          position: 'absolute',
-          right: -4,
-          bottom: -4,
-          width: 36,
-          height: 36,
-          bgcolor: primary,
-          border: `3px solid ${page}`,
-          color: '#fff',
-          '&:hover': { bgcolor: primary },
-          '&.Mui-disabled': { bgcolor: primary, color: '#fff' },
-        }}
-      >
-        {isUploading ? (
-          <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Mengunggah" />
-        ) : (
-          <CameraAltIcon sx={{ fontSize: 18 }} />
-        )}
-      </IconButton>
+        place={{ bottom: -4 }}
+        size={36}
+        edgeWidth={3}
+        ringSize={20}
+        color={primary}
+        edge={page}
+        icon={<CameraAltIcon sx={{ fontSize: 18 }} />}
+      />
       {showDelete && (
-        <IconButton
-          aria-label="Hapus foto profil"
-          disabled={isDeleting}
+        <CornerButton
+          label="Hapus foto profil"
+          busyLabel="Menghapus"
+          busy={isDeleting}
           onClick={onDelete}
-          sx={{
-            position: 'absolute',
-            right: -4,
-            top: -4,
-            width: 32,
-            height: 32,
-            bgcolor: theme.palette.error.main,
-            border: `2px solid ${page}`,
-            color: '#fff',
-            '&:hover': { bgcolor: theme.palette.error.main },
-            '&.Mui-disabled': { bgcolor: theme.palette.error.main, color: '#fff' },
-          }}
-        >
-          {isDeleting ? (
-            <CircularProgress size={16} sx={{ color: '#fff' }} aria-label="Menghapus" />
-          ) : (
-            <DeleteIcon sx={{ fontSize: 16 }} />
-          )}
-        </IconButton>
+          place={{ top: -4 }}
+          size={32}
+          edgeWidth={2}
+          ringSize={16}
+          color={theme.palette.error.main}
+          edge={page}
+          icon={<DeleteIcon sx={{ fontSize: 16 }} />}
+        />
       )}
     </Box>
+  );
+}
+
+interface CornerButtonProps {
+  label: string;
+  /** Names the ring shown, and the button disabled, while its work runs. */
+  busyLabel: string;
+  busy: boolean;
+  onClick: () => void;
+  place: { top: number } | { bottom: number };
+  size: number;
+  /** Width of the page-coloured edge that sets the button off the picture. */
+  edgeWidth: number;
+  ringSize: number;
+  color: string;
+  edge: string;
+  icon: ReactNode;
+}
+
+/** A small round button on the right edge of the picture. */
+function CornerButton({
+  label,
+  busyLabel,
+  busy,
+  onClick,
+  place,
+  size,
+  edgeWidth,
+  ringSize,
+  color,
+  edge,
+  icon,
+}: CornerButtonProps) {
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={busy}
+      onClick={onClick}
+      sx={{
+        position: 'absolute',
+        right: -4,
+        ...place,
+        width: size,
+        height: size,
+        bgcolor: color,
+        border: `${edgeWidth}px solid ${edge}`,
+        color: '#fff',
+        '&:hover': { bgcolor: color },
+        '&.Mui-disabled': { bgcolor: color, color: '#fff' },
+      }}
+    >
+      {busy ? <CircularProgress size={ringSize} sx={{ color: '#fff' }} aria-label={busyLabel} /> : icon}
+    </IconButton>
   );
 }
