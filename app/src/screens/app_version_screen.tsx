@@ -8,6 +8,7 @@ import { AppTextStyles } from '../themes/app_text_styles';
 import { useModel } from '../toolkit/model_scope';
 import { useNavigator } from '../toolkit/navigator';
 import { AccountPage } from './account/account_page';
+import { cardSurfaceSx } from './account/card_surface_sx';
 
 /** The changelog's lines, blank ones left out, each kept as written. */
 export function changelogLines(changelog: string): string[] {
@@ -71,10 +72,7 @@ function VersionCard({ entry }: { entry: AppVersion }) {
       component="li"
       aria-label={`Versi ${entry.version}`}
       sx={{
-        bgcolor: theme.palette.background.paper,
-        borderRadius: '16px',
-        border: `1px solid ${alpha(theme.palette.grey[500], 0.2)}`,
-        boxShadow: `0 4px 10px ${alpha(primary, 0.05)}`,
+        ...cardSurfaceSx(theme),
         p: 2,
         display: 'flex',
         flexDirection: 'column',

@@ -14,6 +14,7 @@ import { useReadModel } from '../toolkit/model_scope';
 import { useMounted, useNavigator } from '../toolkit/navigator';
 import { AccountPage } from './account/account_page';
 import { BusyButton } from './account/busy_button';
+import { cardSurfaceSx } from './account/card_surface_sx';
 import { confirmDeletion } from './account/confirm_delete_dialog';
 import { FieldLabel } from './account/field_label';
 import { filledFieldSx } from './account/filled_field_sx';
@@ -102,10 +103,7 @@ export function SecurityScreen() {
           onSubmit={_changePassword}
           label="Ganti Kata Sandi"
           sx={{
-            bgcolor: theme.palette.background.paper,
-            borderRadius: '16px',
-            border: `1px solid ${alpha(theme.palette.grey[500], 0.2)}`,
-            boxShadow: `0 4px 10px ${alpha(primary, 0.05)}`,
+            ...cardSurfaceSx(theme),
             p: 3,
             display: 'flex',
             flexDirection: 'column',

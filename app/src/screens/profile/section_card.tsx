@@ -3,6 +3,7 @@ import { Box, ButtonBase, CircularProgress, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { AppTextStyles } from '../../themes/app_text_styles';
+import { cardSurfaceSx } from '../account/card_surface_sx';
 
 /** A titled card holding menu rows. */
 export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
@@ -12,10 +13,7 @@ export function SectionCard({ title, children }: { title: string; children: Reac
       component="section"
       aria-label={title}
       sx={{
-        bgcolor: theme.palette.background.paper,
-        borderRadius: '16px',
-        border: `1px solid ${alpha(theme.palette.grey[500], 0.2)}`,
-        boxShadow: `0 4px 10px ${alpha(theme.palette.primary.main, 0.05)}`,
+        ...cardSurfaceSx(theme),
         p: 2,
         display: 'flex',
         flexDirection: 'column',
