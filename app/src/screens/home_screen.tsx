@@ -21,6 +21,7 @@ import { useModel, useReadModel } from '../toolkit/model_scope';
 import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
 import { ProfileScreen } from './profile_screen';
 import { HomeHeader } from './quran/home_header';
+import { phoneColumnStyle } from './quran/phone_column_style';
 import { type PlayChoice, PlaySheet } from './quran/play_sheet';
 import { SurahRow } from './quran/surah_row';
 import { SavedScreen } from './saved_screen';
@@ -269,15 +270,7 @@ export function HomeScreen() {
       onPointerDown={(e) => {
         if (!(e.target instanceof HTMLInputElement)) _unfocusKeyboard();
       }}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        width: '100%',
-        maxWidth: 480,
-        margin: '0 auto',
-        background: theme.palette.background.default,
-      }}
+      style={phoneColumnStyle(theme.palette.background.default)}
     >
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</main>
       <BottomNavigation

@@ -13,6 +13,7 @@ import { useModel, useReadModel } from '../toolkit/model_scope';
 import { useMounted, useNavigator } from '../toolkit/navigator';
 import { afterNextFrame, Curves } from '../toolkit/scroll_animation';
 import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list';
+import { phoneColumnStyle } from './quran/phone_column_style';
 import { NoteDialog, TranslationDialog } from './quran/verse_dialogs';
 import { VerseMenu } from './quran/verse_menu';
 import { VerseRow } from './quran/verse_row';
@@ -294,17 +295,7 @@ export function SurahReadingScreen({
   }
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        width: '100%',
-        maxWidth: 480,
-        margin: '0 auto',
-        background: page,
-      }}
-    >
+    <div style={phoneColumnStyle(page)}>
       <header
         style={{
           display: 'flex',
