@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Channels, Methods } from '../native/channels';
 import { AppTheme } from '../themes/app_theme';
 import { PermissionScreen } from './permission_screen';
@@ -7,27 +7,14 @@ import {
   advance,
   answerChecks,
   type Gate,
+  gatePerTest,
   type PermissionAnswers,
-  renderGate,
-  setUpGate,
 } from './testing/gate_harness';
 
-let gate: Gate | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await gate?.cleanup();
-  gate = null;
-});
+const openGate = gatePerTest();
 
 async function open(answers: PermissionAnswers, isLoggedIn = true): Promise<Gate> {
-  const base = await setUpGate(isLoggedIn);
-  answerChecks(base.host, answers);
-  gate = renderGate(base, <PermissionScreen isLoggedIn={isLoggedIn} />);
+  const gate = await openGate(isLoggedIn, answers, <PermissionScreen isLoggedIn={isLoggedIn} />);
   await advance(0);
   return gate;
 }

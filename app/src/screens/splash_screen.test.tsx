@@ -1,33 +1,19 @@
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../config';
 import { SplashScreen } from './splash_screen';
 import {
   advance,
   answerChecks,
   type Gate,
+  gatePerTest,
   type PermissionAnswers,
-  renderGate,
-  setUpGate,
 } from './testing/gate_harness';
 
-let gate: Gate | null = null;
+const openGate = gatePerTest();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await gate?.cleanup();
-  gate = null;
-});
-
-async function start(signedIn: boolean, answers: PermissionAnswers): Promise<Gate> {
-  const base = await setUpGate(signedIn);
-  answerChecks(base.host, answers);
-  gate = renderGate(base, <SplashScreen duration={2000} />);
-  return gate;
+function start(signedIn: boolean, answers: PermissionAnswers): Promise<Gate> {
+  return openGate(signedIn, answers, <SplashScreen duration={2000} />);
 }
 
 const fails = () => {

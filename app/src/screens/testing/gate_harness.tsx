@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Channels, Methods } from '../../native/channels';
 import { installPlatform, type LifecycleState, type Platform } from '../../native/platform';
 import { RecordingHost } from '../../native/testing/recording_host';
@@ -131,4 +131,30 @@ export async function advance(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+}
+
+/**
+ * Fake timers for every test of the file and its gate removed after it. The function returned
+ * opens a gate: the user box signed in or not, the permission checks answered, `first` at '/'.
+ */
+export function gatePerTest(): (
+  signedIn: boolean,
+  answers: PermissionAnswers,
+  first: ReactNode,
+) => Promise<Gate> {
+  let gate: Gate | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await gate?.cleanup();
+    gate = null;
+  });
+  return async (signedIn, answers, first) => {
+    const base = await setUpGate(signedIn);
+    answerChecks(base.host, answers);
+    gate = renderGate(base, first);
+    return gate;
+  };
 }
