@@ -1,8 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -13,21 +12,14 @@ import { BoxNames } from '../../storage/box_names';
 import { BoxStore, type PersistentBox } from '../../storage/box_store';
 import { NodeBoxFiles } from '../../storage/node_box_files';
 import { AppTheme } from '../../themes/app_theme';
-import { MessengerHost } from '../../toolkit/messenger';
-import { ModelScope } from '../../toolkit/model_scope';
-import {
-  createNavigatorKey,
-  Navigator,
-  type NavigatorState,
-  type PageRoute,
-  type RouteSettings,
-} from '../../toolkit/navigator';
+import { createNavigatorKey, type NavigatorState, type RouteSettings } from '../../toolkit/navigator';
 import { AccountScreen } from '../account_screen';
 import { ForgotPasswordScreen } from '../forgot_password_screen';
 import { LoginScreen } from '../login_screen';
 import { OtpScreen } from '../otp_screen';
 import { RegisterScreen } from '../register_screen';
 import { SecurityScreen } from '../security_screen';
+import { findMessageBar, navigatorOf, renderAppShell } from '../testing/app_shell';
 import { UpdatePasswordScreen } from '../update_password_screen';
 
 /** The first page of every test: a plain page the account pages are pushed over. */
@@ -55,10 +47,6 @@ function buildPage(settings: RouteSettings): ReactNode {
     default:
       return <p>halaman {settings.name}</p>;
   }
-}
-
-function generateRoute(settings: RouteSettings): PageRoute {
-  return { settings, builder: () => buildPage(settings) };
 }
 
 /** A real backend on 127.0.0.1, a real user box in a temp folder and the model over them. */
@@ -91,9 +79,7 @@ export class AccountHarness {
   }
 
   get navigator(): NavigatorState {
-    const state = this._key.current;
-    if (!state) throw new Error('not rendered');
-    return state;
+    return navigatorOf(this._key);
   }
 
   /** Names of the pages on the stack, bottom first. */
@@ -106,20 +92,13 @@ export class AccountHarness {
     const user = userEvent.setup(
       options.fakeTimers ? { advanceTimers: (ms) => vi.advanceTimersByTime(ms) } : undefined,
     );
-    render(
-      <ThemeProvider theme={options.dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
-        <MessengerHost>
-          <ModelScope entries={[{ type: AuthProvider, instance: this.auth }]}>
-            <Navigator
-              initialRoute={startRoute}
-              onGenerateRoute={generateRoute}
-              navigatorKey={this._key}
-              handleSystemBack={false}
-            />
-          </ModelScope>
-        </MessengerHost>
-      </ThemeProvider>,
-    );
+    renderAppShell({
+      entries: [{ type: AuthProvider, instance: this.auth }],
+      initialRoute: startRoute,
+      build: buildPage,
+      navigatorKey: this._key,
+      theme: options.dark ? AppTheme.darkTheme : AppTheme.lightTheme,
+    });
     await act(async () => {
       void this.navigator.pushNamed(name, args);
     });
@@ -127,11 +106,8 @@ export class AccountHarness {
   }
 
   /** The message bar on screen once it shows `text`. */
-  async message(text: string): Promise<HTMLElement> {
-    const shown = await screen.findByText(text, {}, { timeout: 3000 });
-    const bar = shown.closest<HTMLElement>('[role="status"]');
-    if (!bar) throw new Error(`"${text}" is not in a message bar`);
-    return bar;
+  message(text: string): Promise<HTMLElement> {
+    return findMessageBar(text);
   }
 
   async stop(): Promise<void> {

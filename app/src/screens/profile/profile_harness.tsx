@@ -1,8 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
@@ -15,17 +14,11 @@ import { AccountBackend } from '../../services/testing/account_backend';
 import { BoxNames, UserKeys } from '../../storage/box_names';
 import { BoxStore, type PersistentBox } from '../../storage/box_store';
 import { NodeBoxFiles } from '../../storage/node_box_files';
-import { AppTheme } from '../../themes/app_theme';
-import { MessengerHost } from '../../toolkit/messenger';
-import { type ModelEntry, ModelScope } from '../../toolkit/model_scope';
-import {
-  createNavigatorKey,
-  Navigator,
-  type NavigatorState,
-  type RouteSettings,
-} from '../../toolkit/navigator';
+import type { ModelEntry } from '../../toolkit/model_scope';
+import { createNavigatorKey, type NavigatorState, type RouteSettings } from '../../toolkit/navigator';
 import { AppVersionScreen } from '../app_version_screen';
 import { ProfileScreen, type ProfileScreenProps } from '../profile_screen';
+import { findMessageBar, navigatorOf, renderAppShell } from '../testing/app_shell';
 
 export const manifestPath = '/download/versions.json';
 
@@ -99,9 +92,7 @@ export class ProfileHarness {
   }
 
   get navigator(): NavigatorState {
-    const state = this._key.current;
-    if (!state) throw new Error('not rendered');
-    return state;
+    return navigatorOf(this._key);
   }
 
   get stack(): string[] {
@@ -127,20 +118,7 @@ export class ProfileHarness {
       if (settings.name === '/app-version') return <AppVersionScreen />;
       return <p>halaman {settings.name}</p>;
     };
-    render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <MessengerHost>
-          <ModelScope entries={entries}>
-            <Navigator
-              initialRoute="/home"
-              onGenerateRoute={(settings) => ({ settings, builder: () => build(settings) })}
-              navigatorKey={this._key}
-              handleSystemBack={false}
-            />
-          </ModelScope>
-        </MessengerHost>
-      </ThemeProvider>,
-    );
+    renderAppShell({ entries, initialRoute: '/home', build, navigatorKey: this._key });
     await act(async () => {
       void this.navigator.pushNamed(options.route ?? '/profile');
     });
@@ -148,11 +126,8 @@ export class ProfileHarness {
   }
 
   /** The message bar on screen once it shows `text`. */
-  async message(text: string): Promise<HTMLElement> {
-    const shown = await screen.findByText(text, {}, { timeout: 3000 });
-    const bar = shown.closest<HTMLElement>('[role="status"]');
-    if (!bar) throw new Error(`"${text}" is not in a message bar`);
-    return bar;
+  message(text: string): Promise<HTMLElement> {
+    return findMessageBar(text);
   }
 
   async stop(): Promise<void> {

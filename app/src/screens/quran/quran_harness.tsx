@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { loadQuran, type SurahDetailJson } from '../../../../server/src/quran/quran_data';
 import { ReciterAudio } from '../../../../server/src/quran/reciter_audio';
@@ -17,17 +16,10 @@ import { useTempBoxStore as openTempBoxStore } from '../../services/quran/testin
 import { ApiService, Surah, Verse } from '../../services/quran_service';
 import { BoxNames, SavedKeys, SettingsKeys, SurahKeys, UserKeys } from '../../storage/box_names';
 import { BoxStore, type PersistentBox } from '../../storage/box_store';
-import { AppTheme } from '../../themes/app_theme';
-import { MessengerHost } from '../../toolkit/messenger';
-import { ModelScope } from '../../toolkit/model_scope';
-import {
-  createNavigatorKey,
-  Navigator,
-  type NavigatorState,
-  type RouteSettings,
-} from '../../toolkit/navigator';
+import { createNavigatorKey, type NavigatorState, type RouteSettings } from '../../toolkit/navigator';
 import { HomeScreen } from '../home_screen';
 import { SurahReadingScreen } from '../surah_reading_screen';
+import { navigatorOf, renderAppShell } from '../testing/app_shell';
 
 let quranData: SurahDetailJson[] | null = null;
 
@@ -137,9 +129,7 @@ export class QuranHarness {
   }
 
   get navigator(): NavigatorState {
-    const state = this._key.current;
-    if (!state) throw new Error('not rendered');
-    return state;
+    return navigatorOf(this._key);
   }
 
   get stack(): RouteSettings[] {
@@ -153,27 +143,17 @@ export class QuranHarness {
       if (settings.name === '/surah') return <SurahReadingScreen {...surahRouteProps(settings.arguments)} />;
       return <p>halaman {settings.name}</p>;
     };
-    const view = render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <MessengerHost>
-          <ModelScope
-            entries={[
-              { type: AuthProvider, instance: this.auth },
-              { type: HomeProvider, instance: this.home },
-              { type: QuranProvider, instance: this.quranProvider },
-              { type: OverlayProvider, instance: this.overlay },
-            ]}
-          >
-            <Navigator
-              initialRoute="/blank"
-              onGenerateRoute={(settings) => ({ settings, builder: () => build(settings) })}
-              navigatorKey={this._key}
-              handleSystemBack={false}
-            />
-          </ModelScope>
-        </MessengerHost>
-      </ThemeProvider>,
-    );
+    const view = renderAppShell({
+      entries: [
+        { type: AuthProvider, instance: this.auth },
+        { type: HomeProvider, instance: this.home },
+        { type: QuranProvider, instance: this.quranProvider },
+        { type: OverlayProvider, instance: this.overlay },
+      ],
+      initialRoute: '/blank',
+      build,
+      navigatorKey: this._key,
+    });
     act(() => {
       this.navigator.pushReplacementNamed(name, args);
     });

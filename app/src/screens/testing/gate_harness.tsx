@@ -1,8 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Channels, Methods } from '../../native/channels';
@@ -13,15 +12,8 @@ import { UserService } from '../../services/user_service';
 import { BoxNames } from '../../storage/box_names';
 import { BoxStore, type PersistentBox } from '../../storage/box_store';
 import { NodeBoxFiles } from '../../storage/node_box_files';
-import { AppTheme } from '../../themes/app_theme';
-import { MessengerHost } from '../../toolkit/messenger';
-import { ModelScope } from '../../toolkit/model_scope';
-import {
-  createNavigatorKey,
-  Navigator,
-  type NavigatorKey,
-  type RouteSettings,
-} from '../../toolkit/navigator';
+import { createNavigatorKey, type NavigatorKey } from '../../toolkit/navigator';
+import { renderAppShell } from './app_shell';
 
 /** A device whose lifecycle a test drives. */
 export class TestPlatform implements Platform {
@@ -101,24 +93,12 @@ export async function setUpGate(signedIn: boolean): Promise<Omit<Gate, 'navigato
 
 export function renderGate(base: Omit<Gate, 'navigatorKey' | 'stack'>, first: ReactNode): Gate {
   const navigatorKey = createNavigatorKey();
-  const onGenerateRoute = (settings: RouteSettings) => ({
-    settings,
-    builder: () => (settings.name === '/' ? first : <div>page {settings.name}</div>),
+  renderAppShell({
+    entries: [{ type: AuthProvider, instance: base.auth }],
+    initialRoute: '/',
+    build: (settings) => (settings.name === '/' ? first : <div>page {settings.name}</div>),
+    navigatorKey,
   });
-  render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <MessengerHost>
-        <ModelScope entries={[{ type: AuthProvider, instance: base.auth }]}>
-          <Navigator
-            navigatorKey={navigatorKey}
-            initialRoute="/"
-            onGenerateRoute={onGenerateRoute}
-            handleSystemBack={false}
-          />
-        </ModelScope>
-      </MessengerHost>
-    </ThemeProvider>,
-  );
   return {
     ...base,
     navigatorKey,
