@@ -1,34 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels';
-import { RecordingHost } from '../native/testing/recording_host';
 import { ApiService } from '../services/quran/api_service';
 import { Surah } from '../services/quran/surah';
 import { quranService, surahJson } from '../services/quran/testing/quran_fixtures';
-import { answerJson, ScriptedServer } from '../services/quran/testing/scripted_server';
-import { useTempBoxStore, useUnusableBoxStore } from '../services/quran/testing/temp_store';
+import { quranTestBed } from '../services/quran/testing/quran_test_bed';
+import { answerJson } from '../services/quran/testing/scripted_server';
 import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names';
 import { BoxStore, type PersistentBox } from '../storage/box_store';
 import { HomeProvider } from './home_provider';
 
-let host: RecordingHost;
-let server: ScriptedServer;
-let base: string;
+const bed = quranTestBed();
 let settings: PersistentBox;
-let cleanStore: () => Promise<void>;
 
 beforeEach(async () => {
-  host = new RecordingHost().install();
-  host.answer(Channels.audio, Methods.audio.playAudio, true);
-  cleanStore = await useTempBoxStore();
+  bed.host.answer(Channels.audio, Methods.audio.playAudio, true);
   settings = await BoxStore.open(BoxNames.settingsBox);
-  server = new ScriptedServer();
-  base = await server.start();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.close();
-  await cleanStore();
 });
 
 /** Records the model's state at each notification. */
@@ -50,16 +36,16 @@ const storedList = (n: number) =>
 
 describe('HomeProvider list', () => {
   it('getInstance keeps the first instance and its arguments', () => {
-    const first = new ApiService({ baseUrl: base });
+    const first = new ApiService({ baseUrl: bed.base });
     const one = HomeProvider.getInstance(first, settings);
-    const two = HomeProvider.getInstance(new ApiService({ baseUrl: base }), settings);
+    const two = HomeProvider.getInstance(new ApiService({ baseUrl: bed.base }), settings);
     expect(two).toBe(one);
     expect(two.apiService).toBe(first);
   });
 
   it('starts loading and, with nothing cached, downloads and stores the list', async () => {
-    server.script = quranService(3);
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    bed.server.script = quranService(3);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
     expect(home.isLoading).toBe(true);
     const states = watch(home);
     await home.initBoxes();
@@ -74,31 +60,31 @@ describe('HomeProvider list', () => {
 
   it('shows a cached list without asking the service', async () => {
     await (await BoxStore.open(BoxNames.surahBox)).put(SurahKeys.surahList, storedList(2));
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
     const states = watch(home);
     await home.initBoxes();
     expect(states).toEqual([{ isLoading: false, count: 2, error: null, key: null }]);
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
   });
 
   it('loads afresh when the cached list does not convert', async () => {
     await (await BoxStore.open(BoxNames.surahBox)).put(SurahKeys.surahList, [{ number: 1, totalAyahs: 'x' }]);
-    server.script = quranService(4);
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    bed.server.script = quranService(4);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
     await home.initBoxes();
     expect(home.surahs).toHaveLength(4);
     expect(home.errorMessage).toBeNull();
   });
 
   it('reports a failed load and keeps the list it had', async () => {
-    server.script = quranService(5);
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    bed.server.script = quranService(5);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
     await home.fetchSurahList();
     expect(home.surahs).toHaveLength(5);
 
     // A fresh client with an empty cache and a service that refuses.
     await (await BoxStore.open(BoxNames.surahBox)).delete(SurahKeys.surahList);
-    server.script = answerJson({ message: 'Not Found' }, 404);
+    bed.server.script = answerJson({ message: 'Not Found' }, 404);
     const states = watch(home);
     await home.fetchSurahList();
     expect(home.errorMessage).toBe(
@@ -110,13 +96,12 @@ describe('HomeProvider list', () => {
   });
 
   it('ends loading with an error when its boxes cannot be opened', async () => {
-    await cleanStore();
-    cleanStore = await useUnusableBoxStore();
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    await bed.useUnusableStore();
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
     await home.initBoxes();
     expect(home.isLoading).toBe(false);
     expect(home.errorMessage).toMatch(/^Gagal memuat daftar surah: .*(ENOTDIR|not a directory)/i);
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -125,23 +110,23 @@ describe('HomeProvider list', () => {
     ['not a text', 3, '01'],
   ])('currentReciter when the stored reciter is %s', async (_label, stored, expected) => {
     if (stored !== undefined) await settings.put(SettingsKeys.selectedReciter, stored);
-    expect(new HomeProvider(new ApiService({ baseUrl: base }), settings).currentReciter).toBe(expected);
+    expect(new HomeProvider(new ApiService({ baseUrl: bed.base }), settings).currentReciter).toBe(expected);
   });
 });
 
 describe('HomeProvider whole-surah playback', () => {
   const yasin = Surah.fromJson(surahJson(36));
-  const plays = () => host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => c.args);
+  const plays = () => bed.host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => c.args);
 
   it('plays with the chosen reciter and marks "full" until the recitation ends', async () => {
     await settings.put(SettingsKeys.selectedReciter, '03');
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
     const states = watch(home);
     await home.playSurah(yasin);
     expect(plays()).toEqual([{ url: 'https://audio.test/03/36.mp3', reciter: '03' }]);
     expect(home.playingSurah).toBe(yasin);
     expect(home.playingKey).toBe('full');
-    await host.callProgram(Channels.audio, Methods.audio.onAudioCompleted);
+    await bed.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted);
     expect(home.playingSurah).toBeNull();
     expect(home.playingKey).toBeNull();
     expect(states.map((s) => s.key)).toEqual([null, null, 'full', null]);
@@ -149,7 +134,7 @@ describe('HomeProvider whole-surah playback', () => {
 
   it('plays nothing when the surah has no address for the reciter', async () => {
     await settings.put(SettingsKeys.selectedReciter, '05');
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
     await home.playSurah(yasin);
     expect(plays()).toEqual([]);
     expect(home.playingSurah).toBe(yasin);
@@ -157,7 +142,7 @@ describe('HomeProvider whole-surah playback', () => {
   });
 
   it('drops the marker after 30 s, but only for the same surah', async () => {
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await home.playSurah(yasin);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -173,7 +158,7 @@ describe('HomeProvider whole-surah playback', () => {
   });
 
   it('stops with a notification, or silently for a closing screen', async () => {
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), settings);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
     await home.playSurah(yasin);
     const states = watch(home);
     await home.stopAudioSilently();
@@ -182,7 +167,7 @@ describe('HomeProvider whole-surah playback', () => {
     await home.playSurah(yasin);
     await home.stopAudio();
     expect(states.at(-1)?.key).toBeNull();
-    expect(host.callsOf(Channels.audio).map((c) => c.method)).toEqual([
+    expect(bed.host.callsOf(Channels.audio).map((c) => c.method)).toEqual([
       Methods.audio.stopAudio,
       Methods.audio.playAudio,
       Methods.audio.stopAudio,

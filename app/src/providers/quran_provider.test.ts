@@ -1,50 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels';
-import { RecordingHost } from '../native/testing/recording_host';
 import { ApiService } from '../services/quran/api_service';
 import { Surah } from '../services/quran/surah';
 import { quranService, surahJson, verseJson } from '../services/quran/testing/quran_fixtures';
-import { answerJson, ScriptedServer } from '../services/quran/testing/scripted_server';
-import { untilReal, useTempBoxStore } from '../services/quran/testing/temp_store';
+import { quranTestBed } from '../services/quran/testing/quran_test_bed';
+import { answerJson } from '../services/quran/testing/scripted_server';
+import { untilReal } from '../services/quran/testing/temp_store';
 import { Verse } from '../services/quran/verse';
 import { BoxNames, SavedKeys, SettingsKeys } from '../storage/box_names';
 import { BoxStore, type PersistentBox } from '../storage/box_store';
 import { HomeProvider } from './home_provider';
 import { QuranProvider } from './quran_provider';
 
-let host: RecordingHost;
-let server: ScriptedServer;
-let base: string;
+const bed = quranTestBed();
 let boxes: { saved: PersistentBox; settings: PersistentBox; surah: PersistentBox };
-let cleanStore: () => Promise<void>;
 
 beforeEach(async () => {
-  host = new RecordingHost().install();
-  host.answer(Channels.audio, Methods.audio.playAudio, true);
-  cleanStore = await useTempBoxStore();
+  bed.host.answer(Channels.audio, Methods.audio.playAudio, true);
   boxes = {
     saved: await BoxStore.open(BoxNames.savedBox),
     settings: await BoxStore.open(BoxNames.settingsBox),
     surah: await BoxStore.open(BoxNames.surahBox),
   };
-  server = new ScriptedServer();
-  server.script = quranService();
-  base = await server.start();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.close();
-  await cleanStore();
+  bed.server.script = quranService();
 });
 
 function makeProvider() {
-  return new QuranProvider(boxes.saved, boxes.settings, boxes.surah, new ApiService({ baseUrl: base }));
+  return new QuranProvider(boxes.saved, boxes.settings, boxes.surah, new ApiService({ baseUrl: bed.base }));
 }
 
 const stored = (surah: number, count = 3) =>
   Array.from({ length: count }, (_, i) => Verse.fromJson(verseJson(surah, i + 1)).toMap());
-const versePaths = () => server.requests.map((r) => r.path);
+const versePaths = () => bed.server.requests.map((r) => r.path);
 
 describe('QuranProvider.init', () => {
   it('shows its own copy at once, then replaces it with the fetched verses and stores them', async () => {
@@ -77,7 +64,7 @@ describe('QuranProvider.init', () => {
   ])('after opening surah %s fetches the neighbours in the background', async (k, expected) => {
     const quran = makeProvider();
     await quran.init(k);
-    await untilReal(() => server.requests.length === 1 + expected.length);
+    await untilReal(() => bed.server.requests.length === 1 + expected.length);
     expect(versePaths().slice(1).sort()).toEqual([...expected].sort());
     for (const path of expected) {
       const key = path.split('/').at(-1)!;
@@ -88,13 +75,13 @@ describe('QuranProvider.init', () => {
 
   it('shows the surah opened last even when an earlier load ends after it', async () => {
     const answer = quranService();
-    server.script = (req, res, index) => {
+    bed.server.script = (req, res, index) => {
       if (req.url === '/api/v2/surat/3') setTimeout(() => answer(req, res, index), 150);
       else answer(req, res, index);
     };
     const quran = makeProvider();
     const slow = quran.init('3');
-    await untilReal(() => server.requests.length === 1);
+    await untilReal(() => bed.server.requests.length === 1);
     await quran.init('4');
     expect(quran.verses[0].teksIndonesia).toBe('terjemah 4:1');
     await slow;
@@ -108,7 +95,7 @@ describe('QuranProvider.init', () => {
     const quran = makeProvider();
     await quran.init('1');
     const before = quran.verses;
-    server.script = answerJson({ message: 'Not Found' }, 404);
+    bed.server.script = answerJson({ message: 'Not Found' }, 404);
     for (const k of ['3', 'abc']) {
       const states: boolean[] = [];
       quran.addListener(() => states.push(quran.isLoading));
@@ -123,7 +110,7 @@ describe('QuranProvider.init', () => {
 describe('QuranProvider reciter and verse audio', () => {
   const fatihah = Surah.fromJson(surahJson(1));
   const verse = Verse.fromJson(verseJson(1, 2));
-  const plays = () => host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => c.args);
+  const plays = () => bed.host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => c.args);
 
   it('plays with "01" by default and with the reciter chosen later', async () => {
     const quran = makeProvider();
@@ -150,7 +137,7 @@ describe('QuranProvider reciter and verse audio', () => {
     await boxes.settings.put(SettingsKeys.selectedReciter, '05');
     const quran = makeProvider();
     await quran.playVerseAudio(verse, fatihah);
-    expect(host.callsOf(Channels.audio).map((c) => c.method)).toEqual([Methods.audio.stopAudio]);
+    expect(bed.host.callsOf(Channels.audio).map((c) => c.method)).toEqual([Methods.audio.stopAudio]);
     expect(quran.playingKey).toBeNull();
   });
 
@@ -164,7 +151,7 @@ describe('QuranProvider reciter and verse audio', () => {
 
     const notified = vi.fn();
     quran.addListener(notified);
-    await host.callProgram(Channels.audio, Methods.audio.onAudioCompleted);
+    await bed.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted);
     expect(quran.playingKey).toBeNull();
     expect(notified).toHaveBeenCalled();
 
@@ -177,14 +164,14 @@ describe('QuranProvider reciter and verse audio', () => {
     expect(quran.playingKey).toBeNull();
 
     await quran.playVerseAudio(other, fatihah);
-    const home = new HomeProvider(new ApiService({ baseUrl: base }), boxes.settings);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), boxes.settings);
     await home.playSurah(fatihah);
     expect(quran.playingKey).toBeNull();
     expect(quran.playingSurahNumber).toBeNull();
   });
 
   it('marks nothing when the host does not start the playback', async () => {
-    host.answer(Channels.audio, Methods.audio.playAudio, false);
+    bed.host.answer(Channels.audio, Methods.audio.playAudio, false);
     const quran = makeProvider();
     await quran.playVerseAudio(verse, fatihah);
     expect(quran.playingKey).toBeNull();

@@ -1,46 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingHost } from '../../native/testing/recording_host';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxNames, SurahKeys } from '../../storage/box_names';
 import { BoxStore } from '../../storage/box_store';
 import { ApiService } from './api_service';
 import { PrefetchService } from './prefetch_service';
 import { Surah } from './surah';
 import { quranService, surahJson, verseJson } from './testing/quran_fixtures';
-import { answerJson, ScriptedServer } from './testing/scripted_server';
-import { advanceUntil, untilReal, useTempBoxStore } from './testing/temp_store';
+import { quranTestBed } from './testing/quran_test_bed';
+import { answerJson } from './testing/scripted_server';
+import { advanceUntil, untilReal } from './testing/temp_store';
 import { Verse } from './verse';
 
-let server: ScriptedServer;
+const bed = quranTestBed();
 let api: ApiService;
-let cleanStore: () => Promise<void>;
 
 beforeEach(async () => {
-  new RecordingHost().install();
-  cleanStore = await useTempBoxStore();
-  server = new ScriptedServer();
-  api = new ApiService({ baseUrl: await server.start() });
+  api = new ApiService({ baseUrl: bed.base });
   // Box opening is real I/O: let it finish before time is faked.
   await api.fetchSurahVerses(0).catch(() => {});
-  server.requests.length = 0;
+  bed.server.requests.length = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.close();
-  await cleanStore();
-});
-
-const versePaths = () => server.requests.map((r) => r.path).filter((p) => p !== '/api/v2/surat');
+const versePaths = () => bed.server.requests.map((r) => r.path).filter((p) => p !== '/api/v2/surat');
 
 describe('PrefetchService', () => {
   it('waits 2 s, then downloads every surah in order into versesBox', async () => {
-    server.script = quranService();
+    bed.server.script = quranService();
     new PrefetchService(api).start();
     await vi.advanceTimersByTimeAsync(1_990);
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
     await advanceUntil(() => versePaths().length === 114, 50);
-    expect(server.requests[0].path).toBe('/api/v2/surat');
+    expect(bed.server.requests[0].path).toBe('/api/v2/surat');
     expect(versePaths()).toEqual(Array.from({ length: 114 }, (_, i) => `/api/v2/surat/${i + 1}`));
     const verses = await BoxStore.open(BoxNames.versesBox);
     await untilReal(() => verses.containsKey('114'));
@@ -49,7 +39,7 @@ describe('PrefetchService', () => {
   });
 
   it('skips a surah that fails and goes on with the next', async () => {
-    server.script = quranService(114, new Set([2, 50]));
+    bed.server.script = quranService(114, new Set([2, 50]));
     new PrefetchService(api).start();
     await advanceUntil(() => versePaths().length === 114, 50);
     const verses = await BoxStore.open(BoxNames.versesBox);
@@ -61,11 +51,11 @@ describe('PrefetchService', () => {
   });
 
   it('ends quietly when the surah list cannot be had', async () => {
-    server.script = answerJson({ message: 'down' }, 503);
+    bed.server.script = answerJson({ message: 'down' }, 503);
     new PrefetchService(api).start();
-    await advanceUntil(() => server.requests.length === 1, 50);
+    await advanceUntil(() => bed.server.requests.length === 1, 50);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(server.requests).toEqual([{ method: 'GET', path: '/api/v2/surat' }]);
+    expect(bed.server.requests).toEqual([{ method: 'GET', path: '/api/v2/surat' }]);
   });
 
   it('with everything cached makes no request and still pauses 400 ms after each surah', async () => {
@@ -95,6 +85,6 @@ describe('PrefetchService', () => {
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(400);
     expect(vi.getTimerCount()).toBe(0);
-    expect(server.requests).toHaveLength(0);
+    expect(bed.server.requests).toHaveLength(0);
   });
 });
