@@ -246,7 +246,7 @@ interface LabelledPasswordFieldProps {
   icon: ReactNode;
 }
 
-/** A label above a filled password field with a leading icon and its own eye button. */
+/** A label above a filled password field with a leading icon. */
 function LabelledPasswordField({
   id,
   label,
@@ -258,7 +258,6 @@ function LabelledPasswordField({
 }: LabelledPasswordFieldProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
-  const [obscure, setObscure] = useState(true);
   return (
     <>
       <FieldLabel htmlFor={id}>{label}</FieldLabel>
@@ -268,8 +267,6 @@ function LabelledPasswordField({
         autoComplete={id}
         value={value}
         onChange={(event) => onChange(event.target.value)}
-        obscure={obscure}
-        onToggleObscure={() => setObscure((hidden) => !hidden)}
         hiddenIcon="open"
         error={Boolean(problem)}
         helperText={problem}

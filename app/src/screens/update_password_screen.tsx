@@ -30,8 +30,6 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [isUpdating, setIsUpdating] = useState(false);
-  const [obscureNewPassword, setObscureNewPassword] = useState(true);
-  const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
 
   // Every way out of this page, the system back included, starts the sign-in afresh.
   const toLogin = () => navigator.pushNamedAndRemoveUntil('/login', () => false);
@@ -102,8 +100,6 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
           autoComplete="new-password"
           value={newPassword}
           onChange={(event) => setNewPassword(event.target.value)}
-          obscure={obscureNewPassword}
-          onToggleObscure={() => setObscureNewPassword((value) => !value)}
           slotProps={{ input: icon(<LockIcon />) }}
           sx={fieldSx}
           fullWidth
@@ -114,8 +110,6 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
           autoComplete="new-password"
           value={confirmation}
           onChange={(event) => setConfirmation(event.target.value)}
-          obscure={obscureConfirmPassword}
-          onToggleObscure={() => setObscureConfirmPassword((value) => !value)}
           slotProps={{ input: icon(<LockClockIcon />) }}
           sx={fieldSx}
           fullWidth

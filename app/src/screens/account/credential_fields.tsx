@@ -1,5 +1,4 @@
 import { TextField, useTheme } from '@mui/material';
-import { useState } from 'react';
 import { AppTextStyles } from '../../themes/app_text_styles';
 import { BusyButton } from './busy_button';
 import { primaryOutlineSx } from './outlined_field_sx';
@@ -27,7 +26,6 @@ export function CredentialFields({
   submitLabel,
 }: CredentialFieldsProps) {
   const theme = useTheme();
-  const [obscurePassword, setObscurePassword] = useState(true);
   return (
     <>
       <TextField
@@ -45,8 +43,6 @@ export function CredentialFields({
         autoComplete={passwordAutoComplete}
         value={password}
         onChange={(event) => onPasswordChange(event.target.value)}
-        obscure={obscurePassword}
-        onToggleObscure={() => setObscurePassword((value) => !value)}
         sx={primaryOutlineSx(theme)}
         fullWidth
       />

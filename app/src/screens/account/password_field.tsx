@@ -1,10 +1,9 @@
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { IconButton, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
+import { useState } from 'react';
 
 export type PasswordFieldProps = Omit<TextFieldProps, 'type'> & {
-  obscure: boolean;
-  onToggleObscure: () => void;
   /**
    * Which eye the button shows while the text is hidden: most pages show a crossed eye, the
    * security page an open one (the action it offers).
@@ -13,13 +12,8 @@ export type PasswordFieldProps = Omit<TextFieldProps, 'type'> & {
 };
 
 /** A text field whose text shows as dots until its eye button is pressed. */
-export function PasswordField({
-  obscure,
-  onToggleObscure,
-  hiddenIcon = 'crossed',
-  slotProps,
-  ...props
-}: PasswordFieldProps) {
+export function PasswordField({ hiddenIcon = 'crossed', slotProps, ...props }: PasswordFieldProps) {
+  const [obscure, setObscure] = useState(true);
   const crossed = hiddenIcon === 'crossed' ? obscure : !obscure;
   const input = (slotProps?.input ?? {}) as object;
   const htmlInput = (slotProps?.htmlInput ?? {}) as object;
@@ -41,7 +35,7 @@ export function PasswordField({
             <InputAdornment position="end">
               <IconButton
                 edge="end"
-                onClick={onToggleObscure}
+                onClick={() => setObscure((hidden) => !hidden)}
                 aria-label={obscure ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
                 aria-pressed={!obscure}
               >
