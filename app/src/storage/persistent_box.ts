@@ -31,21 +31,14 @@ const COMPACT_MIN_RATIO = 0.15;
 // Bounds one append call, so one huge burst of puts does not build one huge buffer.
 const MAX_BATCH_BYTES = 4 << 20;
 
-interface WriteTask {
-  kind: 'write';
-  key: BoxKey;
-  frame: Uint8Array;
-  isDelete: boolean;
-  /** The key's state before this operation; moved to a later operation when this one fails. */
-  undo: unknown;
-  /** Clears called before this operation; a later clear supersedes its undo. */
-  epoch: number;
-  resolve: () => void;
-  reject: (e: unknown) => void;
-}
+// Queued operations live in parallel arrays, one slot per operation, so a burst of puts leaves
+// no record object per put for the collector to copy while it waits for its write.
+const PUT = 0;
+const DELETE = 1;
+const BARRIER = 2;
+type Kind = typeof PUT | typeof DELETE | typeof BARRIER;
 
 interface BarrierTask {
-  kind: 'barrier';
   clears: boolean;
   epoch: number;
   run: () => Promise<void>;
@@ -53,8 +46,6 @@ interface BarrierTask {
   resolve: () => void;
   reject: (e: unknown) => void;
 }
-
-type Task = WriteTask | BarrierTask;
 
 // One shared executor instead of a closure per put: the promise constructor calls it at once,
 // and the settlers are taken from here right after.
@@ -81,8 +72,17 @@ export class PersistentBox {
   private readonly _spans: Map<BoxKey, FrameSpan>;
   private _valueFrames: number;
   private _writeOffset: number;
-  /** Pending disk work from _head on; a flat array, so taking a run off its front copies nothing. */
-  private _queue: Task[] = [];
+  /** Pending disk work from _head on; taking a run off the front copies nothing. */
+  private _kinds: Kind[] = [];
+  private _keys: (BoxKey | null)[] = [];
+  /** The frame of a put or delete, the task of a barrier. */
+  private _items: (Uint8Array | BarrierTask)[] = [];
+  /** The key's state before the operation; moved to a later operation when this one fails. */
+  private _undos: unknown[] = [];
+  /** Clears called before the operation; a later clear supersedes its undo. */
+  private _epochs: number[] = [];
+  private _resolves: (() => void)[] = [];
+  private _rejects: ((e: unknown) => void)[] = [];
   private _head = 0;
   /** Reused for the frames of each append. */
   private _frames: Uint8Array[] = [];
@@ -147,7 +147,7 @@ export class PersistentBox {
     const before = this._values.get(key);
     this._values.set(key, value === undefined ? null : value);
     this._valueFrames++;
-    return this._enqueueWrite(key, frame, false, before === undefined ? ABSENT : before);
+    return this._enqueueWrite(PUT, key, frame, before === undefined ? ABSENT : before);
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -156,7 +156,7 @@ export class PersistentBox {
     if (before === undefined) return Promise.resolve();
     const frame = encodeDeletionFrame(key);
     this._values.delete(key);
-    return this._enqueueWrite(key, frame, true, before);
+    return this._enqueueWrite(DELETE, key, frame, before);
   }
 
   /** Empties the box at once; gives the number of keys removed once the file is empty. */
@@ -221,18 +221,26 @@ export class PersistentBox {
     if (!this._isOpen) throw new BoxClosedError(this.name);
   }
 
-  private _enqueueWrite(key: BoxKey, frame: Uint8Array, isDelete: boolean, undo: unknown): Promise<void> {
+  private _push(
+    kind: Kind,
+    key: BoxKey | null,
+    item: Uint8Array | BarrierTask,
+    undo: unknown,
+    resolve: () => void,
+    reject: (e: unknown) => void,
+  ): void {
+    this._kinds.push(kind);
+    this._keys.push(key);
+    this._items.push(item);
+    this._undos.push(undo);
+    this._epochs.push(this._epoch);
+    this._resolves.push(resolve);
+    this._rejects.push(reject);
+  }
+
+  private _enqueueWrite(kind: Kind, key: BoxKey, frame: Uint8Array, undo: unknown): Promise<void> {
     const promise = new Promise<void>(captureSettlers);
-    this._queue.push({
-      kind: 'write',
-      key,
-      frame,
-      isDelete,
-      undo,
-      epoch: this._epoch,
-      resolve: capturedResolve,
-      reject: capturedReject,
-    });
+    this._push(kind, key, frame, undo, capturedResolve, capturedReject);
     this._schedule();
     return promise;
   }
@@ -244,7 +252,8 @@ export class PersistentBox {
       resolve = res;
       reject = rej;
     });
-    this._queue.push({ kind: 'barrier', clears, epoch: this._epoch, run, promise, resolve, reject });
+    const task: BarrierTask = { clears, epoch: this._epoch, run, promise, resolve, reject };
+    this._push(BARRIER, null, task, null, resolve, reject);
     this._schedule();
     return promise;
   }
@@ -258,15 +267,16 @@ export class PersistentBox {
 
   private async _drain(): Promise<void> {
     try {
-      while (this._head < this._queue.length) {
-        const head = this._queue[this._head];
-        if (head.kind === 'barrier') {
+      while (this._head < this._kinds.length) {
+        const at = this._head;
+        if (this._kinds[at] === BARRIER) {
+          const barrier = this._items[at] as BarrierTask;
           this._take(1);
           try {
-            await head.run();
-            head.resolve();
+            await barrier.run();
+            barrier.resolve();
           } catch (e) {
-            head.reject(e);
+            barrier.reject(e);
           }
           continue;
         }
@@ -277,30 +287,45 @@ export class PersistentBox {
     }
   }
 
-  /** Drops the first n tasks of the queue. */
+  /** Drops the first n operations of the queue. */
   private _take(n: number): void {
     this._head += n;
-    if (this._head === this._queue.length) {
-      this._queue.length = 0;
+    if (this._head === this._kinds.length) {
+      this._kinds.length = 0;
+      this._keys.length = 0;
+      this._items.length = 0;
+      this._undos.length = 0;
+      this._epochs.length = 0;
+      this._resolves.length = 0;
+      this._rejects.length = 0;
       this._head = 0;
-    } else if (this._head > 4096 && this._head * 2 > this._queue.length) {
+    } else if (this._head > 4096 && this._head * 2 > this._kinds.length) {
       // A queue that never runs dry does not keep its finished front forever.
-      this._queue.splice(0, this._head);
+      const h = this._head;
+      this._kinds.splice(0, h);
+      this._keys.splice(0, h);
+      this._items.splice(0, h);
+      this._undos.splice(0, h);
+      this._epochs.splice(0, h);
+      this._resolves.splice(0, h);
+      this._rejects.splice(0, h);
       this._head = 0;
     }
   }
 
   private async _writeBatch(): Promise<void> {
-    const queue = this._queue;
+    const kinds = this._kinds;
+    const items = this._items;
     const first = this._head;
     const frames = this._frames;
     frames.length = 0;
     let bytes = 0;
-    for (let i = first; i < queue.length; i++) {
-      const task = queue[i];
-      if (task.kind !== 'write' || (frames.length > 0 && bytes + task.frame.length > MAX_BATCH_BYTES)) break;
-      frames.push(task.frame);
-      bytes += task.frame.length;
+    for (let i = first; i < kinds.length; i++) {
+      if (kinds[i] === BARRIER) break;
+      const frame = items[i] as Uint8Array;
+      if (frames.length > 0 && bytes + frame.length > MAX_BATCH_BYTES) break;
+      frames.push(frame);
+      bytes += frame.length;
     }
     const count = frames.length;
     let written = count;
@@ -313,62 +338,87 @@ export class PersistentBox {
     }
     frames.length = 0;
     // The queue only grows at its end meanwhile, so the batch is still at first.
-    for (let i = first; i < first + written; i++) {
-      const t = queue[i] as WriteTask;
-      if (t.isDelete) this._spans.delete(t.key);
+    const doneEnd = first + written;
+    const keys = this._keys;
+    const spans = this._spans;
+    for (let i = first; i < doneEnd; i++) {
+      const key = keys[i] as BoxKey;
+      const length = (items[i] as Uint8Array).length;
+      if (kinds[i] === DELETE) spans.delete(key);
       else {
-        const span = this._spans.get(t.key);
-        if (span === undefined) this._spans.set(t.key, { offset: this._writeOffset, length: t.frame.length });
+        const span = spans.get(key);
+        if (span === undefined) spans.set(key, { offset: this._writeOffset, length });
         else {
           span.offset = this._writeOffset;
-          span.length = t.frame.length;
+          span.length = length;
         }
       }
-      this._writeOffset += t.frame.length;
+      this._writeOffset += length;
     }
-    const done = written === 0 ? [] : queue.slice(first, first + written);
-    this._take(written);
+    let resolves: (() => void)[] | null = null;
+    let rejects: ((e: unknown) => void)[] | null = null;
     if (failure !== null) {
-      const failed = this._queue[this._head] as WriteTask;
-      this._take(1);
+      resolves = this._resolves.slice(first, doneEnd);
+      rejects = this._rejects.slice(first, doneEnd);
+      const failedKind = kinds[doneEnd];
+      const failedKey = keys[doneEnd] as BoxKey;
+      const failedUndo = this._undos[doneEnd];
+      const failedEpoch = this._epochs[doneEnd];
+      const rejectFailed = this._rejects[doneEnd];
+      this._take(written + 1);
       // Drop whatever part of the failed frame reached the file; later appends start here.
       await this._handle.truncate(this._writeOffset).catch(() => {});
-      this._undo(failed);
-      failed.reject(failure);
+      this._undo(failedKind, failedKey, failedUndo, failedEpoch);
+      rejectFailed(failure);
     }
-    if (done.length === 0) return;
-    if (this._needsCompaction()) {
+    if (written === 0) return;
+    const compact = this._needsCompaction();
+    if (resolves === null) {
+      if (!compact) {
+        // Settled in one pass after the append; nothing runs before the loop is over.
+        const all = this._resolves;
+        for (let i = first; i < doneEnd; i++) all[i]();
+        this._take(written);
+        return;
+      }
+      resolves = this._resolves.slice(first, doneEnd);
+      rejects = this._rejects.slice(first, doneEnd);
+      this._take(written);
+    }
+    if (compact) {
+      const settled = resolves;
+      const failed = rejects as ((e: unknown) => void)[];
       // Queued behind everything called so far; awaiting it here would block the queue itself.
       this._compactionBarrier().then(
         () => {
-          for (const t of done) (t as WriteTask).resolve();
+          for (const r of settled) r();
         },
         (e) => {
-          for (const t of done) (t as WriteTask).reject(e);
+          for (const r of failed) r(e);
         },
       );
       return;
     }
-    for (const t of done) (t as WriteTask).resolve();
+    for (const r of resolves) r();
   }
 
-  private _undo(failed: WriteTask): void {
-    if (!failed.isDelete && failed.epoch === this._epoch) this._valueFrames--;
-    for (let i = this._head; i < this._queue.length; i++) {
-      const t = this._queue[i];
-      if (t.kind === 'barrier') {
-        if (t.clears) return;
+  private _undo(kind: Kind, key: BoxKey, undo: unknown, epoch: number): void {
+    if (kind === PUT && epoch === this._epoch) this._valueFrames--;
+    const kinds = this._kinds;
+    for (let i = this._head; i < kinds.length; i++) {
+      if (kinds[i] === BARRIER) {
+        if ((this._items[i] as BarrierTask).clears) return;
         continue;
       }
-      if (t.key === failed.key) {
+      if (this._keys[i] === key) {
         // A later operation changed the key again: when that one fails, the key goes back to
         // the state before this failed one.
-        t.undo = failed.undo;
+        this._undos[i] = undo;
         return;
       }
     }
-    if (failed.undo === ABSENT) this._values.delete(failed.key);
-    else this._values.set(failed.key, failed.undo);
+    if (undo === ABSENT) this._values.delete(key);
+    else this._values.set(key, undo);
   }
 
   private _needsCompaction(): boolean {
@@ -379,7 +429,7 @@ export class PersistentBox {
   private _compactionBarrier(): Promise<void> {
     if (this._pendingCompaction) return this._pendingCompaction.promise;
     const promise = this._barrier(false, () => this._compact());
-    this._pendingCompaction = this._queue[this._queue.length - 1] as BarrierTask;
+    this._pendingCompaction = this._items[this._items.length - 1] as BarrierTask;
     return promise;
   }
 
@@ -401,10 +451,7 @@ export class PersistentBox {
     // A clear called meanwhile has already reset the count for what follows it.
     if (started && started.epoch === this._epoch) {
       let queuedPuts = 0;
-      for (let i = this._head; i < this._queue.length; i++) {
-        const t = this._queue[i];
-        if (t.kind === 'write' && !t.isDelete) queuedPuts++;
-      }
+      for (let i = this._head; i < this._kinds.length; i++) if (this._kinds[i] === PUT) queuedPuts++;
       this._valueFrames = this._spans.size + queuedPuts;
     }
   }
