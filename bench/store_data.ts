@@ -24,7 +24,7 @@ function verse(surah: number, n: number): Record<string, unknown> {
   const audio: Record<string, string> = {};
   for (const id of ['01', '02', '03', '04', '05']) {
     audio[id] =
-      `https://equran.example/audio-partial/Reciter-${id}/${String(surah).padStart(3, '0')}${String(n).padStart(3, '0')}.mp3`;
+      `https://recitations.example/verses/reciter-${id}/${String(surah).padStart(3, '0')}${String(n).padStart(3, '0')}.mp3`;
   }
   return {
     nomorAyat: n,

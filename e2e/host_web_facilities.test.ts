@@ -139,7 +139,7 @@ describe('host web facilities in Chromium', () => {
       img.src = await w.hostUnderTest.pickedImageUrl(path);
       await img.decode();
       let refused = '';
-      await w.hostUnderTest.readPickedFile('/picked/../boxes/settingsbox.hive').catch((e: Error) => {
+      await w.hostUnderTest.readPickedFile('/picked/../boxes/settingsbox.box').catch((e: Error) => {
         refused = e.message;
       });
       return {

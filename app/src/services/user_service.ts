@@ -62,7 +62,7 @@ interface RawAnswer {
   bytes: Uint8Array;
 }
 
-interface RequestSpec {
+interface RequestPlan {
   method: 'GET' | 'POST';
   path: string;
   json?: JsonMap;
@@ -254,30 +254,30 @@ export class UserService {
     return this._send({ method: 'POST', path, json, timeoutSeconds: defaultTimeout, authorized });
   }
 
-  private async _send(spec: RequestSpec): Promise<RawAnswer> {
+  private async _send(plan: RequestPlan): Promise<RawAnswer> {
     const headers: Record<string, string> = {};
     let body: string | FormData | undefined;
-    if (spec.json) {
+    if (plan.json) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
-      body = JSON.stringify(spec.json);
-    } else if (spec.form) {
-      body = spec.form;
+      body = JSON.stringify(plan.json);
+    } else if (plan.form) {
+      body = plan.form;
     }
     const token = this.token;
-    if (spec.authorized && token) headers.Authorization = `Bearer ${token}`;
+    if (plan.authorized && token) headers.Authorization = `Bearer ${token}`;
 
     const controller = new AbortController();
     let timedOut = false;
     const timer =
-      spec.timeoutSeconds === null
+      plan.timeoutSeconds === null
         ? null
         : setTimeout(() => {
             timedOut = true;
             controller.abort();
-          }, spec.timeoutSeconds * 1000);
+          }, plan.timeoutSeconds * 1000);
     try {
-      const response = await fetch(`${this.baseUrl}${spec.path}`, {
-        method: spec.method,
+      const response = await fetch(`${this.baseUrl}${plan.path}`, {
+        method: plan.method,
         headers,
         body,
         signal: controller.signal,
@@ -286,7 +286,7 @@ export class UserService {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     } catch (error) {
-      if (timedOut && spec.timeoutSeconds !== null) throw new RequestTimeoutException(spec.timeoutSeconds);
+      if (timedOut && plan.timeoutSeconds !== null) throw new RequestTimeoutException(plan.timeoutSeconds);
       throw new AccountException('Tidak dapat terhubung ke server', { cause: error });
     } finally {
       if (timer !== null) clearTimeout(timer);
