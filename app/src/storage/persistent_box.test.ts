@@ -177,6 +177,21 @@ describe('a failing write', () => {
     expect(back.get('other')).toBe('x');
   });
 
+  it('fails only the bad frame in the middle of a burst and keeps the frames around it', async () => {
+    files.failWhen = frameMentions('bad');
+    const before = box.put('x', 'one');
+    const bad = box.put('a', 'bad');
+    const after = box.put('y', 'two');
+    await expect(bad).rejects.toThrow(/No space left/);
+    await Promise.all([before, after]);
+    expect(box.containsKey('a')).toBe(false);
+    files.failWhen = null;
+    expect(dataBytes()).toEqual(
+      Buffer.concat([encodeValueFrame('x', 'one'), encodeValueFrame('y', 'two')].map((f) => Buffer.from(f))),
+    );
+    expect((await reopen()).keys).toEqual(['x', 'y']);
+  });
+
   it('lets a later put that succeeds keep its value after an earlier one failed', async () => {
     files.failWhen = frameMentions('bad');
     const p1 = box.put('a', 'bad');
