@@ -4,13 +4,13 @@ import { fallbackVerses } from './fallback_verses';
 const surahCount = 114;
 /** Long verses do not fit a phone's screen beside the countdown. */
 const maxArabicLength = 240;
-const timeoutMs = 4000;
 
 export interface VerseSourceOptions {
   /** Origin of the Quran-data service. */
   base: string;
   random?: () => number;
   fetch?: typeof fetch;
+  timeoutMs?: number;
 }
 
 function pick<T>(list: readonly T[], random: () => number): T {
@@ -28,7 +28,7 @@ export async function fetchOverlayVerse(options: VerseSourceOptions): Promise<Ov
   const surah = 1 + Math.floor(random() * surahCount);
   try {
     const response = await fetchFn(`${options.base.replace(/\/+$/, '')}/api/v2/surat/${surah}`, {
-      signal: AbortSignal.timeout(timeoutMs),
+      signal: AbortSignal.timeout(options.timeoutMs ?? 4000),
     });
     if (!response.ok) throw new Error(`status ${response.status}`);
     const data = ((await response.json()) as { data?: Record<string, unknown> }).data ?? {};
