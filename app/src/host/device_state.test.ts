@@ -105,6 +105,7 @@ describe('DeviceState', () => {
       'permissions',
       'usage',
       'sessions',
+      'openSession',
       'serviceRunning',
       'config',
       'foreground',

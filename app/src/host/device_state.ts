@@ -45,6 +45,7 @@ const keys = {
   permissions: `${devicePrefix}permissions`,
   usage: `${devicePrefix}usage`,
   sessions: `${devicePrefix}sessions`,
+  openSession: `${devicePrefix}openSession`,
   foreground: `${devicePrefix}foreground`,
   clockSpeed: `${devicePrefix}clockSpeed`,
   limiter: `${devicePrefix}limiter`,
@@ -109,6 +110,8 @@ function isOverlay(value: unknown): value is OverlayState {
  * reads as its default instead of breaking the host.
  */
 export class DeviceState extends ChangeNotifier {
+  private _closedCache: { text: string | null; list: readonly UsageSession[] } = { text: null, list: [] };
+
   constructor(
     private readonly _storage: Storage,
     private readonly _clock: HostClock = systemClock,
@@ -169,10 +172,25 @@ export class DeviceState extends ChangeNotifier {
     this._write(keys.config, { ...this.config, ...values });
   }
 
+  /** Every session, oldest first; the newest, still growing, is kept on its own. */
   get sessions(): UsageSession[] {
-    const stored = this._read(keys.sessions);
-    const list = Array.isArray(stored) ? stored.filter(isSession) : [];
-    return [...this._legacyDays(), ...list];
+    const open = this._read(keys.openSession);
+    return [...this._legacyDays(), ...this._closedSessions(), ...(isSession(open) ? [open] : [])];
+  }
+
+  /** Parsed once per stored text: the list only changes when a new session begins. */
+  private _closedSessions(): readonly UsageSession[] {
+    const text = this._storage.getItem(keys.sessions);
+    if (text !== this._closedCache.text) {
+      let parsed: unknown;
+      try {
+        parsed = text === null ? [] : JSON.parse(text);
+      } catch {
+        parsed = [];
+      }
+      this._closedCache = { text, list: Array.isArray(parsed) ? parsed.filter(isSession) : [] };
+    }
+    return this._closedCache.list;
   }
 
   /** Use recorded before sessions were kept: a total per local day, laid from its midnight. */
@@ -204,16 +222,20 @@ export class DeviceState extends ChangeNotifier {
    */
   recordSession(pkg: string, ms: number, end: number, continues?: number): void {
     if (!(ms > 0) || !Number.isFinite(end)) return;
-    const sessions = this.sessions;
-    const last = sessions.findLastIndex((s) => s.package === pkg);
-    if (continues !== undefined && last >= 0 && sessions[last].end === continues) {
-      const grown = sessions[last].end - sessions[last].start + ms;
-      sessions[last] = { package: pkg, start: end - grown, end };
-    } else {
-      sessions.push({ package: pkg, start: end - ms, end });
+    const stored = this._read(keys.openSession);
+    const open = isSession(stored) ? stored : null;
+    if (open && continues !== undefined && open.package === pkg && open.end === continues) {
+      const grown = open.end - open.start + ms;
+      this._write(keys.openSession, { package: pkg, start: end - grown, end });
+      return;
     }
-    this._storage.removeItem(keys.usage);
-    this._write(keys.sessions, sessions);
+    const legacy = this._legacyDays();
+    if (open || legacy.length > 0) {
+      const closed = [...legacy, ...this._closedSessions(), ...(open ? [open] : [])];
+      this._storage.setItem(keys.sessions, JSON.stringify(closed));
+      this._storage.removeItem(keys.usage);
+    }
+    this._write(keys.openSession, { package: pkg, start: end - ms, end });
   }
 
   usedToday(pkg: string): number {

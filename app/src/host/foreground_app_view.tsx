@@ -1,5 +1,6 @@
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, IconButton, Typography } from '@mui/material';
+import { useMemo } from 'react';
 import { useWatch } from '../toolkit/use_watch';
 import { pngDataUrl } from './app_icon_url';
 import { iconFor } from './app_icons';
@@ -17,10 +18,11 @@ export function ForegroundAppView({ device, limiter }: { device: DeviceState; li
   useWatch(device);
   const pkg = device.foregroundApp;
   const app = pkg === null ? undefined : candidate(pkg);
+  // Redrawn at every tick of the service; the icon only changes with the app.
+  const icon = useMemo(() => (app ? pngDataUrl(iconFor(app.package, app.color)) : ''), [app]);
   if (!app) return null;
   const overlay = limiter.shownOverlay;
   const [r, g, b] = app.color;
-  const icon = pngDataUrl(iconFor(app.package, app.color));
   return (
     <>
       <Box
