@@ -117,7 +117,15 @@ function ForegroundControls({
       <Typography variant="body2" data-testid="device-foreground">
         Di layar: {fg === null ? 'Ormivex' : (candidateApps.find((a) => a.package === fg)?.name ?? fg)}
       </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 0.5,
+          mt: 0.5,
+          '& .MuiButton-root': { textTransform: 'none' },
+        }}
+      >
         {device.installed.map((pkg) => {
           const name = candidateApps.find((a) => a.package === pkg)?.name ?? pkg;
           return (
