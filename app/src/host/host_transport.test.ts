@@ -258,7 +258,7 @@ describe('HostTransport with the usage service', () => {
     expect(usage?.[0].totalTimeMs).toBe(minutes * 60_000);
   });
 
-  it('covers the picked app as soon as start finds its allowance spent, and uncovers it on stop', async () => {
+  it('covers the picked app once its allowance is spent, and uncovers it on stop', async () => {
     host.limiter.openApp('com.whatsapp');
     await NativeConfig.set({
       isLockEnabled: true,
@@ -273,7 +273,8 @@ describe('HostTransport with the usage service', () => {
     expect(host.device.config.usageRemaining).toBe(0);
     await NativeService.stop();
     expect(host.limiter.shownOverlay).toBeNull();
-    // Switching on again hands the service a fresh allowance.
+    // Switched off and on again, as the program does: a fresh allowance and no overlay.
+    await NativeConfig.set({ isLockEnabled: false });
     await NativeConfig.set({ isLockEnabled: true, usageRemaining: 5 });
     await NativeService.start();
     expect(host.limiter.shownOverlay).toBeNull();

@@ -170,16 +170,24 @@ describe('UsageLimiter', () => {
     expect(overlay()?.reason).toBe('range');
   });
 
-  it('drops the overlay when the service stops, and covers again on start while nothing is left', () => {
+  it('pauses the overlay while the service restarts, and ends it when the limiter is switched off', () => {
     limiter.openApp(wa);
     pass(5 * min);
     pass(1 * min);
     device.setServiceRunning(false);
     limiter.tick();
-    expect(overlay()).toBeNull();
+    expect(limiter.shownOverlay).toBeNull();
+    pass(2000);
     device.setServiceRunning(true);
     limiter.tick();
-    expect(overlay()?.quranTimeRemainingMs).toBe(3 * min);
+    expect(limiter.shownOverlay?.quranTimeRemainingMs).toBe(2 * min);
+    device.mergeConfig({ isLockEnabled: false });
+    limiter.tick();
+    expect(overlay()).toBeNull();
+    // Back on with nothing left: covered again, for the whole waktuAlquran.
+    device.mergeConfig({ isLockEnabled: true });
+    limiter.tick();
+    expect(limiter.shownOverlay?.quranTimeRemainingMs).toBe(3 * min);
   });
 
   it('keeps the count and the overlay across a reload, without counting the time it was closed', () => {

@@ -48,7 +48,7 @@ export class UsageLimiter {
   /** The overlay the phone shows now: active, and a picked application is in front. */
   get shownOverlay(): OverlayState | null {
     const overlay = this._device.limiter.overlay;
-    if (!overlay) return null;
+    if (!overlay || !this._device.serviceRunning) return null;
     const config = readServiceConfig(this._device.config);
     const fg = this._device.foregroundApp;
     return fg !== null && config.selectedApps.includes(fg) ? overlay : null;
@@ -68,13 +68,13 @@ export class UsageLimiter {
     const device = this._device;
     const fg = device.foregroundApp;
     const before = device.limiter;
-    const running = device.serviceRunning && readServiceConfig(device.config).isLockEnabled;
-    if (!running) {
-      if (before.overlay) device.setLimiter({ ...before, overlay: null });
+    const config = readServiceConfig(device.config);
+    if (!device.serviceRunning || !config.isLockEnabled) {
+      // Switching the limiter off ends the overlay; a stopped service (a restart) only pauses it.
+      if (before.overlay && !config.isLockEnabled) device.setLimiter({ ...before, overlay: null });
       this._record(fg, elapsed, now);
       return;
     }
-    const config = readServiceConfig(device.config);
     const state: LimiterState = { ...before };
     let remaining = config.usageRemaining;
     const picked = fg !== null && config.selectedApps.includes(fg);
