@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fallbackVerses } from '../app/src/host/fallback_verses';
 import { type AppServer, startAppServer } from './app_server';
 import { launchPersistent } from './browser';
 
@@ -113,7 +114,8 @@ describe('usage service on the simulated phone', () => {
     expect(usage[0].totalTimeMs).toBeLessThan(10 * 60_000);
   });
 
-  it('covers a picked app at once inside a blocking range', async () => {
+  it('covers a picked app at once inside a blocking range, with a built-in verse when the mirror is down', async () => {
+    await page.route('**/api/v2/surat/**', (route) => route.abort());
     const now = new Date();
     const end = new Date(now.getTime() + 30 * 60_000);
     // The reload's start-up sent the program's own configuration (limiter off) again.
@@ -138,6 +140,9 @@ describe('usage service on the simulated phone', () => {
     const overlay = page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
     await overlay.waitFor({ timeout: 3000 });
     await overlay.getByText('Instagram diblokir pada jam ini.').waitFor();
+    const arabic = overlay.locator('[lang="ar"]');
+    await arabic.waitFor({ timeout: 10_000 });
+    expect(fallbackVerses.map((v) => v.arabic)).toContain(await arabic.textContent());
     await page.getByRole('button', { name: 'Ke layar utama' }).click();
     await overlay.waitFor({ state: 'detached' });
   });
