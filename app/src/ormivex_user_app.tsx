@@ -10,6 +10,7 @@ import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { OtpScreen } from './screens/otp_screen';
 import { ProfileScreen } from './screens/profile_screen';
+import { PlayerBar } from './screens/quran/player_bar';
 import { RegisterScreen } from './screens/register_screen';
 import { SecurityScreen } from './screens/security_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -112,6 +113,7 @@ export function OrmivexUserApp() {
             onGenerateRoute={_onGenerateRoute}
             observers={observers}
           />
+          <PlayerBar />
         </PageWrapper>
       </MessengerHost>
     </ThemeProvider>

@@ -1,8 +1,18 @@
 import { openBoxTwice } from '../services/open_box_twice';
-import { type ApiService, errorText, SURAH_LIST_KEY, Surah } from '../services/quran_service';
+import {
+  type ApiService,
+  audioSession,
+  errorText,
+  SURAH_LIST_KEY,
+  Surah,
+  Verse,
+  VerseSearchIndex,
+  type VerseSearchResult,
+} from '../services/quran_service';
 import { DEFAULT_RECITER_ID } from '../services/reciters';
-import { BoxNames, SettingsKeys } from '../storage/box_names';
+import { BoxNames, SettingsKeys, surahNumberKey } from '../storage/box_names';
 import type { PersistentBox } from '../storage/box_store';
+import { type ReadingPosition, readReadingPosition } from '../storage/reading_position';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
 const FULL_SURAH_KEY = 'full';
@@ -14,6 +24,10 @@ export class HomeProvider extends ChangeNotifier {
   private static _instance: HomeProvider | null = null;
 
   surahBox: PersistentBox | null = null;
+  versesBox: PersistentBox | null = null;
+  /** The translation of every cached verse, filled off the main path by `indexCachedVerses`. */
+  readonly verseIndex = new VerseSearchIndex();
+  private _indexing: Promise<void> | null = null;
   surahs: Surah[] = [];
   isLoading = true;
   errorMessage: string | null = null;
@@ -37,7 +51,7 @@ export class HomeProvider extends ChangeNotifier {
     let stored: unknown;
     try {
       this.surahBox = await this._openBoxSafe(BoxNames.surahBox);
-      await this._openBoxSafe(BoxNames.versesBox);
+      this.versesBox = await this._openBoxSafe(BoxNames.versesBox);
       stored = this.surahBox.get(SURAH_LIST_KEY);
     } catch (error) {
       // The home screen does not wait for this; a failure must end as a shown error, not a
@@ -78,6 +92,56 @@ export class HomeProvider extends ChangeNotifier {
     }
   }
 
+  /** The verse the reader last had in view (kept by the reading screen), or null. */
+  get lastReadPosition(): ReadingPosition | null {
+    try {
+      return readReadingPosition(this.settingsBox);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Verses whose translation holds every word of the query, from what is indexed so far. */
+  searchVerses(query: string, limit?: number): VerseSearchResult {
+    void this.indexCachedVerses();
+    return this.verseIndex.search(query, limit);
+  }
+
+  /**
+   * Adds the cached surahs not yet in the verse index, one surah per task so that typing stays
+   * responsive, and notifies when something was added. Calls while it runs share its run.
+   */
+  indexCachedVerses(): Promise<void> {
+    this._indexing ??= this._indexMissing().finally(() => {
+      this._indexing = null;
+    });
+    return this._indexing;
+  }
+
+  private async _indexMissing(): Promise<void> {
+    const box = this.versesBox;
+    if (!box) return;
+    let added = false;
+    for (const surah of this.surahs) {
+      if (this.verseIndex.has(surah.number)) continue;
+      const stored = box.get<unknown>(surahNumberKey(surah.number));
+      if (!Array.isArray(stored)) continue;
+      try {
+        this.verseIndex.addSurah(
+          surah.number,
+          surah.latinName,
+          stored.map((m) => Verse.fromMap(m)),
+        );
+        added = true;
+      } catch {
+        // A cached entry we cannot read is not searchable; the others are.
+        continue;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    if (added) this.notifyListeners();
+  }
+
   get currentReciter(): string {
     try {
       const value = this.settingsBox.get(SettingsKeys.selectedReciter, DEFAULT_RECITER_ID);
@@ -110,6 +174,15 @@ export class HomeProvider extends ChangeNotifier {
         this.notifyListeners();
       }, SURAH_PLAYBACK_LIMIT_MS);
       this.playingKey = FULL_SURAH_KEY;
+      if (this.apiService.isPlaying) {
+        audioSession.track = {
+          owner: surah,
+          surahNumber: surah.number,
+          latinName: surah.latinName,
+          ayah: null,
+          stop: () => this.stopAudio(),
+        };
+      }
       this.notifyListeners();
     } catch {
       this.playingSurah = null;

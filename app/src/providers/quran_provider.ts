@@ -1,7 +1,8 @@
-import { ApiService, audioSession, type Surah, Verse } from '../services/quran_service';
+import { ApiService, audioSession, type Surah, Verse, VerseRecitation } from '../services/quran_service';
 import { DEFAULT_RECITER_ID } from '../services/reciters';
 import { SavedKeys, SettingsKeys, surahNumberKey } from '../storage/box_names';
 import type { PersistentBox } from '../storage/box_store';
+import { type ReadingPosition, readReadingPosition, writeReadingPosition } from '../storage/reading_position';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
 const LAST_SURAH = 114;
@@ -11,13 +12,18 @@ interface PlayingVerse {
   nomorAyat: number;
 }
 
+export type VerseInViewListener = (position: ReadingPosition) => void;
+
 /** Verses of the surah being read, bookmarks, the chosen reciter and single-verse playback. */
 export class QuranProvider extends ChangeNotifier {
   readonly apiService: ApiService;
   verses: Verse[] = [];
   isLoading = true;
+  /** Verse-by-verse recitation of a surah; a model of its own, so its steps redraw only its readers. */
+  readonly recitation: VerseRecitation;
   private _playing: PlayingVerse | null = null;
   private _latestInit = 0;
+  private readonly _inViewListeners = new Set<VerseInViewListener>();
 
   constructor(
     readonly savedBox: PersistentBox,
@@ -28,6 +34,7 @@ export class QuranProvider extends ChangeNotifier {
     super();
     // Its own client: constructing it takes over the host's audio-completion handler.
     this.apiService = apiService ?? new ApiService();
+    this.recitation = new VerseRecitation(this.apiService, () => this.selectedReciter);
     audioSession.addListener(() => {
       // A playback started or stopped elsewhere ends ours.
       if (this._playing && audioSession.owner !== this.apiService) this._setPlaying(null);
@@ -92,6 +99,46 @@ export class QuranProvider extends ChangeNotifier {
     }
   }
 
+  /** The verse the reader last had in view, kept across runs; null before the first reading. */
+  get lastReadPosition(): ReadingPosition | null {
+    return readReadingPosition(this.settingsBox);
+  }
+
+  /**
+   * The reading screen's report of the verse in view. Kept as the last read position and passed
+   * to the verse-in-view listeners; the model's own listeners are not notified, since every
+   * notification redraws the reading screen.
+   */
+  reportVerseInView(surahNumber: number, latinName: string, ayah: number): void {
+    const position = { surahNumber, latinName, ayah, at: Date.now() };
+    try {
+      const last = this.lastReadPosition;
+      if (last?.surahNumber === surahNumber && last.ayah === ayah && last.latinName === latinName) return;
+      writeReadingPosition(this.settingsBox, position);
+    } catch {
+      // A box that is closing keeps its last position; the listeners still hear of this one.
+    }
+    for (const listener of [...this._inViewListeners]) {
+      try {
+        listener(position);
+      } catch {
+        // One listener's failure neither stops the others nor the reader.
+      }
+    }
+  }
+
+  /** Called with each new verse in view; returns the function that removes the listener. */
+  addVerseInViewListener(listener: VerseInViewListener): () => void {
+    this._inViewListeners.add(listener);
+    return () => this._inViewListeners.delete(listener);
+  }
+
+  /** Recites `surah` verse by verse from `fromAyah`, ending any other playback first. */
+  async reciteSurah(surah: Surah, fromAyah = 1): Promise<void> {
+    this._setPlaying(null);
+    await this.recitation.start({ number: surah.number, latinName: surah.latinName }, this.verses, fromAyah);
+  }
+
   get selectedReciter(): string {
     const value = this.settingsBox.get(SettingsKeys.selectedReciter, DEFAULT_RECITER_ID);
     if (typeof value !== 'string') throw new TypeError('selectedReciter is not a text');
@@ -127,6 +174,7 @@ export class QuranProvider extends ChangeNotifier {
 
   async playVerseAudio(verse: Verse, surah: Surah): Promise<void> {
     try {
+      this.recitation.cancel();
       await this.apiService.stopAudio();
       this._setPlaying(null);
       const url = this.getVerseAudio(verse);
@@ -136,6 +184,15 @@ export class QuranProvider extends ChangeNotifier {
         if (this._playing === playing) this._setPlaying(null);
       });
       this._playing = this.apiService.isPlaying ? playing : null;
+      if (this._playing) {
+        audioSession.track = {
+          owner: playing,
+          surahNumber: surah.number,
+          latinName: surah.latinName,
+          ayah: verse.nomorAyat,
+          stop: () => this.stopAudio(),
+        };
+      }
       this.notifyListeners();
     } catch {
       // Playback failures leave the state at "not playing".
@@ -143,6 +200,7 @@ export class QuranProvider extends ChangeNotifier {
   }
 
   async stopAudio(): Promise<void> {
+    this.recitation.cancel();
     await this.apiService.stopAudio();
     this._playing = null;
     this.notifyListeners();

@@ -45,13 +45,29 @@ describe('HomeScreen search', () => {
     ["ali 'imran", [3]],
     [' 1', []],
     [" 'imran", [3]],
-    // Punctuation is not removed from the query.
-    ['ya-sin', []],
+    // Names the way people type them: hyphens, blanks and long vowels do not count.
+    ['ya-sin', [36]],
+    ['yaasin', [36]],
+    ['al baqarah', [2]],
+    ['al-fatiha', [1]],
+    ['AlFaatihah', [1]],
+    ['ali imran', [3]],
+    ['al muzammil', [73]],
+    // Al-Ahqaf holds "qaf" too.
+    ['qaaf', [46, 50]],
   ])('the query %j lists %j', async (query, expected) => {
     await openHome();
     expect(shownNumbers()).toHaveLength(114);
     search(query);
     expect(shownNumbers()).toEqual(expected);
+    expect(screen.queryByText('Surah tidak ditemukan') !== null).toBe(expected.length === 0);
+  });
+
+  it.each(['xyz', 'al baqarah z'])('says "Surah tidak ditemukan" for %j', async (query) => {
+    await openHome();
+    search(query);
+    expect(shownNumbers()).toEqual([]);
+    expect(screen.getByText('Surah tidak ditemukan')).toBeInTheDocument();
   });
 
   it('lists the 34 surahs whose number holds a 1, and all again once cleared', async () => {

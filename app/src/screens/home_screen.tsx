@@ -13,28 +13,41 @@ import { platform } from '../native/platform';
 import { HomeProvider } from '../providers/home_provider';
 import { OverlayProvider } from '../providers/overlay_provider';
 import { AuthProvider } from '../providers/user_auth_provider';
-import type { Surah } from '../services/quran_service';
+import { foldSurahName, type IndexedVerse, type Surah } from '../services/quran_service';
+import type { ReadingPosition } from '../storage/reading_position';
 import { AppTextStyles } from '../themes/app_text_styles';
 import { useDialogs } from '../toolkit/dialogs';
 import { useMessenger } from '../toolkit/messenger';
 import { useModel, useReadModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
+import { useIsCurrentPage, useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
 import { ProfileScreen } from './profile_screen';
+import { ContinueReadingCard } from './quran/continue_reading_card';
 import { HomeHeader } from './quran/home_header';
 import { phoneColumnStyle } from './quran/phone_column_style';
 import { type PlayChoice, PlaySheet } from './quran/play_sheet';
 import { SurahRow } from './quran/surah_row';
+import { VerseSearchResults } from './quran/verse_search_results';
 import { SavedScreen } from './saved_screen';
 
 /**
  * The surahs that match a query, in list order: the query, only lower-cased, is a substring of
- * the surah's number or of its lower-cased Latin name.
+ * the surah's number or of its lower-cased Latin name; or, written the way people type names
+ * ("yaasin", "al baqarah"), of the name written the same way.
  */
 export function filterSurahs(surahs: readonly Surah[], searchQuery: string): Surah[] {
   const q = searchQuery.toLowerCase();
   if (q === '') return [...surahs];
-  return surahs.filter((s) => String(s.number).includes(q) || s.latinName.toLowerCase().includes(q));
+  const folded = foldSurahName(searchQuery);
+  return surahs.filter(
+    (s) =>
+      String(s.number).includes(q) ||
+      s.latinName.toLowerCase().includes(q) ||
+      (folded !== '' && foldSurahName(s.latinName).includes(folded)),
+  );
 }
+
+/** Shorter queries would list most of the Quran. */
+const verseSearchMinLength = 3;
 
 const fallbackTextColor = '#40826D';
 
@@ -56,12 +69,16 @@ export function HomeScreen() {
   const dialogs = useDialogs();
   const mounted = useMounted();
   const captured = useRef<HomeProvider | null>(null);
+  // Read on every drawing; coming back from the reading screen redraws the page.
+  useIsCurrentPage();
+  const lastRead = home.lastReadPosition;
 
   useEffect(() => {
     // After the first frame: load the list, then make sure the usage service runs when it should.
     const frame = requestAnimationFrame(() => {
       captured.current = home;
-      void home.initBoxes();
+      // The translation index is built once the list is there, a surah per task.
+      void home.initBoxes().then(() => home.indexCachedVerses());
       void overlay.ensureServiceRunning().catch(() => {});
     });
     return () => {
@@ -130,6 +147,26 @@ export function HomeScreen() {
       });
     },
     [navigator],
+  );
+  const openVerse = useCallback(
+    (surahNumber: number, latinName: string, ayah: number) => {
+      const surah = home.surahs.find((s) => s.number === surahNumber);
+      void navigator.pushNamed('/surah', {
+        surahNumber,
+        latinName: surah?.latinName ?? latinName,
+        totalAyahs: surah?.totalAyahs ?? 0,
+        initialAyah: ayah,
+      });
+    },
+    [navigator, home],
+  );
+  const continueReading = useCallback(
+    (p: ReadingPosition) => openVerse(p.surahNumber, p.latinName, p.ayah),
+    [openVerse],
+  );
+  const openFoundVerse = useCallback(
+    (v: IndexedVerse) => openVerse(v.surahNumber, v.latinName, v.ayah),
+    [openVerse],
   );
   const longPress = useCallback((surah: Surah) => void _showPlayMenu(surah, home), [_showPlayMenu, home]);
 
@@ -209,6 +246,10 @@ export function HomeScreen() {
   );
 
   const visible = useMemo(() => filterSurahs(home.surahs, searchQuery), [home.surahs, searchQuery]);
+  const verseQuery = searchQuery.trim();
+  // The index grows while cached surahs are added, each time with a notification.
+  const verseResult =
+    verseQuery.length >= verseSearchMinLength && !home.isLoading ? home.searchVerses(verseQuery) : null;
   const numberStyle = useMemo(() => AppTextStyles.poppinsBold(theme, 16), [theme]);
   const nameStyle = useMemo(() => AppTextStyles.poppins(theme, 16), [theme]);
   // Dividers of the tab are drawn in its text colour.
@@ -230,19 +271,34 @@ export function HomeScreen() {
       );
     }
     return (
-      <ul aria-label="Daftar Surah" style={{ margin: 0, padding: 0 }}>
-        {visible.map((surah) => (
-          <SurahRow
-            key={surah.number}
-            surah={surah}
-            numberStyle={numberStyle}
-            nameStyle={nameStyle}
+      <>
+        <ul aria-label="Daftar Surah" style={{ margin: 0, padding: 0 }}>
+          {visible.map((surah) => (
+            <SurahRow
+              key={surah.number}
+              surah={surah}
+              numberStyle={numberStyle}
+              nameStyle={nameStyle}
+              dividerColor={dividerColor}
+              onOpen={openSurah}
+              onLongPress={longPress}
+            />
+          ))}
+        </ul>
+        {visible.length === 0 && (
+          <p style={{ ...AppTextStyles.poppins(theme, 14), color, textAlign: 'center', margin: 16 }}>
+            Surah tidak ditemukan
+          </p>
+        )}
+        {verseResult && verseResult.total > 0 && (
+          <VerseSearchResults
+            result={verseResult}
+            color={color}
             dividerColor={dividerColor}
-            onOpen={openSurah}
-            onLongPress={longPress}
+            onOpen={openFoundVerse}
           />
-        ))}
-      </ul>
+        )}
+      </>
     );
   };
 
@@ -252,6 +308,7 @@ export function HomeScreen() {
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, color }}>
       {_buildHeader()}
       {_buildFeatureCards()}
+      {lastRead && <ContinueReadingCard position={lastRead} color={color} onOpen={continueReading} />}
       <hr style={{ border: 'none', borderTop: `1px solid ${dividerColor}`, margin: '0 16px' }} />
       {_buildSearchBox()}
       <h2 style={{ ...AppTextStyles.poppinsBold(theme, 20), margin: '8px 16px' }}>Daftar Surah</h2>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels';
 import { AppTheme } from '../themes/app_theme';
 import { QuranHarness, surahs, versesOf } from './quran/quran_harness';
-import { bismillah } from './surah_reading_screen';
+import { bismillah, estimateRowHeight } from './surah_reading_screen';
 
 let h: QuranHarness;
 
@@ -238,21 +238,23 @@ describe('SurahReadingScreen jump to a verse', () => {
     expect(await message(text)).toHaveStyle({ backgroundColor: error });
   });
 
-  it('scrolls to the estimate of 200 px per row, then reveals the row at 0.2 of the viewport', async () => {
+  it("scrolls to the row's offset in the list, not 200 px per row, then reveals it at 0.2", async () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(50_000);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
     const { container } = await openSurah(36, { initialAyah: 1 });
     const list = container.querySelector('[data-row-key]')?.closest('[style*="overflow-y"]') as HTMLElement;
     const seen = new Set<number>();
-    // Row 1 sits at index 1 behind the bismillah: the estimate is 200.
+    // Row 1 sits behind the bismillah and the list's top padding of 8 (no row is measured here).
+    const rowTop = 8 + estimateRowHeight(bismillah);
+    expect(rowTop).not.toBe(200);
     await waitFor(() => {
       seen.add(list.scrollTop);
-      expect(seen.has(200)).toBe(true);
+      expect(seen.has(rowTop)).toBe(true);
     });
     // Laid out rows report no position here, so the row's top is the offset itself:
-    // 200 - 0.2 × (800 - 100) = 60.
-    await waitFor(() => expect(list.scrollTop).toBe(60), { timeout: 3000 });
+    // rowTop - 0.2 × (800 - 100).
+    await waitFor(() => expect(list.scrollTop).toBe(rowTop - 140), { timeout: 3000 });
     expect(screen.queryByText(/tidak|gagal/)).toBeNull();
   });
 

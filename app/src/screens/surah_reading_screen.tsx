@@ -14,6 +14,7 @@ import { useMounted, useNavigator } from '../toolkit/navigator';
 import { afterNextFrame, Curves } from '../toolkit/scroll_animation';
 import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list';
 import { phoneColumnStyle } from './quran/phone_column_style';
+import { SurahHeader } from './quran/surah_header';
 import { NoteDialog, TranslationDialog } from './quran/verse_dialogs';
 import { VerseMenu } from './quran/verse_menu';
 import { VerseRow } from './quran/verse_row';
@@ -38,8 +39,9 @@ export function verseClipboardText(verse: Verse): string {
 }
 
 const swipeVelocity = 200;
-const jumpRowEstimate = 200;
 const revealAttempts = 8;
+// The verse in view counts once the reader has stopped on it for a moment.
+const inViewSettleMs = 400;
 
 /** The surah number written in decimal, or null for any other text ("2a" is not 2). */
 function readSurahNumber(text: string): number | null {
@@ -49,7 +51,7 @@ function readSurahNumber(text: string): number | null {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // A rough height before a row is measured: Arabic lines are tall, transliteration lines short.
-function estimateRowHeight(verse: Verse): number {
+export function estimateRowHeight(verse: Verse): number {
   const width = Math.max(240, Math.min(480, typeof window === 'undefined' ? 400 : window.innerWidth) - 32);
   const arabicLines = Math.max(1, Math.ceil((verse.teksArab.length * 11) / width));
   const latinLines = Math.max(1, Math.ceil((verse.teksLatin.length * 9.5) / width));
@@ -132,8 +134,11 @@ export function SurahReadingScreen({
       _showSnack(`Ayat ${n} tidak ditemukan dalam ${rowList.length} ayat`, false);
       return;
     }
-    const target = Math.min(Math.max(0, idx * jumpRowEstimate), controller.maxScrollExtent);
-    await controller.animateTo(target, 500, Curves.easeOut);
+    // The row's offset from the heights measured so far; the rows met on the way are measured
+    // as they are built, which moves the row, so the list then settles on it.
+    await controller.animateTo(controller.offsetOfIndex(idx), 500, Curves.easeOut);
+    if (!mounted()) return;
+    await controller.settleOn(idx, 0);
     await sleep(250);
     await afterNextFrame();
     if (!mounted()) return;
@@ -169,6 +174,8 @@ export function SurahReadingScreen({
       totalAyahs: target.totalAyahs,
     });
   };
+
+  const listed = home.surahs.find((s) => s.number === readSurahNumber(surahNumber)) ?? null;
 
   const surahRecord = () =>
     new Surah({
@@ -259,6 +266,62 @@ export function SurahReadingScreen({
   showMenuRef.current = _showVerseMenu;
   const onBadgeTap = useCallback((verse: Verse) => void showMenuRef.current(verse), []);
 
+  // The verse under the reading line, kept as the last read position once the list rests.
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const pendingInView = useRef<{ ayah: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const reportInView = useCallback(
+    (ayah: number) => {
+      const n = readSurahNumber(surahNumber);
+      if (n !== null) quran.reportVerseInView(n, latinName, ayah);
+    },
+    [quran, surahNumber, latinName],
+  );
+  const onReadingRowChange = useCallback(
+    (index: number) => {
+      const row = rowsRef.current[index];
+      if (!row) return;
+      // The bismillah is read with the first verse.
+      const ayah = Math.max(1, row.nomorAyat);
+      if (pendingInView.current) clearTimeout(pendingInView.current.timer);
+      const timer = setTimeout(() => {
+        pendingInView.current = null;
+        reportInView(ayah);
+      }, inViewSettleMs);
+      pendingInView.current = { ayah, timer };
+    },
+    [reportInView],
+  );
+  useEffect(
+    () => () => {
+      // Leaving at once still keeps where the reader was.
+      const pending = pendingInView.current;
+      if (!pending) return;
+      clearTimeout(pending.timer);
+      pendingInView.current = null;
+      reportInView(pending.ayah);
+    },
+    [reportInView],
+  );
+
+  // The recited verse is brought into view as the recitation moves on.
+  useEffect(() => {
+    const recitation = quran.recitation;
+    let shown: number | null = null;
+    const follow = () => {
+      const ayah = recitation.surah?.number === readSurahNumber(surahNumber) ? recitation.ayah : null;
+      if (ayah === null || ayah === shown) {
+        shown = ayah;
+        return;
+      }
+      shown = ayah;
+      const idx = rowsRef.current.findIndex((r) => r.nomorAyat === ayah);
+      if (idx >= 0) void controller.settleOn(idx, 0.2);
+    };
+    recitation.addListener(follow);
+    return () => recitation.removeListener(follow);
+  }, [quran, surahNumber, controller]);
+
   const rowKeys = useRef<RowKey[]>([]);
   const seen = new Set<number>();
   rowKeys.current = rows.map((row, i) => {
@@ -272,9 +335,16 @@ export function SurahReadingScreen({
     (row: Verse, i: number) => {
       const key = rowKeys.current[i];
       if (typeof key === 'number' && !verseKeys.current.has(key)) verseKeys.current.set(key, key);
-      return <VerseRow verse={row} onBadgeTap={onBadgeTap} />;
+      return (
+        <VerseRow
+          verse={row}
+          onBadgeTap={onBadgeTap}
+          recitation={quran.recitation}
+          surahNumber={readSurahNumber(surahNumber) ?? undefined}
+        />
+      );
     },
-    [onBadgeTap],
+    [onBadgeTap, quran, surahNumber],
   );
 
   const page = theme.palette.background.default;
@@ -319,6 +389,20 @@ export function SurahReadingScreen({
           style={{ ...theme.appBarTitle, margin: 0, fontSize: 20, fontWeight: 600 }}
         >{`Surah ${latinName}`}</h1>
       </header>
+      <SurahHeader
+        surah={listed}
+        surahNumber={readSurahNumber(surahNumber) ?? Number.NaN}
+        recitation={quran.recitation}
+        canRecite={quran.verses.length > 0}
+        onRecite={() => {
+          const surah = listed ?? surahRecord();
+          if (Number.isNaN(surah.number)) return;
+          quran.reciteSurah(surah).catch(() => {});
+        }}
+        onStop={() => {
+          quran.recitation.stop().catch(() => {});
+        }}
+      />
       <VerseList
         items={rows}
         itemKey={itemKey}
@@ -326,6 +410,7 @@ export function SurahReadingScreen({
         estimateHeight={estimateRowHeight}
         controller={controller}
         onHorizontalDragEnd={_handleHorizontalSwipe}
+        onReadingRowChange={onReadingRowChange}
         style={{ flex: 1, minHeight: 0 }}
       />
     </div>

@@ -18,12 +18,23 @@ export type RowKey = string | number;
 interface ListHandle {
   element(): HTMLElement | null;
   rowElement(key: RowKey): HTMLElement | null;
+  /** Top of row `index` in the scrolled content, from measured heights where known. */
+  offsetOf(index: number): number;
+  heightOf(index: number): number;
 }
+
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'undefined'
+      ? setTimeout(resolve, 16)
+      : requestAnimationFrame(() => resolve()),
+  );
 
 /** Scroll control of a `VerseList`: offsets, animated moves and revealing a built row. */
 export class VerseListController {
   private _handle: ListHandle | null = null;
   private _animation: ScrollAnimation | null = null;
+  private _touches = 0;
 
   _attach(handle: ListHandle | null): void {
     this._handle = handle;
@@ -62,6 +73,42 @@ export class VerseListController {
     return animation.done;
   }
 
+  /** Top of row `index` in the scrolled content: measured rows at their size, others estimated. */
+  offsetOfIndex(index: number): number {
+    return this._handle?.offsetOf(index) ?? 0;
+  }
+
+  /** The reader touched or wheeled the list: an automatic move in progress gives way. */
+  _noteUserScroll(): void {
+    this._touches++;
+    this.stop();
+  }
+
+  /**
+   * Puts row `index` at `alignment` of the viewport and keeps it there while the rows around it
+   * are built and measured, which moves it. Gives up when the reader scrolls; true when it stood
+   * still on the row.
+   */
+  async settleOn(index: number, alignment: number, maxPasses = 8): Promise<boolean> {
+    const touches = this._touches;
+    for (let pass = 0; pass < maxPasses; pass++) {
+      const el = this._handle?.element();
+      if (!el || this._touches !== touches) return false;
+      const viewport = el.clientHeight - (this._handle?.heightOf(index) ?? 0);
+      const target = Math.min(
+        Math.max(0, this.offsetOfIndex(index) - alignment * Math.max(0, viewport)),
+        this.maxScrollExtent,
+      );
+      if (pass > 0 && Math.abs(el.scrollTop - target) < 1) return true;
+      this.stop();
+      el.scrollTop = target;
+      // One frame to build the rows there, one for their sizes to arrive.
+      await nextFrame();
+      await nextFrame();
+    }
+    return false;
+  }
+
   /** Whether the row with this key is built (mounted) right now. */
   isBuilt(key: RowKey): boolean {
     return this._handle?.rowElement(key) != null;
@@ -96,12 +143,15 @@ interface VerseListProps<T> {
   /** Rows are built this far beyond both edges of the viewport, in pixels. */
   cacheExtent?: number;
   padding?: number;
+  /** The row under the reading line (a fifth down the viewport) changed, by index. */
+  onReadingRowChange?: (index: number) => void;
   /** A mostly sideways drag ended; its horizontal speed in pixels per second (right positive). */
   onHorizontalDragEnd?: (velocityX: number) => void;
   style?: CSSProperties;
 }
 
 const slop = 10;
+const readingLine = 0.2;
 
 interface RowProps {
   rowKey: string;
@@ -142,6 +192,7 @@ export function VerseList<T>({
   cacheExtent = 1600,
   padding = 8,
   onHorizontalDragEnd,
+  onReadingRowChange,
   style,
 }: VerseListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -213,9 +264,30 @@ export function VerseList<T>({
   rangeRef.current = range;
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
+  const readingRow = useRef(-1);
+  const onReadingRowRef = useRef(onReadingRowChange);
+  onReadingRowRef.current = onReadingRowChange;
+  const reportReadingRow = useCallback(() => {
+    const el = scrollRef.current;
+    const report = onReadingRowRef.current;
+    if (!el || !report || offsetsRef.current.length < 2) return;
+    const line = el.scrollTop - padding + el.clientHeight * readingLine;
+    const index = windowOf(offsetsRef.current, line, 0, 0).start;
+    if (index === readingRow.current) return;
+    readingRow.current = index;
+    report(index);
+  }, [padding]);
+  // The first rows count as read once shown, and a list that changed rows reports afresh.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row list must report afresh
+  useEffect(() => {
+    readingRow.current = -1;
+    reportReadingRow();
+  }, [items, reportReadingRow]);
+
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
+    reportReadingRow();
     // Redraw only when the built window would change, not on every scrolled pixel.
     const next = windowOf(offsetsRef.current, el.scrollTop - padding, el.clientHeight, cacheExtent);
     if (next.start !== rangeRef.current.start || next.end !== rangeRef.current.end) sync();
@@ -226,13 +298,15 @@ export function VerseList<T>({
     controller._attach({
       element: () => scrollRef.current,
       rowElement: (key) => built.current.get(String(key)) ?? null,
+      offsetOf: (index) => padding + (offsetsRef.current[index] ?? 0),
+      heightOf: (index) => (offsetsRef.current[index + 1] ?? 0) - (offsetsRef.current[index] ?? 0),
     });
     return () => controller._attach(null);
-  }, [controller]);
+  }, [controller, padding]);
 
   const drag = useRef<{ id: number; x: number; y: number; tracker: VelocityTracker } | null>(null);
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    controller?.stop();
+    controller?._noteUserScroll();
     const tracker = new VelocityTracker();
     tracker.addPosition(e.timeStamp, e.clientX, e.clientY);
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, tracker };
@@ -264,7 +338,7 @@ export function VerseList<T>({
     <div
       ref={scrollRef}
       onScroll={onScroll}
-      onWheel={() => controller?.stop()}
+      onWheel={() => controller?._noteUserScroll()}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

@@ -1,22 +1,44 @@
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
-import type { Verse } from '../../services/quran_service';
+import type { Verse, VerseRecitation } from '../../services/quran_service';
 import { AppTextStyles } from '../../themes/app_text_styles';
+import { useWatch } from '../../toolkit/use_watch';
 
 interface VerseRowProps {
   verse: Verse;
   onBadgeTap: (verse: Verse) => void;
+  /** Marks the row while the recitation of its surah recites it. */
+  recitation?: VerseRecitation;
+  surahNumber?: number;
 }
 
 /** One verse: its number badge (none for the opening bismillah), Arabic text, transliteration. */
-export const VerseRow = memo(function VerseRow({ verse, onBadgeTap }: VerseRowProps) {
+export const VerseRow = memo(function VerseRow({
+  verse,
+  onBadgeTap,
+  recitation,
+  surahNumber,
+}: VerseRowProps) {
   const theme = useTheme();
+  useWatch(recitation);
   const primary = theme.palette.primary.main;
   const border = alpha(theme.palette.divider ?? theme.palette.text.primary, 0.3);
+  const recited =
+    recitation !== undefined &&
+    verse.nomorAyat !== 0 &&
+    recitation.surah?.number === surahNumber &&
+    recitation.ayah === verse.nomorAyat;
   return (
     <div
       data-ayah={verse.nomorAyat}
-      style={{ padding: '12px 16px 16px', borderBottom: `1px solid ${border}` }}
+      data-recited={recited ? 'true' : undefined}
+      aria-current={recited ? 'true' : undefined}
+      style={{
+        padding: '12px 16px 16px',
+        borderBottom: `1px solid ${border}`,
+        background: recited ? alpha(primary, 0.12) : undefined,
+        boxShadow: recited ? `inset 4px 0 0 ${primary}` : undefined,
+      }}
     >
       {verse.nomorAyat !== 0 && (
         <button

@@ -114,6 +114,7 @@ export class ApiService {
     this.isPlaying = false;
     this.onCompleted = null;
     audioSession.owner = null;
+    audioSession.track = null;
   }
 
   private async _cacheFirst<T>(fetch: CachedFetch<T>): Promise<T> {
@@ -166,15 +167,17 @@ export class ApiService {
 
   private _onAudioFinished(): void {
     this.isPlaying = false;
-    // The host has one player: whoever started it, it is idle now.
-    audioSession.owner = null;
+    const track = audioSession.track;
     const callback = this.onCompleted;
-    if (!callback) return;
     try {
-      callback();
+      callback?.();
     } finally {
       // Cleared after the run, so a callback registered by the callback itself is dropped too.
       this.onCompleted = null;
+      // The host has one player: whoever started it, it is idle now, unless the callback has
+      // already named what follows.
+      audioSession.owner = null;
+      if (audioSession.track === track) audioSession.track = null;
     }
   }
 }

@@ -1,0 +1,39 @@
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { ReadingPosition } from '../../storage/reading_position';
+import { AppTextStyles } from '../../themes/app_text_styles';
+
+interface ContinueReadingCardProps {
+  position: ReadingPosition;
+  color: string;
+  onOpen: (position: ReadingPosition) => void;
+}
+
+/** One tap back to the verse the reader last had in view. */
+export function ContinueReadingCard({ position, color, onOpen }: ContinueReadingCardProps) {
+  const theme = useTheme();
+  return (
+    <button
+      type="button"
+      onClick={() => onOpen(position)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        margin: '0 16px 8px',
+        padding: '12px 16px',
+        border: `1px solid ${alpha(color, 0.4)}`,
+        borderRadius: 12,
+        background: alpha(theme.palette.primary.main, 0.08),
+        color,
+        cursor: 'pointer',
+        textAlign: 'left',
+      }}
+    >
+      <MenuBookIcon sx={{ color: theme.palette.primary.main }} />
+      <span style={{ ...AppTextStyles.poppinsBold(theme, 14), color }}>
+        {`Lanjutkan membaca: ${position.latinName} ayat ${position.ayah}`}
+      </span>
+    </button>
+  );
+}

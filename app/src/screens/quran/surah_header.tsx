@@ -1,0 +1,69 @@
+import PlayCircleIcon from '@mui/icons-material/PlayCircle';
+import StopCircleIcon from '@mui/icons-material/StopCircle';
+import Button from '@mui/material/Button';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { Surah, VerseRecitation } from '../../services/quran_service';
+import { AppTextStyles } from '../../themes/app_text_styles';
+import { useWatch } from '../../toolkit/use_watch';
+
+interface SurahHeaderProps {
+  /** The surah's record from the list; null while the list is not loaded. */
+  surah: Surah | null;
+  surahNumber: number;
+  recitation: VerseRecitation;
+  canRecite: boolean;
+  onRecite: () => void;
+  onStop: () => void;
+}
+
+/** The surah's Arabic name, meaning, place of revelation and verse count, and its recitation. */
+export function SurahHeader({
+  surah,
+  surahNumber,
+  recitation,
+  canRecite,
+  onRecite,
+  onStop,
+}: SurahHeaderProps) {
+  const theme = useTheme();
+  useWatch(recitation);
+  const primary = theme.palette.primary.main;
+  const reciting = recitation.surah?.number === surahNumber && recitation.isReciting;
+  const facts = surah
+    ? [surah.meaning, surah.place, `${surah.totalAyahs} ayat`].filter((t) => t !== '').join(' · ')
+    : '';
+  return (
+    <section
+      aria-label="Tentang surah"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '8px 16px',
+        borderBottom: `1px solid ${alpha(primary, 0.2)}`,
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {surah && surah.name !== '' && (
+          <div
+            dir="rtl"
+            lang="ar"
+            style={{ ...AppTextStyles.arabic(theme), fontSize: 28, lineHeight: 1.4, textAlign: 'left' }}
+          >
+            {surah.name}
+          </div>
+        )}
+        {facts !== '' && <div style={{ ...AppTextStyles.poppins(theme, 13) }}>{facts}</div>}
+      </div>
+      {reciting ? (
+        <Button size="small" startIcon={<StopCircleIcon />} onClick={onStop}>
+          Hentikan
+        </Button>
+      ) : (
+        <Button size="small" startIcon={<PlayCircleIcon />} onClick={onRecite} disabled={!canRecite}>
+          Putar per ayat
+        </Button>
+      )}
+    </section>
+  );
+}

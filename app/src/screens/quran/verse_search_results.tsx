@@ -1,0 +1,66 @@
+import { alpha, useTheme } from '@mui/material/styles';
+import type { IndexedVerse, VerseSearchResult } from '../../services/quran_service';
+import { AppTextStyles } from '../../themes/app_text_styles';
+
+interface VerseSearchResultsProps {
+  result: VerseSearchResult;
+  color: string;
+  dividerColor: string;
+  onOpen: (verse: IndexedVerse) => void;
+}
+
+/** Verses whose translation matches the query, the matching words marked; a tap opens the verse. */
+export function VerseSearchResults({ result, color, dividerColor, onOpen }: VerseSearchResultsProps) {
+  const theme = useTheme();
+  const primary = theme.palette.primary.main;
+  const shown = result.hits.length;
+  return (
+    <section aria-label="Hasil pencarian terjemahan">
+      <h3 style={{ ...AppTextStyles.poppinsBold(theme, 16), color, margin: '16px 16px 4px' }}>
+        {shown < result.total
+          ? `Terjemahan: ${shown} dari ${result.total} ayat`
+          : `Terjemahan: ${result.total} ayat`}
+      </h3>
+      <ul aria-label="Ayat yang cocok" style={{ margin: 0, padding: 0 }}>
+        {result.hits.map(({ verse, pieces }) => (
+          <li
+            key={`${verse.surahNumber}:${verse.ayah}`}
+            style={{ listStyle: 'none', borderBottom: `1px solid ${dividerColor}` }}
+          >
+            <button
+              type="button"
+              onClick={() => onOpen(verse)}
+              style={{
+                display: 'block',
+                width: '100%',
+                padding: '10px 16px',
+                border: 'none',
+                background: 'transparent',
+                textAlign: 'left',
+                cursor: 'pointer',
+                color,
+              }}
+            >
+              <span style={{ ...AppTextStyles.poppinsBold(theme, 14), color: primary }}>
+                {`${verse.latinName} ayat ${verse.ayah}`}
+              </span>
+              <span style={{ ...AppTextStyles.poppins(theme, 14), color, display: 'block', marginTop: 2 }}>
+                {pieces.map((piece, i) =>
+                  piece.match ? (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed text
+                    <mark key={i} style={{ background: alpha(primary, 0.25), color: 'inherit', padding: 0 }}>
+                      {piece.text}
+                    </mark>
+                  ) : (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed text
+                    <span key={i}>{piece.text}</span>
+                  ),
+                )}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
