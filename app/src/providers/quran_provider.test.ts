@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels';
 import { ApiService } from '../services/quran/api_service';
+import { audioSession } from '../services/quran/audio_session';
 import { Surah } from '../services/quran/surah';
 import { quranService, surahJson, verseJson } from '../services/quran/testing/quran_fixtures';
 import { quranTestBed } from '../services/quran/testing/quran_test_bed';
@@ -218,5 +219,125 @@ describe('QuranProvider bookmarks', () => {
     await boxes.saved.put(SavedKeys.bookmarks, 'broken');
     expect(() => quran.bookmarkVerseWithNote('2', 'Al-Baqarah', ayatKursi, 'y')).not.toThrow();
     expect(boxes.saved.get(SavedKeys.bookmarks)).toBe('broken');
+  });
+});
+
+describe('QuranProvider verse-by-verse recitation', () => {
+  const fatihah = Surah.fromJson(surahJson(1));
+  const urls = () => bed.host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => c.args.url);
+  const complete = () => bed.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted);
+  // The next verse starts after the completion handler, once the start has been answered.
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async function reciting(fromAyah = 1) {
+    await boxes.surah.put('2', stored(2));
+    const quran = makeProvider();
+    await quran.init('1');
+    await quran.reciteSurah(fatihah, fromAyah);
+    return quran;
+  }
+
+  it('marks each verse while it is recited and goes on at its end, then ends after the last', async () => {
+    const quran = await reciting();
+    const marks: (number | null)[] = [quran.recitation.ayah];
+    const reading = vi.fn();
+    quran.addListener(reading);
+    await complete();
+    await settled();
+    marks.push(quran.recitation.ayah);
+    await complete();
+    await settled();
+    marks.push(quran.recitation.ayah);
+    await complete();
+    await settled();
+    marks.push(quran.recitation.ayah);
+    expect(marks).toEqual([1, 2, 3, null]);
+    expect(urls()).toEqual([1, 2, 3].map((v) => `https://audio.test/01/1_${v}.mp3`));
+    expect(audioSession.track).toBeNull();
+    // The recitation is a model of its own: the reading screen is not redrawn by each step.
+    expect(reading).not.toHaveBeenCalled();
+  });
+
+  it('keeps the player bar up between two verses', async () => {
+    await reciting();
+    const tracks: (number | null)[] = [];
+    const listener = () => tracks.push(audioSession.track?.ayah ?? null);
+    audioSession.addListener(listener);
+    await complete();
+    await settled();
+    audioSession.removeListener(listener);
+    expect(tracks).not.toContain(null);
+    expect(audioSession.track).toMatchObject({ surahNumber: 1, latinName: fatihah.latinName, ayah: 2 });
+  });
+
+  it.each([
+    ['a stop from the player bar', async (q: QuranProvider) => audioSession.track?.stop()],
+    [
+      'a single verse played from the menu',
+      async (q: QuranProvider) => q.playVerseAudio(q.verses[0], fatihah),
+    ],
+    [
+      'a whole surah played from home',
+      async () => new HomeProvider(new ApiService({ baseUrl: bed.base }), boxes.settings).playSurah(fatihah),
+    ],
+  ])('ends on %s and does not go on at the next completion', async (_name, interrupt) => {
+    const quran = await reciting(2);
+    expect(quran.recitation.ayah).toBe(2);
+    await interrupt(quran);
+    expect(quran.recitation.isReciting).toBe(false);
+    const before = urls().length;
+    await complete();
+    await settled();
+    expect(urls()).toHaveLength(before);
+    expect(quran.recitation.isReciting).toBe(false);
+  });
+
+  it('ends at once when the host does not start the first verse', async () => {
+    bed.host.answer(Channels.audio, Methods.audio.playAudio, false);
+    const quran = await reciting();
+    expect(quran.recitation.isReciting).toBe(false);
+    expect(audioSession.track).toBeNull();
+  });
+});
+
+describe('QuranProvider last read position', () => {
+  it('keeps the verse in view across a new model and tells the verse-in-view listeners', async () => {
+    const quran = makeProvider();
+    expect(quran.lastReadPosition).toBeNull();
+    const heard: unknown[] = [];
+    const remove = quran.addVerseInViewListener((p) => heard.push([p.surahNumber, p.ayah]));
+    const redraws = vi.fn();
+    quran.addListener(redraws);
+    quran.reportVerseInView(2, 'Al-Baqarah', 255);
+    quran.reportVerseInView(2, 'Al-Baqarah', 255);
+    quran.reportVerseInView(2, 'Al-Baqarah', 256);
+    remove();
+    quran.reportVerseInView(3, "Ali 'Imran", 1);
+    expect(heard).toEqual([
+      [2, 255],
+      [2, 256],
+    ]);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(makeProvider().lastReadPosition).toMatchObject({
+      surahNumber: 3,
+      latinName: "Ali 'Imran",
+      ayah: 1,
+    });
+    expect(
+      new HomeProvider(new ApiService({ baseUrl: bed.base }), boxes.settings).lastReadPosition,
+    ).toMatchObject({
+      surahNumber: 3,
+      ayah: 1,
+    });
+  });
+
+  it.each([
+    ['a text', 'surah 2'],
+    ['a list', [2, 255]],
+    ['a map without a verse', { surahNumber: 2, latinName: 'Al-Baqarah' }],
+    ['a map with a text for the number', { surahNumber: '2', latinName: 'Al-Baqarah', ayah: 255 }],
+  ])('reads %s stored in its place as no position', async (_name, value) => {
+    await boxes.settings.put('lastReadPosition', value);
+    expect(makeProvider().lastReadPosition).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import {
@@ -22,6 +23,8 @@ export interface SnackBarRequest {
   floating?: boolean;
   borderRadius?: number;
   textStyle?: CSSProperties;
+  /** One button on the bar; pressing it runs `onPressed` and closes the bar. */
+  action?: { label: string; onPressed: () => void };
 }
 
 export interface Messenger {
@@ -93,6 +96,20 @@ export function MessengerHost({ children }: { children?: ReactNode }) {
           <SnackbarContent
             role="status"
             message={current.message}
+            action={
+              current.action && (
+                <Button
+                  size="small"
+                  onClick={() => {
+                    setOpen(false);
+                    current.action?.onPressed();
+                  }}
+                  sx={{ color: 'inherit', fontWeight: 700 }}
+                >
+                  {current.action.label}
+                </Button>
+              )
+            }
             sx={{
               width: '100%',
               backgroundColor: current.backgroundColor,

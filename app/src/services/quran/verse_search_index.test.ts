@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { foldSurahName } from './text_folding';
+import { markWords, VerseSearchIndex } from './verse_search_index';
+
+const verse = (nomorAyat: number, teksIndonesia: string) => ({ nomorAyat, teksIndonesia });
+
+function fixture(): VerseSearchIndex {
+  const index = new VerseSearchIndex();
+  // Added out of Quran order: results still come in surah and verse order.
+  index.addSurah(103, "Al-'Asr", [
+    verse(1, 'Demi masa,'),
+    verse(3, 'kecuali orang-orang yang beriman, dan saling menasihati untuk kesabaran.'),
+  ]);
+  index.addSurah(2, 'Al-Baqarah', [
+    verse(153, 'Wahai orang-orang yang beriman! Mohonlah pertolongan dengan sabar dan salat.'),
+    verse(155, 'Dan Kami pasti akan menguji kamu. Sampaikanlah kabar gembira kepada orang-orang sabar.'),
+  ]);
+  return index;
+}
+
+const found = (index: VerseSearchIndex, query: string) =>
+  index.search(query).hits.map((h) => `${h.verse.surahNumber}:${h.verse.ayah}`);
+
+describe('VerseSearchIndex', () => {
+  it.each([
+    ['one word', 'sabar', ['2:153', '2:155']],
+    ['the start of a word', 'kesab', ['103:3']],
+    ['any case and accents', 'SÁBAR', ['2:153', '2:155']],
+    ['every word of the query', 'sabar salat', ['2:153']],
+    ['words in any order', 'beriman orang', ['2:153', '103:3']],
+    ['a hyphenated word by its first half', 'orang', ['2:153', '2:155', '103:3']],
+    ['no match for a word inside another', 'abar', []],
+    ['no match when one word is missing', 'sabar puasa', []],
+    ['nothing for punctuation alone', '!?', []],
+  ])('finds %s', (_name, query, expected) => {
+    expect(found(fixture(), query)).toEqual(expected);
+  });
+
+  it('counts every match and returns the first ones up to the limit', () => {
+    const result = fixture().search('orang', 2);
+    expect(result.total).toBe(3);
+    expect(result.hits).toHaveLength(2);
+  });
+
+  it('adds a surah once', () => {
+    const index = fixture();
+    index.addSurah(2, 'Al-Baqarah', [verse(1, 'sabar lagi')]);
+    expect(index.verseCount).toBe(4);
+    expect(found(index, 'lagi')).toEqual([]);
+  });
+});
+
+describe('markWords', () => {
+  it('marks the words the query begins, keeping the text whole and unchanged', () => {
+    const text = 'Dengan <b>sabar</b> & salat, orang-orang Sabar.';
+    const pieces = markWords(text, ['sabar', 'sal']);
+    expect(pieces.map((p) => p.text).join('')).toBe(text);
+    expect(pieces.filter((p) => p.match).map((p) => p.text)).toEqual(['sabar', 'salat', 'Sabar']);
+  });
+});
+
+describe('foldSurahName', () => {
+  it.each([
+    ['Al-Fatihah', 'al fatihah'],
+    ['Yasin', 'yaasin'],
+    ['Yasin', 'Ya-Sin'],
+    ["Ali 'Imran", 'ali imran'],
+    ['Al-Muzzammil', 'al muzammil'],
+    ['Ṭāhā', 'taha'],
+  ])('reads %j and %j alike', (a, b) => {
+    expect(foldSurahName(a)).toBe(foldSurahName(b));
+  });
+});
