@@ -224,7 +224,7 @@ describe('QuranProvider bookmarks', () => {
 
 describe('QuranProvider verse-by-verse recitation', () => {
   const fatihah = Surah.fromJson(surahJson(1));
-  const urls = () => bed.host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => c.args.url);
+  const urls = () => bed.host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => c.args?.url);
   const complete = () => bed.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted);
   // The next verse starts after the completion handler, once the start has been answered.
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -271,7 +271,7 @@ describe('QuranProvider verse-by-verse recitation', () => {
   });
 
   it.each([
-    ['a stop from the player bar', async (q: QuranProvider) => audioSession.track?.stop()],
+    ['a stop from the player bar', async (_q: QuranProvider) => audioSession.track?.stop()],
     [
       'a single verse played from the menu',
       async (q: QuranProvider) => q.playVerseAudio(q.verses[0], fatihah),
