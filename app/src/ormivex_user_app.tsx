@@ -86,6 +86,8 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,
 };
 
+export const routeNames: readonly string[] = Object.keys(routes);
+
 /** Names outside the table open the home screen; the page keeps the requested settings. */
 export function _onGenerateRoute(settings: RouteSettings): PageRoute {
   const build = Object.hasOwn(routes, settings.name) ? routes[settings.name] : routes['/home'];

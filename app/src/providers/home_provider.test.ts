@@ -4,9 +4,9 @@ import { ApiService } from '../services/quran/api_service';
 import { Surah } from '../services/quran/surah';
 import { quranService, surahJson } from '../services/quran/testing/quran_fixtures';
 import { quranTestBed } from '../services/quran/testing/quran_test_bed';
-import { answerJson } from '../services/quran/testing/scripted_server';
 import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names';
 import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { answerJson } from '../testing/scripted_server';
 import { HomeProvider } from './home_provider';
 
 const bed = quranTestBed();

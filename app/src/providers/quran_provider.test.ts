@@ -4,11 +4,11 @@ import { ApiService } from '../services/quran/api_service';
 import { Surah } from '../services/quran/surah';
 import { quranService, surahJson, verseJson } from '../services/quran/testing/quran_fixtures';
 import { quranTestBed } from '../services/quran/testing/quran_test_bed';
-import { answerJson } from '../services/quran/testing/scripted_server';
-import { untilReal } from '../services/quran/testing/temp_store';
 import { Verse } from '../services/quran/verse';
 import { BoxNames, SavedKeys, SettingsKeys } from '../storage/box_names';
 import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { untilReal } from '../testing/real_io_waits';
+import { answerJson } from '../testing/scripted_server';
 import { HomeProvider } from './home_provider';
 import { QuranProvider } from './quran_provider';
 

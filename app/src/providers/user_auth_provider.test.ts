@@ -1,18 +1,17 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountBackend, type Reply } from '../services/testing/account_backend';
 import { type JsonMap, UserService } from '../services/user_service';
 import { BoxNames } from '../storage/box_names';
 import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { NodeBoxFiles } from '../storage/node_box_files';
+import { AccountBackend, type Reply } from '../testing/account_backend';
+import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store';
 import { AuthProvider, UserBoxKeys } from './user_auth_provider';
 
 const generic = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';
 
-let dir: string;
+let store: TempBoxStore;
 let backend: AccountBackend;
 let box: PersistentBox;
 
@@ -25,8 +24,7 @@ function makeAuth(target: PersistentBox = box): AuthProvider {
 }
 
 async function restart(): Promise<AuthProvider> {
-  await BoxStore.closeAll();
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  await store.reopen();
   box = await BoxStore.open(BoxNames.userBox);
   return makeAuth();
 }
@@ -37,8 +35,7 @@ const profile = {
 };
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'auth-'));
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  store = await openTempBoxStore('auth-');
   box = await BoxStore.open(BoxNames.userBox);
   backend = await new AccountBackend().start();
 });
@@ -47,8 +44,7 @@ afterEach(async () => {
   vi.useRealTimers();
   UserService.sessionToken = null;
   await backend.stop();
-  await BoxStore.closeAll();
-  await rm(dir, { recursive: true, force: true });
+  await store.cleanup();
 });
 
 describe('login', () => {
@@ -313,7 +309,7 @@ describe('operations about the signed-in user', () => {
   let photoPath: string;
 
   beforeEach(async () => {
-    photoPath = join(dir, 'picked.jpg');
+    photoPath = join(store.dir, 'picked.jpg');
     await writeFile(photoPath, Buffer.from([1, 2, 3]));
   });
 
@@ -455,8 +451,7 @@ describe('restart', () => {
     expect(auth.box.isOpen).toBe(true);
     expect(auth.userName).toBe('Tersimpan');
     await auth.logout();
-    await BoxStore.closeAll();
-    await BoxStore.initialize(dir, new NodeBoxFiles());
+    await store.reopen();
     expect(contents(await BoxStore.open(BoxNames.userBox))).toEqual({});
   });
 

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Channels, Methods } from '../native/channels';
 import { RecordingHost } from '../native/testing/recording_host';
 import { installPickedFileReader } from '../services/picked_file_reader';
+import { AccountHarness } from '../testing/account_harness';
 import { AppTheme } from '../themes/app_theme';
-import { AccountHarness } from './account/account_harness';
 
 const theme = AppTheme.lightTheme;
 const storedPhoto = 'https://foto.example.org/budi.jpg';

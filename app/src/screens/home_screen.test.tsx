@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels';
 import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names';
 import { BoxStore } from '../storage/box_store';
+import { QuranHarness, surahs } from '../testing/quran_harness';
 import { AppTheme } from '../themes/app_theme';
-import { QuranHarness, surahs } from './quran/quran_harness';
 
 let h: QuranHarness;
 

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../services/testing/account_backend';
+import type { Reply } from '../testing/account_backend';
+import { AccountHarness } from '../testing/account_harness';
 import { AppTheme } from '../themes/app_theme';
-import { AccountHarness } from './account/account_harness';
 
 const theme = AppTheme.lightTheme;
 const email = 'budi@gmail.com';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels';
+import { QuranHarness, surahs, versesOf } from '../testing/quran_harness';
 import { AppTheme } from '../themes/app_theme';
-import { QuranHarness, surahs, versesOf } from './quran/quran_harness';
 import { bismillah } from './surah_reading_screen';
 
 let h: QuranHarness;

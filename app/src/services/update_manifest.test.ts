@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AccountBackend, type Reply } from './testing/account_backend';
+import { AccountBackend, type Reply } from '../testing/account_backend';
 import {
   fetchUpdateManifest,
   installerAddress,

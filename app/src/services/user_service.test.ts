@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountBackend } from './testing/account_backend';
+import { AccountBackend } from '../testing/account_backend';
 import { AccountException, decodeText, isSafePhotoAddress, type JsonMap, UserService } from './user_service';
 
 let backend: AccountBackend;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type Platform } from '../native/platform';
+import { TestPlatform } from '../testing/test_platform';
 import { useDialogs } from './dialogs';
 import {
   createNavigatorKey,
@@ -34,11 +34,11 @@ function Page() {
 
 const generate = (settings: RouteSettings): PageRoute => ({ settings, builder: () => <Page /> });
 
-let closeApp: ReturnType<typeof vi.fn>;
+let closeApp: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  closeApp = vi.fn();
-  installPlatform({ closeApp } as unknown as Platform);
+  const device = new TestPlatform().install();
+  closeApp = vi.spyOn(device, 'closeApp');
   window.history.replaceState(null, '');
 });
 

@@ -3,11 +3,11 @@ import { Channels, Methods } from '../../native/channels';
 import { RecordingHost } from '../../native/testing/recording_host';
 import { BoxNames } from '../../storage/box_names';
 import { BoxStore } from '../../storage/box_store';
+import { advanceUntil, untilReal } from '../../testing/real_io_waits';
+import { answerJson, dropConnection, neverAnswer } from '../../testing/scripted_server';
 import { ApiService, SURAH_LIST_KEY } from './api_service';
 import { QuranMessages } from './quran_exception';
 import { quranTestBed } from './testing/quran_test_bed';
-import { answerJson, dropConnection, neverAnswer } from './testing/scripted_server';
-import { advanceUntil, untilReal } from './testing/temp_store';
 
 const fatihah = {
   nomor: 1,

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxNames, SurahKeys } from '../../storage/box_names';
 import { BoxStore } from '../../storage/box_store';
+import { advanceUntil, untilReal } from '../../testing/real_io_waits';
+import { answerJson } from '../../testing/scripted_server';
 import { ApiService } from './api_service';
 import { PrefetchService } from './prefetch_service';
 import { Surah } from './surah';
 import { quranService, surahJson, verseJson } from './testing/quran_fixtures';
 import { quranTestBed } from './testing/quran_test_bed';
-import { answerJson } from './testing/scripted_server';
-import { advanceUntil, untilReal } from './testing/temp_store';
 import { Verse } from './verse';
 
 const bed = quranTestBed();
