@@ -1,3 +1,4 @@
+import { isPlainMap } from '../core/fields';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { candidate, defaultInstalled } from './candidate_apps';
 
@@ -30,10 +31,6 @@ export function localDayKey(ms: number): string {
 function dayBounds(key: string): [number, number] {
   const [y, m, d] = key.split('-').map(Number);
   return [new Date(y, m - 1, d).getTime(), new Date(y, m - 1, d + 1).getTime()];
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -71,7 +68,7 @@ export class DeviceState extends ChangeNotifier {
 
   get permissions(): Permissions {
     const stored = this._read(keys.permissions);
-    const map = isPlainObject(stored) ? stored : {};
+    const map = isPlainMap(stored) ? stored : {};
     return {
       usageAccess: map.usageAccess === true,
       overlay: map.overlay === true,
@@ -93,7 +90,7 @@ export class DeviceState extends ChangeNotifier {
 
   get config(): Record<string, unknown> {
     const stored = this._read(keys.config);
-    return isPlainObject(stored) ? stored : {};
+    return isPlainMap(stored) ? stored : {};
   }
 
   /** The keys given replace their old values; every other key stays. */
@@ -103,10 +100,10 @@ export class DeviceState extends ChangeNotifier {
 
   get usage(): UsageRecord {
     const stored = this._read(keys.usage);
-    if (!isPlainObject(stored)) return {};
+    if (!isPlainMap(stored)) return {};
     const out: UsageRecord = {};
     for (const [pkg, days] of Object.entries(stored)) {
-      if (!isPlainObject(days)) continue;
+      if (!isPlainMap(days)) continue;
       out[pkg] = {};
       for (const [day, ms] of Object.entries(days)) {
         if (typeof ms === 'number' && Number.isFinite(ms) && ms > 0) out[pkg][day] = ms;

@@ -6,8 +6,9 @@ import { AccountBackend, type Reply } from '../services/testing/account_backend'
 import { type JsonMap, UserService } from '../services/user_service';
 import { BoxNames } from '../storage/box_names';
 import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { UserKeys } from '../storage/boxes/user_box';
 import { NodeBoxFiles } from '../storage/node_box_files';
-import { AuthProvider, UserBoxKeys } from './user_auth_provider';
+import { AuthProvider } from './user_auth_provider';
 
 const generic = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';
@@ -140,7 +141,7 @@ describe('login', () => {
 
   it.each(cases)('$name', async ({ login, profile: profileReply, result, stored, profileQuery }) => {
     // A photo left from an earlier session must not survive a sign-in whose profile has none.
-    await box.put(UserBoxKeys.photoUrl, 'old.jpg');
+    await box.put(UserKeys.photoUrl, 'old.jpg');
     backend.reply('/login.php', login);
     if (profileReply) backend.reply('/get_user.php', profileReply);
     const auth = makeAuth();
@@ -256,13 +257,13 @@ describe('register and the pending code', () => {
 
   it('an end of validity that is not an integer counts as no pending code', async () => {
     const auth = makeAuth();
-    await box.put(UserBoxKeys.otpEmail, 'a@b.id');
-    await box.put(UserBoxKeys.otpPurpose, 'register');
+    await box.put(UserKeys.otpEmail, 'a@b.id');
+    await box.put(UserKeys.otpPurpose, 'register');
     for (const value of [start + 1000.5, String(start + 1000), null]) {
-      await box.put(UserBoxKeys.otpValidUntil, value);
+      await box.put(UserKeys.otpValidUntil, value);
       expect(auth.hasActiveOtp('a@b.id', 'register')).toBe(false);
     }
-    await box.put(UserBoxKeys.otpValidUntil, start + 1000);
+    await box.put(UserKeys.otpValidUntil, start + 1000);
     expect(auth.hasActiveOtp('a@b.id', 'register')).toBe(true);
   });
 
@@ -447,8 +448,8 @@ describe('restart', () => {
   });
 
   it('reopens userBox when its box was closed', async () => {
-    await box.put(UserBoxKeys.isLoggedIn, true);
-    await box.put(UserBoxKeys.userName, 'Tersimpan');
+    await box.put(UserKeys.isLoggedIn, true);
+    await box.put(UserKeys.userName, 'Tersimpan');
     const auth = makeAuth();
     await box.close();
     await auth.loadUserFromBox();
@@ -461,8 +462,8 @@ describe('restart', () => {
   });
 
   it('a stored isLoggedIn that is not true reads as signed out and leaves the fields alone', async () => {
-    await box.put(UserBoxKeys.isLoggedIn, 'yes');
-    await box.put(UserBoxKeys.userName, 'X');
+    await box.put(UserKeys.isLoggedIn, 'yes');
+    await box.put(UserKeys.userName, 'X');
     const auth = makeAuth();
     let notified = 0;
     auth.addListener(() => notified++);

@@ -1,4 +1,5 @@
 import { AppConfig } from '../config';
+import { isPlainMap } from '../core/fields';
 
 /** A decoded JSON object from the account backend. */
 export type JsonMap = Record<string, unknown>;
@@ -321,9 +322,7 @@ export class UserService {
   }
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonMap: (value: unknown) => value is JsonMap = isPlainMap;
 
 /** https: anywhere; http: only on this machine. */
 export function isSafePhotoAddress(address: string): boolean {
