@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import { DeviceState } from './device_state';
 import { HostLifecycle } from './host_lifecycle';
 import { SystemPages } from './system_pages';

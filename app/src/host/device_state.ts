@@ -1,5 +1,5 @@
+import { ChangeNotifier } from '../core/change_notifier';
 import { isPlainMap } from '../core/fields';
-import { ChangeNotifier } from '../toolkit/change_notifier';
 import { candidate, defaultInstalled } from './candidate_apps';
 
 /** The simulated device's own state, kept apart from the application's boxes. */

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../core/change_notifier';
 import { openBoxTwice } from '../services/open_box_twice';
 import { type ApiService, errorText, Surah } from '../services/quran_service';
 import { DEFAULT_RECITER_ID } from '../services/reciters';
@@ -5,7 +6,6 @@ import { BoxNames } from '../storage/box_names';
 import type { PersistentBox } from '../storage/box_store';
 import { SettingsBox } from '../storage/boxes/settings_box';
 import { readSurahList, SurahKeys, writeSurahList } from '../storage/boxes/surah_box';
-import { ChangeNotifier } from '../toolkit/change_notifier';
 
 const FULL_SURAH_KEY = 'full';
 const SURAH_PLAYBACK_LIMIT_MS = 30_000;

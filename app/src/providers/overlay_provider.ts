@@ -1,6 +1,6 @@
+import { ChangeNotifier } from '../core/change_notifier';
 import { type ConfigValues, NativeConfig, NativeService } from '../native/native_api';
 import { SettingsKeys as Keys, SettingsBox, type SettingsBoxLike } from '../storage/boxes/settings_box';
-import { ChangeNotifier } from '../toolkit/change_notifier';
 import { TimeRange } from './time_range';
 
 export type { SettingsBoxLike } from '../storage/boxes/settings_box';

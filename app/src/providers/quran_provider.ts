@@ -1,9 +1,9 @@
+import { ChangeNotifier } from '../core/change_notifier';
 import { ApiService, audioSession, type Surah, Verse } from '../services/quran_service';
 import type { PersistentBox } from '../storage/box_store';
 import { addBookmark } from '../storage/boxes/saved_box';
 import { SettingsBox } from '../storage/boxes/settings_box';
 import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box';
-import { ChangeNotifier } from '../toolkit/change_notifier';
 
 const LAST_SURAH = 114;
 

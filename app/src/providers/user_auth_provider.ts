@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../core/change_notifier';
 import { textOrAbsent } from '../core/fields';
 import { isJsonMap, type JsonMap, UserService } from '../services/user_service';
 import { BoxNames } from '../storage/box_names';
@@ -9,7 +10,6 @@ import {
   readStoredUser,
   UserKeys,
 } from '../storage/boxes/user_box';
-import { ChangeNotifier } from '../toolkit/change_notifier';
 
 /** What an account operation gives a screen: at least `success` and `message`. */
 export type ResultMap = JsonMap;

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../core/change_notifier';
 import { useWatch } from './use_watch';
 
 export type ModelType<T> = abstract new (...args: any[]) => T;
