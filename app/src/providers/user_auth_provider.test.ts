@@ -46,7 +46,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  UserService.sessionToken = null;
   await backend.stop();
   await BoxStore.closeAll();
   await rm(dir, { recursive: true, force: true });
@@ -178,7 +177,7 @@ describe('login', () => {
     expect(backend.last.headers.authorization).toBe('Bearer tok-9');
     await auth.changePassword('pw', 'baru');
     expect(backend.last.headers.authorization).toBe('Bearer tok-9');
-    expect(UserService.sessionToken).toBe('tok-9');
+    expect(auth.service.token).toBe('tok-9');
 
     backend.reply('/login.php', { body: { success: true, token: 'tok-x', user: { user_id: 8 } } });
     backend.reply('/get_user.php', { body: { success: false } });
@@ -406,7 +405,7 @@ describe('operations about the signed-in user', () => {
       undefined,
       undefined,
     ]);
-    expect(UserService.sessionToken).toBeNull();
+    expect(auth.service.token).toBeNull();
   });
 });
 
@@ -416,7 +415,6 @@ describe('restart', () => {
     backend.reply('/get_user.php', { body: profile });
     const first = makeAuth();
     await first.login('siti@contoh.id', 'pw');
-    UserService.sessionToken = null;
 
     const second = await restart();
     await second.loadUserFromBox();

@@ -276,7 +276,6 @@ export class AuthProvider extends ChangeNotifier {
 
   private _applyToken(token: string | null): void {
     this.service.token = token;
-    UserService.sessionToken = token;
   }
 
   private async _guard(call: () => Promise<JsonMap>): Promise<ResultMap> {

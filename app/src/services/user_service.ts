@@ -30,7 +30,7 @@ export type PhotoFileReader = (path: string) => Promise<Blob>;
 export interface UserServiceOptions {
   /** The backend's base address with its path prefix; the setting plus "/ormivex" when absent. */
   baseUrl?: string;
-  /** Session token sent on requests about the signed-in user; the shared session's when absent. */
+  /** Session token sent on requests about the signed-in user; none when absent. */
   token?: string | null;
   readPhotoFile?: PhotoFileReader;
 }
@@ -80,29 +80,19 @@ const genericFailure = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 
 /** Client of the account backend: one request per operation, answers passed back as decoded. */
 export class UserService {
-  /** The token of the signed-in session, read by services made without one of their own. */
-  static sessionToken: string | null = null;
-
   readonly baseUrl: string;
-  private _token: string | null | undefined;
+  /** The signed-in session's token; the signed-in user's model sets it, nothing else holds it. */
+  token: string | null;
   private readonly _readPhotoFile: PhotoFileReader;
 
   constructor(options: UserServiceOptions = {}) {
     this.baseUrl = (options.baseUrl ?? `${AppConfig.accountHost}/ormivex`).replace(/\/+$/, '');
-    this._token = options.token;
+    this.token = options.token ?? null;
     this._readPhotoFile = options.readPhotoFile ?? readStoredFile;
   }
 
   get _userImgBase(): string {
     return `${this.baseUrl}/user_img`;
-  }
-
-  get token(): string | null {
-    return this._token === undefined ? UserService.sessionToken : this._token;
-  }
-
-  set token(value: string | null) {
-    this._token = value;
   }
 
   async login(email: string, password: string): Promise<JsonMap> {
