@@ -6,6 +6,8 @@ export type JsonMap = Record<string, unknown>;
 
 /** A failure that carries one message; shown as "Exception: <message>". */
 export class AccountException extends Error {
+  readonly code = 'account';
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'AccountException';

@@ -8,6 +8,8 @@ export type ModelEntry<T extends ChangeNotifier = ChangeNotifier> =
   { type: ModelType<T>; instance: T } | { type: ModelType<T>; factory: () => T };
 
 export class ModelNotFoundError extends Error {
+  readonly code = 'model-not-found';
+
   constructor(typeName: string) {
     super(`No ${typeName} in the model scope`);
     this.name = 'ModelNotFoundError';
