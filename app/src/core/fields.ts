@@ -92,6 +92,13 @@ export function asInt(value: unknown, key: string): number {
   return value;
 }
 
+/** A stored value that must be a text when present; absent and nothing give null. */
+export function asTextOrNull(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${key} must be a text`);
+  return value;
+}
+
 /** A stored value that must be a list of texts. */
 export function asTextList(value: unknown, key: string): string[] {
   if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
