@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import { DeviceState } from './device_state';
 import { type HostClock, systemClock } from './host_clock';
 import { HostLifecycle } from './host_lifecycle';
