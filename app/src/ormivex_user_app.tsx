@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
+import { integerOrNull, mapOrEmpty, textOr } from './core/fields';
 import { PlaceholderScreen } from './placeholder_screen';
 import { AccountScreen } from './screens/account_screen';
 import { AppVersionScreen } from './screens/app_version_screen';
@@ -23,20 +24,6 @@ import { PageWrapper } from './toolkit/page_wrapper';
 
 export const navigatorKey = createNavigatorKey();
 
-type ArgumentMap = Record<string, unknown>;
-
-function asMap(args: unknown): ArgumentMap {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as ArgumentMap) : {};
-}
-
-function text(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
-function integer(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
-
 export interface SurahRouteProps {
   surahNumber: string;
   latinName: string;
@@ -46,23 +33,23 @@ export interface SurahRouteProps {
 
 /** `/surah` takes an optional map; every key has its default. */
 export function surahRouteProps(args: unknown): SurahRouteProps {
-  const map = asMap(args);
+  const map = mapOrEmpty(args);
   return {
-    surahNumber: text(map.surahNumber, '1'),
-    latinName: text(map.latinName, 'Unknown'),
-    totalAyahs: integer(map.totalAyahs) ?? 0,
-    initialAyah: integer(map.initialAyah),
+    surahNumber: textOr(map.surahNumber, '1'),
+    latinName: textOr(map.latinName, 'Unknown'),
+    totalAyahs: integerOrNull(map.totalAyahs) ?? 0,
+    initialAyah: integerOrNull(map.initialAyah),
   };
 }
 
 export function otpRouteProps(args: unknown): { email: string; purpose: string } {
-  const map = asMap(args);
-  return { email: text(map.email, ''), purpose: text(map.purpose, 'register') };
+  const map = mapOrEmpty(args);
+  return { email: textOr(map.email, ''), purpose: textOr(map.purpose, 'register') };
 }
 
 export function updatePasswordRouteProps(args: unknown): { email: string; token: string } {
-  const map = asMap(args);
-  return { email: text(map.email, ''), token: text(map.token, '') };
+  const map = mapOrEmpty(args);
+  return { email: textOr(map.email, ''), token: textOr(map.token, '') };
 }
 
 /** The one place where route names meet screens. */

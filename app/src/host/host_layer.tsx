@@ -3,6 +3,7 @@ import { AppConfig } from '../config';
 import { useWatch } from '../toolkit/use_watch';
 import { type BrowserHost, browserHost } from './browser_host';
 import { DevicePanel } from './device_panel';
+import { ForegroundAppView } from './foreground_app_view';
 import { SystemPageView } from './system_page_view';
 
 function ClosedScreen() {
@@ -44,8 +45,9 @@ function HostLayerFor({ host, devicePanel }: { host: BrowserHost; devicePanel: b
   if (host.appClosed.closed) return <ClosedScreen />;
   return (
     <>
+      <ForegroundAppView device={host.device} limiter={host.limiter} />
       <SystemPageView pages={host.pages} device={host.device} />
-      {devicePanel && <DevicePanel device={host.device} />}
+      {devicePanel && <DevicePanel device={host.device} limiter={host.limiter} />}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import type { PermissionName } from './device_state';
 import type { HostLifecycle } from './host_lifecycle';
 

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type JsonMap, UserService } from '../services/user_service';
 import { BoxNames } from '../storage/box_names';
 import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { UserKeys } from '../storage/boxes/user_box';
 import { AccountBackend, type Reply } from '../testing/account_backend';
 import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store';
-import { AuthProvider, UserBoxKeys } from './user_auth_provider';
+import { AuthProvider } from './user_auth_provider';
 
 const generic = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';
@@ -42,7 +43,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  UserService.sessionToken = null;
   await backend.stop();
   await store.cleanup();
 });
@@ -136,7 +136,7 @@ describe('login', () => {
 
   it.each(cases)('$name', async ({ login, profile: profileReply, result, stored, profileQuery }) => {
     // A photo left from an earlier session must not survive a sign-in whose profile has none.
-    await box.put(UserBoxKeys.photoUrl, 'old.jpg');
+    await box.put(UserKeys.photoUrl, 'old.jpg');
     backend.reply('/login.php', login);
     if (profileReply) backend.reply('/get_user.php', profileReply);
     const auth = makeAuth();
@@ -173,7 +173,7 @@ describe('login', () => {
     expect(backend.last.headers.authorization).toBe('Bearer tok-9');
     await auth.changePassword('pw', 'baru');
     expect(backend.last.headers.authorization).toBe('Bearer tok-9');
-    expect(UserService.sessionToken).toBe('tok-9');
+    expect(auth.service.token).toBe('tok-9');
 
     backend.reply('/login.php', { body: { success: true, token: 'tok-x', user: { user_id: 8 } } });
     backend.reply('/get_user.php', { body: { success: false } });
@@ -252,13 +252,13 @@ describe('register and the pending code', () => {
 
   it('an end of validity that is not an integer counts as no pending code', async () => {
     const auth = makeAuth();
-    await box.put(UserBoxKeys.otpEmail, 'a@b.id');
-    await box.put(UserBoxKeys.otpPurpose, 'register');
+    await box.put(UserKeys.otpEmail, 'a@b.id');
+    await box.put(UserKeys.otpPurpose, 'register');
     for (const value of [start + 1000.5, String(start + 1000), null]) {
-      await box.put(UserBoxKeys.otpValidUntil, value);
+      await box.put(UserKeys.otpValidUntil, value);
       expect(auth.hasActiveOtp('a@b.id', 'register')).toBe(false);
     }
-    await box.put(UserBoxKeys.otpValidUntil, start + 1000);
+    await box.put(UserKeys.otpValidUntil, start + 1000);
     expect(auth.hasActiveOtp('a@b.id', 'register')).toBe(true);
   });
 
@@ -401,7 +401,7 @@ describe('operations about the signed-in user', () => {
       undefined,
       undefined,
     ]);
-    expect(UserService.sessionToken).toBeNull();
+    expect(auth.service.token).toBeNull();
   });
 });
 
@@ -411,7 +411,6 @@ describe('restart', () => {
     backend.reply('/get_user.php', { body: profile });
     const first = makeAuth();
     await first.login('siti@contoh.id', 'pw');
-    UserService.sessionToken = null;
 
     const second = await restart();
     await second.loadUserFromBox();
@@ -443,8 +442,8 @@ describe('restart', () => {
   });
 
   it('reopens userBox when its box was closed', async () => {
-    await box.put(UserBoxKeys.isLoggedIn, true);
-    await box.put(UserBoxKeys.userName, 'Tersimpan');
+    await box.put(UserKeys.isLoggedIn, true);
+    await box.put(UserKeys.userName, 'Tersimpan');
     const auth = makeAuth();
     await box.close();
     await auth.loadUserFromBox();
@@ -456,8 +455,8 @@ describe('restart', () => {
   });
 
   it('a stored isLoggedIn that is not true reads as signed out and leaves the fields alone', async () => {
-    await box.put(UserBoxKeys.isLoggedIn, 'yes');
-    await box.put(UserBoxKeys.userName, 'X');
+    await box.put(UserKeys.isLoggedIn, 'yes');
+    await box.put(UserKeys.userName, 'X');
     const auth = makeAuth();
     let notified = 0;
     auth.addListener(() => notified++);

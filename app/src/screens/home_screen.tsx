@@ -36,10 +36,8 @@ export function filterSurahs(surahs: readonly Surah[], searchQuery: string): Sur
   return surahs.filter((s) => String(s.number).includes(q) || s.latinName.toLowerCase().includes(q));
 }
 
-const fallbackTextColor = '#40826D';
-
 function tabTextColor(theme: Theme): string {
-  return theme.textStyles?.bodyLarge?.color ?? fallbackTextColor;
+  return theme.textStyles?.bodyLarge?.color ?? theme.palette.primary.main;
 }
 
 /** The signed-in user's main screen: surah list, saved verses and profile as three tabs. */
@@ -97,10 +95,9 @@ export function HomeScreen() {
 
   const _showPlayMenu = useCallback(
     async (surah: Surah, provider: HomeProvider) => {
-      const dark = theme.palette.mode === 'dark';
       const choice = await dialogs.showBottomSheet<PlayChoice>(
         (close) => <PlaySheet surah={surah} close={close} />,
-        { backgroundColor: dark ? '#020202' : '#ffffff' },
+        { backgroundColor: theme.palette.background.default },
       );
       if (!mounted()) return;
       if (choice === 'play') {
@@ -136,8 +133,8 @@ export function HomeScreen() {
   const color = tabTextColor(theme);
 
   const _buildFeatureCard = (title: string, icon: ReactNode, route: string) => {
-    const dark = theme.palette.mode === 'dark';
-    const fg = dark ? '#020202' : '#ffffff';
+    // The page colour on the primary one: white on green by day, near-black at night.
+    const fg = theme.palette.background.default;
     return (
       <button
         type="button"
@@ -152,7 +149,7 @@ export function HomeScreen() {
           borderRadius: 12,
           cursor: 'pointer',
           textAlign: 'left',
-          background: dark ? '#6E8B3D' : '#40826D',
+          background: theme.palette.primary.main,
           color: fg,
         }}
       >

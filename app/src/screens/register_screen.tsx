@@ -1,12 +1,8 @@
 import { Box, Button, TextField, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
 import { AuthProvider } from '../providers/user_auth_provider';
-import {
-  allowedEmailDomains,
-  isAllowedEmailDomain,
-  isEmailAddress,
-  isRegistrationPassword,
-} from '../services/email_domains';
+import { allowedEmailDomains, isAllowedEmailDomain, isEmailAddress } from '../services/email_domains';
+import { isRegistrationPassword } from '../services/password_rules';
 import { AppTextStyles } from '../themes/app_text_styles';
 import { useModel } from '../toolkit/model_scope';
 import { useMounted, useNavigator } from '../toolkit/navigator';

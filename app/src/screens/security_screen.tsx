@@ -7,7 +7,7 @@ import { Box, Button, CircularProgress, InputAdornment, Typography, useTheme } f
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { AuthProvider } from '../providers/user_auth_provider';
-import { isStrongPassword } from '../services/email_domains';
+import { isStrongPassword } from '../services/password_rules';
 import { AppTextStyles } from '../themes/app_text_styles';
 import { useDialogs } from '../toolkit/dialogs';
 import { useReadModel } from '../toolkit/model_scope';

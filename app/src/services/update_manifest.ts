@@ -10,6 +10,8 @@ export interface UpdateManifest {
 }
 
 export class UpdateManifestException extends Error {
+  readonly code = 'update-manifest';
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'UpdateManifestException';

@@ -176,16 +176,15 @@ describe('request bytes', () => {
     expect(backend.last.headers).not.toHaveProperty('authorization');
   });
 
-  it('falls back to the session token when made without one', async () => {
-    UserService.sessionToken = 'shared';
-    try {
-      const fresh = new UserService({ baseUrl: backend.base });
-      backend.reply('/report_bug.php', { body: { success: true } });
-      await fresh.reportBug({ description: 'd', osVersion: 'x', title: 't' });
-      expect(backend.last.headers.authorization).toBe('Bearer shared');
-    } finally {
-      UserService.sessionToken = null;
-    }
+  it('sends a token set after construction, and none once it is cleared', async () => {
+    const fresh = new UserService({ baseUrl: backend.base });
+    fresh.token = 'shared';
+    backend.reply('/report_bug.php', { body: { success: true } });
+    await fresh.reportBug({ description: 'd', osVersion: 'x', title: 't' });
+    expect(backend.last.headers.authorization).toBe('Bearer shared');
+    fresh.token = null;
+    await fresh.reportBug({ description: 'd', osVersion: 'x', title: 't' });
+    expect(backend.last.headers).not.toHaveProperty('authorization');
   });
 });
 

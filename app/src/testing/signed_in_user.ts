@@ -1,5 +1,5 @@
-import { UserKeys } from '../storage/box_names';
 import type { PersistentBox } from '../storage/box_store';
+import { UserKeys } from '../storage/boxes/user_box';
 
 export interface SignedInUser {
   userId?: string;

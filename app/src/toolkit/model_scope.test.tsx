@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../core/change_notifier';
 import { ModelNotFoundError, ModelScope, useModel, useReadModel } from './model_scope';
 
 class Counter extends ChangeNotifier {

@@ -75,9 +75,12 @@ export function Navigator({
   children,
 }: NavigatorProps) {
   const [state] = useState(() => new NavigatorState(onGenerateRoute, observers));
-  state.onGenerateRoute = onGenerateRoute;
-  state.observers = observers;
-  if (navigatorKey) navigatorKey.current = state;
+  // Before the initial push below, so the first page already sees the current routes.
+  useLayoutEffect(() => {
+    state.onGenerateRoute = onGenerateRoute;
+    state.observers = observers;
+    if (navigatorKey) navigatorKey.current = state;
+  });
 
   // The initial page is pushed once, after mount, so observers see it like any other push.
   useLayoutEffect(() => {
@@ -224,7 +227,9 @@ export function useMounted(): () => boolean {
 export function useSystemBack(onBack: () => void, enabled = true): void {
   const entry = usePage()?.entry ?? null;
   const latest = useRef(onBack);
-  latest.current = onBack;
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
   useEffect(() => {
     if (!entry || !enabled) return;
     return entry.addBackHandler(() => latest.current());

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../config';
+import { asFieldMap } from '../../core/fields';
 import { NativeAudio } from '../../native/native_api';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names';
 import type { PersistentBox } from '../../storage/box_store';
@@ -6,7 +7,6 @@ import { openBoxTwice } from '../open_box_twice';
 import { audioSession } from './audio_session';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get';
 import { QuranException, QuranMessages } from './quran_exception';
-import { asFieldMap } from './record_fields';
 import { Surah } from './surah';
 import { Verse } from './verse';
 
