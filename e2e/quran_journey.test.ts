@@ -6,9 +6,9 @@ import { surahLatinName } from '@ormivex/server/quran/surah_latin_names.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server';
-import { launchPersistent } from './browser';
-import { firstStartToHome, onTop } from './journey_steps';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
+import { firstStartToHome, onTop } from './journey_steps.ts';
 
 let server: AppServer | null = null;
 let offline: FastifyInstance | null = null;

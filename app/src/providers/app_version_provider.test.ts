@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppVersionKeys, BoxNames } from '../storage/box_names';
-import { BoxStore } from '../storage/box_store';
-import { openTempBoxStore, openUnusableBoxStore, type TempBoxStore } from '../testing/temp_box_store';
-import { AppVersion, AppVersionProvider, builtInVersions } from './app_version_provider';
+import { AppVersionKeys, BoxNames } from '../storage/box_names.ts';
+import { BoxStore } from '../storage/box_store.ts';
+import { openTempBoxStore, openUnusableBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
+import { AppVersion, AppVersionProvider, builtInVersions } from './app_version_provider.ts';
 
 let store: TempBoxStore;
 

@@ -1,12 +1,12 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { RecordingHost } from '../native/testing/recording_host';
-import { BoxNames, SettingsKeys } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store';
-import { OverlayProvider, TimeRange } from './overlay_provider';
+import { Channels, Methods } from '../native/channels.ts';
+import { RecordingHost } from '../native/testing/recording_host.ts';
+import { BoxNames, SettingsKeys } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
+import { OverlayProvider, TimeRange } from './overlay_provider.ts';
 
 const set = `${Channels.config} ${Methods.config.set}`;
 const start = `${Channels.service} ${Methods.service.start}`;

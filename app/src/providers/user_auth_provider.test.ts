@@ -1,13 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type JsonMap, UserService } from '../services/user_service';
-import { BoxNames } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { UserKeys } from '../storage/boxes/user_box';
-import { AccountBackend, type Reply } from '../testing/account_backend';
-import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store';
-import { AuthProvider } from './user_auth_provider';
+import { type JsonMap, UserService } from '../services/user_service.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { UserKeys } from '../storage/boxes/user_box.ts';
+import { AccountBackend, type Reply } from '../testing/account_backend.ts';
+import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
+import { AuthProvider } from './user_auth_provider.ts';
 
 const generic = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';

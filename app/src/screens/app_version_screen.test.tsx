@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppVersionProvider } from '../providers/app_version_provider';
-import { ProfileHarness } from '../testing/profile_harness';
-import { openUnusableBoxStore } from '../testing/temp_box_store';
-import { changelogLines } from './app_version_screen';
+import { AppVersionProvider } from '../providers/app_version_provider.ts';
+import { ProfileHarness } from '../testing/profile_harness.tsx';
+import { openUnusableBoxStore } from '../testing/temp_box_store.ts';
+import { changelogLines } from './app_version_screen.tsx';
 
 let h: ProfileHarness;
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names';
-import { BoxStore } from '../storage/box_store';
-import { QuranHarness, surahs } from '../testing/quran_harness';
-import { AppTheme } from '../themes/app_theme';
+import { Channels, Methods } from '../native/channels.ts';
+import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
+import { BoxStore } from '../storage/box_store.ts';
+import { QuranHarness, surahs } from '../testing/quran_harness.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
 
 let h: QuranHarness;
 

@@ -1,5 +1,5 @@
-import { AppConfig } from '../config';
-import { isPlainMap } from '../core/fields';
+import { AppConfig } from '../config.ts';
+import { isPlainMap } from '../core/fields.ts';
 
 /** A decoded JSON object from the account backend. */
 export type JsonMap = Record<string, unknown>;

@@ -1,16 +1,16 @@
 import { act } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { UserService } from '../services/user_service';
-import { BoxNames } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { AppTheme } from '../themes/app_theme';
-import { createNavigatorKey, type NavigatorState } from '../toolkit/navigator';
-import { AccountBackend } from './account_backend';
-import { findMessageBar, navigatorOf, renderApp } from './render_app';
-import { type SignedInUser, storeSignedInUser } from './signed_in_user';
-import { openTempBoxStore, type TempBoxStore } from './temp_box_store';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { UserService } from '../services/user_service.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { AppTheme } from '../themes/app_theme.ts';
+import { createNavigatorKey, type NavigatorState } from '../toolkit/navigator.tsx';
+import { AccountBackend } from './account_backend.ts';
+import { findMessageBar, navigatorOf, renderApp } from './render_app.tsx';
+import { type SignedInUser, storeSignedInUser } from './signed_in_user.ts';
+import { openTempBoxStore, type TempBoxStore } from './temp_box_store.ts';
 
 /** The first page of every test: a plain page the account pages are pushed over. */
 export const startRoute = '/start';

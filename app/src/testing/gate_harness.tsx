@@ -1,17 +1,17 @@
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { RecordingHost } from '../native/testing/recording_host';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { UserService } from '../services/user_service';
-import { BoxNames } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator';
-import { renderApp } from './render_app';
-import { storeSignedInUser } from './signed_in_user';
-import { openTempBoxStore } from './temp_box_store';
-import { TestPlatform } from './test_platform';
+import { Channels, Methods } from '../native/channels.ts';
+import { RecordingHost } from '../native/testing/recording_host.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { UserService } from '../services/user_service.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator.tsx';
+import { renderApp } from './render_app.tsx';
+import { storeSignedInUser } from './signed_in_user.ts';
+import { openTempBoxStore } from './temp_box_store.ts';
+import { TestPlatform } from './test_platform.ts';
 
 export type PermissionAnswers = Partial<Record<'overlay' | 'usage' | 'battery' | 'notifications', unknown>>;
 

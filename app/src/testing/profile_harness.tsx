@@ -1,20 +1,20 @@
 import { act } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
-import { RecordingHost } from '../native/testing/recording_host';
-import { AppVersionProvider } from '../providers/app_version_provider';
-import { OverlayProvider } from '../providers/overlay_provider';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { ProfileScreen, type ProfileScreenProps } from '../screens/profile_screen';
-import { BoxNames } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import type { ModelEntry } from '../toolkit/model_scope';
-import { createNavigatorKey, type NavigatorState } from '../toolkit/navigator';
-import { AccountBackend } from './account_backend';
-import { findMessageBar, navigatorOf, renderApp } from './render_app';
-import { storeSignedInUser } from './signed_in_user';
-import { openTempBoxStore, type TempBoxStore } from './temp_box_store';
-import { TestPlatform } from './test_platform';
+import { RecordingHost } from '../native/testing/recording_host.ts';
+import { AppVersionProvider } from '../providers/app_version_provider.ts';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { ProfileScreen, type ProfileScreenProps } from '../screens/profile_screen.tsx';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import type { ModelEntry } from '../toolkit/model_scope.tsx';
+import { createNavigatorKey, type NavigatorState } from '../toolkit/navigator.tsx';
+import { AccountBackend } from './account_backend.ts';
+import { findMessageBar, navigatorOf, renderApp } from './render_app.tsx';
+import { storeSignedInUser } from './signed_in_user.ts';
+import { openTempBoxStore, type TempBoxStore } from './temp_box_store.ts';
+import { TestPlatform } from './test_platform.ts';
 
 export const manifestPath = '/download/versions.json';
 

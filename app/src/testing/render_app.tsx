@@ -1,11 +1,11 @@
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { _onGenerateRoute, routeNames } from '../ormivex_user_app';
-import { AppTheme } from '../themes/app_theme';
-import { MessengerHost } from '../toolkit/messenger';
-import { type ModelEntry, ModelScope } from '../toolkit/model_scope';
-import { Navigator, type NavigatorKey, type NavigatorState, type PageRoute } from '../toolkit/navigator';
+import { _onGenerateRoute, routeNames } from '../ormivex_user_app.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
+import { MessengerHost } from '../toolkit/messenger.tsx';
+import { type ModelEntry, ModelScope } from '../toolkit/model_scope.tsx';
+import { Navigator, type NavigatorKey, type NavigatorState, type PageRoute } from '../toolkit/navigator.tsx';
 
 export interface RenderAppOptions {
   entries: ModelEntry<any>[];

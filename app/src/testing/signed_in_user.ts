@@ -1,5 +1,5 @@
-import type { PersistentBox } from '../storage/box_store';
-import { UserKeys } from '../storage/boxes/user_box';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { UserKeys } from '../storage/boxes/user_box.ts';
 
 export interface SignedInUser {
   userId?: string;

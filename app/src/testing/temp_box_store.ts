@@ -1,8 +1,8 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BoxStore } from '../storage/box_store';
-import { NodeBoxFiles } from '../storage/node_box_files';
+import { BoxStore } from '../storage/box_store.ts';
+import { NodeBoxFiles } from '../storage/node_box_files.ts';
 
 export interface TempBoxStore {
   /** The folder the store was pointed at. */

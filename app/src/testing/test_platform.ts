@@ -1,4 +1,4 @@
-import { installPlatform, type LifecycleState, type Platform } from '../native/platform';
+import { installPlatform, type LifecycleState, type Platform } from '../native/platform.ts';
 
 /** A device that records what it is asked and whose lifecycle a test drives. */
 export class TestPlatform implements Platform {

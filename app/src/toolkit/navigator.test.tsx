@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestPlatform } from '../testing/test_platform';
-import { useDialogs } from './dialogs';
+import { TestPlatform } from '../testing/test_platform.ts';
+import { useDialogs } from './dialogs.tsx';
 import {
   createNavigatorKey,
   Navigator,
@@ -15,7 +15,7 @@ import {
   useMounted,
   useRouteSettings,
   useSystemBack,
-} from './navigator';
+} from './navigator.tsx';
 
 function Page() {
   const settings = useRouteSettings();

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import type { Surah } from '../../services/quran_service';
-import { useLongPress } from './use_long_press';
+import type { Surah } from '../../services/quran_service.ts';
+import { useLongPress } from './use_long_press.tsx';
 
 interface SurahRowProps {
   surah: Surah;

@@ -1,5 +1,5 @@
-import { isPlainMap } from '../../core/fields';
-import type { PersistentBox } from '../box_store';
+import { isPlainMap } from '../../core/fields.ts';
+import type { PersistentBox } from '../box_store.ts';
 
 /** savedBox: every bookmark in one map, rewritten whole on each change. */
 export const SavedKeys = {

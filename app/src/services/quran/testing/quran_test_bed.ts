@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { RecordingHost } from '../../../native/testing/recording_host';
-import { ScriptedServer } from '../../../testing/scripted_server';
-import { openTempBoxStore, openUnusableBoxStore, type TempBoxStore } from '../../../testing/temp_box_store';
+import { RecordingHost } from '../../../native/testing/recording_host.ts';
+import { ScriptedServer } from '../../../testing/scripted_server.ts';
+import {
+  openTempBoxStore,
+  openUnusableBoxStore,
+  type TempBoxStore,
+} from '../../../testing/temp_box_store.ts';
 
 export interface QuranTestBed {
   host: RecordingHost;
