@@ -1,6 +1,7 @@
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { candidate, defaultInstalled } from './candidate_apps';
-import { type ClockSpeed, clockSpeeds, type HostClock, systemClock } from './host_clock';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { isPlainMap } from '../core/fields.ts';
+import { candidate, defaultInstalled } from './candidate_apps.ts';
+import { type ClockSpeed, clockSpeeds, type HostClock, systemClock } from './host_clock.ts';
 
 /** The simulated device's own state, kept apart from the application's boxes. */
 export const devicePrefix = 'ormivex.device.';
@@ -65,12 +66,8 @@ export function dayBounds(key: string): [number, number] {
   return [new Date(y, m - 1, d).getTime(), new Date(y, m - 1, d + 1).getTime()];
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isSession(value: unknown): value is UsageSession {
-  if (!isPlainObject(value)) return false;
+  if (!isPlainMap(value)) return false;
   const { package: pkg, start, end } = value;
   return (
     typeof pkg === 'string' &&
@@ -83,7 +80,7 @@ function isSession(value: unknown): value is UsageSession {
 }
 
 function isVerse(value: unknown): value is OverlayVerse {
-  if (!isPlainObject(value)) return false;
+  if (!isPlainMap(value)) return false;
   return (
     typeof value.surah === 'string' &&
     typeof value.number === 'number' &&
@@ -94,7 +91,7 @@ function isVerse(value: unknown): value is OverlayVerse {
 }
 
 function isOverlay(value: unknown): value is OverlayState {
-  if (!isPlainObject(value)) return false;
+  if (!isPlainMap(value)) return false;
   const { id, reason, quranTimeRemainingMs: left, verse } = value;
   return (
     typeof id === 'number' &&
@@ -142,7 +139,7 @@ export class DeviceState extends ChangeNotifier {
 
   get permissions(): Permissions {
     const stored = this._read(keys.permissions);
-    const map = isPlainObject(stored) ? stored : {};
+    const map = isPlainMap(stored) ? stored : {};
     return {
       usageAccess: map.usageAccess === true,
       overlay: map.overlay === true,
@@ -164,7 +161,7 @@ export class DeviceState extends ChangeNotifier {
 
   get config(): Record<string, unknown> {
     const stored = this._read(keys.config);
-    return isPlainObject(stored) ? stored : {};
+    return isPlainMap(stored) ? stored : {};
   }
 
   /** The keys given replace their old values; every other key stays. */
@@ -196,10 +193,10 @@ export class DeviceState extends ChangeNotifier {
   /** Use recorded before sessions were kept: a total per local day, laid from its midnight. */
   private _legacyDays(): UsageSession[] {
     const stored = this._read(keys.usage);
-    if (!isPlainObject(stored)) return [];
+    if (!isPlainMap(stored)) return [];
     const out: UsageSession[] = [];
     for (const [pkg, days] of Object.entries(stored)) {
-      if (!isPlainObject(days)) continue;
+      if (!isPlainMap(days)) continue;
       for (const [day, ms] of Object.entries(days)) {
         if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || typeof ms !== 'number' || !(ms > 0)) continue;
         const [from] = dayBounds(day);
@@ -277,7 +274,7 @@ export class DeviceState extends ChangeNotifier {
 
   get limiter(): LimiterState {
     const stored = this._read(keys.limiter);
-    const map = isPlainObject(stored) ? stored : {};
+    const map = isPlainMap(stored) ? stored : {};
     const carry = map.usageCarryMs;
     return {
       usageCarryMs: typeof carry === 'number' && carry >= 0 && carry < 60_000 ? carry : 0,

@@ -1,19 +1,19 @@
-import { openBoxTwice } from '../services/open_box_twice';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { openBoxTwice } from '../services/open_box_twice.ts';
 import {
   type ApiService,
   audioSession,
   errorText,
-  SURAH_LIST_KEY,
   Surah,
   Verse,
   VerseSearchIndex,
   type VerseSearchResult,
-} from '../services/quran_service';
-import { DEFAULT_RECITER_ID } from '../services/reciters';
-import { BoxNames, SettingsKeys, surahNumberKey } from '../storage/box_names';
-import type { PersistentBox } from '../storage/box_store';
-import { type ReadingPosition, readReadingPosition } from '../storage/reading_position';
-import { ChangeNotifier } from '../toolkit/change_notifier';
+} from '../services/quran_service.ts';
+import { DEFAULT_RECITER_ID } from '../services/reciters.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { type ReadingPosition, SettingsBox } from '../storage/boxes/settings_box.ts';
+import { readSurahList, readVerseList, SurahKeys, writeSurahList } from '../storage/boxes/surah_box.ts';
 
 const FULL_SURAH_KEY = 'full';
 const SURAH_PLAYBACK_LIMIT_MS = 30_000;
@@ -52,7 +52,7 @@ export class HomeProvider extends ChangeNotifier {
     try {
       this.surahBox = await this._openBoxSafe(BoxNames.surahBox);
       this.versesBox = await this._openBoxSafe(BoxNames.versesBox);
-      stored = this.surahBox.get(SURAH_LIST_KEY);
+      stored = this.surahBox.get(SurahKeys.surahList);
     } catch (error) {
       // The home screen does not wait for this; a failure must end as a shown error, not a
       // spinner that never stops.
@@ -62,8 +62,7 @@ export class HomeProvider extends ChangeNotifier {
     if (stored === undefined || stored === null) return this.fetchSurahList();
     let surahs: Surah[];
     try {
-      if (!Array.isArray(stored)) throw new TypeError('surahList is not a list');
-      surahs = stored.map((m) => Surah.fromMap(m));
+      surahs = (readSurahList(this.surahBox) ?? []).map((m) => Surah.fromMap(m));
     } catch {
       return this.fetchSurahList();
     }
@@ -82,8 +81,8 @@ export class HomeProvider extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
       if (this.surahBox) {
-        await this.surahBox.put(
-          SURAH_LIST_KEY,
+        await writeSurahList(
+          this.surahBox,
           surahs.map((s) => s.toMap()),
         );
       }
@@ -95,7 +94,7 @@ export class HomeProvider extends ChangeNotifier {
   /** The verse the reader last had in view (kept by the reading screen), or null. */
   get lastReadPosition(): ReadingPosition | null {
     try {
-      return readReadingPosition(this.settingsBox);
+      return new SettingsBox(this.settingsBox).lastReadPosition;
     } catch {
       return null;
     }
@@ -124,9 +123,9 @@ export class HomeProvider extends ChangeNotifier {
     let added = false;
     for (const surah of this.surahs) {
       if (this.verseIndex.has(surah.number)) continue;
-      const stored = box.get<unknown>(surahNumberKey(surah.number));
-      if (!Array.isArray(stored)) continue;
       try {
+        const stored = readVerseList(box, surah.number);
+        if (!stored) continue;
         this.verseIndex.addSurah(
           surah.number,
           surah.latinName,
@@ -137,15 +136,14 @@ export class HomeProvider extends ChangeNotifier {
         // A cached entry we cannot read is not searchable; the others are.
         continue;
       }
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
     if (added) this.notifyListeners();
   }
 
   get currentReciter(): string {
     try {
-      const value = this.settingsBox.get(SettingsKeys.selectedReciter, DEFAULT_RECITER_ID);
-      return typeof value === 'string' ? value : DEFAULT_RECITER_ID;
+      return new SettingsBox(this.settingsBox).selectedReciterOrDefault;
     } catch {
       return DEFAULT_RECITER_ID;
     }

@@ -1,9 +1,9 @@
-import { ApiService, audioSession, type Surah, Verse, VerseRecitation } from '../services/quran_service';
-import { DEFAULT_RECITER_ID } from '../services/reciters';
-import { SavedKeys, SettingsKeys, surahNumberKey } from '../storage/box_names';
-import type { PersistentBox } from '../storage/box_store';
-import { type ReadingPosition, readReadingPosition, writeReadingPosition } from '../storage/reading_position';
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { ApiService, audioSession, type Surah, Verse, VerseRecitation } from '../services/quran_service.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { addBookmark } from '../storage/boxes/saved_box.ts';
+import { type ReadingPosition, SettingsBox } from '../storage/boxes/settings_box.ts';
+import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box.ts';
 
 const LAST_SURAH = 114;
 
@@ -24,6 +24,7 @@ export class QuranProvider extends ChangeNotifier {
   private _playing: PlayingVerse | null = null;
   private _latestInit = 0;
   private readonly _inViewListeners = new Set<VerseInViewListener>();
+  private readonly _settings: SettingsBox;
 
   constructor(
     readonly savedBox: PersistentBox,
@@ -32,6 +33,7 @@ export class QuranProvider extends ChangeNotifier {
     apiService?: ApiService,
   ) {
     super();
+    this._settings = new SettingsBox(settingsBox);
     // Its own client: constructing it takes over the host's audio-completion handler.
     this.apiService = apiService ?? new ApiService();
     this.recitation = new VerseRecitation(this.apiService, () => this.selectedReciter);
@@ -60,7 +62,8 @@ export class QuranProvider extends ChangeNotifier {
         this.verses = verses;
         this.isLoading = false;
       }
-      await this.surahBox.put(
+      await writeVerseList(
+        this.surahBox,
         surahNumber,
         verses.map((v) => v.toMap()),
       );
@@ -76,15 +79,7 @@ export class QuranProvider extends ChangeNotifier {
 
   bookmarkVerseWithNote(surahNumber: string, surahName: string, verse: Verse, note: string): void {
     try {
-      const stored = this.savedBox.get(SavedKeys.bookmarks);
-      const bookmarks: Record<string, unknown> = {};
-      if (stored !== undefined && stored !== null) {
-        if (typeof stored !== 'object' || Array.isArray(stored))
-          throw new TypeError('bookmarks is not a map');
-        for (const [key, value] of Object.entries(stored)) bookmarks[String(key)] = value;
-      }
-      const key = `${surahNumber}_${verse.nomorAyat}_${Date.now()}`;
-      bookmarks[key] = {
+      const bookmark = {
         surah: surahName,
         surahNumber,
         ayah: verse.nomorAyat,
@@ -92,7 +87,7 @@ export class QuranProvider extends ChangeNotifier {
         note,
         timestamp: localIsoTimestamp(new Date()),
       };
-      this.savedBox.put(SavedKeys.bookmarks, bookmarks).catch(() => {});
+      addBookmark(this.savedBox, bookmark, Date.now()).catch(() => {});
       this.notifyListeners();
     } catch {
       // Saving is best effort; the screen confirms in any case.
@@ -101,7 +96,7 @@ export class QuranProvider extends ChangeNotifier {
 
   /** The verse the reader last had in view, kept across runs; null before the first reading. */
   get lastReadPosition(): ReadingPosition | null {
-    return readReadingPosition(this.settingsBox);
+    return this._settings.lastReadPosition;
   }
 
   /**
@@ -114,7 +109,7 @@ export class QuranProvider extends ChangeNotifier {
     try {
       const last = this.lastReadPosition;
       if (last?.surahNumber === surahNumber && last.ayah === ayah && last.latinName === latinName) return;
-      writeReadingPosition(this.settingsBox, position);
+      this._settings.setLastReadPosition(position);
     } catch {
       // A box that is closing keeps its last position; the listeners still hear of this one.
     }
@@ -140,13 +135,11 @@ export class QuranProvider extends ChangeNotifier {
   }
 
   get selectedReciter(): string {
-    const value = this.settingsBox.get(SettingsKeys.selectedReciter, DEFAULT_RECITER_ID);
-    if (typeof value !== 'string') throw new TypeError('selectedReciter is not a text');
-    return value;
+    return this._settings.selectedReciter;
   }
 
   updateReciter(id: string): void {
-    this.settingsBox.put(SettingsKeys.selectedReciter, id).catch(() => {});
+    this._settings.set('selectedReciter', id);
     this.notifyListeners();
   }
 
@@ -208,8 +201,7 @@ export class QuranProvider extends ChangeNotifier {
 
   private _readCachedVerses(key: string): Verse[] | null {
     try {
-      const value = this.surahBox.get(key);
-      return Array.isArray(value) ? value.map((m) => Verse.fromMap(m)) : null;
+      return readVerseList(this.surahBox, key)?.map((m) => Verse.fromMap(m)) ?? null;
     } catch {
       return null;
     }
@@ -224,12 +216,12 @@ export class QuranProvider extends ChangeNotifier {
     }
     const neighbours = [n - 1, n + 1].filter((m) => m >= 1 && m <= LAST_SURAH);
     for (const m of neighbours) {
-      const key = surahNumberKey(m);
-      if (this.surahBox.containsKey(key)) continue;
+      if (hasVerseList(this.surahBox, m)) continue;
       void (async () => {
         const verses = await this.apiService.fetchSurahVerses(m);
-        await this.surahBox.put(
-          key,
+        await writeVerseList(
+          this.surahBox,
+          m,
           verses.map((v) => v.toMap()),
         );
       })().catch(() => {});

@@ -9,25 +9,25 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { platform } from '../native/platform';
-import { HomeProvider } from '../providers/home_provider';
-import { OverlayProvider } from '../providers/overlay_provider';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { foldSurahName, type IndexedVerse, type Surah } from '../services/quran_service';
-import type { ReadingPosition } from '../storage/reading_position';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useDialogs } from '../toolkit/dialogs';
-import { useMessenger } from '../toolkit/messenger';
-import { useModel, useReadModel } from '../toolkit/model_scope';
-import { useIsCurrentPage, useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
-import { ProfileScreen } from './profile_screen';
-import { ContinueReadingCard } from './quran/continue_reading_card';
-import { HomeHeader } from './quran/home_header';
-import { phoneColumnStyle } from './quran/phone_column_style';
-import { type PlayChoice, PlaySheet } from './quran/play_sheet';
-import { SurahRow } from './quran/surah_row';
-import { VerseSearchResults } from './quran/verse_search_results';
-import { SavedScreen } from './saved_screen';
+import { platform } from '../native/platform.ts';
+import { HomeProvider } from '../providers/home_provider.ts';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { foldSurahName, type IndexedVerse, type Surah } from '../services/quran_service.ts';
+import type { ReadingPosition } from '../storage/boxes/settings_box.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useDialogs } from '../toolkit/dialogs.tsx';
+import { useMessenger } from '../toolkit/messenger.tsx';
+import { useModel, useReadModel } from '../toolkit/model_scope.tsx';
+import { useIsCurrentPage, useMounted, useNavigator, useSystemBack } from '../toolkit/navigator.tsx';
+import { ProfileScreen } from './profile_screen.tsx';
+import { ContinueReadingCard } from './quran/continue_reading_card.tsx';
+import { HomeHeader } from './quran/home_header.tsx';
+import { phoneColumnStyle } from './quran/phone_column_style.ts';
+import { type PlayChoice, PlaySheet } from './quran/play_sheet.tsx';
+import { SurahRow } from './quran/surah_row.tsx';
+import { VerseSearchResults } from './quran/verse_search_results.tsx';
+import { SavedScreen } from './saved_screen.tsx';
 
 /**
  * The surahs that match a query, in list order: the query, only lower-cased, is a substring of
@@ -49,10 +49,8 @@ export function filterSurahs(surahs: readonly Surah[], searchQuery: string): Sur
 /** Shorter queries would list most of the Quran. */
 const verseSearchMinLength = 3;
 
-const fallbackTextColor = '#40826D';
-
 function tabTextColor(theme: Theme): string {
-  return theme.textStyles?.bodyLarge?.color ?? fallbackTextColor;
+  return theme.textStyles?.bodyLarge?.color ?? theme.palette.primary.main;
 }
 
 /** The signed-in user's main screen: surah list, saved verses and profile as three tabs. */
@@ -114,10 +112,9 @@ export function HomeScreen() {
 
   const _showPlayMenu = useCallback(
     async (surah: Surah, provider: HomeProvider) => {
-      const dark = theme.palette.mode === 'dark';
       const choice = await dialogs.showBottomSheet<PlayChoice>(
         (close) => <PlaySheet surah={surah} close={close} />,
-        { backgroundColor: dark ? '#020202' : '#ffffff' },
+        { backgroundColor: theme.palette.background.default },
       );
       if (!mounted()) return;
       if (choice === 'play') {
@@ -173,8 +170,8 @@ export function HomeScreen() {
   const color = tabTextColor(theme);
 
   const _buildFeatureCard = (title: string, icon: ReactNode, route: string) => {
-    const dark = theme.palette.mode === 'dark';
-    const fg = dark ? '#020202' : '#ffffff';
+    // The page colour on the primary one: white on green by day, near-black at night.
+    const fg = theme.palette.background.default;
     return (
       <button
         type="button"
@@ -189,7 +186,7 @@ export function HomeScreen() {
           borderRadius: 12,
           cursor: 'pointer',
           textAlign: 'left',
-          background: dark ? '#6E8B3D' : '#40826D',
+          background: theme.palette.primary.main,
           color: fg,
         }}
       >

@@ -1,12 +1,12 @@
-export { ApiService, type ApiServiceOptions, SURAH_LIST_KEY } from './quran/api_service';
-export { AudioSession, audioSession, type NowPlaying } from './quran/audio_session';
-export { PrefetchService, SURAH_COUNT } from './quran/prefetch_service';
-export { errorText, QuranException, QuranMessages } from './quran/quran_exception';
-export { RecordFormatError } from './quran/record_fields';
-export { Surah, SurahAudio, type SurahFields } from './quran/surah';
-export { foldSurahName, foldText } from './quran/text_folding';
-export { Verse, type VerseFields } from './quran/verse';
-export { type RecitedSurah, VerseRecitation } from './quran/verse_recitation';
+export { RecordFormatError } from '../core/fields.ts';
+export { ApiService, type ApiServiceOptions, SURAH_LIST_KEY } from './quran/api_service.ts';
+export { AudioSession, audioSession, type NowPlaying } from './quran/audio_session.ts';
+export { PrefetchService, SURAH_COUNT } from './quran/prefetch_service.ts';
+export { errorText, QuranException, QuranMessages } from './quran/quran_exception.ts';
+export { Surah, SurahAudio, type SurahFields } from './quran/surah.ts';
+export { foldSurahName, foldText } from './quran/text_folding.ts';
+export { Verse, type VerseFields } from './quran/verse.ts';
+export { type RecitedSurah, VerseRecitation } from './quran/verse_recitation.ts';
 export {
   type IndexedVerse,
   markWords,
@@ -14,4 +14,4 @@ export {
   type VerseHit,
   VerseSearchIndex,
   type VerseSearchResult,
-} from './quran/verse_search_index';
+} from './quran/verse_search_index.ts';

@@ -1,7 +1,7 @@
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReadingPosition } from '../../storage/reading_position';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import type { ReadingPosition } from '../../storage/boxes/settings_box.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 interface ContinueReadingCardProps {
   position: ReadingPosition;

@@ -2,9 +2,9 @@ import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import StopIcon from '@mui/icons-material/Stop';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { audioSession } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { useWatch } from '../../toolkit/use_watch';
+import { audioSession } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { useWatch } from '../../toolkit/use_watch.ts';
 
 /** While a recitation plays, on every screen: the surah, the verse and a stop button. */
 export function PlayerBar() {
@@ -15,8 +15,7 @@ export function PlayerBar() {
   const label =
     track.ayah === null ? `${track.latinName} · seluruh surah` : `${track.latinName} · ayat ${track.ayah}`;
   return (
-    <div
-      role="region"
+    <section
       aria-label="Pemutar"
       style={{
         position: 'fixed',
@@ -55,6 +54,6 @@ export function PlayerBar() {
       >
         <StopIcon />
       </IconButton>
-    </div>
+    </section>
   );
 }

@@ -2,9 +2,9 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { Surah, VerseRecitation } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { useWatch } from '../../toolkit/use_watch';
+import type { Surah, VerseRecitation } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { useWatch } from '../../toolkit/use_watch.ts';
 
 interface SurahHeaderProps {
   /** The surah's record from the list; null while the list is not loaded. */

@@ -1,12 +1,16 @@
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo } from 'react';
-import type { Verse, VerseRecitation } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { useWatch } from '../../toolkit/use_watch';
+import { memo, useLayoutEffect } from 'react';
+import type { Verse, VerseRecitation } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { useWatch } from '../../toolkit/use_watch.ts';
+import type { RowKey } from '../../toolkit/verse_list.tsx';
 
 interface VerseRowProps {
   verse: Verse;
   onBadgeTap: (verse: Verse) => void;
+  rowKey?: RowKey;
+  /** Told once the row is on the page, never while it renders. */
+  onBuilt?: (key: RowKey) => void;
   /** Marks the row while the recitation of its surah recites it. */
   recitation?: VerseRecitation;
   surahNumber?: number;
@@ -16,11 +20,16 @@ interface VerseRowProps {
 export const VerseRow = memo(function VerseRow({
   verse,
   onBadgeTap,
+  rowKey,
+  onBuilt,
   recitation,
   surahNumber,
 }: VerseRowProps) {
   const theme = useTheme();
   useWatch(recitation);
+  useLayoutEffect(() => {
+    if (rowKey !== undefined) onBuilt?.(rowKey);
+  }, [rowKey, onBuilt]);
   const primary = theme.palette.primary.main;
   const border = alpha(theme.palette.divider ?? theme.palette.text.primary, 0.3);
   const recited =

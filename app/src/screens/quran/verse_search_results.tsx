@@ -1,6 +1,6 @@
 import { alpha, useTheme } from '@mui/material/styles';
-import type { IndexedVerse, VerseSearchResult } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import type { IndexedVerse, VerseSearchResult } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 interface VerseSearchResultsProps {
   result: VerseSearchResult;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { ChangeNotifier } from '../../core/change_notifier.ts';
 
 /** What the host's player is reciting now, for a player bar; `ayah` is null for a whole surah. */
 export interface NowPlaying {

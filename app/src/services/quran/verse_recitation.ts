@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../toolkit/change_notifier';
-import type { ApiService } from './api_service';
-import { audioSession, type NowPlaying } from './audio_session';
-import type { Verse } from './verse';
+import { ChangeNotifier } from '../../core/change_notifier.ts';
+import type { ApiService } from './api_service.ts';
+import { audioSession, type NowPlaying } from './audio_session.ts';
+import type { Verse } from './verse.ts';
 
 export interface RecitedSurah {
   number: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { foldSurahName } from './text_folding';
-import { markWords, VerseSearchIndex } from './verse_search_index';
+import { foldSurahName } from './text_folding.ts';
+import { markWords, VerseSearchIndex } from './verse_search_index.ts';
 
 const verse = (nomorAyat: number, teksIndonesia: string) => ({ nomorAyat, teksIndonesia });
 

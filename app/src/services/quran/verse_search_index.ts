@@ -1,4 +1,4 @@
-import { wordsOf } from './text_folding';
+import { wordsOf } from './text_folding.ts';
 
 /** One verse as the index knows it. */
 export interface IndexedVerse {
