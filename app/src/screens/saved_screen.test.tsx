@@ -126,4 +126,58 @@ describe('SavedScreen', () => {
     expect(cardTitles()).toEqual(['Surah Ya-Sin Ayat 1']);
     expect(screen.getByText('dari bacaan')).toBeInTheDocument();
   });
+
+  it('brings a deleted card back at its place with "Urungkan", and only within the message time', async () => {
+    await openSaved({
+      '36_1_1000': bookmark('Ya-Sin', 1, 'pertama'),
+      '2_255_2000': bookmark('Al-Baqarah', 255, 'tengah'),
+      '1_7_3000': bookmark('Al-Fatihah', 7, 'akhir'),
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400 } as DOMRect);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const swipeAway = (text: string) => {
+      const card = screen.getByText(text);
+      const t0 = Date.now();
+      fireEvent.pointerDown(card, { pointerId: 1, clientX: 380, clientY: 20, button: 0 });
+      for (let i = 1; i <= 10; i++) {
+        vi.setSystemTime(t0 + i * 40);
+        fireEvent.pointerMove(card, { pointerId: 1, clientX: 380 - i * 25, clientY: 20 });
+      }
+      fireEvent.pointerUp(card, { pointerId: 1, clientX: 130, clientY: 20 });
+      act(() => vi.advanceTimersByTime(300));
+    };
+
+    swipeAway('tengah');
+    expect(Object.keys(h.bookmarks() ?? {})).toEqual(['36_1_1000', '1_7_3000']);
+    expect(screen.getByText('Ayat dihapus')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Urungkan' }));
+    expect(Object.keys(h.bookmarks() ?? {})).toEqual(['36_1_1000', '2_255_2000', '1_7_3000']);
+    expect(cardTitles()).toEqual([
+      'Surah Ya-Sin Ayat 1',
+      'Surah Al-Baqarah Ayat 255',
+      'Surah Al-Fatihah Ayat 7',
+    ]);
+    expect(screen.getByText('tengah')).toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(500));
+    swipeAway('akhir');
+    for (let i = 0; i < 12; i++) act(() => vi.advanceTimersByTime(500));
+    expect(screen.queryByRole('button', { name: 'Urungkan' })).toBeNull();
+    expect(Object.keys(h.bookmarks() ?? {})).toEqual(['36_1_1000', '2_255_2000']);
+  });
+
+  it.each([
+    ['a surah number as text', '2', { surahNumber: 2, initialAyah: 255 }],
+    ['a surah number that is not one', 'dua', null],
+  ])('opens the surah at the verse from a card with %s', async (_name, surahNumber, expected) => {
+    await openSaved({
+      '2_255_2000': { ...bookmark('Al-Baqarah', 255, ''), surahNumber, text: 'Allah, tidak ada tuhan' },
+    });
+    expect(screen.getByText('Allah, tidak ada tuhan')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /Surah Al-Baqarah Ayat 255/ }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const top = h.stack.at(-1);
+    if (expected === null) expect(top?.name).toBe('/home');
+    else expect(top).toMatchObject({ name: '/surah', arguments: { ...expected, latinName: 'Al-Baqarah' } });
+  });
 });

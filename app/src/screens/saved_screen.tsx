@@ -3,13 +3,25 @@ import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import DeleteIcon from '@mui/icons-material/Delete';
 import NotesIcon from '@mui/icons-material/Notes';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useReducer, useState } from 'react';
-import { textOr } from '../core/fields.ts';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { integerOrNull, textOr } from '../core/fields.ts';
+import { HomeProvider } from '../providers/home_provider.ts';
 import { BoxNames } from '../storage/box_names.ts';
 import { BoxStore } from '../storage/box_store.ts';
-import { deleteBookmark, readBookmarks } from '../storage/boxes/saved_box.ts';
+import {
+  type BookmarkRecord,
+  deleteBookmark,
+  readBookmarks,
+  restoreBookmark,
+} from '../storage/boxes/saved_box.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useMessenger } from '../toolkit/messenger.tsx';
+import { useReadModel } from '../toolkit/model_scope.tsx';
+import { useNavigator } from '../toolkit/navigator.tsx';
 import { SwipeToDismiss } from '../toolkit/swipe_to_dismiss.tsx';
+
+/** How long a deleted bookmark can be brought back. */
+const undoWindowMs = 5000;
 
 /** The verses the user bookmarked, each with its note; a swipe to the left deletes one. */
 export function SavedScreen() {
@@ -19,9 +31,45 @@ export function SavedScreen() {
   const bookmarks = readBookmarks(savedBox);
   const primary = theme.palette.primary.main;
 
-  const remove = (key: string) => {
+  const home = useReadModel(HomeProvider);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const remove = (key: string, record: BookmarkRecord, index: number) => {
     deleteBookmark(savedBox, key).catch(() => {});
     redraw();
+    messenger.showSnackBar({
+      message: 'Ayat dihapus',
+      durationMs: undoWindowMs,
+      action: {
+        label: 'Urungkan',
+        onPressed: () => {
+          // Restored even when the tab was left meanwhile; redrawn only while it is shown.
+          restoreBookmark(savedBox, key, record, index).catch(() => {});
+          if (shown.current) redraw();
+        },
+      },
+    });
+  };
+
+  const open = (record: BookmarkRecord) => {
+    const surahNumber = integerOrNull(record.surahNumber) ?? integerOrNull(Number(record.surahNumber));
+    const ayah = integerOrNull(record.ayah);
+    if (surahNumber === null || surahNumber < 1 || ayah === null) return;
+    const listed = home.surahs.find((s) => s.number === surahNumber);
+    void navigator.pushNamed('/surah', {
+      surahNumber,
+      latinName: listed?.latinName ?? textOr(record.surah),
+      totalAyahs: listed?.totalAyahs ?? 0,
+      initialAyah: ayah,
+    });
   };
 
   return (
@@ -60,12 +108,13 @@ export function SavedScreen() {
           </div>
         ) : (
           <ul aria-label="Ayat tersimpan" style={{ margin: 0, padding: 0, display: 'grid', gap: 12 }}>
-            {bookmarks.map(([key, record]) => {
+            {bookmarks.map(([key, record], index) => {
               const note = textOr(record.note);
+              const verseText = textOr(record.text);
               return (
                 <li key={key} style={{ listStyle: 'none' }}>
                   <SwipeToDismiss
-                    onDismissed={() => remove(key)}
+                    onDismissed={() => remove(key, record, index)}
                     style={{ borderRadius: 12 }}
                     background={
                       <div
@@ -91,12 +140,39 @@ export function SavedScreen() {
                         background: theme.colorRoles?.surface ?? theme.palette.background.paper,
                       }}
                     >
-                      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                        <BookmarkIcon sx={{ fontSize: 18, color: primary }} />
-                        <span style={AppTextStyles.poppinsBold(theme, 16)}>
-                          {`Surah ${textOr(record.surah)} Ayat ${textOr(record.ayah)}`}
+                      <button
+                        type="button"
+                        onClick={() => open(record)}
+                        style={{
+                          display: 'block',
+                          width: '100%',
+                          padding: 0,
+                          border: 'none',
+                          background: 'transparent',
+                          textAlign: 'left',
+                          cursor: 'pointer',
+                          color: 'inherit',
+                        }}
+                      >
+                        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                          <BookmarkIcon sx={{ fontSize: 18, color: primary }} />
+                          <span style={AppTextStyles.poppinsBold(theme, 16)}>
+                            {`Surah ${textOr(record.surah)} Ayat ${textOr(record.ayah)}`}
+                          </span>
                         </span>
-                      </div>
+                        {verseText !== '' && (
+                          <span
+                            style={{
+                              ...AppTextStyles.poppins(theme, 14),
+                              display: 'block',
+                              marginTop: 8,
+                              textAlign: 'justify',
+                            }}
+                          >
+                            {verseText}
+                          </span>
+                        )}
+                      </button>
                       {note !== '' && (
                         <div
                           style={{

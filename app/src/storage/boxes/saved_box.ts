@@ -69,3 +69,21 @@ export function deleteBookmark(box: SavedBoxLike, key: string): Promise<void> {
   for (const [k, v] of Object.entries(current)) if (k !== key) copy[k] = v;
   return box.put(SavedKeys.bookmarks, copy);
 }
+
+/**
+ * Puts a deleted bookmark back under its key at its old place in the map order, so an undone
+ * delete shows the card where it was. A key that is present again is left alone.
+ */
+export function restoreBookmark(
+  box: SavedBoxLike,
+  key: string,
+  record: BookmarkRecord,
+  index: number,
+): Promise<void> {
+  const current = box.get<unknown>(SavedKeys.bookmarks);
+  if (current !== undefined && current !== null && !isPlainMap(current)) return Promise.resolve();
+  const entries = Object.entries(current ?? {});
+  if (entries.some(([k]) => k === key)) return Promise.resolve();
+  entries.splice(Math.max(0, Math.min(index, entries.length)), 0, [key, record]);
+  return box.put(SavedKeys.bookmarks, Object.fromEntries(entries));
+}
