@@ -1,0 +1,182 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
+import { firstStartToHome, onTop } from './journey_steps.ts';
+
+let server: AppServer;
+let recordings: FastifyInstance;
+let profileDir: string;
+let context: BrowserContext;
+let page: Page;
+const requested: string[] = [];
+
+const account = { name: 'Nur Pembaca', email: 'nur.pembaca@gmail.com', password: 'rahasia123' };
+
+/** A second of silence as a WAV file: every verse's recording, short and real. */
+function silentWav(seconds = 1, rate = 8000): Buffer {
+  const samples = Math.round(seconds * rate);
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples, 40);
+  wav.fill(128, 44);
+  return wav;
+}
+
+beforeAll(async () => {
+  const wav = silentWav();
+  recordings = Fastify();
+  recordings.get('/*', (request, reply) => {
+    requested.push(request.url);
+    return reply.type('audio/wav').header('access-control-allow-origin', '*').send(wav);
+  });
+  await recordings.listen({ host: '127.0.0.1', port: 0 });
+  const address = recordings.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  server = await startAppServer({ audioBase: `http://127.0.0.1:${port}` });
+  profileDir = await mkdtemp(join(tmpdir(), 'ormivex-reader-profile-'));
+  context = await launchPersistent(profileDir);
+  page = context.pages()[0] ?? (await context.newPage());
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  await recordings?.close();
+  await rm(profileDir, { recursive: true, force: true });
+});
+
+const current = (route: string) => onTop(page, route);
+
+/** The verse number under the reading line, a fifth down the verse list. */
+function verseAtReadingLine(): Promise<number> {
+  return page.evaluate(() => {
+    const rows = [
+      ...document.querySelectorAll<HTMLElement>(
+        '[data-route="/surah"]:not([aria-hidden="true"]) [data-ayah]',
+      ),
+    ];
+    const list = rows[0]?.closest<HTMLElement>('[style*="overflow-y"]');
+    if (!list) return -1;
+    const box = list.getBoundingClientRect();
+    const line = box.top + box.height * 0.2;
+    const row = rows.find((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top <= line && b.bottom > line;
+    });
+    return Number(row?.dataset.ayah ?? -1);
+  });
+}
+
+async function openFromSearch(query: string, heading: string): Promise<void> {
+  const home = current('/home');
+  await home.getByPlaceholder('Cari nomor atau nama surah').fill(query);
+  await home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem').first().click();
+  await current('/surah').getByRole('heading', { name: heading }).waitFor({ timeout: 20_000 });
+}
+
+async function back(): Promise<void> {
+  await current('/surah').getByRole('button', { name: 'Kembali' }).click();
+  await current('/home').waitFor();
+}
+
+describe('Reader journey', () => {
+  let readTo = 0;
+
+  it('finds Al-Baqarah typed as people type it, and keeps the verse read far into it', async () => {
+    await firstStartToHome(page, server.url, account);
+    const home = current('/home');
+    await home.getByPlaceholder('Cari nomor atau nama surah').fill('al baqarah');
+    const rows = home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem');
+    await expect.poll(() => rows.allTextContents()).toEqual(['2Al-Baqarah']);
+    await home.getByPlaceholder('Cari nomor atau nama surah').fill('surah yang tidak ada');
+    await home.getByText('Surah tidak ditemukan').waitFor();
+
+    await openFromSearch('al baqarah', 'Surah Al-Baqarah');
+    const header = current('/surah').getByRole('region', { name: 'Tentang surah' });
+    await expect.poll(() => header.textContent()).toMatch(/البقرة.*Sapi.*Madinah.*286 ayat/);
+    // Reading far down, a screen at a time, as a reader flicks through.
+    for (let i = 0; i < 60; i++) {
+      await page.evaluate(() => {
+        const row = document.querySelector('[data-route="/surah"]:not([aria-hidden="true"]) [data-row-key]');
+        row?.closest<HTMLElement>('[style*="overflow-y"]')?.scrollBy(0, 1500);
+      });
+      await page.waitForTimeout(30);
+    }
+    await page.waitForTimeout(800);
+    readTo = await verseAtReadingLine();
+    expect(readTo).toBeGreaterThan(100);
+    await back();
+    await home.getByRole('button', { name: `Lanjutkan membaca: Al-Baqarah ayat ${readTo}` }).waitFor();
+  });
+
+  it('after a restart, "Lanjutkan membaca" lands on that verse itself', async () => {
+    await context.close();
+    context = await launchPersistent(profileDir);
+    page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(server.url);
+    const card = current('/home').getByRole('button', {
+      name: `Lanjutkan membaca: Al-Baqarah ayat ${readTo}`,
+    });
+    await card.waitFor({ timeout: 20_000 });
+    await card.click();
+    await current('/surah').getByRole('heading', { name: 'Surah Al-Baqarah' }).waitFor({ timeout: 20_000 });
+    await expect.poll(verseAtReadingLine, { timeout: 10_000 }).toBe(readTo);
+    await expect(current('/surah').locator(`[data-ayah="${readTo}"]`).isVisible()).resolves.toBe(true);
+  });
+
+  it('finds a word of the translation, marked as text, and opens its verse', async () => {
+    await back();
+    const home = current('/home');
+    await home.getByPlaceholder('Cari nomor atau nama surah').fill('sabar dan salat');
+    const results = home.getByRole('list', { name: 'Ayat yang cocok' });
+    const hit = results.getByRole('button').filter({ hasText: 'Al-Baqarah ayat 153' });
+    await hit.waitFor({ timeout: 20_000 });
+    const marked = await hit.locator('mark').allTextContents();
+    expect(marked.map((m) => m.toLowerCase())).toEqual(expect.arrayContaining(['sabar', 'dan', 'salat']));
+    await hit.click();
+    await current('/surah').getByRole('heading', { name: 'Surah Al-Baqarah' }).waitFor();
+    await expect.poll(verseAtReadingLine, { timeout: 10_000 }).toBe(153);
+    await back();
+  });
+
+  it("recites a surah verse by verse, following each recording's end, with the player bar", async () => {
+    await openFromSearch('al fatiha', 'Surah Al-Fatihah');
+    await current('/surah').getByRole('button', { name: 'Putar per ayat' }).click();
+    const marked = current('/surah').locator('[data-recited="true"]');
+    const bar = page.getByRole('region', { name: 'Pemutar' });
+    const seen = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          const ayah = await marked.getAttribute('data-ayah', { timeout: 200 }).catch(() => null);
+          if (ayah) seen.add(ayah);
+          return seen.size;
+        },
+        { timeout: 15_000, intervals: [50] },
+      )
+      .toBeGreaterThanOrEqual(3);
+    expect([...seen].slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(requested.some((u) => u.endsWith('001001.mp3'))).toBe(true);
+    expect(requested.some((u) => u.endsWith('001002.mp3'))).toBe(true);
+    // The bar follows onto the home screen, and stops the recitation from there.
+    await back();
+    await bar.getByText(/Al-Fatihah · ayat \d/).waitFor();
+    await bar.getByRole('button', { name: 'Hentikan' }).click();
+    await bar.waitFor({ state: 'detached' });
+  });
+});
