@@ -167,7 +167,7 @@ describe('Reader journey', () => {
           if (ayah) seen.add(ayah);
           return seen.size;
         },
-        { timeout: 15_000, intervals: [50] },
+        { timeout: 15_000, interval: 50 },
       )
       .toBeGreaterThanOrEqual(3);
     expect([...seen].slice(0, 3)).toEqual(['1', '2', '3']);
