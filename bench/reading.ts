@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { startAppServer } from '../e2e/app_server.ts';
 import { launchPersistent } from '../e2e/browser.ts';
 import { firstStartToHome, onTop } from '../e2e/journey_steps.ts';
+import { measureFinding, whenAllSurahsCached } from './reading_find.ts';
 
 const firstVersesTargetMs = 100;
 const longTaskTargetMs = 50;
@@ -41,9 +42,7 @@ async function timeToFirstVerses(page: Page, latin: string): Promise<number> {
   return page.evaluate(
     (expected) =>
       new Promise<number>((resolve) => {
-        const row = document.querySelector<HTMLElement>(
-          '[data-route="/home"] li[data-surah="2"] [role="button"]',
-        );
+        const row = document.querySelector<HTMLElement>('[data-route="/home"] li[data-surah="2"] button');
         if (!row) throw new Error('no row for surah 2');
         const started = performance.now();
         const check = () => {
@@ -188,6 +187,7 @@ export async function run(): Promise<void> {
     // tsx keeps function names through a helper that the page does not have.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = context.pages()[0] ?? (await context.newPage());
+    const allCached = whenAllSurahsCached(page);
     await signIn(page, server.url);
     const baqarah = (await (await fetch(`${server.url}/api/v2/surat/2`)).json()) as {
       data: { namaLatin: string; ayat: Array<{ teksLatin: string }> };
@@ -224,6 +224,9 @@ export async function run(): Promise<void> {
     console.log(
       `home search, to the painted frame (display wait included): median ${fmt(painted.median)} ms, worst ${fmt(painted.worst)} ms`,
     );
+    // The start-up prefetch caches all 114 surahs in about a minute.
+    await allCached;
+    await measureFinding(page);
   } finally {
     await context.close();
     await server.close();

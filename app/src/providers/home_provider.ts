@@ -28,6 +28,9 @@ export class HomeProvider extends ChangeNotifier {
   /** The translation of every cached verse, filled off the main path by `indexCachedVerses`. */
   readonly verseIndex = new VerseSearchIndex();
   private _indexing: Promise<void> | null = null;
+  // Every redraw of home asks again; the same question of the same index has the same answer.
+  private _lastSearch: { query: string; limit: number; version: number; result: VerseSearchResult } | null =
+    null;
   surahs: Surah[] = [];
   isLoading = true;
   errorMessage: string | null = null;
@@ -101,9 +104,15 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   /** Verses whose translation holds every word of the query, from what is indexed so far. */
-  searchVerses(query: string, limit?: number): VerseSearchResult {
+  searchVerses(query: string, limit = 20): VerseSearchResult {
     void this.indexCachedVerses();
-    return this.verseIndex.search(query, limit);
+    const last = this._lastSearch;
+    if (last && last.query === query && last.limit === limit && last.version === this.verseIndex.version) {
+      return last.result;
+    }
+    const result = this.verseIndex.search(query, limit);
+    this._lastSearch = { query, limit, version: this.verseIndex.version, result };
+    return result;
   }
 
   /**

@@ -42,8 +42,19 @@ export function filterSurahs(surahs: readonly Surah[], searchQuery: string): Sur
     (s) =>
       String(s.number).includes(q) ||
       s.latinName.toLowerCase().includes(q) ||
-      (folded !== '' && foldSurahName(s.latinName).includes(folded)),
+      (folded !== '' && foldedName(s).includes(folded)),
   );
+}
+
+// Surah records are immutable: each name is folded once, not on every keystroke.
+const foldedNames = new WeakMap<Surah, string>();
+function foldedName(surah: Surah): string {
+  let folded = foldedNames.get(surah);
+  if (folded === undefined) {
+    folded = foldSurahName(surah.latinName);
+    foldedNames.set(surah, folded);
+  }
+  return folded;
 }
 
 /** Shorter queries would list most of the Quran. */

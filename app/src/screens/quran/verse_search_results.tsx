@@ -1,4 +1,5 @@
 import { alpha, useTheme } from '@mui/material/styles';
+import { memo } from 'react';
 import type { IndexedVerse, VerseSearchResult } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
@@ -10,7 +11,12 @@ interface VerseSearchResultsProps {
 }
 
 /** Verses whose translation matches the query, the matching words marked; a tap opens the verse. */
-export function VerseSearchResults({ result, color, dividerColor, onOpen }: VerseSearchResultsProps) {
+export const VerseSearchResults = memo(function VerseSearchResults({
+  result,
+  color,
+  dividerColor,
+  onOpen,
+}: VerseSearchResultsProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const shown = result.hits.length;
@@ -63,4 +69,4 @@ export function VerseSearchResults({ result, color, dividerColor, onOpen }: Vers
       </ul>
     </section>
   );
-}
+});

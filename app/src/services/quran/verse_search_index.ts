@@ -33,8 +33,12 @@ export interface VerseSearchResult {
 export class VerseSearchIndex {
   private readonly _verses: IndexedVerse[] = [];
   private readonly _postings = new Map<string, number[]>();
-  private _sorted: string[] | null = null;
   private readonly _surahs = new Set<number>();
+  private _sorted: string[] | null = null;
+  /** Quran order of each verse id, for ordering results whatever order surahs came in. */
+  private _rank: Int32Array | null = null;
+  private _marks = new Int32Array(0);
+  private _version = 0;
 
   /** Surahs whose verses are in the index. */
   has(surahNumber: number): boolean {
@@ -43,6 +47,11 @@ export class VerseSearchIndex {
 
   get verseCount(): number {
     return this._verses.length;
+  }
+
+  /** Changes whenever verses are added; equal versions give equal answers. */
+  get version(): number {
+    return this._version;
   }
 
   /** Adds one surah's verses; a surah already in the index is left as it is. */
@@ -63,34 +72,57 @@ export class VerseSearchIndex {
       }
     }
     this._sorted = null;
+    this._rank = null;
+    this._version++;
   }
 
   search(query: string, limit = 50): VerseSearchResult {
     const words = [...new Set(wordsOf(query).map((w) => w.word))];
-    if (words.length === 0) return { total: 0, hits: [] };
-    let found = this._idsWithPrefix(words[0]);
-    for (const word of words.slice(1)) {
-      const ids = this._idsWithPrefix(word);
-      found = new Set([...found].filter((id) => ids.has(id)));
-      if (found.size === 0) break;
-    }
-    const ids = [...found].sort((a, b) => this._order(a, b));
+    if (words.length === 0 || this._verses.length === 0) return { total: 0, hits: [] };
+    // marks[id] counts the query words matched so far, word by word, so a verse ends at the
+    // number of words only when each word began one of its words.
+    if (this._marks.length !== this._verses.length) this._marks = new Int32Array(this._verses.length);
+    const marks = this._marks;
+    marks.fill(0);
+    const found: number[] = [];
+    words.forEach((word, w) => {
+      const last = w === words.length - 1;
+      this._eachTokenWithPrefix(word, (ids) => {
+        for (const id of ids) {
+          if (marks[id] !== w) continue;
+          marks[id] = w + 1;
+          if (last) found.push(id);
+        }
+      });
+    });
+    const rank = this._ranks();
+    found.sort((a, b) => rank[a] - rank[b]);
     return {
-      total: ids.length,
-      hits: ids.slice(0, limit).map((id) => ({
+      total: found.length,
+      hits: found.slice(0, limit).map((id) => ({
         verse: this._verses[id],
         pieces: markWords(this._verses[id].text, words),
       })),
     };
   }
 
-  private _order(a: number, b: number): number {
-    const va = this._verses[a];
-    const vb = this._verses[b];
-    return va.surahNumber - vb.surahNumber || va.ayah - vb.ayah;
+  private _ranks(): Int32Array {
+    if (this._rank) return this._rank;
+    const order = this._verses.map((_, id) => id);
+    order.sort((a, b) => {
+      const va = this._verses[a];
+      const vb = this._verses[b];
+      return va.surahNumber - vb.surahNumber || va.ayah - vb.ayah;
+    });
+    const rank = new Int32Array(this._verses.length);
+    order.forEach((id, i) => {
+      rank[id] = i;
+    });
+    this._rank = rank;
+    return rank;
   }
 
-  private _idsWithPrefix(prefix: string): Set<number> {
+  private _eachTokenWithPrefix(prefix: string, visit: (ids: readonly number[]) => void): void {
     this._sorted ??= [...this._postings.keys()].sort();
     const sorted = this._sorted;
     let lo = 0;
@@ -100,11 +132,9 @@ export class VerseSearchIndex {
       if (sorted[mid] < prefix) lo = mid + 1;
       else hi = mid;
     }
-    const ids = new Set<number>();
     for (let i = lo; i < sorted.length && sorted[i].startsWith(prefix); i++) {
-      for (const id of this._postings.get(sorted[i]) ?? []) ids.add(id);
+      visit(this._postings.get(sorted[i]) ?? []);
     }
-    return ids;
   }
 }
 

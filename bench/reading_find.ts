@@ -1,0 +1,207 @@
+// Finding a verse: the translation search over every cached verse (keystroke to drawn results)
+// against a plain scan of the same texts, and the jump to the last verse of Al-Baqarah against
+// where a fixed 200 px per row would have landed.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { foldText } from '../app/src/services/quran/text_folding.ts';
+import { VerseSearchIndex } from '../app/src/services/quran/verse_search_index.ts';
+import { onTop } from '../e2e/journey_steps.ts';
+
+export const searchTargetMs = 50;
+const queries = ['sabar', 'orang yang beriman', 'rahmat', 'surga', 'langit dan bumi', 'kesanggupannya'];
+
+const current = onTop;
+
+/** Waits for the start-up prefetch to have asked for the last surah, so every verse is cached. */
+export function whenAllSurahsCached(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const onResponse = (response: { url(): string }) => {
+      if (!response.url().endsWith('/api/v2/surat/114')) return;
+      page.off('response', onResponse);
+      resolve();
+    };
+    page.on('response', onResponse);
+  });
+}
+
+/** The heading of the translation results, once it stops changing (the index is complete). */
+async function settledResultCount(page: Page, query: string): Promise<string> {
+  const field = current(page, '/home').getByPlaceholder('Cari nomor atau nama surah');
+  await field.fill(query);
+  const heading = current(page, '/home')
+    .getByRole('region', { name: 'Hasil pencarian terjemahan' })
+    .locator('h3');
+  let last = '';
+  for (let stable = 0; stable < 4; ) {
+    await page.waitForTimeout(250);
+    const now = (await heading.textContent().catch(() => '')) ?? '';
+    stable = now === last && now !== '' ? stable + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
+/** Milliseconds from each keystroke to the frame after the results it changed were painted. */
+async function keystrokesToResults(page: Page): Promise<number[]> {
+  const field = current(page, '/home').getByPlaceholder('Cari nomor atau nama surah');
+  await field.fill('');
+  await page.evaluate(() => {
+    const w = window as unknown as { __found: number[] };
+    w.__found = [];
+    window.addEventListener(
+      'input',
+      (e) => {
+        // Only keystrokes that search the translation (three letters or more).
+        if ((e.target as HTMLInputElement).value.trim().length < 3) return;
+        const typed = performance.now();
+        // React draws the results while handling the keystroke; the frame after that paint.
+        requestAnimationFrame(() => setTimeout(() => w.__found.push(performance.now() - typed), 0));
+      },
+      { capture: true },
+    );
+  });
+  await field.click();
+  for (const query of queries) {
+    await page.keyboard.type(query, { delay: 60 });
+    await page.waitForTimeout(100);
+    await field.fill('');
+  }
+  await page.waitForTimeout(200);
+  return page.evaluate(() => (window as unknown as { __found: number[] }).__found);
+}
+
+/** The same queries against the same texts in this process: the index and a plain scan. */
+function peerQueryTimes(): { indexMs: number; scanMs: number; verses: number } {
+  const require = createRequire(import.meta.url);
+  const quran = require('quran-json/dist/quran_id.json') as Array<{
+    id: number;
+    transliteration: string;
+    verses: Array<{ id: number; translation: string }>;
+  }>;
+  const index = new VerseSearchIndex();
+  for (const s of quran) {
+    index.addSurah(
+      s.id,
+      s.transliteration,
+      s.verses.map((v) => ({ nomorAyat: v.id, teksIndonesia: v.translation })),
+    );
+  }
+  const folded = quran.flatMap((s) => s.verses.map((v) => foldText(v.translation)));
+  const prefixes = queries
+    .flatMap((q) => [...q].map((_, i) => q.slice(0, i + 1)))
+    .filter((q) => q.trim().length >= 3);
+  const time = (fn: (q: string) => unknown) => {
+    const started = performance.now();
+    for (let round = 0; round < 5; round++) for (const q of prefixes) fn(q);
+    return (performance.now() - started) / (5 * prefixes.length);
+  };
+  // Finding only: both give the number of matching verses, neither marks words.
+  const indexMs = time((q) => index.search(q, 0).total);
+  const scanMs = time((q) => {
+    const words = foldText(q).split(/\s+/).filter(Boolean);
+    return folded.filter((t) => words.every((w) => t.includes(w))).length;
+  });
+  return { indexMs, scanMs, verses: index.verseCount };
+}
+
+interface Jump {
+  /** From the tap on the result to the verse first under the reading line. */
+  arrivedMs: number;
+  /** From the tap to the list at rest with the verse in place. */
+  restedMs: number;
+  landedOn: number;
+  /** Where an offset of 200 px per row shows the reading line, in the same list. */
+  estimateLandsOn: number;
+}
+
+/** Opens Al-Baqarah 286 from the translation search and times the jump. */
+async function jumpTo286(page: Page): Promise<Jump> {
+  const home = current(page, '/home');
+  await home
+    .getByPlaceholder('Cari nomor atau nama surah')
+    .fill('membebani seseorang melainkan sesuai kesanggupannya');
+  const hit = home
+    .getByRole('list', { name: 'Ayat yang cocok' })
+    .getByRole('button')
+    .filter({ hasText: 'ayat 286' });
+  await hit.waitFor({ timeout: 20_000 });
+  const handle = await hit.elementHandle();
+  if (!handle) throw new Error('no result for 2:286');
+  return page.evaluate(
+    (button) =>
+      new Promise<Jump>((resolve) => {
+        const atLine = (): { ayah: number; list: HTMLElement | null } => {
+          const rows = [
+            ...document.querySelectorAll<HTMLElement>(
+              '[data-route="/surah"]:not([aria-hidden="true"]) [data-ayah]',
+            ),
+          ];
+          const list = rows[0]?.closest<HTMLElement>('[style*="overflow-y"]') ?? null;
+          if (!list) return { ayah: -1, list };
+          const box = list.getBoundingClientRect();
+          const line = box.top + box.height * 0.2;
+          const row = rows.find(
+            (r) => r.getBoundingClientRect().top <= line && r.getBoundingClientRect().bottom > line,
+          );
+          return { ayah: Number(row?.dataset.ayah ?? -1), list };
+        };
+        const started = performance.now();
+        // The jump ends with waits of its own; at rest means no movement for 1.5 s.
+        let arrived = -1;
+        let lastMove = 0;
+        let lastTop = -1;
+        const step = () => {
+          const { ayah, list } = atLine();
+          const now = performance.now();
+          if (ayah !== 286) arrived = -1;
+          else if (arrived < 0) arrived = now - started;
+          const top = list?.scrollTop ?? -1;
+          if (top !== lastTop) lastMove = now - started;
+          lastTop = top;
+          if ((list && now - started - lastMove > 1500) || now - started > 15_000) {
+            const landedOn = ayah;
+            // The old guess: the row's index (the bismillah first) times 200 px.
+            if (list) list.scrollTop = 286 * 200;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve({ arrivedMs: arrived, restedMs: lastMove, landedOn, estimateLandsOn: atLine().ayah }),
+              ),
+            );
+            return;
+          }
+          requestAnimationFrame(step);
+        };
+        (button as HTMLElement).click();
+        requestAnimationFrame(step);
+      }),
+    handle,
+  );
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}
+
+const fmt = (n: number) => n.toFixed(1);
+
+/** Runs both measures on a home page whose every surah is cached, and prints them. */
+export async function measureFinding(page: Page): Promise<void> {
+  const count = await settledResultCount(page, 'allah');
+  const found = await keystrokesToResults(page);
+  const p95 = percentile(found, 95);
+  const peer = peerQueryTimes();
+  console.log(`translation index over ${peer.verses} verses; "allah" ${count.replace('Terjemahan: ', '')}`);
+  console.log(
+    `translation search, ${found.length} keystrokes: keystroke to drawn results p95 ${fmt(p95)} ms, median ${fmt(percentile(found, 50))} ms, worst ${fmt(Math.max(...found))} ms (target < ${searchTargetMs}) ${p95 < searchTargetMs ? 'ok' : 'OVER TARGET'}`,
+  );
+  console.log(
+    `one query in Node: index ${fmt(peer.indexMs)} ms, plain scan of the folded texts ${fmt(peer.scanMs)} ms (scan / index ${(peer.scanMs / peer.indexMs).toFixed(1)}×)`,
+  );
+  const jump = await jumpTo286(page);
+  console.log(
+    `jump to Al-Baqarah 286: verse under the reading line for good after ${fmt(jump.arrivedMs)} ms, last movement at ${fmt(jump.restedMs)} ms, landed on ${jump.landedOn}${jump.landedOn === 286 ? ' ok' : ' WRONG VERSE'}; 286 × 200 px shows verse ${jump.estimateLandsOn}`,
+  );
+  await current(page, '/surah').getByRole('button', { name: 'Kembali' }).click();
+  await current(page, '/home').waitFor();
+}
