@@ -10,7 +10,9 @@ import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { OtpScreen } from './screens/otp_screen';
 import { ProfileScreen } from './screens/profile_screen';
+import { RatingScreen } from './screens/rating_screen';
 import { RegisterScreen } from './screens/register_screen';
+import { ReportBugScreen } from './screens/report_bug_screen';
 import { SecurityScreen } from './screens/security_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { SurahReadingScreen } from './screens/surah_reading_screen';
@@ -75,12 +77,12 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/profile': () => <ProfileScreen />,
   '/account': () => <AccountScreen />,
   '/security': () => <SecurityScreen />,
-  '/report-bug': () => <PlaceholderScreen routeName="/report-bug" />,
+  '/report-bug': () => <ReportBugScreen />,
   '/settings': () => <PlaceholderScreen routeName="/settings" />,
   '/daftar-aplikasi': () => <PlaceholderScreen routeName="/daftar-aplikasi" />,
   '/app-version': () => <AppVersionScreen />,
   '/activity': () => <PlaceholderScreen routeName="/activity" />,
-  '/rating': () => <PlaceholderScreen routeName="/rating" />,
+  '/rating': () => <RatingScreen />,
   '/surah': (args) => <SurahReadingScreen {...surahRouteProps(args)} />,
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,

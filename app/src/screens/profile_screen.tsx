@@ -19,13 +19,13 @@ import {
 import { compareVersionTexts } from '../services/version_text';
 import { AppTextStyles } from '../themes/app_text_styles';
 import { useDialogs } from '../toolkit/dialogs';
-import { useMessenger } from '../toolkit/messenger';
 import { useModel, useModelScope } from '../toolkit/model_scope';
 import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
 import { LogoutButton } from './profile/logout_button';
 import { ProfileCard } from './profile/profile_card';
 import { MenuItem, SectionCard } from './profile/section_card';
 import { type UpdateChoice, UpdateDialog } from './profile/update_dialog';
+import { useHubMessage } from './profile/use_hub_message';
 
 /** Negative when `a` is older than `b`, positive when newer, 0 when the first three pieces match. */
 export function _compareSemVer(a: string, b: string): number {
@@ -43,7 +43,6 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
   const auth = useModel(AuthProvider);
   const scope = useModelScope();
   const navigator = useNavigator();
-  const messenger = useMessenger();
   const dialogs = useDialogs();
   const mounted = useMounted();
   const [installedVersion, setInstalledVersion] = useState('...');
@@ -72,16 +71,7 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
     }
   });
 
-  const _showMessage = (text: string, durationMs: number) => {
-    messenger.showSnackBar({
-      message: text,
-      durationMs,
-      floating: true,
-      borderRadius: 8,
-      backgroundColor: theme.palette.primary.main,
-      textStyle: { ...AppTextStyles.poppins(theme, 14), color: theme.palette.background.default },
-    });
-  };
+  const _showMessage = useHubMessage();
 
   const _openDownload = async (manifest: UpdateManifest) => {
     const address = installerAddress(manifest);

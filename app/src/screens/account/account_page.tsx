@@ -11,11 +11,20 @@ export interface AccountPageProps {
   onLeading: () => void;
   /** Margins around the scrolling content. */
   padding: number;
+  /** Size of the centred title; 20 unless a page says otherwise. */
+  titleSize?: number;
   children: ReactNode;
 }
 
 /** A flat top bar with a centred title over a scrolling, phone-width column. */
-export function AccountPage({ title, leading = 'back', onLeading, padding, children }: AccountPageProps) {
+export function AccountPage({
+  title,
+  leading = 'back',
+  onLeading,
+  padding,
+  titleSize = 20,
+  children,
+}: AccountPageProps) {
   const theme = useTheme();
   const background = theme.palette.background.default;
   return (
@@ -35,7 +44,7 @@ export function AccountPage({ title, leading = 'back', onLeading, padding, child
           <Typography
             component="h1"
             sx={{
-              ...AppTextStyles.poppinsBold(theme, 20),
+              ...AppTextStyles.poppinsBold(theme, titleSize),
               color: theme.palette.primary.main,
               position: 'absolute',
               left: 0,

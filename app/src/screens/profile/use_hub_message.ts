@@ -1,0 +1,22 @@
+import { useTheme } from '@mui/material';
+import { useCallback } from 'react';
+import { AppTextStyles } from '../../themes/app_text_styles';
+import { useMessenger } from '../../toolkit/messenger';
+
+/** The hub's bar, also the rating page's: floating, rounded, on the primary colour whatever the outcome. */
+export function useHubMessage(): (text: string, durationMs: number) => void {
+  const messenger = useMessenger();
+  const theme = useTheme();
+  return useCallback(
+    (text, durationMs) =>
+      messenger.showSnackBar({
+        message: text,
+        durationMs,
+        floating: true,
+        borderRadius: 8,
+        backgroundColor: theme.palette.primary.main,
+        textStyle: { ...AppTextStyles.poppins(theme, 14), color: theme.palette.background.default },
+      }),
+    [messenger, theme],
+  );
+}
