@@ -101,6 +101,12 @@ export class HomeProvider extends ChangeNotifier {
         this.playingKey = null;
         this.notifyListeners();
       });
+      if (!this.apiService.isPlaying) {
+        // The host did not start it (no network, a broken file): nothing is playing.
+        this.playingSurah = null;
+        this.notifyListeners();
+        return;
+      }
       // The end of a recitation may never reach us (another instance holds the completion
       // handler), so the marker is dropped after a while in any case.
       setTimeout(() => {

@@ -1,10 +1,11 @@
-import { ApiService, audioSession, type Surah, Verse } from '../services/quran_service';
+import { ApiService, audioSession, QuranException, type Surah, Verse } from '../services/quran_service';
 import { DEFAULT_RECITER_ID } from '../services/reciters';
 import { SavedKeys, SettingsKeys, surahNumberKey } from '../storage/box_names';
 import type { PersistentBox } from '../storage/box_store';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 
 const LAST_SURAH = 114;
+const versesUnavailable = 'Ayat surah ini tidak dapat dimuat.';
 
 interface PlayingVerse {
   surahNumber: number;
@@ -16,6 +17,10 @@ export class QuranProvider extends ChangeNotifier {
   readonly apiService: ApiService;
   verses: Verse[] = [];
   isLoading = true;
+  /** The surah, as its decimal text, whose verses `verses` holds; null before the first load. */
+  versesSurah: string | null = null;
+  /** Why `versesSurah` has no verses to show (then `verses` is empty); null otherwise. */
+  errorMessage: string | null = null;
   private _playing: PlayingVerse | null = null;
   private _latestInit = 0;
 
@@ -40,10 +45,12 @@ export class QuranProvider extends ChangeNotifier {
     const call = ++this._latestInit;
     const isLatest = () => call === this._latestInit;
     this.isLoading = true;
+    this.errorMessage = null;
     this.notifyListeners();
     const cached = this._readCachedVerses(surahNumber);
     if (cached) {
       this.verses = cached;
+      this.versesSurah = surahNumber;
       this.isLoading = false;
       this.notifyListeners();
     }
@@ -51,6 +58,7 @@ export class QuranProvider extends ChangeNotifier {
       const verses = await this.apiService.fetchSurahVerses(parseSurahNumber(surahNumber));
       if (isLatest()) {
         this.verses = verses;
+        this.versesSurah = surahNumber;
         this.isLoading = false;
       }
       await this.surahBox.put(
@@ -59,15 +67,26 @@ export class QuranProvider extends ChangeNotifier {
       );
       if (isLatest()) this.notifyListeners();
       this._prefetchAdjacentSurahs(surahNumber);
-    } catch {
-      // The screen keeps what it shows: the cached copy, or the surah read before.
+    } catch (error) {
       if (!isLatest()) return;
       this.isLoading = false;
+      // A cached copy stays on screen; without one the failure is shown, never another surah.
+      if (this.versesSurah !== surahNumber) {
+        this.verses = [];
+        this.versesSurah = surahNumber;
+        this.errorMessage = error instanceof QuranException ? error.message : versesUnavailable;
+      }
       this.notifyListeners();
     }
   }
 
-  bookmarkVerseWithNote(surahNumber: string, surahName: string, verse: Verse, note: string): void {
+  /** Resolves true once the bookmark is on disk, false when it could not be saved; never rejects. */
+  async bookmarkVerseWithNote(
+    surahNumber: string,
+    surahName: string,
+    verse: Verse,
+    note: string,
+  ): Promise<boolean> {
     try {
       const stored = this.savedBox.get(SavedKeys.bookmarks);
       const bookmarks: Record<string, unknown> = {};
@@ -85,10 +104,13 @@ export class QuranProvider extends ChangeNotifier {
         note,
         timestamp: localIsoTimestamp(new Date()),
       };
-      this.savedBox.put(SavedKeys.bookmarks, bookmarks).catch(() => {});
+      const written = this.savedBox.put(SavedKeys.bookmarks, bookmarks);
       this.notifyListeners();
+      // The screen confirms only a bookmark that reached the disk.
+      await written;
+      return true;
     } catch {
-      // Saving is best effort; the screen confirms in any case.
+      return false;
     }
   }
 

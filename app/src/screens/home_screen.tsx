@@ -112,13 +112,24 @@ export function HomeScreen() {
           2000,
         );
         await provider.playSurah(surah);
-        if (mounted()) snack(`Audio ${surah.latinName} dimulai`, 1000);
+        if (!mounted()) return;
+        // playSurah swallows its failures; the marker says whether the host really started.
+        const started = provider.playingKey !== null && provider.playingSurah?.number === surah.number;
+        if (started) snack(`Audio ${surah.latinName} dimulai`, 1000);
+        else
+          messenger.showSnackBar({
+            message: `Audio ${surah.latinName} gagal diputar`,
+            durationMs: 3000,
+            backgroundColor: theme.palette.error.main,
+            // The loading bar must not stay up over a failure.
+            replace: true,
+          });
       } else if (choice === 'stop') {
         await provider.stopAudio();
         if (mounted()) snack('Audio dihentikan', 1000);
       }
     },
-    [dialogs, mounted, snack, theme],
+    [dialogs, messenger, mounted, snack, theme],
   );
 
   const openSurah = useCallback(
