@@ -92,6 +92,20 @@ describe('SurahReadingScreen rows', () => {
   });
 });
 
+describe('bismillah row', () => {
+  it('holds exactly the listed code points, in their order', () => {
+    const listed =
+      '0628 0650 0633 0652 0645 0650 0020 0627 0644 0644 0651 064E 0647 0650 0020 0627 0644 0631 0651 064E ' +
+      '062D 0652 0645 064E 0670 0646 0650 0020 0627 0644 0631 0651 064E 062D 0650 064A 0645 0650';
+    const points = [...bismillah.teksArab].map((c) =>
+      c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0'),
+    );
+    expect(points.join(' ')).toBe(listed);
+    expect(bismillah.nomorAyat).toBe(0);
+    expect(bismillah.teksLatin).toBe('bismillāhir-raḥmānir-raḥīm');
+  });
+});
+
 describe('SurahReadingScreen verse menu', () => {
   async function openMenu(n: number, ayah: number) {
     await openSurah(n);

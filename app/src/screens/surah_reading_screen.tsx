@@ -21,7 +21,9 @@ import { VerseRow } from './quran/verse_row';
 
 export const bismillah = new Verse({
   nomorAyat: 0,
-  teksArab: 'بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ',
+  // Escaped: editors and normalisers reorder the shadda and the vowel marks.
+  teksArab:
+    '\u0628\u0650\u0633\u0652\u0645\u0650\u0020\u0627\u0644\u0644\u0651\u064E\u0647\u0650\u0020\u0627\u0644\u0631\u0651\u064E\u062D\u0652\u0645\u064E\u0670\u0646\u0650\u0020\u0627\u0644\u0631\u0651\u064E\u062D\u0650\u064A\u0645\u0650',
   teksLatin: 'bismillāhir-raḥmānir-raḥīm',
   teksIndonesia: 'Dengan nama Allah Yang Maha Pengasih, Maha Penyayang',
 });
