@@ -55,8 +55,9 @@ export function SecurityScreen() {
     if (newPassword === '') found.next = 'Harap isi kata sandi baru';
     setErrors(found);
     if (found.current || found.next) return;
-    const current = currentPassword.trim();
-    const next = newPassword.trim();
+    // Passwords are sent as typed, as at sign-up and sign-in: a blank is part of the password.
+    const current = currentPassword;
+    const next = newPassword;
     if (!isStrongPassword(next)) {
       _showRule('Password minimal 8 karakter, harus mengandung huruf & angka');
       return;
