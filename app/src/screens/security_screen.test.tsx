@@ -136,3 +136,19 @@ describe('SecurityScreen account deletion', () => {
     expect(h.auth.isLoggedIn).toBe(true);
   });
 });
+
+describe('SecurityScreen danger zone', () => {
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ])('draws "Hapus Akun" in the error colour (%s theme)', async (name, shown) => {
+    await h.open('/security', undefined, { dark: name === 'dark' });
+    const button = screen.getByRole('button', { name: 'Hapus Akun' });
+    expect(getComputedStyle(button).color).toBe(hexToRgb(shown.palette.error.main));
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}

@@ -221,9 +221,10 @@ export function SecurityScreen() {
               borderWidth: 2,
               borderColor: error,
               borderRadius: '12px',
-              color: error,
               textTransform: 'none',
               ...AppTextStyles.poppinsBold(theme, 16),
+              // After the text style, which carries a colour of its own.
+              color: error,
               '&:hover': { borderWidth: 2, borderColor: error },
             }}
           >
