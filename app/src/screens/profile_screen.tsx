@@ -99,8 +99,11 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
     setIsChecking(true);
     const installed = installedVersion;
     try {
+      // Whether the server answered with a readable manifest: only then is "up to date" known.
+      let reached = false;
       try {
         const manifest = await fetchUpdateManifest();
+        reached = true;
         if (manifest.latest !== '' && _compareSemVer(installed, manifest.latest) < 0) {
           if (!mounted()) return;
           _showUpdateDialog(manifest);
@@ -109,20 +112,21 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
       } catch {
         // Any failure of the manifest falls back to the built-in history.
       }
+      // The history loads when first looked up; the first check of a run waits for it.
+      const history = scope.lookup(AppVersionProvider);
+      await history.ready;
       if (!mounted()) return;
-      const versions = scope.lookup(AppVersionProvider).versions;
-      if (versions.length === 0) {
+      const versions = history.versions;
+      let best: string | null = null;
+      for (const entry of versions)
+        if (best === null || _compareSemVer(entry.version, best) > 0) best = entry.version;
+      if (best !== null && _compareSemVer(installed, best) < 0) {
+        _showMessage(`Tersedia versi baru v${best} (saat ini v${installed})`, 3000);
+      } else if (best !== null && reached) {
+        _showMessage(`Anda sudah menggunakan versi terbaru (v${installed})`, 3000);
+      } else {
         _showMessage('Tidak dapat memeriksa pembaruan saat ini', 2000);
-        return;
       }
-      let best = versions[0].version;
-      for (const entry of versions) if (_compareSemVer(entry.version, best) > 0) best = entry.version;
-      _showMessage(
-        _compareSemVer(installed, best) < 0
-          ? `Tersedia versi baru v${best} (saat ini v${installed})`
-          : `Anda sudah menggunakan versi terbaru (v${installed})`,
-        3000,
-      );
     } finally {
       checking.current = false;
       if (mounted()) setIsChecking(false);
