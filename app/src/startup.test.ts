@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingHost } from './native/testing/recording_host';
+import { undecodableFrame } from './services/quran/testing/undecodable_frame';
 import { ApiService } from './services/quran_service';
 import { _openBoxSafe, main, type StartupDependencies } from './startup';
 import { BoxNames, SettingsKeys } from './storage/box_names';
 import { BoxLockedError, BoxStore, BoxStoreImpl } from './storage/box_store';
-import { crc32 } from './storage/crc32';
 import { NodeBoxFiles } from './storage/node_box_files';
 
 let dir: string;
@@ -24,21 +24,6 @@ function deps(overrides: Partial<StartupDependencies> = {}): StartupDependencies
     shown,
     ...overrides,
   };
-}
-
-/** A frame with a right checksum whose value has a type byte no reader knows. */
-function undecodableFrame(key: string): Uint8Array {
-  const keyBytes = new TextEncoder().encode(key);
-  const length = 4 + 2 + keyBytes.length + 1 + 4;
-  const frame = new Uint8Array(length);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, length, true);
-  frame[4] = 1;
-  frame[5] = keyBytes.length;
-  frame.set(keyBytes, 6);
-  frame[6 + keyBytes.length] = 0x0d;
-  view.setUint32(length - 4, crc32(frame, 0, length - 4), true);
-  return frame;
 }
 
 /** Writes a settingsBox as an earlier run left it, through a store of its own. */

@@ -1,5 +1,4 @@
-import { openBoxTwice } from '../services/open_box_twice';
-import { type ApiService, errorText, SURAH_LIST_KEY, Surah } from '../services/quran_service';
+import { type ApiService, errorText, openCacheBox, SURAH_LIST_KEY, Surah } from '../services/quran_service';
 import { DEFAULT_RECITER_ID } from '../services/reciters';
 import { BoxNames, SettingsKeys } from '../storage/box_names';
 import type { PersistentBox } from '../storage/box_store';
@@ -150,6 +149,6 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openBoxTwice(name);
+    return openCacheBox(name);
   }
 }

@@ -2,9 +2,9 @@ import { AppConfig } from '../../config';
 import { NativeAudio } from '../../native/native_api';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names';
 import type { PersistentBox } from '../../storage/box_store';
-import { openBoxTwice } from '../open_box_twice';
 import { audioSession } from './audio_session';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get';
+import { openCacheBox } from './open_cache_box';
 import { QuranException, QuranMessages } from './quran_exception';
 import { asFieldMap } from './record_fields';
 import { Surah } from './surah';
@@ -126,16 +126,22 @@ export class ApiService {
         // An entry we cannot read is replaced by a fresh download.
       }
     }
+    let result: T;
     try {
       const answer = await this._getWithRetry(fetch.url);
       if (answer.status !== 200) throw new QuranException(fetch.badStatus(answer.status));
-      const result = fetch.fromAnswer(JSON.parse(answer.body));
-      await fetch.box.put(fetch.key, fetch.toStored(result));
-      return result;
+      result = fetch.fromAnswer(JSON.parse(answer.body));
     } catch {
       if (!found) throw new QuranException(fetch.offline);
       return fetch.fromStored(cached);
     }
+    try {
+      await fetch.box.put(fetch.key, fetch.toStored(result));
+    } catch {
+      // The download is good; a cache that cannot take it only means the next call downloads
+      // again. It is no network failure, and the user gets what came.
+    }
+    return result;
   }
 
   /** Two attempts: at once after a time-out, after a short pause after any other failure. */
@@ -154,7 +160,7 @@ export class ApiService {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openBoxTwice(name);
+    return openCacheBox(name);
   }
 
   private _initAudioCompletionListener(): void {
