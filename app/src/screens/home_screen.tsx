@@ -6,6 +6,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -43,6 +44,9 @@ function tabTextColor(theme: Theme): string {
 }
 
 /** The signed-in user's main screen: surah list, saved verses and profile as three tabs. */
+/** Phones narrower than this cannot hold a card's icon and title side by side. */
+const narrowPhone = '@media (max-width: 399.98px)';
+
 export function HomeScreen() {
   const theme = useTheme();
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -150,29 +154,36 @@ export function HomeScreen() {
     const dark = theme.palette.mode === 'dark';
     const fg = dark ? '#020202' : '#ffffff';
     return (
-      <button
+      <Box
+        component="button"
         type="button"
         onClick={() => void navigator.pushNamed(route)}
-        style={{
-          flex: 1,
+        sx={{
+          // Two equal halves that may shrink below their content's width.
+          flex: '1 1 0',
+          minWidth: 0,
           display: 'flex',
           alignItems: 'center',
-          gap: 12,
-          padding: 16,
+          gap: '12px',
+          padding: '16px',
           border: 'none',
-          borderRadius: 12,
+          borderRadius: '12px',
           cursor: 'pointer',
           textAlign: 'left',
           background: dark ? '#6E8B3D' : '#40826D',
           color: fg,
+          // Beside the icon a title such as "Pengaturan" no longer fits in half a narrow phone.
+          [narrowPhone]: { flexDirection: 'column', alignItems: 'flex-start', gap: '8px', padding: '12px' },
         }}
       >
         <span style={{ display: 'flex', fontSize: 32 }}>{icon}</span>
-        <span style={{ display: 'grid' }}>
-          <span style={{ ...AppTextStyles.poppinsBold(theme, 16), color: fg }}>{title}</span>
+        <span style={{ display: 'grid', minWidth: 0, maxWidth: '100%' }}>
+          <span style={{ ...AppTextStyles.poppinsBold(theme, 16), color: fg, overflowWrap: 'anywhere' }}>
+            {title}
+          </span>
           <span style={{ ...AppTextStyles.poppins(theme, 14), color: fg }}>Aplikasi</span>
         </span>
-      </button>
+      </Box>
     );
   };
 

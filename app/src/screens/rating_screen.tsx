@@ -157,7 +157,7 @@ export function RatingScreen({ makeService = () => new UserService() }: Feedback
           onClick={() => void _submit()}
           height={52}
           radius={12}
-          labelStyle={AppTextStyles.poppinsBold(theme, 16)}
+          labelStyle={{ ...AppTextStyles.poppinsBold(theme, 16), color: 'inherit' }}
         >
           {submitting ? 'Mengirim...' : 'Kirim'}
         </BusyButton>

@@ -11,9 +11,10 @@ import { AppTextStyles } from '../themes/app_text_styles';
 import { useMessenger } from '../toolkit/messenger';
 import { useReadModel } from '../toolkit/model_scope';
 import { useMounted, useNavigator } from '../toolkit/navigator';
-import { AccountPage } from './account/account_page';
+import { AccountPage, compactWidth } from './account/account_page';
 import { BusyButton } from './account/busy_button';
 import { cardSurfaceSx } from './account/card_surface_sx';
+import { compactHintSx } from './account/compact_hint_sx';
 import { FieldLabel } from './account/field_label';
 import { filledFieldSx } from './account/filled_field_sx';
 import { errorText, type FeedbackScreenProps } from './rating_screen';
@@ -85,21 +86,34 @@ export function ReportBugScreen({ makeService = () => new UserService() }: Feedb
     }
   };
 
-  const fieldSx = filledFieldSx(theme, {
-    fill: theme.palette.background.default,
-    border: alpha(theme.palette.primary.main, 0.3),
-  });
+  const fieldSx = [
+    filledFieldSx(theme, {
+      fill: theme.palette.background.default,
+      border: alpha(theme.palette.primary.main, 0.3),
+    }),
+    // "Halaman yang terkena bug" takes about 14 font sizes; the text gets the width less 114 px.
+    compactHintSx(114, 14.5),
+    // The notes icon stays by the first line of the description.
+    { '& .MuiInputBase-multiline .MuiInputAdornment-root': { alignSelf: 'flex-start', mt: 1.5 } },
+  ];
   const adornment = (icon: ReactNode) => ({
     input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
   });
 
   return (
-    <AccountPage title="Laporkan Bug" onLeading={() => navigator.pop()} padding={16}>
+    <AccountPage title="Laporkan Bug" onLeading={() => navigator.pop()} padding={16} narrowPadding={12}>
       <Box
         component="form"
         noValidate
         onSubmit={(event) => void _submit(event)}
-        sx={{ ...cardSurfaceSx(theme), p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{
+          ...cardSurfaceSx(theme),
+          p: 2.5,
+          [compactWidth]: { p: 1.5 },
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <BugReportIcon sx={{ color: theme.palette.primary.main }} />
@@ -138,7 +152,7 @@ export function ReportBugScreen({ makeService = () => new UserService() }: Feedb
           type="submit"
           height={50}
           radius={12}
-          labelStyle={AppTextStyles.poppinsBold(theme, 16)}
+          labelStyle={{ ...AppTextStyles.poppinsBold(theme, 16), color: 'inherit' }}
           busyContent={<CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Mengirim" />}
         >
           Kirim

@@ -12,9 +12,10 @@ import { AppTextStyles } from '../themes/app_text_styles';
 import { useDialogs } from '../toolkit/dialogs';
 import { useReadModel } from '../toolkit/model_scope';
 import { useMounted, useNavigator } from '../toolkit/navigator';
-import { AccountPage } from './account/account_page';
+import { AccountPage, compactWidth } from './account/account_page';
 import { BusyButton } from './account/busy_button';
 import { cardSurfaceSx } from './account/card_surface_sx';
+import { compactHintSx } from './account/compact_hint_sx';
 import { confirmDeletion } from './account/confirm_delete_dialog';
 import { FieldLabel } from './account/field_label';
 import { filledFieldSx } from './account/filled_field_sx';
@@ -98,7 +99,7 @@ export function SecurityScreen() {
   const canSave = hasInput && !isSaving;
 
   return (
-    <AccountPage title="Keamanan Akun" onLeading={() => navigator.pop()} padding={20}>
+    <AccountPage title="Keamanan Akun" onLeading={() => navigator.pop()} padding={20} narrowPadding={12}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
         <SubmitForm
           onSubmit={_changePassword}
@@ -106,6 +107,8 @@ export function SecurityScreen() {
           sx={{
             ...cardSurfaceSx(theme),
             p: 3,
+            // On a narrow phone the card's margins would leave the hints no room.
+            [compactWidth]: { p: 1.5 },
             display: 'flex',
             flexDirection: 'column',
             gap: 1.5,
@@ -193,6 +196,7 @@ export function SecurityScreen() {
             border: `1px solid ${alpha(error, 0.2)}`,
             borderRadius: '16px',
             p: 3,
+            [compactWidth]: { p: 1.5 },
             display: 'flex',
             flexDirection: 'column',
             gap: 1.5,
@@ -282,7 +286,11 @@ function LabelledPasswordField({
           },
           formHelperText: { sx: { ...AppTextStyles.poppins(theme, 12), color: theme.palette.error.main } },
         }}
-        sx={filledFieldSx(theme, { fill: theme.palette.background.default, border: alpha(primary, 0.3) })}
+        sx={[
+          filledFieldSx(theme, { fill: theme.palette.background.default, border: alpha(primary, 0.3) }),
+          // The longest hint takes about 14.5 font sizes; the field's text gets the width less 140 px.
+          compactHintSx(140, 15),
+        ]}
         fullWidth
       />
     </>

@@ -4,6 +4,9 @@ import { Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppTextStyles } from '../../themes/app_text_styles';
 
+/** Phones up to 440 px wide, where pages with long field hints tighten their margins. */
+export const compactWidth = '@media (max-width: 439.98px)';
+
 export interface AccountPageProps {
   title: string;
   /** The top bar's leading button: a back arrow, or a close button where leaving goes elsewhere. */
@@ -13,6 +16,8 @@ export interface AccountPageProps {
   padding: number;
   /** Size of the centred title; 20 unless a page says otherwise. */
   titleSize?: number;
+  /** Margins on a phone narrower than 440 px, where a page needs every pixel; `padding` when absent. */
+  narrowPadding?: number;
   children: ReactNode;
 }
 
@@ -23,6 +28,7 @@ export function AccountPage({
   onLeading,
   padding,
   titleSize = 20,
+  narrowPadding,
   children,
 }: AccountPageProps) {
   const theme = useTheme();
@@ -58,7 +64,17 @@ export function AccountPage({
         </Toolbar>
       </Box>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 480, mx: 'auto', p: `${padding}px`, boxSizing: 'border-box' }}>{children}</Box>
+        <Box
+          sx={{
+            maxWidth: 480,
+            mx: 'auto',
+            p: `${padding}px`,
+            boxSizing: 'border-box',
+            [compactWidth]: { p: `${narrowPadding ?? padding}px` },
+          }}
+        >
+          {children}
+        </Box>
       </Box>
     </Box>
   );
