@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server';
-import { launchBrowser } from './browser';
-import { firstStartToHome, onTop } from './journey_steps';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchBrowser } from './browser.ts';
+import { firstStartToHome, onTop } from './journey_steps.ts';
 
 let server: AppServer;
 let browser: Browser;

@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import { screen, waitFor } from '@testing-library/react';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/src/testing/test_backend';
-import { AccountBackend, type Reply } from '../services/testing/account_backend';
-import { FeedbackHarness, startRoute } from './feedback/feedback_harness';
-import { findMessageBar } from './testing/app_shell';
+import { startTestBackend, type TestBackend } from '../../../server/src/testing/test_backend.ts';
+import { AccountBackend, type Reply } from '../testing/account_backend.ts';
+import { FeedbackHarness, startRoute } from '../testing/feedback_harness.tsx';
+import { findMessageBar } from '../testing/render_app.tsx';
 
 const day = 24 * 60 * 60 * 1000;
 const kirim = () => screen.getByRole('button', { name: /Kirim|Mengirim/ });

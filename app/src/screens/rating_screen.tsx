@@ -3,21 +3,24 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, IconButton, TextField, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { platform } from '../native/platform';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { UserService } from '../services/user_service';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useReadModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator } from '../toolkit/navigator';
-import { AccountPage } from './account/account_page';
-import { BusyButton } from './account/busy_button';
-import { cardSurfaceSx } from './account/card_surface_sx';
-import { filledFieldSx } from './account/filled_field_sx';
-import { useHubMessage } from './profile/use_hub_message';
+import { platform } from '../native/platform.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { UserService } from '../services/user_service.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useReadModel } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { AccountPage } from './account/account_page.tsx';
+import { BusyButton } from './account/busy_button.tsx';
+import { cardSurfaceSx } from './account/card_surface_sx.ts';
+import { filledFieldSx } from './account/filled_field_sx.ts';
+import { useHubMessage } from './profile/use_hub_message.ts';
 
 export interface FeedbackScreenProps {
-  /** A client of the account backend for one request; the configured backend's by default. */
-  makeService?: () => UserService;
+  /**
+   * A client of the account backend for one request, carrying the signed-in session's token;
+   * the configured backend's by default.
+   */
+  makeService?: (token: string | null) => UserService;
 }
 
 const stars = [1, 2, 3, 4, 5] as const;
@@ -28,7 +31,7 @@ export function errorText(error: unknown): string {
 }
 
 /** One to five stars and an optional comment; the backend allows one rating every 30 days. */
-export function RatingScreen({ makeService = () => new UserService() }: FeedbackScreenProps) {
+export function RatingScreen({ makeService = (token) => new UserService({ token }) }: FeedbackScreenProps) {
   const theme = useTheme();
   const auth = useReadModel(AuthProvider);
   const navigator = useNavigator();
@@ -52,7 +55,10 @@ export function RatingScreen({ makeService = () => new UserService() }: Feedback
 
   const _loadStatus = async () => {
     try {
-      const reply = await makeService().getRatingStatus({ email: auth.email, userId: auth.userId });
+      const reply = await makeService(auth.service.token).getRatingStatus({
+        email: auth.email,
+        userId: auth.userId,
+      });
       if (reply.success === true && reply.locked === true && mounted()) {
         setLocked(true);
         const days = reply.remaining_days;
@@ -74,7 +80,7 @@ export function RatingScreen({ makeService = () => new UserService() }: Feedback
   const _submit = async () => {
     setSubmitting(true);
     try {
-      const reply = await makeService().submitRating({
+      const reply = await makeService(auth.service.token).submitRating({
         appVersion,
         email: auth.email,
         feedback,

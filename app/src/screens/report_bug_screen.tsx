@@ -4,20 +4,20 @@ import TitleIcon from '@mui/icons-material/Title';
 import { Box, CircularProgress, InputAdornment, TextField, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
-import { platform } from '../native/platform';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { UserService } from '../services/user_service';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useMessenger } from '../toolkit/messenger';
-import { useReadModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator } from '../toolkit/navigator';
-import { AccountPage, compactWidth } from './account/account_page';
-import { BusyButton } from './account/busy_button';
-import { cardSurfaceSx } from './account/card_surface_sx';
-import { compactHintSx } from './account/compact_hint_sx';
-import { FieldLabel } from './account/field_label';
-import { filledFieldSx } from './account/filled_field_sx';
-import { errorText, type FeedbackScreenProps } from './rating_screen';
+import { platform } from '../native/platform.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { UserService } from '../services/user_service.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useMessenger } from '../toolkit/messenger.tsx';
+import { useReadModel } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { AccountPage, compactWidth } from './account/account_page.tsx';
+import { BusyButton } from './account/busy_button.tsx';
+import { cardSurfaceSx } from './account/card_surface_sx.ts';
+import { compactHintSx } from './account/compact_hint_sx.ts';
+import { FieldLabel } from './account/field_label.tsx';
+import { filledFieldSx } from './account/filled_field_sx.ts';
+import { errorText, type FeedbackScreenProps } from './rating_screen.tsx';
 
 const required = 'Wajib diisi';
 
@@ -34,7 +34,9 @@ function osVersionText(): string {
 }
 
 /** A problem report naming the affected page and what went wrong. */
-export function ReportBugScreen({ makeService = () => new UserService() }: FeedbackScreenProps) {
+export function ReportBugScreen({
+  makeService = (token) => new UserService({ token }),
+}: FeedbackScreenProps) {
   const theme = useTheme();
   const auth = useReadModel(AuthProvider);
   const navigator = useNavigator();
@@ -66,7 +68,7 @@ export function ReportBugScreen({ makeService = () => new UserService() }: Feedb
     if (found.page || found.description) return;
     setSubmitting(true);
     try {
-      const reply = await makeService().reportBug({
+      const reply = await makeService(auth.service.token).reportBug({
         appVersion,
         description: description.trim(),
         email: auth.email,

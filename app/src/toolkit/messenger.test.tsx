@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSnackBarDurationMs, type Messenger, MessengerHost, useMessenger } from './messenger';
-import { createNavigatorKey, Navigator, type NavigatorState } from './navigator';
+import { defaultSnackBarDurationMs, type Messenger, MessengerHost, useMessenger } from './messenger.tsx';
+import { createNavigatorKey, Navigator, type NavigatorState } from './navigator.tsx';
 
 let messenger: Messenger;
 function Grab() {

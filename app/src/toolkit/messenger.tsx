@@ -11,8 +11,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { PageEntry } from './navigator_state';
-import { usePageScope } from './page_context';
+import type { PageEntry } from './navigator_state.ts';
+import { usePageScope } from './page_context.ts';
 
 /** How long a message bar stays when its caller names no duration. */
 export const defaultSnackBarDurationMs = 4000;

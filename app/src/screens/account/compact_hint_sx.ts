@@ -1,4 +1,4 @@
-import { compactWidth } from './account_page';
+import { compactWidth } from './account_page.tsx';
 
 /**
  * On a narrow phone a field's hint, a whole sentence, gets the room its icons leave, and its

@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material';
 import { useCallback } from 'react';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { useMessenger } from '../../toolkit/messenger';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { useMessenger } from '../../toolkit/messenger.tsx';
 
 /** The hub's bar, also the rating page's: floating, rounded, on the primary colour whatever the outcome. */
 export function useHubMessage(): (text: string, durationMs: number) => void {

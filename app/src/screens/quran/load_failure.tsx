@@ -1,7 +1,7 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 /** In place of the verses when none could be loaded: why, and a way to try again. */
 export function LoadFailure({ message, onRetry }: { message: string; onRetry: () => void }) {

@@ -1,5 +1,5 @@
-import { BoxStore, FrameDecodeError, type PersistentBox } from '../../storage/box_store';
-import { openBoxTwice } from '../open_box_twice';
+import { BoxStore, FrameDecodeError, type PersistentBox } from '../../storage/box_store.ts';
+import { openBoxTwice } from '../open_box_twice.ts';
 
 /**
  * True for a box file whose content cannot be decoded (a frame with a right checksum whose value

@@ -1,4 +1,4 @@
-import { crc32 } from '../../../storage/crc32';
+import { crc32 } from '../storage/crc32.ts';
 
 /** A frame with a right checksum whose value has a type byte no reader knows. */
 export function undecodableFrame(key: string): Uint8Array {
