@@ -183,6 +183,23 @@ describe('feedback pages with a backend that refuses or fails', () => {
     expect(kirim()).toBeEnabled();
   });
 
+  it('thanks for a rating sent after a failure, on the page below, in place of the failure', async () => {
+    let calls = 0;
+    backend.reply('/rating_status.php', { body: { success: true, locked: false } });
+    backend.reply('/rating_submit.php', () =>
+      ++calls === 1 ? { status: 500, body: {} } : { body: { success: true, message: 'ok' } },
+    );
+    const ui = await h.open('/rating');
+    await ui.click(star(4));
+    await ui.click(kirim());
+    await findMessageBar('Gagal mengirim rating: Exception: Gagal mengirim rating');
+    await waitFor(() => expect(kirim()).toBeEnabled());
+    await ui.click(kirim());
+    await waitFor(() => expect(h.stack).toEqual([startRoute]));
+    expect(await findMessageBar('Terima kasih atas penilaiannya!')).toBeInTheDocument();
+    expect(screen.queryByText('Gagal mengirim rating: Exception: Gagal mengirim rating')).toBeNull();
+  });
+
   it.each<[string, Reply, string]>([
     ['a refusal', { body: { success: false, message: 'Terlalu banyak laporan' } }, 'Terlalu banyak laporan'],
     ['a refusal without a message', { body: { success: false } }, 'Gagal mengirim laporan'],

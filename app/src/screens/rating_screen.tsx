@@ -89,7 +89,8 @@ export function RatingScreen({ makeService = (token) => new UserService({ token 
       });
       if (reply.success === true) {
         if (!mounted()) return;
-        showMessage('Terima kasih atas penilaiannya!', 2000);
+        // On screen at once: a bar still waiting would be dropped with the page.
+        showMessage('Terima kasih atas penilaiannya!', 2000, true);
         navigator.pop();
         return;
       }

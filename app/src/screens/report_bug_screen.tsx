@@ -79,6 +79,8 @@ export function ReportBugScreen({
       if (!mounted()) return;
       messenger.showSnackBar({
         message: reply.message == null ? 'Gagal mengirim laporan' : String(reply.message),
+        // The page is left on success: a bar still waiting would be dropped with it.
+        replace: reply.success === true,
       });
       if (reply.success === true) navigator.pop();
     } catch (error) {
