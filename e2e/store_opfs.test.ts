@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeValueFrame } from '../app/src/storage/frame_codec.ts';
+import { encodeValueFrame } from '../app/src/storage/frame_writer.ts';
 import { launchPersistent } from './browser.ts';
 import { startStoreFixture } from './store_fixture/fixture_server.ts';
 

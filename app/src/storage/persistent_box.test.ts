@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStoreImpl, type PersistentBox, textList } from './box_store.ts';
-import { encodeDeletionFrame, encodeValueFrame, replayFrames } from './frame_codec.ts';
+import { replayFrames } from './frame_reader.ts';
+import { encodeDeletionFrame, encodeValueFrame } from './frame_writer.ts';
 import { FailingBoxFiles, frameMentions } from './testing/failing_box_files.ts';
 
 let dir: string;

@@ -2,7 +2,8 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { BoxReferenceList, textList } from './box_values.ts';
 import { crc32, tableCrc32 } from './crc32.ts';
-import { encodeDeletionFrame, encodeValueFrame, type ReplayedFrame, replayFrames } from './frame_codec.ts';
+import { type ReplayedFrame, replayFrames } from './frame_reader.ts';
+import { encodeDeletionFrame, encodeValueFrame } from './frame_writer.ts';
 
 // Frames built byte by byte, checksummed by zlib rather than by the code under test.
 const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
