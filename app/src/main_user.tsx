@@ -4,7 +4,7 @@ import { HostLayer } from './host/host_layer';
 import { installBrowserHost } from './host/install_browser_host';
 import { pickedImageUrl } from './host/picked_files';
 import { installPickedFileReader } from './services/picked_file_reader';
-import { isBoxLocked, main } from './startup';
+import { main } from './startup';
 import { StartupErrorPage } from './startup_error_page';
 import { createOpfsBoxFiles } from './storage/opfs_box_files';
 
@@ -31,7 +31,7 @@ async function start(): Promise<void> {
         ),
     });
   } catch (error) {
-    reactRoot.render(<StartupErrorPage openElsewhere={isBoxLocked(error)} />);
+    reactRoot.render(<StartupErrorPage error={error} />);
   }
 }
 

@@ -59,5 +59,28 @@ export function isBoxUndecodable(e: unknown): boolean {
 }
 
 export function isBoxLocked(e: unknown): boolean {
-  return e instanceof BoxLockedError || (e as { code?: unknown } | null)?.code === 'BOX_LOCKED';
+  const err = e as { code?: unknown; name?: unknown } | null;
+  return e instanceof BoxLockedError || err?.code === 'BOX_LOCKED' || err?.name === 'BoxLockedError';
+}
+
+/**
+ * A box that could not be opened for a reason of the system (an I/O error, too many open
+ * files, a full disk), even when tried again; nothing of it was deleted.
+ */
+export class BoxUnavailableError extends BoxStoreError {
+  constructor(
+    readonly boxName: string,
+    cause: unknown,
+  ) {
+    super('BoxUnavailableError', 'BOX_UNAVAILABLE', `Box ${boxName} cannot be opened: ${String(cause)}`, {
+      cause,
+    });
+  }
+
+  /** The system's own code of the failure (EIO, EMFILE, ENOSPC...) or its error name. */
+  get systemCode(): string | null {
+    const c = this.cause as { code?: unknown; name?: unknown } | null | undefined;
+    if (typeof c?.code === 'string') return c.code;
+    return typeof c?.name === 'string' && c.name !== 'Error' ? c.name : null;
+  }
 }

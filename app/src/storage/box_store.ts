@@ -7,6 +7,7 @@ export {
   BoxClosedError,
   BoxLockedError,
   BoxStoreError,
+  BoxUnavailableError,
   FrameDecodeError,
   isBoxLocked,
   isBoxUndecodable,
