@@ -43,6 +43,8 @@ export class FailingBoxFiles implements BoxFiles {
   failWhen: ((frame: Uint8Array) => boolean) | null = null;
   appendCalls = 0;
   readonly calls: string[] = [];
+  /** Awaited before each sync of a file, so a test can hold one while more work arrives. */
+  beforeSync: (() => Promise<void>) | null = null;
 
   get codecs() {
     return this._real.codecs;
@@ -105,7 +107,11 @@ export class FailingBoxFiles implements BoxFiles {
       readAll: () => run('readAll', () => real.readAll()),
       read: (position, length) => run('read', () => real.read(position, length)),
       truncate: (length) => run('truncate', () => real.truncate(length)),
-      sync: () => run('sync', () => real.sync()),
+      sync: () =>
+        run('sync', async () => {
+          await owner.beforeSync?.();
+          return real.sync();
+        }),
       close: () => run('close', () => real.close()),
       async append(buffers, position) {
         owner.appendCalls++;
