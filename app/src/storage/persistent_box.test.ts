@@ -98,6 +98,24 @@ describe('writing', () => {
   });
 });
 
+describe('a value that would not read back', () => {
+  it.each<[string, unknown]>([
+    ['maps nested thousands deep', Array.from({ length: 5000 }).reduce<unknown>((v) => ({ v }), 1)],
+    ['a big integer of 300 digits', 10n ** 299n],
+    ['a text with a lone surrogate', 'bookmark \ud83d'],
+  ])('is refused at put: %s, leaving memory and file as they were', async (_name, value) => {
+    await box.put('a', 'kept');
+    const before = dataBytes();
+    await expect(box.put('a', value)).rejects.toMatchObject({
+      name: 'UnstorableValueError',
+      code: 'BOX_UNSTORABLE',
+    });
+    expect(box.get('a')).toBe('kept');
+    expect(dataBytes()).toEqual(before);
+    expect((await reopen()).get('a')).toBe('kept');
+  });
+});
+
 describe('compaction', () => {
   it('compacts 62 puts of one key to one frame on the 62nd', async () => {
     for (let i = 1; i <= 61; i++) await box.put('usageRemaining', i);
