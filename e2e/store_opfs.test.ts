@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeValueFrame } from '../app/src/storage/frame_writer.ts';
+import { boxFilesContract } from '../app/src/storage/testing/box_files_contract.ts';
 import { launchPersistent } from './browser.ts';
 import { startStoreFixture } from './store_fixture/fixture_server.ts';
 
 type StoreApi = {
+  contract(name: string): Promise<string | null>;
   init(): Promise<void>;
   open(name: string): Promise<{ ok: boolean; error?: string; keys?: unknown[] }>;
   put(name: string, key: string, value: unknown): Promise<void>;
@@ -118,4 +120,19 @@ describe('the box store on OPFS', () => {
     expect(await api(second, (s) => s.get('userBox', 'isLoggedIn'))).toBe(true);
     await second.close();
   });
+});
+
+describe('the OPFS box files keep the BoxFiles contract', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await storePage();
+  });
+  afterAll(async () => {
+    await page?.close();
+  });
+  for (const c of boxFilesContract) {
+    it(c.name, async () => {
+      expect(await api(page, (s, name) => s.contract(name), c.name)).toBeNull();
+    });
+  }
 });
