@@ -121,15 +121,10 @@ class NodeFileHandle implements BoxFileHandle {
     fs.ftruncateSync(this.fd, length);
   }
 
-  sync(): Promise<void> {
-    let fd: number;
-    try {
-      fd = this.fd;
-    } catch (e) {
-      return Promise.reject(e);
-    }
-    // On the thread pool, so that the writes queued meanwhile gather for the next sync.
-    return new Promise((resolve, reject) => fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())));
+  async sync(): Promise<void> {
+    // In this thread: the pool's hand-off doubled the time of a lone awaited put. Writes
+    // queued while it runs still share the next sync, as the queue takes them all at once.
+    fs.fdatasyncSync(this.fd);
   }
 
   async close(): Promise<void> {

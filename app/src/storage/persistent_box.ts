@@ -167,15 +167,17 @@ export class PersistentBox {
   delete(key: BoxKey): Promise<void> {
     if (!this._isOpen) return Promise.reject(new BoxClosedError(this.name));
     const before = this._values.get(key);
-    if (before === undefined) {
-      // Absent only because queued work removed it: should that work fail, the key comes
-      // back, so this delete writes its own frame.
-      if (!this._queuedWorkMayRestore(key)) return Promise.resolve();
-      return this._enqueueWrite(DELETE, key, this._writer.deletionFrame(key), ABSENT);
+    // Absent only because queued work removed it: should that work fail, the key comes back,
+    // so this delete writes its own frame.
+    if (before === undefined && !this._queuedWorkMayRestore(key)) return Promise.resolve();
+    let frame: Uint8Array;
+    try {
+      frame = this._writer.deletionFrame(key);
+    } catch (e) {
+      return Promise.reject(e);
     }
-    const frame = this._writer.deletionFrame(key);
     this._values.delete(key);
-    return this._enqueueWrite(DELETE, key, frame, before);
+    return this._enqueueWrite(DELETE, key, frame, before === undefined ? ABSENT : before);
   }
 
   /** Empties the box at once; gives the number of keys removed once the file is empty. */

@@ -17,7 +17,7 @@ process.stdout.write('ready\n');
 const acked = (key: string, i: number) => () => process.stdout.write(`${key} ${i}\n`);
 for (let i = Number(firstArg); ; ) {
   const burst = random() < 0.5 ? 1 : 1 + Math.floor(random() * 40);
-  const writes: Promise<void>[] = [];
+  const writes: Promise<unknown>[] = [];
   for (let n = 0; n < burst; n++, i++) {
     const key = `k${Math.floor(random() * 12)}`;
     writes.push(box.put(key, killValue(i)).then(acked(key, i)));
