@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_NESTING } from '../app/src/storage/frame_types.ts';
 import { encodeValueFrame } from '../app/src/storage/frame_writer.ts';
 import { boxFilesContract } from '../app/src/storage/testing/box_files_contract.ts';
 import { launchPersistent } from './browser.ts';
@@ -97,6 +98,41 @@ describe('the box store on OPFS', () => {
       encodeValueFrame('usageRemaining', 69),
     ]);
     expect(Buffer.from(bytes)).toEqual(expected);
+    await page.close();
+  });
+
+  it('reads back a value nested to the limit the writer allows, and refuses one level more', async () => {
+    const page = await storePage();
+    expect((await api(page, (s) => s.open('deepBox'))).ok).toBe(true);
+    const refused = await api(
+      page,
+      async (s, depth: number) => {
+        const nest = (n: number) => {
+          let v: unknown = 'leaf';
+          for (let i = 0; i < n; i++) v = [v];
+          return v;
+        };
+        await s.put('deepBox', 'deep', nest(depth));
+        return s.put('deepBox', 'deeper', nest(depth + 1)).then(
+          () => null,
+          (e: Error) => e.name,
+        );
+      },
+      MAX_NESTING,
+    );
+    expect(refused).toBe('UnstorableValueError');
+    await api(page, (s) => s.close('deepBox'));
+    expect(await api(page, (s) => s.open('deepBox'))).toEqual({ ok: true, keys: ['deep'] });
+    const depth = await api(page, (s) => {
+      let v = s.get('deepBox', 'deep');
+      let n = 0;
+      while (Array.isArray(v)) {
+        v = v[0];
+        n++;
+      }
+      return v === 'leaf' ? n : -1;
+    });
+    expect(depth).toBe(MAX_NESTING);
     await page.close();
   });
 
