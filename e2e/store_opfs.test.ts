@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { MAX_NESTING } from '@ormivex/app/storage/frame_types.ts';
+import { encodeValueFrame } from '@ormivex/app/storage/frame_writer.ts';
+import { boxFilesContract } from '@ormivex/app/storage/testing/box_files_contract.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_NESTING } from '../app/src/storage/frame_types.ts';
-import { encodeValueFrame } from '../app/src/storage/frame_writer.ts';
-import { boxFilesContract } from '../app/src/storage/testing/box_files_contract.ts';
 import { launchPersistent } from './browser.ts';
 import { startStoreFixture } from './store_fixture/fixture_server.ts';
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { StartupErrorPage, StartupMessages } from './startup_error_page';
-import { BoxLockedError, BoxUnavailableError } from './storage/box_errors';
+import { StartupErrorPage, StartupMessages } from './startup_error_page.tsx';
+import { BoxLockedError, BoxUnavailableError } from './storage/box_errors.ts';
 
 const systemError = (code: string) => Object.assign(new Error(`${code}: i/o`), { code });
 

@@ -4,9 +4,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { BoxUnavailableError, isBoxLocked } from './storage/box_errors';
-import { AppTextStyles } from './themes/app_text_styles';
-import { AppTheme } from './themes/app_theme';
+import { BoxUnavailableError, isBoxLocked } from './storage/box_errors.ts';
+import { AppTextStyles } from './themes/app_text_styles.ts';
+import { AppTheme } from './themes/app_theme.ts';
 
 export const StartupMessages = {
   openElsewhere: 'Ormivex sudah terbuka di jendela lain. Tutup jendela itu, lalu muat ulang halaman ini.',

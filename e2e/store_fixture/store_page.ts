@@ -1,9 +1,8 @@
 // Puts the box store on OPFS within reach of the browser tests.
-
-import type { BoxFiles } from '../../app/src/storage/box_files.ts';
-import { BoxStore } from '../../app/src/storage/box_store.ts';
-import { createOpfsBoxFiles } from '../../app/src/storage/opfs_box_files.ts';
-import { boxFilesContract } from '../../app/src/storage/testing/box_files_contract.ts';
+import type { BoxFiles } from '@ormivex/app/storage/box_files.ts';
+import { BoxStore } from '@ormivex/app/storage/box_store.ts';
+import { createOpfsBoxFiles } from '@ormivex/app/storage/opfs_box_files.ts';
+import { boxFilesContract } from '@ormivex/app/storage/testing/box_files_contract.ts';
 
 const HOME = '/store-test';
 
