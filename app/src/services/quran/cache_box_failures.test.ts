@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxNames } from '../../storage/box_names.ts';
 import { BoxLockedError, BoxStore, BoxStoreImpl } from '../../storage/box_store.ts';
-import { encodeValueFrame } from '../../storage/frame_codec.ts';
+import { encodeValueFrame } from '../../storage/frame_writer.ts';
 import { NodeBoxFiles } from '../../storage/node_box_files.ts';
 import { FailingBoxFiles, frameMentions } from '../../storage/testing/failing_box_files.ts';
 import { answerJson, ScriptedServer } from '../../testing/scripted_server.ts';

@@ -1,13 +1,12 @@
-import { BoxStore, FrameDecodeError, type PersistentBox } from '../../storage/box_store.ts';
+import { BoxStore, isBoxUndecodable, type PersistentBox } from '../../storage/box_store.ts';
 import { openBoxTwice } from '../open_box_twice.ts';
 
 /**
- * True for a box file whose content cannot be decoded (a frame with a right checksum whose value
- * no reader knows). Nothing else counts: a box held by another tab, or a file that cannot be
- * read now, must never be reset.
+ * True only for a box file whose content cannot be decoded. A box held by another tab, or a
+ * file that cannot be read now, must never be reset.
  */
 export function isUndecodableBox(error: unknown): boolean {
-  return error instanceof FrameDecodeError;
+  return isBoxUndecodable(error);
 }
 
 /**
