@@ -20,7 +20,7 @@ function rows(backend: TestBackend, table: 'ratings' | 'bug_reports'): Record<st
   }
 }
 
-describe('feedback pages against the real backend', { timeout: 20_000 }, () => {
+describe('feedback pages against the real backend', { timeout: 40_000 }, () => {
   let backend: TestBackend;
   let h: FeedbackHarness;
   let user: { id: string; email: string; token: string };

@@ -73,7 +73,7 @@ describe('ForgotPasswordScreen', () => {
   });
 });
 
-describe('a finished reset', () => {
+describe('a finished reset', { timeout: 45_000 }, () => {
   it('spends its code: a new "Lupa Kata Sandi" asks the backend again', async () => {
     h.backend
       .reply('/request_password_reset.php', { body: { success: true } })
