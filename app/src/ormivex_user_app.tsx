@@ -12,7 +12,9 @@ import { LoginScreen } from './screens/login_screen.tsx';
 import { OtpScreen } from './screens/otp_screen.tsx';
 import { ProfileScreen } from './screens/profile_screen.tsx';
 import { PlayerBar } from './screens/quran/player_bar.tsx';
+import { RatingScreen } from './screens/rating_screen.tsx';
 import { RegisterScreen } from './screens/register_screen.tsx';
+import { ReportBugScreen } from './screens/report_bug_screen.tsx';
 import { SecurityScreen } from './screens/security_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { SurahReadingScreen } from './screens/surah_reading_screen.tsx';
@@ -63,12 +65,12 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/profile': () => <ProfileScreen />,
   '/account': () => <AccountScreen />,
   '/security': () => <SecurityScreen />,
-  '/report-bug': () => <PlaceholderScreen routeName="/report-bug" />,
+  '/report-bug': () => <ReportBugScreen />,
   '/settings': () => <PlaceholderScreen routeName="/settings" />,
   '/daftar-aplikasi': () => <PlaceholderScreen routeName="/daftar-aplikasi" />,
   '/app-version': () => <AppVersionScreen />,
   '/activity': () => <PlaceholderScreen routeName="/activity" />,
-  '/rating': () => <PlaceholderScreen routeName="/rating" />,
+  '/rating': () => <RatingScreen />,
   '/surah': (args) => <SurahReadingScreen {...surahRouteProps(args)} />,
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,

@@ -1,11 +1,19 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { ApiService, audioSession, type Surah, Verse, VerseRecitation } from '../services/quran_service.ts';
+import {
+  ApiService,
+  audioSession,
+  QuranException,
+  type Surah,
+  Verse,
+  VerseRecitation,
+} from '../services/quran_service.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import { addBookmark } from '../storage/boxes/saved_box.ts';
 import { type ReadingPosition, SettingsBox } from '../storage/boxes/settings_box.ts';
 import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box.ts';
 
 const LAST_SURAH = 114;
+const versesUnavailable = 'Ayat surah ini tidak dapat dimuat.';
 
 interface PlayingVerse {
   surahNumber: number;
@@ -21,6 +29,10 @@ export class QuranProvider extends ChangeNotifier {
   isLoading = true;
   /** Verse-by-verse recitation of a surah; a model of its own, so its steps redraw only its readers. */
   readonly recitation: VerseRecitation;
+  /** The surah, as its decimal text, whose verses `verses` holds; null before the first load. */
+  versesSurah: string | null = null;
+  /** Why `versesSurah` has no verses to show (then `verses` is empty); null otherwise. */
+  errorMessage: string | null = null;
   private _playing: PlayingVerse | null = null;
   private _latestInit = 0;
   private readonly _inViewListeners = new Set<VerseInViewListener>();
@@ -49,10 +61,12 @@ export class QuranProvider extends ChangeNotifier {
     const call = ++this._latestInit;
     const isLatest = () => call === this._latestInit;
     this.isLoading = true;
+    this.errorMessage = null;
     this.notifyListeners();
     const cached = this._readCachedVerses(surahNumber);
     if (cached) {
       this.verses = cached;
+      this.versesSurah = surahNumber;
       this.isLoading = false;
       this.notifyListeners();
     }
@@ -60,6 +74,7 @@ export class QuranProvider extends ChangeNotifier {
       const verses = await this.apiService.fetchSurahVerses(parseSurahNumber(surahNumber));
       if (isLatest()) {
         this.verses = verses;
+        this.versesSurah = surahNumber;
         this.isLoading = false;
       }
       await writeVerseList(
@@ -69,15 +84,26 @@ export class QuranProvider extends ChangeNotifier {
       );
       if (isLatest()) this.notifyListeners();
       this._prefetchAdjacentSurahs(surahNumber);
-    } catch {
-      // The screen keeps what it shows: the cached copy, or the surah read before.
+    } catch (error) {
       if (!isLatest()) return;
       this.isLoading = false;
+      // A cached copy stays on screen; without one the failure is shown, never another surah.
+      if (this.versesSurah !== surahNumber) {
+        this.verses = [];
+        this.versesSurah = surahNumber;
+        this.errorMessage = error instanceof QuranException ? error.message : versesUnavailable;
+      }
       this.notifyListeners();
     }
   }
 
-  bookmarkVerseWithNote(surahNumber: string, surahName: string, verse: Verse, note: string): void {
+  /** Resolves true once the bookmark is on disk, false when it could not be saved; never rejects. */
+  async bookmarkVerseWithNote(
+    surahNumber: string,
+    surahName: string,
+    verse: Verse,
+    note: string,
+  ): Promise<boolean> {
     try {
       const bookmark = {
         surah: surahName,
@@ -87,10 +113,13 @@ export class QuranProvider extends ChangeNotifier {
         note,
         timestamp: localIsoTimestamp(new Date()),
       };
-      addBookmark(this.savedBox, bookmark, Date.now()).catch(() => {});
+      const written = addBookmark(this.savedBox, bookmark, Date.now());
       this.notifyListeners();
+      // The screen confirms only a bookmark that reached the disk.
+      await written;
+      return true;
     } catch {
-      // Saving is best effort; the screen confirms in any case.
+      return false;
     }
   }
 
@@ -130,6 +159,8 @@ export class QuranProvider extends ChangeNotifier {
 
   /** Recites `surah` verse by verse from `fromAyah`, ending any other playback first. */
   async reciteSurah(surah: Surah, fromAyah = 1): Promise<void> {
+    // `verses` may still hold the surah read before; never recite that one under this name.
+    if (this.versesSurah !== String(surah.number)) return;
     this._setPlaying(null);
     await this.recitation.start({ number: surah.number, latinName: surah.latinName }, this.verses, fromAyah);
   }
