@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels.ts';
 import { ApiService } from '../services/quran/api_service.ts';
 import { Surah } from '../services/quran/surah.ts';
-import { quranService, surahJson } from '../services/quran/testing/quran_fixtures.ts';
+import { quranService, surahJson, verseJson } from '../services/quran/testing/quran_fixtures.ts';
 import { quranTestBed } from '../services/quran/testing/quran_test_bed.ts';
+import { Verse } from '../services/quran/verse.ts';
 import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 import { answerJson } from '../testing/scripted_server.ts';
@@ -175,5 +176,43 @@ describe('HomeProvider whole-surah playback', () => {
       Methods.audio.playAudio,
       Methods.audio.stopAudio,
     ]);
+  });
+});
+
+describe('HomeProvider verse search', () => {
+  const verse = (n: number, text: string) => ({
+    ...Verse.fromJson(verseJson(1, n)).toMap(),
+    teksIndonesia: text,
+  });
+
+  it('indexes the cached surahs, skips one it cannot read, and takes in surahs cached later', async () => {
+    await (await BoxStore.open(BoxNames.surahBox)).put(SurahKeys.surahList, storedList(4));
+    const verses = await BoxStore.open(BoxNames.versesBox);
+    await verses.put('1', [verse(1, 'Dengan sabar'), verse(2, 'dan salat')]);
+    await verses.put('2', [verse(1, 'orang yang sabar')]);
+    await verses.put('3', [{ nomorAyat: 'satu' }]);
+    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings);
+    await home.initBoxes();
+    const notified = vi.fn();
+    home.addListener(notified);
+    await home.indexCachedVerses();
+    expect(notified).toHaveBeenCalledTimes(1);
+    const found = (q: string) => home.searchVerses(q).hits.map((h) => [h.verse.surahNumber, h.verse.ayah]);
+    expect(found('sabar')).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    expect(home.searchVerses('sabar').hits[0].verse.latinName).toBe(surahJson(1).namaLatin);
+
+    await verses.put('4', [verse(7, 'kesabaran yang indah')]);
+    // The search answers from what is indexed now, and brings the new surah in for the next one.
+    expect(found('sabar')).toHaveLength(2);
+    await home.indexCachedVerses();
+    expect(found('sabar')).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+    expect(found('kesabaran')).toEqual([[4, 7]]);
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 });

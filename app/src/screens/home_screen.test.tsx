@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels.ts';
 import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
 import { BoxStore } from '../storage/box_store.ts';
-import { QuranHarness, surahs } from '../testing/quran_harness.tsx';
+import { QuranHarness, surahs, versesOf } from '../testing/quran_harness.tsx';
 import { findMessageBar } from '../testing/render_app.tsx';
 import { AppTheme } from '../themes/app_theme.ts';
 
@@ -315,5 +315,46 @@ describe('HomeScreen play sheet', () => {
     fireEvent.click(screen.getByText('Hentikan Surah'));
     expect(await screen.findByText('Audio dihentikan')).toBeInTheDocument();
     expect(h.host.callsOf(Channels.audio).map((c) => c.method)).toEqual(['stopAudio']);
+  });
+});
+
+describe('HomeScreen finding a verse', () => {
+  it('offers "Lanjutkan membaca" for the kept position only, and opens the surah at that verse', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
+    await openHome();
+    expect(screen.queryByRole('button', { name: /Lanjutkan membaca/ })).toBeNull();
+    h.quranProvider.reportVerseInView(2, 'Al-Baqarah', 255);
+    // Leaving the tab and coming back draws the home tab afresh.
+    fireEvent.click(screen.getByRole('button', { name: 'Tersimpan' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Beranda' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Lanjutkan membaca: Al-Baqarah ayat 255' }));
+    await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
+    expect(h.stack[1].arguments).toEqual({
+      surahNumber: 2,
+      latinName: 'Al-Baqarah',
+      totalAyahs: 286,
+      initialAyah: 255,
+    });
+  });
+
+  it('lists verses of the cached translation with the matching words marked, as text, and opens one', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true, verses: [2, 103] } });
+    await openHome();
+    search('Sabar  salat');
+    const results = await screen.findByRole('list', { name: 'Ayat yang cocok' });
+    const hits = within(results).getAllByRole('button');
+    expect(hits.map((b) => b.querySelector('span')?.textContent)).toEqual([
+      'Al-Baqarah ayat 45',
+      'Al-Baqarah ayat 153',
+      'Al-Baqarah ayat 177',
+    ]);
+    const marks = [...hits[1].querySelectorAll('mark')].map((m) => m.textContent?.toLowerCase());
+    expect(new Set(marks)).toEqual(new Set(['sabar', 'salat']));
+    // The marks cut the verse's own text: put together again it reads as the verse does.
+    expect(hits[1].querySelector('span:last-child')?.textContent).toBe(versesOf(2)[152].teksIndonesia);
+    expect(screen.getByText('Surah tidak ditemukan')).toBeInTheDocument();
+    fireEvent.click(hits[1]);
+    await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
+    expect(h.stack[1].arguments).toMatchObject({ surahNumber: 2, initialAyah: 153 });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { foldSurahName } from './text_folding.ts';
-import { markWords, VerseSearchIndex } from './verse_search_index.ts';
+import { excerpt, markWords, VerseSearchIndex } from './verse_search_index.ts';
 
 const verse = (nomorAyat: number, teksIndonesia: string) => ({ nomorAyat, teksIndonesia });
 
@@ -56,6 +56,27 @@ describe('markWords', () => {
     const pieces = markWords(text, ['sabar', 'sal']);
     expect(pieces.map((p) => p.text).join('')).toBe(text);
     expect(pieces.filter((p) => p.match).map((p) => p.text)).toEqual(['sabar', 'salat', 'Sabar']);
+  });
+});
+
+describe('excerpt', () => {
+  const long = `${'awal kata '.repeat(30)}inilah sabar yang dicari ${'akhir kata '.repeat(30)}`.trim();
+
+  it('cuts a long text around its first match, at blanks, with ellipses', () => {
+    const cut = excerpt(long, ['sabar']);
+    expect(cut.length).toBeLessThanOrEqual(162);
+    expect(cut).toMatch(/^…(awal|kata) .* sabar yang dicari .* (akhir|kata)…$/);
+    expect(
+      cut
+        .slice(1, -1)
+        .split(' ')
+        .every((w) => ['awal', 'kata', 'inilah', 'sabar', 'yang', 'dicari', 'akhir'].includes(w)),
+    ).toBe(true);
+  });
+
+  it('keeps a short text whole, and a match at the start without a leading ellipsis', () => {
+    expect(excerpt('Demi masa,', ['masa'])).toBe('Demi masa,');
+    expect(excerpt(`sabar ${long}`, ['sabar']).startsWith('sabar ')).toBe(true);
   });
 });
 

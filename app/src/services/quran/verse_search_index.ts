@@ -101,7 +101,7 @@ export class VerseSearchIndex {
       total: found.length,
       hits: found.slice(0, limit).map((id) => ({
         verse: this._verses[id],
-        pieces: markWords(this._verses[id].text, words),
+        pieces: markWords(excerpt(this._verses[id].text, words), words),
       })),
     };
   }
@@ -150,4 +150,27 @@ export function markWords(text: string, words: readonly string[]): TextPiece[] {
   }
   if (at < text.length) pieces.push({ text: text.slice(at), match: false });
   return pieces;
+}
+
+const excerptLength = 160;
+const excerptLead = 50;
+
+/**
+ * The part of a long text around its first matching word, cut at blanks and marked with "…"
+ * where it was cut; a short text whole. Long verses would otherwise fill the results.
+ */
+export function excerpt(text: string, words: readonly string[], length = excerptLength): string {
+  if (text.length <= length) return text;
+  const first = wordsOf(text).find((w) => words.some((q) => w.word.startsWith(q)));
+  let start = first ? Math.max(0, first.start - excerptLead) : 0;
+  if (start > 0) {
+    const blank = text.indexOf(' ', start);
+    start = blank >= 0 && blank < (first?.start ?? start) ? blank + 1 : start;
+  }
+  let end = Math.min(text.length, start + length);
+  if (end < text.length) {
+    const blank = text.lastIndexOf(' ', end);
+    if (blank > (first?.end ?? start)) end = blank;
+  }
+  return `${start > 0 ? '…' : ''}${text.slice(start, end)}${end < text.length ? '…' : ''}`;
 }
