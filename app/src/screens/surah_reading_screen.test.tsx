@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Channels, Methods } from '../native/channels.ts';
 import { QuranHarness, surahs, versesOf } from '../testing/quran_harness.tsx';
 import { AppTheme } from '../themes/app_theme.ts';
+import { PlayerBar } from './quran/player_bar.tsx';
 import { bismillah, estimateRowHeight } from './surah_reading_screen.tsx';
 
 let h: QuranHarness;
@@ -339,5 +341,41 @@ describe('SurahReadingScreen jump to a verse', () => {
     expect(await message('Ayat gagal ditampilkan setelah 8 percobaan')).toHaveStyle({
       backgroundColor: error,
     });
+  });
+});
+
+describe('SurahReadingScreen header and recitation', () => {
+  it("shows the surah's Arabic name, meaning, place and verse count from the list", async () => {
+    await openSurah(36);
+    const header = screen.getByRole('region', { name: 'Tentang surah' });
+    const s = surahs()[35];
+    expect(header).toHaveTextContent(s.name);
+    expect(header).toHaveTextContent(`${s.meaning} · ${s.place} · 83 ayat`);
+  });
+
+  it('marks the verse being recited, moves on at each end, and the player bar stops it', async () => {
+    const { container } = await openSurah(1);
+    // The root draws the bar over every page; here it is drawn beside the reading screen.
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <PlayerBar />
+      </ThemeProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Putar per ayat' }));
+    const marked = () => container.querySelector('[data-recited="true"]')?.getAttribute('data-ayah') ?? null;
+    await waitFor(() => expect(marked()).toBe('1'));
+    const bar = screen.getByRole('region', { name: 'Pemutar' });
+    expect(bar).toHaveTextContent('Al-Fatihah · ayat 1');
+    await act(() => h.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted));
+    await waitFor(() => expect(marked()).toBe('2'));
+    expect(bar).toHaveTextContent('Al-Fatihah · ayat 2');
+    const urls = h.host.callsOf(Channels.audio, Methods.audio.playAudio).map((c) => String(c.args?.url));
+    expect(urls.map((u) => u.slice(-10))).toEqual(['001001.mp3', '001002.mp3']);
+
+    fireEvent.click(within(bar).getByRole('button', { name: 'Hentikan' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Pemutar' })).toBeNull());
+    expect(marked()).toBeNull();
+    await act(() => h.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted));
+    expect(h.host.callsOf(Channels.audio, Methods.audio.playAudio)).toHaveLength(2);
   });
 });
