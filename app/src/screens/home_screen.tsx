@@ -14,7 +14,7 @@ import { platform } from '../native/platform.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
-import { foldSurahName, type IndexedVerse, type Surah } from '../services/quran_service.ts';
+import { foldSurahName, type IndexedVerse, isVerseQuery, type Surah } from '../services/quran_service.ts';
 import type { ReadingPosition } from '../storage/boxes/settings_box.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';
@@ -57,9 +57,6 @@ function foldedName(surah: Surah): string {
   }
   return folded;
 }
-
-/** Shorter queries would list most of the Quran. */
-const verseSearchMinLength = 3;
 
 function tabTextColor(theme: Theme): string {
   return theme.textStyles?.bodyLarge?.color ?? theme.palette.primary.main;
@@ -276,10 +273,8 @@ export function HomeScreen() {
   );
 
   const visible = useMemo(() => filterSurahs(home.surahs, searchQuery), [home.surahs, searchQuery]);
-  const verseQuery = searchQuery.trim();
   // The index grows while cached surahs are added, each time with a notification.
-  const verseResult =
-    verseQuery.length >= verseSearchMinLength && !home.isLoading ? home.searchVerses(verseQuery) : null;
+  const verseResult = isVerseQuery(searchQuery) && !home.isLoading ? home.searchVerses(searchQuery) : null;
   const numberStyle = useMemo(() => AppTextStyles.poppinsBold(theme, 16), [theme]);
   const nameStyle = useMemo(() => AppTextStyles.poppins(theme, 16), [theme]);
   // Dividers of the tab are drawn in its text colour.

@@ -10,6 +10,7 @@ export { Verse, type VerseFields } from './quran/verse.ts';
 export { type RecitedSurah, VerseRecitation } from './quran/verse_recitation.ts';
 export {
   type IndexedVerse,
+  isVerseQuery,
   markWords,
   type TextPiece,
   type VerseHit,

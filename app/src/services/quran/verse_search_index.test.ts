@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { foldSurahName } from './text_folding.ts';
-import { excerpt, markWords, VerseSearchIndex } from './verse_search_index.ts';
+import { excerpt, isVerseQuery, markWords, VerseSearchIndex } from './verse_search_index.ts';
 
 const verse = (nomorAyat: number, teksIndonesia: string) => ({ nomorAyat, teksIndonesia });
 
@@ -56,6 +56,19 @@ describe('markWords', () => {
     const pieces = markWords(text, ['sabar', 'sal']);
     expect(pieces.map((p) => p.text).join('')).toBe(text);
     expect(pieces.filter((p) => p.match).map((p) => p.text)).toEqual(['sabar', 'salat', 'Sabar']);
+  });
+});
+
+describe('isVerseQuery', () => {
+  it.each([
+    ['dan', true],
+    ['al-', false],
+    ['an-', false],
+    ['al baqarah', true],
+    ['ya', false],
+    ['  ', false],
+  ])('%j searches the translation: %s', (query, expected) => {
+    expect(isVerseQuery(query)).toBe(expected);
   });
 });
 

@@ -138,6 +138,14 @@ export class VerseSearchIndex {
   }
 }
 
+/** Shorter words would list most of the Quran ("al" begins "Allah"). */
+export const minSearchWordLength = 3;
+
+/** Whether a query holds a word long enough to search the translation with. */
+export function isVerseQuery(query: string): boolean {
+  return wordsOf(query).some((w) => w.word.length >= minSearchWordLength);
+}
+
 /** The text cut into pieces, the words that begin with one of `words` marked. */
 export function markWords(text: string, words: readonly string[]): TextPiece[] {
   const pieces: TextPiece[] = [];
