@@ -4,14 +4,17 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
 import { PlaceholderScreen } from './placeholder_screen';
 import { AccountScreen } from './screens/account_screen';
+import { ActivityScreen } from './screens/activity_screen';
 import { AppVersionScreen } from './screens/app_version_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { HomeScreen } from './screens/home_screen';
+import { ListAppScreen } from './screens/list_app_screen';
 import { LoginScreen } from './screens/login_screen';
 import { OtpScreen } from './screens/otp_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { SecurityScreen } from './screens/security_screen';
+import { SettingsScreen } from './screens/settings_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { SurahReadingScreen } from './screens/surah_reading_screen';
 import { UpdatePasswordScreen } from './screens/update_password_screen';
@@ -76,10 +79,10 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/account': () => <AccountScreen />,
   '/security': () => <SecurityScreen />,
   '/report-bug': () => <PlaceholderScreen routeName="/report-bug" />,
-  '/settings': () => <PlaceholderScreen routeName="/settings" />,
-  '/daftar-aplikasi': () => <PlaceholderScreen routeName="/daftar-aplikasi" />,
+  '/settings': () => <SettingsScreen />,
+  '/daftar-aplikasi': () => <ListAppScreen />,
   '/app-version': () => <AppVersionScreen />,
-  '/activity': () => <PlaceholderScreen routeName="/activity" />,
+  '/activity': () => <ActivityScreen />,
   '/rating': () => <PlaceholderScreen routeName="/rating" />,
   '/surah': (args) => <SurahReadingScreen {...surahRouteProps(args)} />,
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,

@@ -56,6 +56,7 @@ export class OverlayProvider extends ChangeNotifier {
   }
 
   set waktuPemberhentian(value: number) {
+    if (!isMinutes(value)) return;
     this._put(Keys.waktuPemberhentian, value);
     const remaining = asInt(this._box.get(Keys.usageRemaining, value), Keys.usageRemaining);
     // A running allowance keeps its length; only an exhausted or idle one takes the new value.
@@ -69,6 +70,7 @@ export class OverlayProvider extends ChangeNotifier {
   }
 
   set waktuAlquran(value: number) {
+    if (!isMinutes(value)) return;
     this._put(Keys.waktuAlquran, value);
     void this._syncNativeConfig({ waktuAlquran: value });
     if (this.isLockEnabled) void this._forceRestartService();
@@ -257,6 +259,11 @@ function asBool(value: unknown, key: string): boolean {
 function asInt(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key} must be an integer`);
   return value;
+}
+
+/** A stored real or negative count of minutes would make the next start's reads throw. */
+function isMinutes(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
 function isIndexIn(index: number, list: readonly unknown[]): boolean {
