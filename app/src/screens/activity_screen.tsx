@@ -23,6 +23,9 @@ import { AppIcon } from './limiter/app_icon';
 import { LimiterPage } from './limiter/limiter_page';
 import { UsageBars } from './limiter/usage_bars';
 
+/** Timeline marks around the host's answer, for measuring how soon the figures are drawn. */
+export const usageMarks = { asked: 'activity:usage-asked', answered: 'activity:usage-answered' } as const;
+
 /** How long each picked application was used today, this week or this month. */
 export function ActivityScreen() {
   const theme = useTheme();
@@ -48,9 +51,10 @@ export function ActivityScreen() {
       try {
         const now = new Date();
         const start = periodStart(period, now);
-        const entries = usageEntries(
-          await NativeUsage.getUsageForPackages(packages, start.getTime(), now.getTime()),
-        );
+        performance.mark(usageMarks.asked);
+        const answer = await NativeUsage.getUsageForPackages(packages, start.getTime(), now.getTime());
+        performance.mark(usageMarks.answered);
+        const entries = usageEntries(answer);
         if (!current()) return;
         setUsage(entries);
       } catch {
@@ -153,20 +157,28 @@ export function ActivityScreen() {
             </Typography>
           </Box>
         ) : (
-          <Box component="ul" aria-label="Penggunaan Aplikasi" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Box
+            component="ul"
+            aria-label="Penggunaan Aplikasi"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              p: 0,
+              // One class for all rows: plain rows draw quickly however many apps there are.
+              '& li': { display: 'flex', alignItems: 'center', gap: 2, py: 1 },
+              '& .name': { ...AppTextStyles.poppinsBold(theme, 14), m: 0 },
+              '& .time': { ...AppTextStyles.poppins(theme, 12), color: theme.palette.text.secondary, m: 0 },
+            }}
+          >
             {usage.map((entry, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a host may list a package twice
-              <Box component="li" key={`${index}-${entry.package}`} sx={{ display: 'flex', gap: 2, py: 1 }}>
+              <li key={`${index}-${entry.package}`}>
                 <AppIcon icon={entry.icon} size={24} boxSize={40} />
-                <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={AppTextStyles.poppinsBold(theme, 14)}>{entry.name}</Typography>
-                  <Typography
-                    sx={{ ...AppTextStyles.poppins(theme, 12), color: theme.palette.text.secondary }}
-                  >
-                    {_formatDuration(entry.totalTimeMs)}
-                  </Typography>
-                </Box>
-              </Box>
+                <div style={{ minWidth: 0 }}>
+                  <p className="name">{entry.name}</p>
+                  <p className="time">{_formatDuration(entry.totalTimeMs)}</p>
+                </div>
+              </li>
             ))}
           </Box>
         )}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Channels, Methods } from '../native/channels';
 import { SettingsKeys } from '../storage/box_names';
+import { imageAddress } from './limiter/app_icon';
 import { candidatePackages } from './limiter/candidate_packages';
 import { LimiterHarness } from './limiter/limiter_harness';
 
@@ -74,7 +75,11 @@ describe('ListAppScreen', () => {
     ]);
     const [a, b, c] = rows();
     const img = a.querySelector('img');
-    expect(img?.getAttribute('src')).toBe(`data:image/png;base64,${Buffer.from(png).toString('base64')}`);
+    // Whether the bytes decode is the browser's to say; here: the image is asked for, and a fresh
+    // copy of the same bytes (the host sends one per answer) reuses its address.
+    expect(img?.getAttribute('src')).toBeTruthy();
+    expect(imageAddress(png.slice())).toBe(img?.getAttribute('src'));
+    expect(imageAddress(Uint8Array.from([1, 2, 3]))).not.toBe(img?.getAttribute('src'));
     expect(within(b).getByTestId('app-icon-fallback')).toBeInTheDocument();
     expect(within(c).getByTestId('app-icon-fallback')).toBeInTheDocument();
     fireEvent.error(img!);

@@ -234,7 +234,11 @@ export function WheelPicker({
     if (!d.active) {
       if (Math.abs(moved) < dragSlop) return;
       d.active = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      try {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks: the drag goes on without capture.
+      }
     }
     const { itemExtent: extent, itemCount: count } = latest.current;
     offset.current = Math.min((count - 1) * extent, Math.max(0, d.from + moved));

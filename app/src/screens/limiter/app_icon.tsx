@@ -1,5 +1,5 @@
 import AppsIcon from '@mui/icons-material/Apps';
-import { Box, useTheme } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 
@@ -11,23 +11,50 @@ export interface AppIconProps {
   boxSize?: number;
 }
 
-/** A data address for image bytes; null when the value holds no bytes. */
-export function imageAddress(icon: unknown): string | null {
-  let bytes: Uint8Array | null = null;
-  if (icon instanceof Uint8Array) bytes = icon;
-  else if (
-    Array.isArray(icon) &&
-    icon.length > 0 &&
-    icon.every((b) => Number.isInteger(b) && b >= 0 && b < 256)
-  )
-    bytes = Uint8Array.from(icon as number[]);
-  if (!bytes || bytes.length === 0) return null;
+/** Decoded icons by content: the host hands out a fresh copy of the same bytes at every answer. */
+const addresses = new Map<string, { bytes: Uint8Array; address: string }[]>();
+
+function bytesOf(icon: unknown): Uint8Array | null {
+  if (icon instanceof Uint8Array) return icon.length > 0 ? icon : null;
+  if (Array.isArray(icon) && icon.length > 0 && icon.every((b) => Number.isInteger(b) && b >= 0 && b < 256))
+    return Uint8Array.from(icon as number[]);
+  return null;
+}
+
+function fingerprint(bytes: Uint8Array): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < bytes.length; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+  return `${bytes.length}:${hash >>> 0}`;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function encode(bytes: Uint8Array): string {
+  // An object address is short and costs no text encoding; without one, a data address.
+  if (typeof URL.createObjectURL === 'function') return URL.createObjectURL(new Blob([bytes as BlobPart]));
   let binary = '';
   // Chunks keep the argument list of fromCharCode short for large images.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
+  for (let i = 0; i < bytes.length; i += 0x8000)
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
   return `data:image/png;base64,${btoa(binary)}`;
+}
+
+/** An address for image bytes, the same one for the same bytes; null when the value holds none. */
+export function imageAddress(icon: unknown): string | null {
+  const bytes = bytesOf(icon);
+  if (!bytes) return null;
+  const key = fingerprint(bytes);
+  const known = addresses.get(key) ?? [];
+  const hit = known.find((k) => sameBytes(k.bytes, bytes));
+  if (hit) return hit.address;
+  const address = encode(bytes);
+  known.push({ bytes: bytes.slice(), address });
+  addresses.set(key, known);
+  return address;
 }
 
 /** An application's icon decoded from its bytes, or the generic apps symbol when it cannot be. */
@@ -42,6 +69,7 @@ export function AppIcon({ icon, size, boxSize }: AppIconProps) {
         alt=""
         width={size}
         height={size}
+        decoding="async"
         style={{ display: 'block', objectFit: 'contain' }}
         onError={() => setFailed(address)}
       />
@@ -49,20 +77,21 @@ export function AppIcon({ icon, size, boxSize }: AppIconProps) {
       <AppsIcon data-testid="app-icon-fallback" sx={{ fontSize: size, color: theme.palette.primary.main }} />
     );
   if (boxSize === undefined) return image;
+  // Plain styles: a chart of many columns draws one of these per column.
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         width: boxSize,
         height: boxSize,
         flex: 'none',
-        borderRadius: 2,
-        bgcolor: alpha(theme.palette.primary.main, 0.1),
+        borderRadius: 8,
+        backgroundColor: alpha(theme.palette.primary.main, 0.1),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
       {image}
-    </Box>
+    </div>
   );
 }
