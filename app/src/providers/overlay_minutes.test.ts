@@ -2,11 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordingHost } from '../native/testing/recording_host';
-import { BoxNames, SettingsKeys } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { NodeBoxFiles } from '../storage/node_box_files';
-import { OverlayProvider } from './overlay_provider';
+import { RecordingHost } from '../native/testing/recording_host.ts';
+import { BoxNames, SettingsKeys } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { NodeBoxFiles } from '../storage/node_box_files.ts';
+import { OverlayProvider } from './overlay_provider.ts';
 
 // Minutes that are not whole or below zero: stored, they would make every later read throw.
 describe('OverlayProvider minutes', () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import type { MethodArgs } from '../native/method_channel';
-import { SettingsKeys } from '../storage/box_names';
-import { LimiterHarness } from './limiter/limiter_harness';
+import { Channels, Methods } from '../native/channels.ts';
+import type { MethodArgs } from '../native/method_channel.ts';
+import { SettingsKeys } from '../storage/box_names.ts';
+import { LimiterHarness } from '../testing/limiter_harness.tsx';
 
 let h: LimiterHarness;
 

@@ -6,11 +6,11 @@ import TimerIcon from '@mui/icons-material/Timer';
 import { Box, CircularProgress, IconButton, Menu, MenuItem, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { NativeUsage } from '../native/native_api';
-import { OverlayProvider } from '../providers/overlay_provider';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useModel } from '../toolkit/model_scope';
-import { useMounted } from '../toolkit/navigator';
+import { NativeUsage } from '../native/native_api.ts';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useModel } from '../toolkit/model_scope.tsx';
+import { useMounted } from '../toolkit/navigator.tsx';
 import {
   _formatDuration,
   type Period,
@@ -18,10 +18,10 @@ import {
   periods,
   type UsageEntry,
   usageEntries,
-} from './limiter/activity_figures';
-import { AppIcon } from './limiter/app_icon';
-import { LimiterPage } from './limiter/limiter_page';
-import { UsageBars } from './limiter/usage_bars';
+} from './limiter/activity_figures.ts';
+import { AppIcon } from './limiter/app_icon.tsx';
+import { LimiterPage } from './limiter/limiter_page.tsx';
+import { UsageBars } from './limiter/usage_bars.tsx';
 
 /** Timeline marks around the host's answer, for measuring how soon the figures are drawn. */
 export const usageMarks = { asked: 'activity:usage-asked', answered: 'activity:usage-answered' } as const;

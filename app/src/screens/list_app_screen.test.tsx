@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { SettingsKeys } from '../storage/box_names';
-import { imageAddress } from './limiter/app_icon';
-import { candidatePackages } from './limiter/candidate_packages';
-import { LimiterHarness } from './limiter/limiter_harness';
+import { Channels, Methods } from '../native/channels.ts';
+import { SettingsKeys } from '../storage/box_names.ts';
+import { LimiterHarness } from '../testing/limiter_harness.tsx';
+import { imageAddress } from './limiter/app_icon.tsx';
+import { candidatePackages } from './limiter/candidate_packages.ts';
 
 let h: LimiterHarness;
 

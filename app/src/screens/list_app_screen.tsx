@@ -4,15 +4,15 @@ import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, ButtonBase, CircularProgress, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { NativeApps } from '../native/native_api';
-import { OverlayProvider } from '../providers/overlay_provider';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useModel } from '../toolkit/model_scope';
-import { useMounted } from '../toolkit/navigator';
-import { AppIcon } from './limiter/app_icon';
-import { candidatePackages } from './limiter/candidate_packages';
-import { type AppEntry, installedApps } from './limiter/installed_apps';
-import { LimiterPage } from './limiter/limiter_page';
+import { NativeApps } from '../native/native_api.ts';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useModel } from '../toolkit/model_scope.tsx';
+import { useMounted } from '../toolkit/navigator.tsx';
+import { AppIcon } from './limiter/app_icon.tsx';
+import { candidatePackages } from './limiter/candidate_packages.ts';
+import { type AppEntry, installedApps } from './limiter/installed_apps.ts';
+import { LimiterPage } from './limiter/limiter_page.tsx';
 
 /** Which of the watched social-media applications are installed; a tap picks or unpicks one. */
 export function ListAppScreen() {

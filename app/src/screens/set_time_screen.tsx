@@ -1,14 +1,14 @@
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
 import { type CSSProperties, useRef, useState } from 'react';
-import { OverlayProvider, TimeRange } from '../providers/overlay_provider';
-import { allWeekDays, defaultRangeRepeat } from '../providers/time_range';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useDialogs } from '../toolkit/dialogs';
-import { useReadModel } from '../toolkit/model_scope';
-import { useNavigator } from '../toolkit/navigator';
-import { type LabelController, LabelDialog } from './limiter/label_dialog';
-import { LimiterPage } from './limiter/limiter_page';
-import { _NumberPicker } from './limiter/number_picker';
+import { OverlayProvider, TimeRange } from '../providers/overlay_provider.ts';
+import { allWeekDays, defaultRangeRepeat } from '../providers/time_range.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useDialogs } from '../toolkit/dialogs.tsx';
+import { useReadModel } from '../toolkit/model_scope.tsx';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { type LabelController, LabelDialog } from './limiter/label_dialog.tsx';
+import { LimiterPage } from './limiter/limiter_page.tsx';
+import { _NumberPicker } from './limiter/number_picker.tsx';
 
 const newRangeLabel = 'Waktu Solat';
 

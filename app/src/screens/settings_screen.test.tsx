@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { TimeRange } from '../providers/overlay_provider';
-import { SettingsKeys } from '../storage/box_names';
-import { LimiterHarness } from './limiter/limiter_harness';
+import { Channels, Methods } from '../native/channels.ts';
+import { TimeRange } from '../providers/overlay_provider.ts';
+import { SettingsKeys } from '../storage/box_names.ts';
+import { LimiterHarness } from '../testing/limiter_harness.tsx';
 
 let h: LimiterHarness;
 

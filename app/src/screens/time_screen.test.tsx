@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TimeRange } from '../providers/overlay_provider';
-import { SettingsKeys } from '../storage/box_names';
-import { pageRoute } from '../toolkit/navigator';
-import { LimiterHarness } from './limiter/limiter_harness';
-import { TimeScreen } from './time_screen';
+import { TimeRange } from '../providers/overlay_provider.ts';
+import { SettingsKeys } from '../storage/box_names.ts';
+import { LimiterHarness } from '../testing/limiter_harness.tsx';
+import { pageRoute } from '../toolkit/navigator.tsx';
+import { TimeScreen } from './time_screen.tsx';
 
 let h: LimiterHarness;
 

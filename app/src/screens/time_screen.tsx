@@ -3,13 +3,13 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, ButtonBase, Fab, Typography, useTheme } from '@mui/material';
 import { useRef } from 'react';
-import { OverlayProvider, type TimeRange } from '../providers/overlay_provider';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useModel } from '../toolkit/model_scope';
-import { pageRoute, useNavigator } from '../toolkit/navigator';
-import { SwipeToDismiss } from '../toolkit/swipe_to_dismiss';
-import { LimiterPage } from './limiter/limiter_page';
-import { SetTimeScreen } from './set_time_screen';
+import { OverlayProvider, type TimeRange } from '../providers/overlay_provider.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useModel } from '../toolkit/model_scope.tsx';
+import { pageRoute, useNavigator } from '../toolkit/navigator.tsx';
+import { SwipeToDismiss } from '../toolkit/swipe_to_dismiss.tsx';
+import { LimiterPage } from './limiter/limiter_page.tsx';
+import { SetTimeScreen } from './set_time_screen.tsx';
 
 /** Opens the range editor; without an index it adds a new range. */
 export function pushSetTimeScreen(

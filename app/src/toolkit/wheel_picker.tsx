@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { VelocityTracker } from './velocity_tracker';
+import { VelocityTracker } from './velocity_tracker.ts';
 import {
   clampItem,
   flingRestItem,
@@ -21,7 +21,7 @@ import {
   snapTimeConstantMs,
   wheelDeltaPx,
   wheelTimeConstantMs,
-} from './wheel_motion';
+} from './wheel_motion.ts';
 
 export interface WheelPickerProps {
   itemCount: number;

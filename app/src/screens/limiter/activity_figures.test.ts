@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { _formatDuration, barHeight, type Period, periodStart, usageEntries } from './activity_figures';
-import { installedApps } from './installed_apps';
+import { _formatDuration, barHeight, type Period, periodStart, usageEntries } from './activity_figures.ts';
+import { installedApps } from './installed_apps.ts';
 
 describe('_formatDuration', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { answerMaps, textOr } from './installed_apps';
+import { answerMaps, textOr } from './installed_apps.ts';
 
 export const periods = ['Hari ini', 'Minggu ini', 'Bulan ini'] as const;
 export type Period = (typeof periods)[number];

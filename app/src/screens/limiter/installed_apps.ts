@@ -1,4 +1,4 @@
-import { candidatePackages } from './candidate_packages';
+import { candidatePackages } from './candidate_packages.ts';
 
 export interface AppEntry {
   name: string;

@@ -1,8 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, IconButton, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { useNavigator } from '../../toolkit/navigator';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { useNavigator } from '../../toolkit/navigator.tsx';
 
 export interface LimiterPageProps {
   title: string;

@@ -2,8 +2,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppTheme } from '../../themes/app_theme';
-import { _initialIndex, _NumberPicker } from './number_picker';
+import { AppTheme } from '../../themes/app_theme.ts';
+import { _initialIndex, _NumberPicker } from './number_picker.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import { type CSSProperties, useCallback, useState } from 'react';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { WheelPicker } from '../../toolkit/wheel_picker';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { WheelPicker } from '../../toolkit/wheel_picker.tsx';
 
 /** Enough items that nobody scrolls to either end: the wheel seems endless. */
 export const wheelItemCount = 100000;

@@ -1,6 +1,6 @@
 import CheckIcon from '@mui/icons-material/Check';
 import { Button, DialogActions, DialogTitle, List, ListItemButton, ListItemText } from '@mui/material';
-import type { Reciter } from '../../services/reciters';
+import type { Reciter } from '../../services/reciters.ts';
 
 export interface ReciterDialogProps {
   reciters: readonly Reciter[];

@@ -1,7 +1,7 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, NativeSelect, Switch, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 interface TileFrameProps {
   icon: ReactNode;

@@ -1,7 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { _formatDuration, barHeight, type UsageEntry } from './activity_figures';
-import { AppIcon } from './app_icon';
+import { _formatDuration, barHeight, type UsageEntry } from './activity_figures.ts';
+import { AppIcon } from './app_icon.tsx';
 
 /**
  * One column per entry, in order, standing on a common base line; the row scrolls sideways.
@@ -13,9 +13,12 @@ export function UsageBars({ usage }: { usage: readonly UsageEntry[] }) {
   const largest = usage.reduce((max, e) => Math.max(max, e.totalTimeMs), 0);
   return (
     <Box
-      role="list"
+      component="ul"
       aria-label="Grafik Penggunaan"
       sx={{
+        listStyle: 'none',
+        m: 0,
+        p: 0,
         height: 280,
         display: 'flex',
         alignItems: 'flex-end',
@@ -50,7 +53,7 @@ export function UsageBars({ usage }: { usage: readonly UsageEntry[] }) {
     >
       {usage.map((entry, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a host may list a package twice
-        <div role="listitem" aria-label={entry.name} key={`${index}-${entry.package}`} className="column">
+        <li aria-label={entry.name} key={`${index}-${entry.package}`} className="column">
           <p className="small">{_formatDuration(entry.totalTimeMs)}</p>
           <div
             data-testid="usage-bar"
@@ -59,7 +62,7 @@ export function UsageBars({ usage }: { usage: readonly UsageEntry[] }) {
           />
           <AppIcon icon={entry.icon} size={22} boxSize={30} />
           <p className="small">{entry.name}</p>
-        </div>
+        </li>
       ))}
     </Box>
   );
