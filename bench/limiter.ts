@@ -162,6 +162,18 @@ function percentile(values: number[], p: number): number {
 const fmt = (n: number) => n.toFixed(1);
 const pass = (ok: boolean) => (ok ? 'ok' : 'OVER TARGET');
 
+/**
+ * Waits until the start-up prefetch of the surahs has gone quiet: its downloads and cache writes
+ * share the main thread and would be measured along with the screens.
+ */
+async function afterPrefetch(page: Page, lastRequest: () => number): Promise<void> {
+  const limit = Date.now() + 120_000;
+  while (Date.now() - lastRequest() < 3000) {
+    if (Date.now() > limit) throw new Error('the surah prefetch never went quiet');
+    await page.waitForTimeout(500);
+  }
+}
+
 /** Settings → the limiter on, all ten apps picked, time blocking on, the new-range page open. */
 async function openSetTime(page: Page): Promise<void> {
   await onTop(page, '/home').getByText('Pengaturan', { exact: true }).click();
@@ -194,6 +206,10 @@ export async function run(): Promise<void> {
   try {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = context.pages()[0] ?? (await context.newPage());
+    let lastQuranRequest = Date.now();
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v2/surat')) lastQuranRequest = Date.now();
+    });
     await firstStartToHome(page, server.url, {
       name: 'Bench Limiter',
       email: 'bench.limiter@gmail.com',
@@ -201,7 +217,7 @@ export async function run(): Promise<void> {
     });
     const sessions = await seedDevice(page, tenApps, 31);
     await openSetTime(page);
-    await page.waitForTimeout(300);
+    await afterPrefetch(page, () => lastQuranRequest);
 
     const flings: Frames[] = [];
     const idles: Frames[] = [];
@@ -214,6 +230,7 @@ export async function run(): Promise<void> {
     const draws: Draw[] = [];
     for (let i = 0; i < runs; i++) draws.push(await timeActivity(page, tenApps.length));
 
+    console.log('measured after the start-up prefetch of the surahs went quiet');
     console.log(
       `hour wheel, ${runs} two-second flings (about 2400 px/s), against the idle page in the same run:`,
     );

@@ -35,6 +35,9 @@ export function ActivityScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [usage, setUsage] = useState<UsageEntry[]>([]);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu joins the page when first opened: the figures' first drawing need not carry it.
+  const menuUsed = useRef(false);
+  if (menuAnchor) menuUsed.current = true;
   // Only the latest load may fill the screen: an older answer that arrives late is for another period.
   const latestLoad = useRef(0);
 
@@ -67,8 +70,15 @@ export function ActivityScreen() {
   );
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void _loadUsage('Hari ini'));
-    return () => cancelAnimationFrame(frame);
+    // After the first frame is painted, so the figures' drawing does not share a frame with it.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void _loadUsage('Hari ini'), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [_loadUsage]);
 
   const choose = (period: Period) => {
@@ -93,18 +103,20 @@ export function ActivityScreen() {
         </IconButton>
       }
     >
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {periods.map((period) => (
-          <MenuItem
-            key={period}
-            selected={period === selectedPeriod}
-            onClick={() => choose(period)}
-            sx={{ minHeight: 48 }}
-          >
-            {period}
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuUsed.current && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {periods.map((period) => (
+            <MenuItem
+              key={period}
+              selected={period === selectedPeriod}
+              onClick={() => choose(period)}
+              sx={{ minHeight: 48 }}
+            >
+              {period}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
       <Card>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <AnalyticsIcon sx={{ fontSize: 36, color: theme.palette.primary.main }} />

@@ -45,6 +45,19 @@ function encode(bytes: Uint8Array): string {
 
 /** An address for image bytes, the same one for the same bytes; null when the value holds none. */
 export function imageAddress(icon: unknown): string | null {
+  // The chart and the list draw the very same array: no need to look at its bytes twice.
+  if (icon !== null && typeof icon === 'object') {
+    const seen = byArray.get(icon);
+    if (seen !== undefined) return seen;
+  }
+  const address = lookUp(icon);
+  if (icon !== null && typeof icon === 'object') byArray.set(icon, address);
+  return address;
+}
+
+const byArray = new WeakMap<object, string | null>();
+
+function lookUp(icon: unknown): string | null {
   const bytes = bytesOf(icon);
   if (!bytes) return null;
   const key = fingerprint(bytes);
