@@ -147,14 +147,18 @@ describe('TimeScreen', () => {
   it('swiping away the second of three rows leaves the first and the third, in order', async () => {
     await openTimes([range(1, 0, 2, 0, 'Satu'), range(3, 0, 4, 0, 'Dua'), range(5, 0, 6, 0, 'Tiga')]);
     vi.useFakeTimers();
-    const target = rows()[1].firstElementChild!.firstElementChild as HTMLElement;
+    // Pressed on the row itself; the swipe sees it as it bubbles.
+    const target = within(rows()[1]).getByRole('button');
     fireEvent.pointerDown(target, { pointerId: 1, clientX: 300, clientY: 10, button: 0 });
     fireEvent.pointerMove(target, { pointerId: 1, clientX: 250, clientY: 10 });
     expect(within(rows()[1]).getByLabelText('Hapus')).toBeInTheDocument();
     vi.advanceTimersByTime(20);
     fireEvent.pointerMove(target, { pointerId: 1, clientX: 100, clientY: 10 });
     fireEvent.pointerUp(target, { pointerId: 1, clientX: 60, clientY: 10 });
+    // A mouse ends its swipe with a click on the row: that opens nothing.
+    fireEvent.click(target, { clientX: 60, clientY: 10 });
     act(() => vi.advanceTimersByTime(300));
+    expect(h.stack).toEqual(['/home', 'TimeScreen']);
     expect(stored().map((r: { label: string }) => r.label)).toEqual(['Satu', 'Tiga']);
     expect(rowTexts()).toEqual(['01:00 - 02:00Satu', '05:00 - 06:00Tiga']);
     // The row that slid out left no trace on the row now in its place.

@@ -81,12 +81,25 @@ export function TimeScreen() {
   );
 }
 
+// A press that travelled this far sideways was a swipe, not a tap.
+const tapSlop = 8;
+
 function RangeRow({ range, onClick }: { range: TimeRange; onClick: () => void }) {
   const theme = useTheme();
   const hasLabel = range.label !== '';
+  const pressedAt = useRef<number | null>(null);
   return (
     <ButtonBase
-      onClick={onClick}
+      onPointerDown={(e) => {
+        pressedAt.current = e.clientX;
+      }}
+      onClick={(e) => {
+        // A mouse swipe ends in a click on the row; it must not open the row it is deleting.
+        const from = pressedAt.current;
+        pressedAt.current = null;
+        if (from !== null && Math.abs(e.clientX - from) > tapSlop) return;
+        onClick();
+      }}
       sx={{
         width: '100%',
         display: 'flex',
