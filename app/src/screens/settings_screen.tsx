@@ -44,9 +44,10 @@ export function SettingsScreen() {
       void (async () => {
         try {
           if (!overlay.initialized) await overlay.init();
-        } finally {
-          if (mounted()) setIsLoading(false);
+        } catch {
+          // The model reads its box afresh at every redraw; the screen shows what it holds.
         }
+        if (mounted()) setIsLoading(false);
       })();
     });
     return () => cancelAnimationFrame(frame);
