@@ -16,6 +16,7 @@ import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_li
 import { LoadFailure } from './quran/load_failure.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
 import { SurahHeader } from './quran/surah_header.tsx';
+import { useFollowRecitation, useVerseInViewReport } from './quran/use_reading_position.ts';
 import { NoteDialog, TranslationDialog } from './quran/verse_dialogs.tsx';
 import { VerseMenu } from './quran/verse_menu.tsx';
 import { VerseRow } from './quran/verse_row.tsx';
@@ -43,8 +44,6 @@ export function verseClipboardText(verse: Verse): string {
 
 const swipeVelocity = 200;
 const revealAttempts = 8;
-// The verse in view counts once the reader has stopped on it for a moment.
-const inViewSettleMs = 400;
 
 /** The surah number written in decimal, or null for any other text ("2a" is not 2). */
 function readSurahNumber(text: string): number | null {
@@ -289,58 +288,8 @@ export function SurahReadingScreen({
   useLayoutEffect(() => {
     rowsRef.current = rows;
   });
-  const pendingInView = useRef<{ ayah: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const reportInView = useCallback(
-    (ayah: number) => {
-      const n = readSurahNumber(surahNumber);
-      if (n !== null) quran.reportVerseInView(n, latinName, ayah);
-    },
-    [quran, surahNumber, latinName],
-  );
-  const onReadingRowChange = useCallback(
-    (index: number) => {
-      const row = rowsRef.current[index];
-      if (!row) return;
-      // The bismillah is read with the first verse.
-      const ayah = Math.max(1, row.nomorAyat);
-      if (pendingInView.current) clearTimeout(pendingInView.current.timer);
-      const timer = setTimeout(() => {
-        pendingInView.current = null;
-        reportInView(ayah);
-      }, inViewSettleMs);
-      pendingInView.current = { ayah, timer };
-    },
-    [reportInView],
-  );
-  useEffect(
-    () => () => {
-      // Leaving at once still keeps where the reader was.
-      const pending = pendingInView.current;
-      if (!pending) return;
-      clearTimeout(pending.timer);
-      pendingInView.current = null;
-      reportInView(pending.ayah);
-    },
-    [reportInView],
-  );
-
-  // The recited verse is brought into view as the recitation moves on.
-  useEffect(() => {
-    const recitation = quran.recitation;
-    let shown: number | null = null;
-    const follow = () => {
-      const ayah = recitation.surah?.number === readSurahNumber(surahNumber) ? recitation.ayah : null;
-      if (ayah === null || ayah === shown) {
-        shown = ayah;
-        return;
-      }
-      shown = ayah;
-      const idx = rowsRef.current.findIndex((r) => r.nomorAyat === ayah);
-      if (idx >= 0) void controller.settleOn(idx, 0.2);
-    };
-    recitation.addListener(follow);
-    return () => recitation.removeListener(follow);
-  }, [quran, surahNumber, controller]);
+  const onReadingRowChange = useVerseInViewReport(quran, readSurahNumber(surahNumber), latinName, rowsRef);
+  useFollowRecitation(quran, readSurahNumber(surahNumber), controller, rowsRef);
 
   const rowKeys = useMemo(() => {
     const seen = new Set<number>();
