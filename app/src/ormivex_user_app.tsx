@@ -2,24 +2,33 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
+import { lazyScreen } from './lazy_screen';
 import { PlaceholderScreen } from './placeholder_screen';
-import { AccountScreen } from './screens/account_screen';
-import { AppVersionScreen } from './screens/app_version_screen';
-import { ForgotPasswordScreen } from './screens/forgot_password_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import { OtpScreen } from './screens/otp_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { SecurityScreen } from './screens/security_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { SurahReadingScreen } from './screens/surah_reading_screen';
-import { UpdatePasswordScreen } from './screens/update_password_screen';
 import { AppTheme } from './themes/app_theme';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer';
 import { MessengerHost } from './toolkit/messenger';
 import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator';
 import { PageWrapper } from './toolkit/page_wrapper';
+
+// The first screen needs only the splash and permission code; the rest loads on its route.
+const AccountScreen = lazyScreen(() => import('./screens/account_screen'), 'AccountScreen');
+const AppVersionScreen = lazyScreen(() => import('./screens/app_version_screen'), 'AppVersionScreen');
+const ForgotPasswordScreen = lazyScreen(
+  () => import('./screens/forgot_password_screen'),
+  'ForgotPasswordScreen',
+);
+const HomeScreen = lazyScreen(() => import('./screens/home_screen'), 'HomeScreen');
+const LoginScreen = lazyScreen(() => import('./screens/login_screen'), 'LoginScreen');
+const OtpScreen = lazyScreen(() => import('./screens/otp_screen'), 'OtpScreen');
+const ProfileScreen = lazyScreen(() => import('./screens/profile_screen'), 'ProfileScreen');
+const RegisterScreen = lazyScreen(() => import('./screens/register_screen'), 'RegisterScreen');
+const SecurityScreen = lazyScreen(() => import('./screens/security_screen'), 'SecurityScreen');
+const SurahReadingScreen = lazyScreen(() => import('./screens/surah_reading_screen'), 'SurahReadingScreen');
+const UpdatePasswordScreen = lazyScreen(
+  () => import('./screens/update_password_screen'),
+  'UpdatePasswordScreen',
+);
 
 export const navigatorKey = createNavigatorKey();
 
