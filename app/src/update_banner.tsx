@@ -12,7 +12,7 @@ export function UpdateBanner({ update }: { update: AppUpdate }) {
   if (!update.ready) return null;
   return (
     <div
-      role="status"
+      aria-live="polite"
       style={{
         position: 'fixed',
         top: 'env(safe-area-inset-top, 0)',

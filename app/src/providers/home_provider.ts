@@ -1,5 +1,12 @@
 import { openBoxTwice } from '../services/open_box_twice';
-import { type ApiService, errorText, SURAH_LIST_KEY, Surah } from '../services/quran_service';
+import {
+  type ApiService,
+  errorText,
+  PrefetchProgress,
+  SURAH_COUNT,
+  SURAH_LIST_KEY,
+  Surah,
+} from '../services/quran_service';
 import { DEFAULT_RECITER_ID } from '../services/reciters';
 import { BoxNames, SettingsKeys } from '../storage/box_names';
 import type { PersistentBox } from '../storage/box_store';
@@ -19,6 +26,8 @@ export class HomeProvider extends ChangeNotifier {
   errorMessage: string | null = null;
   playingSurah: Surah | null = null;
   playingKey: string | null = null;
+  /** Filled by the start-up prefetch; apart from the list so that its ticks redraw only its line. */
+  readonly prefetchProgress = new PrefetchProgress(SURAH_COUNT);
 
   constructor(
     readonly apiService: ApiService,

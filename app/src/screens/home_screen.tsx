@@ -23,6 +23,7 @@ import { ProfileScreen } from './profile_screen';
 import { HomeHeader } from './quran/home_header';
 import { phoneColumnStyle } from './quran/phone_column_style';
 import { type PlayChoice, PlaySheet } from './quran/play_sheet';
+import { PrefetchStatus } from './quran/prefetch_status';
 import { SurahRow } from './quran/surah_row';
 import { SavedScreen } from './saved_screen';
 
@@ -255,6 +256,7 @@ export function HomeScreen() {
       <hr style={{ border: 'none', borderTop: `1px solid ${dividerColor}`, margin: '0 16px' }} />
       {_buildSearchBox()}
       <h2 style={{ ...AppTextStyles.poppinsBold(theme, 20), margin: '8px 16px' }}>Daftar Surah</h2>
+      <PrefetchStatus progress={home.prefetchProgress} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{_buildSurahList()}</div>
     </div>
   );
