@@ -4,7 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /** Already compressed formats gain nothing from a second pass. */
-const compressible = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map)$/;
+const compressible = /\.(html|js|mjs|css|json|webmanifest|svg|txt)$/;
 /** Below this a compressed copy saves less than its headers cost. */
 const minBytes = 512;
 

@@ -1,23 +1,27 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 
 type Module = Record<string, unknown>;
+type Props = Record<string, unknown>;
 
 const loaders: Array<() => Promise<unknown>> = [];
 
 /**
- * A screen whose code is loaded when its route is first opened. The page shows nothing for the
- * moment the chunk takes (it is usually prefetched already), and the route keeps the screen's
- * own props.
+ * A screen whose code is loaded when its route is first opened, or before when idle. Once the
+ * code is there the screen is drawn directly, exactly as a screen imported at the top; only
+ * until then does the page wait, showing nothing for the moment the chunk takes.
  */
 export function lazyScreen<M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   exportName: K,
 ): M[K] {
-  type P = Record<string, unknown>;
-  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded: ComponentType<Props> | null = null;
+  let pending: Promise<{ default: ComponentType<Props> }> | undefined;
   const loadOnce = () => {
     pending ??= load().then(
-      (m) => ({ default: m[exportName] as ComponentType<P> }),
+      (m) => {
+        loaded = m[exportName] as ComponentType<Props>;
+        return { default: loaded };
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -26,12 +30,14 @@ export function lazyScreen<M extends Module, K extends keyof M & string>(
     return pending;
   };
   loaders.push(loadOnce);
-  const Screen = lazy(loadOnce);
+  const Waiting = lazy(loadOnce);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module level, never during a render
-  function LazyScreen(props: P) {
+  function LazyScreen(props: Props) {
+    const Screen = loaded;
+    if (Screen) return <Screen {...props} />;
     return (
       <Suspense fallback={null}>
-        <Screen {...props} />
+        <Waiting {...props} />
       </Suspense>
     );
   }

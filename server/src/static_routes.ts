@@ -22,10 +22,13 @@ export function cacheControlFor(filePath: string): string {
   return hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** A source map, or a compressed copy of one. */
+const sourceMap = /\.map(\.br|\.gz)?$/;
+
 /** A missing asset or map is a 404, never the page: a script answered with HTML breaks the start. */
 function isBuiltFilePath(url: string): boolean {
   const path = url.split('?')[0];
-  return path.startsWith('/assets/') || path.endsWith('.map');
+  return path.startsWith('/assets/') || sourceMap.test(path);
 }
 
 export interface StaticOptions {
@@ -58,7 +61,7 @@ export async function staticRoutes(fastify: FastifyInstance, opts: StaticOptions
         reply.header('cache-control', cacheControlFor(path));
       },
       // a build made with source maps still keeps them to itself
-      allowedPath: (pathname: string) => !pathname.endsWith('.map'),
+      allowedPath: (pathname: string) => !sourceMap.test(pathname),
     }),
   });
   if (appDir) {
