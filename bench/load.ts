@@ -194,16 +194,24 @@ function verdict(m: Measured): void {
   };
   const offline = sp('offlineMs');
   console.log(`\ntargets (medians of ${m.label}):`);
-  console.log(`  performance ${lh('performance')} >= ${targets.performance}: ${mark(lh('performance') >= targets.performance)}`);
+  console.log(
+    `  performance ${lh('performance')} >= ${targets.performance}: ${mark(lh('performance') >= targets.performance)}`,
+  );
   console.log(`  FCP ${ms(lh('fcpMs'))} <= ${targets.fcpMs} ms: ${mark(lh('fcpMs') <= targets.fcpMs)}`);
   console.log(`  LCP ${ms(lh('lcpMs'))} <= ${targets.lcpMs} ms: ${mark(lh('lcpMs') <= targets.lcpMs)}`);
   console.log(`  TBT ${ms(lh('tbtMs'))} <= ${targets.tbtMs} ms: ${mark(lh('tbtMs') <= targets.tbtMs)}`);
   console.log(
     `  initial JS ${m.initialJsKiB.toFixed(1)} KiB <= ${targets.initialJsKiB} KiB: ${mark(m.initialJsKiB <= targets.initialJsKiB)}`,
   );
-  console.log(`  splash first ${ms(sp('firstMs'))} <= ${targets.firstMs} ms: ${mark((sp('firstMs') ?? Infinity) <= targets.firstMs)}`);
-  console.log(`  splash repeat ${ms(sp('repeatMs'))} <= ${targets.repeatMs} ms: ${mark((sp('repeatMs') ?? Infinity) <= targets.repeatMs)}`);
-  console.log(`  splash offline ${ms(offline)} <= ${targets.offlineMs} ms: ${mark((offline ?? Infinity) <= targets.offlineMs)}`);
+  console.log(
+    `  splash first ${ms(sp('firstMs'))} <= ${targets.firstMs} ms: ${mark((sp('firstMs') ?? Infinity) <= targets.firstMs)}`,
+  );
+  console.log(
+    `  splash repeat ${ms(sp('repeatMs'))} <= ${targets.repeatMs} ms: ${mark((sp('repeatMs') ?? Infinity) <= targets.repeatMs)}`,
+  );
+  console.log(
+    `  splash offline ${ms(offline)} <= ${targets.offlineMs} ms: ${mark((offline ?? Infinity) <= targets.offlineMs)}`,
+  );
 }
 
 function ratios(after: Measured, before: Measured): void {

@@ -52,7 +52,9 @@ function rawGet(path: string, acceptEncoding?: string): Promise<RawAnswer> {
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -92,14 +94,13 @@ describe('the built app', () => {
     expect(answer.headers['content-type']).toMatch(/^application\/javascript|^text\/javascript/);
   });
 
-  it.each([
-    '/assets/index-Cw7Uy7Be.js.map',
-    '/assets/index-Cw7Uy7Be.js.map.br',
-    '/assets/gone-Ab12Cd34.js',
-  ])('answers %s with a 404, neither the map nor the page', async (path) => {
-    const answer = await rawGet(path, 'br, gzip');
-    expect(answer.status).toBe(404);
-    expect(decoded(answer)).not.toContain('secret.ts');
-    expect(decoded(answer)).not.toContain('id="root"');
-  });
+  it.each(['/assets/index-Cw7Uy7Be.js.map', '/assets/index-Cw7Uy7Be.js.map.br', '/assets/gone-Ab12Cd34.js'])(
+    'answers %s with a 404, neither the map nor the page',
+    async (path) => {
+      const answer = await rawGet(path, 'br, gzip');
+      expect(answer.status).toBe(404);
+      expect(decoded(answer)).not.toContain('secret.ts');
+      expect(decoded(answer)).not.toContain('id="root"');
+    },
+  );
 });
