@@ -35,6 +35,14 @@ async function stopServer(): Promise<void> {
   server = null;
 }
 
+/** Another build of the app, told apart by the data source its splash names. */
+async function build(outDir: string, sourceName: string): Promise<void> {
+  await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: appRoot,
+    env: { ...process.env, VITE_QURAN_SOURCE_NAME: sourceName },
+  });
+}
+
 const url = () => `http://127.0.0.1:${port}`;
 const current = (route: string) => onTop(page, route);
 
@@ -152,10 +160,7 @@ describe('Offline journey', () => {
   });
 
   it('with the server back and a new build, the next start runs the new version', async () => {
-    await promisify(execFile)('npx', ['vite', 'build', '--outDir', newBuildDir, '--emptyOutDir'], {
-      cwd: appRoot,
-      env: { ...process.env, VITE_QURAN_SOURCE_NAME: 'Mirror Versi Baru' },
-    });
+    await build(newBuildDir, 'Mirror Versi Baru');
     await startServer(newBuildDir);
 
     // This start still runs the old version whole while the new one installs behind it.
@@ -170,5 +175,24 @@ describe('Offline journey', () => {
     await page.getByText('Mirror Versi Baru').waitFor({ timeout: 10_000 });
     await current('/home').waitFor({ timeout: 20_000 });
     await expect(page.getByText('Ormivex Quran Mirror').count()).resolves.toBe(0);
+  });
+
+  it('takes a version that became ready during a run when the user says so', async () => {
+    await stopServer();
+    await rm(newBuildDir, { recursive: true, force: true });
+    await build(newBuildDir, 'Mirror Versi Ketiga');
+    await startServer(newBuildDir);
+    await page.reload();
+    await current('/home').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => Object.assign(window, { sameRun: true }));
+    await page.getByText('Versi baru Ormivex sudah siap.').waitFor({ timeout: 30_000 });
+    // Nothing changes under the user until they ask: the same page goes on.
+    await page.waitForTimeout(1_000);
+    expect(await page.evaluate(() => 'sameRun' in window)).toBe(true);
+
+    await page.getByRole('button', { name: 'Perbarui' }).click();
+    await page.getByText('Mirror Versi Ketiga').waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => 'sameRun' in window)).toBe(false);
+    await current('/home').waitFor({ timeout: 20_000 });
   });
 });
