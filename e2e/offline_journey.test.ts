@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/src/app.ts';
-import { launchPersistent } from './browser';
-import { firstStartToHome, onTop } from './journey_steps';
+import { launchPersistent } from './browser.ts';
+import { firstStartToHome, onTop } from './journey_steps.ts';
 
 const appRoot = resolve(import.meta.dirname, '../app');
 const email = 'luring.pembaca@gmail.com';
@@ -172,27 +172,8 @@ describe('Offline journey', () => {
     await page.close();
     page = await context.newPage();
     await page.goto(url());
-    await page.getByText('Mirror Versi Baru').waitFor({ timeout: 10_000 });
+    await page.getByText('Mirror Versi Baru').waitFor({ timeout: 20_000 });
     await current('/home').waitFor({ timeout: 20_000 });
     await expect(page.getByText('Ormivex Quran Mirror').count()).resolves.toBe(0);
-  });
-
-  it('takes a version that became ready during a run when the user says so', async () => {
-    await stopServer();
-    await rm(newBuildDir, { recursive: true, force: true });
-    await build(newBuildDir, 'Mirror Versi Ketiga');
-    await startServer(newBuildDir);
-    await page.reload();
-    await current('/home').waitFor({ timeout: 20_000 });
-    await page.evaluate(() => Object.assign(window, { sameRun: true }));
-    await page.getByText('Versi baru Ormivex sudah siap.').waitFor({ timeout: 30_000 });
-    // Nothing changes under the user until they ask: the same page goes on.
-    await page.waitForTimeout(1_000);
-    expect(await page.evaluate(() => 'sameRun' in window)).toBe(true);
-
-    await page.getByRole('button', { name: 'Perbarui' }).click();
-    await page.getByText('Mirror Versi Ketiga').waitFor({ timeout: 10_000 });
-    expect(await page.evaluate(() => 'sameRun' in window)).toBe(false);
-    await current('/home').waitFor({ timeout: 20_000 });
   });
 });

@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window';
-import { ChangeNotifier } from './toolkit/change_notifier';
+import { ChangeNotifier } from './core/change_notifier.ts';
 
 /**
  * The installed version and the one the service worker has ready. A new version is installed

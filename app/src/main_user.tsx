@@ -1,18 +1,18 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import './themes/fonts.css';
-import { appUpdate } from './app_update';
-import { installBrowserHost } from './host/install_browser_host';
-import { pickedImageUrl } from './host/picked_files';
-import { preloadLazyScreens } from './lazy_screen';
-import { installPickedFileReader } from './services/picked_file_reader';
-import { isBoxLocked, main } from './startup';
-import { StartupErrorPage } from './startup_error_page';
-import { createOpfsBoxFiles } from './storage/opfs_box_files';
-import { UpdateBanner } from './update_banner';
+import { appUpdate } from './app_update.ts';
+import { installBrowserHost } from './host/install_browser_host.ts';
+import { pickedImageUrl } from './host/picked_files.ts';
+import { preloadLazyScreens } from './lazy_screen.tsx';
+import { installPickedFileReader } from './services/picked_file_reader.ts';
+import { isBoxLocked, main } from './startup.ts';
+import { StartupErrorPage } from './startup_error_page.tsx';
+import { createOpfsBoxFiles } from './storage/opfs_box_files.ts';
+import { UpdateBanner } from './update_banner.tsx';
 
 // The simulated phone's pages and panel are drawn only after the first screen.
-const HostLayer = lazy(() => import('./host/host_layer').then((m) => ({ default: m.HostLayer })));
+const HostLayer = lazy(() => import('./host/host_layer.tsx').then((m) => ({ default: m.HostLayer })));
 
 const reactRoot = createRoot(document.getElementById('root')!);
 

@@ -2,49 +2,39 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
-import { lazyScreen } from './lazy_screen';
-import { PlaceholderScreen } from './placeholder_screen';
-import { SplashScreen } from './screens/splash_screen';
-import { AppTheme } from './themes/app_theme';
-import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer';
-import { MessengerHost } from './toolkit/messenger';
-import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator';
-import { PageWrapper } from './toolkit/page_wrapper';
+import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
+import { lazyScreen } from './lazy_screen.tsx';
+import { PlaceholderScreen } from './placeholder_screen.tsx';
+import { SplashScreen } from './screens/splash_screen.tsx';
+import { AppTheme } from './themes/app_theme.ts';
+import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
+import { MessengerHost } from './toolkit/messenger.tsx';
+import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator.tsx';
+import { PageWrapper } from './toolkit/page_wrapper.tsx';
 
 // The first screen needs only the splash and permission code; the rest loads on its route.
-const AccountScreen = lazyScreen(() => import('./screens/account_screen'), 'AccountScreen');
-const AppVersionScreen = lazyScreen(() => import('./screens/app_version_screen'), 'AppVersionScreen');
+const AccountScreen = lazyScreen(() => import('./screens/account_screen.tsx'), 'AccountScreen');
+const AppVersionScreen = lazyScreen(() => import('./screens/app_version_screen.tsx'), 'AppVersionScreen');
 const ForgotPasswordScreen = lazyScreen(
-  () => import('./screens/forgot_password_screen'),
+  () => import('./screens/forgot_password_screen.tsx'),
   'ForgotPasswordScreen',
 );
-const HomeScreen = lazyScreen(() => import('./screens/home_screen'), 'HomeScreen');
-const LoginScreen = lazyScreen(() => import('./screens/login_screen'), 'LoginScreen');
-const OtpScreen = lazyScreen(() => import('./screens/otp_screen'), 'OtpScreen');
-const ProfileScreen = lazyScreen(() => import('./screens/profile_screen'), 'ProfileScreen');
-const RegisterScreen = lazyScreen(() => import('./screens/register_screen'), 'RegisterScreen');
-const SecurityScreen = lazyScreen(() => import('./screens/security_screen'), 'SecurityScreen');
-const SurahReadingScreen = lazyScreen(() => import('./screens/surah_reading_screen'), 'SurahReadingScreen');
+const HomeScreen = lazyScreen(() => import('./screens/home_screen.tsx'), 'HomeScreen');
+const LoginScreen = lazyScreen(() => import('./screens/login_screen.tsx'), 'LoginScreen');
+const OtpScreen = lazyScreen(() => import('./screens/otp_screen.tsx'), 'OtpScreen');
+const ProfileScreen = lazyScreen(() => import('./screens/profile_screen.tsx'), 'ProfileScreen');
+const RegisterScreen = lazyScreen(() => import('./screens/register_screen.tsx'), 'RegisterScreen');
+const SecurityScreen = lazyScreen(() => import('./screens/security_screen.tsx'), 'SecurityScreen');
+const SurahReadingScreen = lazyScreen(
+  () => import('./screens/surah_reading_screen.tsx'),
+  'SurahReadingScreen',
+);
 const UpdatePasswordScreen = lazyScreen(
-  () => import('./screens/update_password_screen'),
+  () => import('./screens/update_password_screen.tsx'),
   'UpdatePasswordScreen',
 );
 
 export const navigatorKey = createNavigatorKey();
-
-type ArgumentMap = Record<string, unknown>;
-
-function asMap(args: unknown): ArgumentMap {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as ArgumentMap) : {};
-}
-
-function text(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
-function integer(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
 
 export interface SurahRouteProps {
   surahNumber: string;
@@ -55,23 +45,23 @@ export interface SurahRouteProps {
 
 /** `/surah` takes an optional map; every key has its default. */
 export function surahRouteProps(args: unknown): SurahRouteProps {
-  const map = asMap(args);
+  const map = mapOrEmpty(args);
   return {
-    surahNumber: text(map.surahNumber, '1'),
-    latinName: text(map.latinName, 'Unknown'),
-    totalAyahs: integer(map.totalAyahs) ?? 0,
-    initialAyah: integer(map.initialAyah),
+    surahNumber: textOr(map.surahNumber, '1'),
+    latinName: textOr(map.latinName, 'Unknown'),
+    totalAyahs: integerOrNull(map.totalAyahs) ?? 0,
+    initialAyah: integerOrNull(map.initialAyah),
   };
 }
 
 export function otpRouteProps(args: unknown): { email: string; purpose: string } {
-  const map = asMap(args);
-  return { email: text(map.email, ''), purpose: text(map.purpose, 'register') };
+  const map = mapOrEmpty(args);
+  return { email: textOr(map.email, ''), purpose: textOr(map.purpose, 'register') };
 }
 
 export function updatePasswordRouteProps(args: unknown): { email: string; token: string } {
-  const map = asMap(args);
-  return { email: text(map.email, ''), token: text(map.token, '') };
+  const map = mapOrEmpty(args);
+  return { email: textOr(map.email, ''), token: textOr(map.token, '') };
 }
 
 /** The one place where route names meet screens. */
@@ -94,6 +84,8 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,
 };
+
+export const routeNames: readonly string[] = Object.keys(routes);
 
 /** Names outside the table open the home screen; the page keeps the requested settings. */
 export function _onGenerateRoute(settings: RouteSettings): PageRoute {

@@ -1,5 +1,5 @@
-import type { AppUpdate } from './app_update';
-import { useWatch } from './toolkit/use_watch';
+import type { AppUpdate } from './app_update.ts';
+import { useWatch } from './toolkit/use_watch.ts';
 
 export const UpdateBannerTexts = {
   ready: 'Versi baru Ormivex sudah siap.',

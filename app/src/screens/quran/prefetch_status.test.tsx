@@ -1,9 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { PrefetchProgress } from '../../services/quran_service';
-import { AppTheme } from '../../themes/app_theme';
-import { PrefetchStatus } from './prefetch_status';
+import { PrefetchProgress } from '../../services/quran_service.ts';
+import { AppTheme } from '../../themes/app_theme.ts';
+import { PrefetchStatus } from './prefetch_status.tsx';
 
 /** The status line: one polite live region. */
 const line = () => {

@@ -1,7 +1,7 @@
 import { type Theme, useTheme } from '@mui/material/styles';
-import type { PrefetchProgress } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { useWatch } from '../../toolkit/use_watch';
+import type { PrefetchProgress } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { useWatch } from '../../toolkit/use_watch.ts';
 
 export const PrefetchTexts = {
   running: (cached: number, total: number) => `Menyimpan surah untuk dibaca offline: ${cached} dari ${total}`,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { ChangeNotifier } from '../../core/change_notifier.ts';
 
 export type PrefetchState = 'waiting' | 'running' | 'done' | 'failed';
 

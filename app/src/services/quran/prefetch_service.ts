@@ -1,7 +1,7 @@
-import { BoxNames } from '../../storage/box_names';
-import { BoxStore } from '../../storage/box_store';
-import type { ApiService } from './api_service';
-import { PrefetchProgress } from './prefetch_progress';
+import { BoxNames } from '../../storage/box_names.ts';
+import { BoxStore } from '../../storage/box_store.ts';
+import type { ApiService } from './api_service.ts';
+import { PrefetchProgress } from './prefetch_progress.ts';
 
 const START_DELAY_MS = 2_000;
 const PAUSE_MS = 400;
