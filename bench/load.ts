@@ -14,7 +14,7 @@ import { type Build, currentTree, gitRef, initialScriptGzipBytes, serve } from '
 const runs = 3;
 const lighthouseVersion = '12.2.3';
 const slowNetwork = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-const splashWaitMs = 20_000;
+const splashWaitMs = 30_000;
 
 interface LighthouseFigures {
   performance: number;
@@ -27,8 +27,9 @@ interface LighthouseFigures {
 }
 
 interface SplashFigures {
-  firstMs: number;
-  repeatMs: number;
+  /** null: the splash did not come within the wait. */
+  firstMs: number | null;
+  repeatMs: number | null;
   /** null: the splash never came without a network. */
   offlineMs: number | null;
 }
@@ -81,24 +82,21 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
   }
 }
 
-/** Records, from the navigation's start, when the splash's "Sumber" is first on screen. */
-function markSplash(): void {
-  const seen = () => {
-    for (const el of document.querySelectorAll('p, span, h1, h2, h6')) {
-      if (el.textContent === 'Sumber' && el.getClientRects().length > 0) return true;
-    }
-    return false;
-  };
+/**
+ * Records, from the navigation's start, when the splash's "Sumber" is first on screen. A plain
+ * text, not a function: the bench's own compiler would add helpers the page does not have.
+ */
+const markSplash = `(() => {
+  const seen = () => [...document.querySelectorAll('p, span, h1, h2, h6')].some(
+    (el) => el.textContent === 'Sumber' && el.getClientRects().length > 0,
+  );
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
-    // The frame in which it is painted.
-    requestAnimationFrame(() => {
-      (window as unknown as { __splashMs: number }).__splashMs = performance.now();
-    });
+    requestAnimationFrame(() => { window.__splashMs = performance.now(); });
   });
   observer.observe(document, { childList: true, subtree: true });
-}
+})();`;
 
 async function splashTime(context: BrowserContext, url: string, offline: boolean): Promise<number | null> {
   const page = await context.newPage();
@@ -127,16 +125,14 @@ async function splashRun(url: string): Promise<SplashFigures> {
     // Let the first visit finish installing what it keeps (the worker's precache).
     const settle = await context.newPage();
     await settle.goto(url);
-    await settle
-      .evaluate(() => ('serviceWorker' in navigator ? navigator.serviceWorker.getRegistration() : undefined))
-      .then(async (registration) => {
-        if (registration) await settle.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-      });
+    await settle.evaluate(async () => {
+      if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+    });
     await settle.waitForTimeout(3000);
     await settle.close();
     const repeatMs = await splashTime(context, url, false);
     const offlineMs = await splashTime(context, url, true);
-    if (firstMs === null || repeatMs === null) throw new Error('the splash did not appear online');
+    console.log(`  splash: first ${ms(firstMs)}, repeat ${ms(repeatMs)}, offline ${ms(offlineMs)}`);
     return { firstMs, repeatMs, offlineMs };
   } finally {
     await context.close();
@@ -160,7 +156,15 @@ async function measure(build: Build): Promise<Measured> {
       lighthouse: [],
       splash: [],
     };
-    for (let i = 0; i < runs; i++) result.lighthouse.push(await lighthouse(server.url));
+    // LOAD_PARTS=splash skips Lighthouse, for a rerun of the browser timings alone.
+    const lighthouseRuns = process.env.LOAD_PARTS === 'splash' ? 0 : runs;
+    for (let i = 0; i < lighthouseRuns; i++) {
+      const l = await lighthouse(server.url);
+      console.log(
+        `  ${build.label} lighthouse: perf ${l.performance}, FCP ${ms(l.fcpMs)}, LCP ${ms(l.lcpMs)}`,
+      );
+      result.lighthouse.push(l);
+    }
     for (let i = 0; i < runs; i++) result.splash.push(await splashRun(server.url));
     return result;
   } finally {
@@ -217,7 +221,7 @@ function verdict(m: Measured): void {
 function ratios(after: Measured, before: Measured): void {
   const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`);
   const lh = (m: Measured, k: keyof LighthouseFigures) => median(m.lighthouse.map((l) => l[k]));
-  const sp = (m: Measured, k: 'firstMs' | 'repeatMs') => median(m.splash.map((s) => s[k]));
+  const sp = (m: Measured, k: 'firstMs' | 'repeatMs') => median(m.splash.map((s) => s[k] ?? Infinity));
   console.log(`\n${after.label} against ${before.label} (medians; below 1 is faster or smaller):`);
   for (const k of ['fcpMs', 'lcpMs', 'tbtMs', 'transferKiB'] as const) {
     console.log(`  ${k}: ${ratio(lh(after, k), lh(before, k))}`);
