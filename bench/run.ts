@@ -6,6 +6,7 @@ const workloads: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   server: () => import('./server.ts'),
   reading: () => import('./reading.ts'),
   load: () => import('./load.ts'),
+  limiter: () => import('./limiter.ts'),
 };
 
 const asked = process.argv.slice(2);

@@ -6,7 +6,7 @@ import { installBrowserHost } from './host/install_browser_host.ts';
 import { pickedImageUrl } from './host/picked_files.ts';
 import { preloadLazyScreens } from './lazy_screen.tsx';
 import { installPickedFileReader } from './services/picked_file_reader.ts';
-import { isBoxLocked, main } from './startup.ts';
+import { main } from './startup.ts';
 import { StartupErrorPage } from './startup_error_page.tsx';
 import { createOpfsBoxFiles } from './storage/opfs_box_files.ts';
 import { UpdateBanner } from './update_banner.tsx';
@@ -55,7 +55,7 @@ async function start(): Promise<void> {
     // Later routes load from here on, so they open without waiting and without a network.
     whenIdle(() => void preloadLazyScreens());
   } catch (error) {
-    reactRoot.render(<StartupErrorPage openElsewhere={isBoxLocked(error)} />);
+    reactRoot.render(<StartupErrorPage error={error} />);
   }
 }
 

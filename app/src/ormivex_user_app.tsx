@@ -4,7 +4,6 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
 import { lazyScreen } from './lazy_screen.tsx';
-import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { AppTheme } from './themes/app_theme.ts';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
@@ -14,17 +13,22 @@ import { PageWrapper } from './toolkit/page_wrapper.tsx';
 
 // The first screen needs only the splash and permission code; the rest loads on its route.
 const AccountScreen = lazyScreen(() => import('./screens/account_screen.tsx'), 'AccountScreen');
+const ActivityScreen = lazyScreen(() => import('./screens/activity_screen.tsx'), 'ActivityScreen');
 const AppVersionScreen = lazyScreen(() => import('./screens/app_version_screen.tsx'), 'AppVersionScreen');
 const ForgotPasswordScreen = lazyScreen(
   () => import('./screens/forgot_password_screen.tsx'),
   'ForgotPasswordScreen',
 );
 const HomeScreen = lazyScreen(() => import('./screens/home_screen.tsx'), 'HomeScreen');
+const ListAppScreen = lazyScreen(() => import('./screens/list_app_screen.tsx'), 'ListAppScreen');
 const LoginScreen = lazyScreen(() => import('./screens/login_screen.tsx'), 'LoginScreen');
 const OtpScreen = lazyScreen(() => import('./screens/otp_screen.tsx'), 'OtpScreen');
 const ProfileScreen = lazyScreen(() => import('./screens/profile_screen.tsx'), 'ProfileScreen');
+const RatingScreen = lazyScreen(() => import('./screens/rating_screen.tsx'), 'RatingScreen');
 const RegisterScreen = lazyScreen(() => import('./screens/register_screen.tsx'), 'RegisterScreen');
+const ReportBugScreen = lazyScreen(() => import('./screens/report_bug_screen.tsx'), 'ReportBugScreen');
 const SecurityScreen = lazyScreen(() => import('./screens/security_screen.tsx'), 'SecurityScreen');
+const SettingsScreen = lazyScreen(() => import('./screens/settings_screen.tsx'), 'SettingsScreen');
 const SurahReadingScreen = lazyScreen(
   () => import('./screens/surah_reading_screen.tsx'),
   'SurahReadingScreen',
@@ -74,12 +78,12 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/profile': () => <ProfileScreen />,
   '/account': () => <AccountScreen />,
   '/security': () => <SecurityScreen />,
-  '/report-bug': () => <PlaceholderScreen routeName="/report-bug" />,
-  '/settings': () => <PlaceholderScreen routeName="/settings" />,
-  '/daftar-aplikasi': () => <PlaceholderScreen routeName="/daftar-aplikasi" />,
+  '/report-bug': () => <ReportBugScreen />,
+  '/settings': () => <SettingsScreen />,
+  '/daftar-aplikasi': () => <ListAppScreen />,
   '/app-version': () => <AppVersionScreen />,
-  '/activity': () => <PlaceholderScreen routeName="/activity" />,
-  '/rating': () => <PlaceholderScreen routeName="/rating" />,
+  '/activity': () => <ActivityScreen />,
+  '/rating': () => <RatingScreen />,
   '/surah': (args) => <SurahReadingScreen {...surahRouteProps(args)} />,
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,

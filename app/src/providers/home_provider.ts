@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { openBoxTwice } from '../services/open_box_twice.ts';
 import {
   type ApiService,
   errorText,
+  openCacheBox,
   PrefetchProgress,
   SURAH_COUNT,
   Surah,
@@ -109,6 +109,12 @@ export class HomeProvider extends ChangeNotifier {
         this.playingKey = null;
         this.notifyListeners();
       });
+      if (!this.apiService.isPlaying) {
+        // The host did not start it (no network, a broken file): nothing is playing.
+        this.playingSurah = null;
+        this.notifyListeners();
+        return;
+      }
       // The end of a recitation may never reach us (another instance holds the completion
       // handler), so the marker is dropped after a while in any case.
       setTimeout(() => {
@@ -152,6 +158,6 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openBoxTwice(name);
+    return openCacheBox(name);
   }
 }
