@@ -9,6 +9,9 @@ import { email, fieldsOf, text } from './request_fields.ts';
 import { accountStatusDeleting, findUserByEmail, publicUser, type UserRow } from './users.ts';
 
 const genericLoginFailure = 'Email atau kata sandi salah';
+const registeredMessage = 'Pendaftaran berhasil. Kode OTP telah dikirim ke email Anda.';
+const heldMessage =
+  'Email ini sedang menunggu verifikasi. Masukkan kode yang dikirim ke email tersebut, atau gunakan Lupa Password.';
 
 function waitMessage(seconds: number): string {
   return `Tunggu ${seconds} detik sebelum meminta kode OTP baru.`;
@@ -48,9 +51,9 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
   };
 
   /** A new code for the newest registration of an unverified account (or the account's own). */
-  const registrationCode = (user: UserRow): string =>
+  const registrationCode = (user: UserRow): string | undefined =>
     ctx.registrations.reissueLatest(user.email) ??
-    ctx.registrations.add(user.email, user.full_name, user.password_hash).code;
+    ctx.registrations.add(user.email, user.full_name, user.password_hash)?.code;
 
   fastify.post('/register.php', async (request) => {
     const body = fieldsOf(request.body);
@@ -67,12 +70,24 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const wait = ctx.otp.waitSeconds(address);
     if (wait > 0) return { success: false, message: waitMessage(wait) };
 
+    const held = ctx.registrations.held(address);
+    if (held) {
+      // Only the one who made the waiting registration may renew it; anyone else must wait,
+      // or the owner's resend and newest mail would carry a stranger's password.
+      if (!(await verifyPassword(password, held.passwordHash)))
+        return { success: false, message: heldMessage };
+      const waitAgain = ctx.otp.waitSeconds(address);
+      if (waitAgain > 0) return { success: false, message: waitMessage(waitAgain) };
+      const code = ctx.registrations.reissueLatest(address);
+      if (code === undefined) return { success: false, message: heldMessage };
+      mailLater(address, 'register', code);
+      return { success: true, message: registeredMessage };
+    }
+
     const hash = await hashPassword(password, ctx.passwordCost);
     // a second registration may have sent a code while this one was hashing
     const waitNow = ctx.otp.waitSeconds(address);
     if (waitNow > 0) return { success: false, message: waitMessage(waitNow) };
-    // An unverified address may be registered again, but only as a registration of its own: the
-    // account takes its name and password when its code comes back, which only the mailbox can do.
     const pending = ctx.db.transaction(() => {
       ctx.db
         .prepare(
@@ -80,10 +95,11 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
            ON CONFLICT(email) DO NOTHING`,
         )
         .run(address, name, hash, ctx.now());
-      if (findUserByEmail(ctx.db, address)?.verified) return undefined;
-      return ctx.registrations.add(address, name, hash);
+      if (findUserByEmail(ctx.db, address)?.verified) return 'verified' as const;
+      return ctx.registrations.add(address, name, hash) ?? ('held' as const);
     })();
-    if (!pending) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
+    if (pending === 'verified') return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
+    if (pending === 'held') return { success: false, message: heldMessage };
 
     try {
       await ctx.mailer.send(codeMail(address, 'register', pending.code));
@@ -92,7 +108,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
       ctx.log.error({ err: { message: (error as Error).message } }, 'registration code mail failed');
       return { success: false, message: 'Gagal mengirim kode OTP. Silakan coba lagi nanti.' };
     }
-    return { success: true, message: 'Pendaftaran berhasil. Kode OTP telah dikirim ke email Anda.' };
+    return { success: true, message: registeredMessage };
   });
 
   fastify.post('/login.php', async (request) => {
@@ -131,7 +147,8 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const wait = ctx.otp.waitSeconds(address);
     if (wait > 0) return { success: false, message: waitMessage(wait) };
     const user = findUserByEmail(ctx.db, address);
-    if (purpose === 'register' && user && !user.verified) mailLater(address, purpose, registrationCode(user));
+    const code = purpose === 'register' && user && !user.verified ? registrationCode(user) : undefined;
+    if (code !== undefined) mailLater(address, purpose, code);
     else if (purpose === 'reset_password' && user)
       mailLater(address, purpose, ctx.otp.issue(address, purpose));
     else ctx.otp.recordSend(address);

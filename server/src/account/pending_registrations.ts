@@ -18,11 +18,14 @@ interface PendingRow {
   wrong_tries: number;
 }
 
+/** How long after its last code a registration keeps its address from other registrations. */
+export const registrationHoldMs = 30 * 60 * 1000;
+
 /**
  * Registrations of an address that wait for their code. Each keeps the name and password it was
  * made with, bound to the code mailed for it, and the account takes them only when that very code
- * comes back: anyone may register an unverified address again, but only the mailbox's owner can
- * decide which registration becomes the account.
+ * comes back. While one registration is held, no other may be made for the address: a resend or
+ * the newest mail in the inbox then always belongs to the registration the owner made.
  */
 export class PendingRegistrations {
   constructor(
@@ -59,9 +62,11 @@ export class PendingRegistrations {
     }
   }
 
-  /** A new registration with its own code; earlier ones of the address keep theirs. */
-  add(email: string, fullName: string, passwordHash: string): { id: number; code: string } {
+  /** A new registration with its own code; it replaces the address's earlier ones, none held. */
+  add(email: string, fullName: string, passwordHash: string): { id: number; code: string } | undefined {
     return this._db.transaction(() => {
+      if (this.held(email)) return undefined;
+      this.discard(email);
       const code = this._freshCode(email);
       const at = this._now();
       const inserted = this._db
@@ -74,6 +79,13 @@ export class PendingRegistrations {
       this._otp.recordSend(email);
       return { id: Number(inserted.lastInsertRowid), code };
     })();
+  }
+
+  /** The newest registration of the address while it still holds the address. */
+  held(email: string): { id: number; passwordHash: string } | undefined {
+    const latest = this._rows(email)[0];
+    if (!latest || this._now() >= latest.expires_at - otpValidityMs + registrationHoldMs) return undefined;
+    return { id: latest.id, passwordHash: latest.password_hash };
   }
 
   /** A new code for the newest registration of the address; undefined when it has none. */
