@@ -61,7 +61,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
     otp,
     registrations: new PendingRegistrations(db, opts.now, key, otp),
     mailer: opts.mailer,
-    limiter: new RateLimiter(opts.now, opts.rateLimits ?? true),
+    limiter: new RateLimiter(db, opts.now, opts.rateLimits ?? true),
     now: opts.now,
     passwordCost: opts.passwordCost ?? defaultPasswordCost,
     photosDir: opts.photosDir,

@@ -22,12 +22,13 @@ export function limitAttempts(
   limits: { perAddress?: Limit; perAccount?: Limit },
   account?: string,
 ): void {
-  const waits = [
-    limits.perAddress ? ctx.limiter.take(`${kind}:ip:${request.ip}`, limits.perAddress) : 0,
-    limits.perAccount && account !== undefined
-      ? ctx.limiter.take(`${kind}:acct:${account}`, limits.perAccount)
-      : 0,
-  ];
-  const wait = Math.max(...waits);
+  // An attempt the address limit refused never reaches the account's counter.
+  refuseAfter(limits.perAddress ? ctx.limiter.take(`${kind}:ip:${request.ip}`, limits.perAddress) : 0);
+  if (limits.perAccount && account !== undefined) {
+    refuseAfter(ctx.limiter.take(`${kind}:acct:${account}`, limits.perAccount));
+  }
+}
+
+export function refuseAfter(wait: number): void {
   if (wait > 0) throw new Refusal(`Terlalu banyak percobaan. Coba lagi dalam ${wait} detik.`);
 }
