@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './account/account_routes.ts';
+import type { HashingOptions } from './account/password_hasher.ts';
 import type { PasswordCost } from './account/passwords.ts';
 import { devOutboxRoutes } from './dev_outbox_routes.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   downloadsDir?: string;
   /** scrypt cost of new password hashes; the default is the strong one, tests may lower it. */
   passwordCost?: PasswordCost;
+  /** Threads and queue length of password hashing. */
+  hashing?: Omit<HashingOptions, 'cost'>;
   /** Attempt limits on login and code endpoints; only a load test turns them off. */
   rateLimits?: boolean;
 }
@@ -67,7 +70,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     photosDir,
     mailer,
     now,
-    passwordCost: options.passwordCost,
+    hashing: { ...options.hashing, cost: options.passwordCost },
     rateLimits: options.rateLimits,
   });
   await app.register(quranRoutes, { audioBase: options.audioBase });

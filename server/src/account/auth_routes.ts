@@ -3,7 +3,6 @@ import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { codeMail } from './code_mail.ts';
 import { type OtpCheck, type OtpPurpose, otpPurposes } from './otp_codes.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
 import { badRequest, Refusal } from './refusal.ts';
 import { email, fieldsOf, text } from './request_fields.ts';
 import { accountStatusDeleting, findUserByEmail, publicUser, type UserRow } from './users.ts';
@@ -41,7 +40,7 @@ export function otpRefusalMessage(check: Exclude<OtpCheck, { result: 'ok' }>): s
 export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
   // Unknown addresses still cost one hash, so the answer's timing does not tell them apart.
-  const decoyHash = hashPassword('decoy-password-0', ctx.passwordCost);
+  const decoyHash = ctx.passwords.hash('decoy-password-0');
 
   /** Mails the code after answering; the answer must not depend on whether the address exists. */
   const mailLater = (to: string, purpose: OtpPurpose, code: string) => {
@@ -74,7 +73,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     if (held) {
       // Only the one who made the waiting registration may renew it; anyone else must wait,
       // or the owner's resend and newest mail would carry a stranger's password.
-      if (!(await verifyPassword(password, held.passwordHash)))
+      if (!(await ctx.passwords.verify(password, held.passwordHash)))
         return { success: false, message: heldMessage };
       const waitAgain = ctx.otp.waitSeconds(address);
       if (waitAgain > 0) return { success: false, message: waitMessage(waitAgain) };
@@ -84,7 +83,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
       return { success: true, message: registeredMessage };
     }
 
-    const hash = await hashPassword(password, ctx.passwordCost);
+    const hash = await ctx.passwords.hash(password);
     // a second registration may have sent a code while this one was hashing
     const waitNow = ctx.otp.waitSeconds(address);
     if (waitNow > 0) return { success: false, message: waitMessage(waitNow) };
@@ -118,10 +117,10 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     limitAttempts(ctx, request, 'login', attemptLimits.login, address);
     const user = findUserByEmail(ctx.db, address);
     if (!user) {
-      await verifyPassword(password, await decoyHash);
+      await ctx.passwords.verify(password, await decoyHash);
       return { success: false, message: genericLoginFailure };
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
+    if (!(await ctx.passwords.verify(password, user.password_hash))) {
       return { success: false, message: genericLoginFailure };
     }
     if (!user.verified) {
@@ -195,7 +194,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
     const user = findUserByEmail(ctx.db, address);
     if (!user) throw new Refusal(otpRefusalMessage({ result: 'missing' }));
-    const hash = await hashPassword(password, ctx.passwordCost);
+    const hash = await ctx.passwords.hash(password);
     // The code proves the mailbox, so an unverified account becomes verified too, and the
     // registrations still waiting for it can no longer replace this password.
     ctx.db.transaction(() => {

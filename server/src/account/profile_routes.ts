@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { bearerToken, signedInUser } from './auth_guard.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
 import { fieldsOf, text, userId } from './request_fields.ts';
 import { publicUser } from './users.ts';
 
@@ -35,10 +34,10 @@ export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: Accou
     if (next === current) {
       return { success: false, message: 'Password baru tidak boleh sama dengan password lama' };
     }
-    if (!(await verifyPassword(current, user.password_hash))) {
+    if (!(await ctx.passwords.verify(current, user.password_hash))) {
       return { success: false, message: 'Kata sandi saat ini salah' };
     }
-    const hash = await hashPassword(next, ctx.passwordCost);
+    const hash = await ctx.passwords.hash(next);
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     // Other devices must sign in with the new password; this one stays signed in.
     ctx.sessions.endAll(user.id, bearerToken(request));
