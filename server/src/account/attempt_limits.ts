@@ -12,6 +12,7 @@ export const attemptLimits = {
   code: { perAddress: { max: 100, windowMs: minutes(10) }, perAccount: { max: 10, windowMs: minutes(10) } },
   passwordChange: { perAccount: { max: 10, windowMs: minutes(15) } },
   report: { perAddress: { max: 20, windowMs: minutes(60) } },
+  photo: { perAccount: { max: 10, windowMs: minutes(10) } },
 } satisfies Record<string, Record<string, Limit>>;
 
 /** Counts one attempt against the caller's network address and, when known, the account. */
