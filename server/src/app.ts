@@ -33,6 +33,10 @@ export interface ServerOptions {
   passwordCost?: PasswordCost;
   /** Threads and queue length of password hashing. */
   hashing?: Omit<HashingOptions, 'cost'>;
+  /** Serves the mails of the outbox at /dev/outbox; for development only. */
+  devOutbox?: boolean;
+  /** Proxies whose forwarding headers name the real client (Fastify's trustProxy). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
   /** Attempt limits on login and code endpoints; only a load test turns them off. */
   rateLimits?: boolean;
 }
@@ -48,6 +52,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 64 * 1024,
     // a page or a peer never needs more; keeps slow clients from holding sockets
     requestTimeout: 120_000,
+    trustProxy: options.trustProxy ?? false,
   });
 
   app.addHook('onSend', async (_request, reply) => {
@@ -74,7 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rateLimits: options.rateLimits,
   });
   await app.register(quranRoutes, { audioBase: options.audioBase });
-  if (outbox) await app.register(devOutboxRoutes, { outbox });
+  if (outbox && options.devOutbox) await app.register(devOutboxRoutes, { outbox });
   await staticRoutes(app, {
     staticDir: options.staticDir,
     downloadsDir: options.downloadsDir ?? join(serverDir, 'downloads'),
