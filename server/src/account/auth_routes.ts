@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
+import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
 import { codeMail } from './code_mail.ts';
-import { type OtpCheck, type OtpPurpose, otpPurposes } from './otp_codes.ts';
+import { type OtpPurpose, otpPurposes } from './otp_codes.ts';
 import { badRequest, Refusal } from './refusal.ts';
 import { email, fieldsOf, text } from './request_fields.ts';
 import { accountStatusDeleting, findUserByEmail, publicUser, type UserRow } from './users.ts';
@@ -20,21 +21,6 @@ function purposeOf(value: string): OtpPurpose {
   const purpose = otpPurposes.find((p) => p === value);
   if (!purpose) throw badRequest('purpose tidak dikenal');
   return purpose;
-}
-
-export function otpRefusalMessage(check: Exclude<OtpCheck, { result: 'ok' }>): string {
-  switch (check.result) {
-    case 'missing':
-      return 'Kode OTP tidak ditemukan. Silakan minta kode baru.';
-    case 'expired':
-      return 'Kode OTP sudah kedaluwarsa. Silakan minta kode baru.';
-    case 'locked':
-      return 'Terlalu banyak percobaan salah. Silakan minta kode baru.';
-    case 'wrong':
-      return check.triesLeft > 0
-        ? `Kode OTP salah. Sisa percobaan: ${check.triesLeft}.`
-        : 'Kode OTP salah. Silakan minta kode baru.';
-  }
 }
 
 export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
@@ -160,14 +146,14 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const code = text(body, 'code', 32).trim();
     const purpose = purposeOf(text(body, 'purpose', 32));
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    refuseSpentGuesses(ctx, request, address, purpose);
+    const wrong = () => ({ success: false, message: wrongCodeMessage(ctx, request, address, purpose) });
     if (purpose === 'register') {
-      const check = ctx.registrations.confirm(address, code);
-      if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
+      if (ctx.registrations.confirm(address, code).result !== 'ok') return wrong();
       return { success: true, message: 'Verifikasi berhasil. Silakan masuk.' };
     }
     // A reset code is only looked at here; it is used up when the new password comes.
-    const check = ctx.otp.check(address, purpose, code, false);
-    if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
+    if (ctx.otp.check(address, purpose, code, false).result !== 'ok') return wrong();
     return { success: true, message: 'Kode OTP valid' };
   });
 
@@ -190,10 +176,11 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const password = text(body, 'new_password', 200);
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);
     if (password.length < 8) return { success: false, message: 'Password minimal 8 karakter' };
-    const check = ctx.otp.check(address, 'reset_password', code, true);
-    if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
+    refuseSpentGuesses(ctx, request, address, 'reset_password');
     const user = findUserByEmail(ctx.db, address);
-    if (!user) throw new Refusal(otpRefusalMessage({ result: 'missing' }));
+    if (!user || ctx.otp.check(address, 'reset_password', code, true).result !== 'ok') {
+      return { success: false, message: wrongCodeMessage(ctx, request, address, 'reset_password') };
+    }
     const hash = await ctx.passwords.hash(password);
     // The code proves the mailbox, so an unverified account becomes verified too, and the
     // registrations still waiting for it can no longer replace this password.

@@ -36,7 +36,7 @@ export class PasswordHasher {
     const threads = options.threads ?? Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2)));
     this._pool = new Piscina({
       filename: new URL('./hash_worker.mjs', import.meta.url).href,
-      minThreads: threads,
+      minThreads: 0,
       maxThreads: threads,
       maxQueue: options.queue ?? threads * 4,
       idleTimeout: 60_000,

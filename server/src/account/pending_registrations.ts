@@ -3,7 +3,6 @@ import {
   codeDigest,
   type OtpCheck,
   type OtpCodes,
-  otpMaxWrongTries,
   otpValidityMs,
   randomCode,
   sameDigest,
@@ -115,7 +114,6 @@ export class PendingRegistrations {
   /**
    * Checks a typed code against the address's live registrations. The right code verifies the
    * account with the name and password of its own registration and ends all the others.
-   * A wrong code counts against every live one, so more registrations give a guesser no more tries.
    */
   confirm(email: string, code: string): OtpCheck {
     return this._db.transaction((): OtpCheck => {
@@ -124,18 +122,9 @@ export class PendingRegistrations {
       const at = this._now();
       const live = rows.filter((r) => at < r.expires_at);
       if (live.length === 0) return { result: 'expired' };
-      const usable = live.filter((r) => r.wrong_tries < otpMaxWrongTries);
-      if (usable.length === 0) return { result: 'locked' };
       const given = this._digest(email, code);
-      const match = usable.find((r) => sameDigest(given, r.code_hash));
-      if (!match) {
-        const bump = this._db.prepare(
-          'UPDATE pending_registrations SET wrong_tries = wrong_tries + 1 WHERE id = ?',
-        );
-        for (const r of usable) bump.run(r.id);
-        const fewest = Math.min(...usable.map((r) => r.wrong_tries));
-        return { result: 'wrong', triesLeft: otpMaxWrongTries - fewest - 1 };
-      }
+      const match = live.find((r) => sameDigest(given, r.code_hash));
+      if (!match) return { result: 'wrong' };
       const applied = this._db
         .prepare(
           `INSERT INTO users (email, full_name, password_hash, verified, created_at) VALUES (?, ?, ?, 1, ?)

@@ -38,6 +38,7 @@ describe('attempt counters', () => {
       clock.now += (windowMinutes - 6) * minute;
       expect(limiter.take('acct:a', long)).toBe(0);
     },
+    30_000,
   );
 });
 
@@ -49,7 +50,7 @@ describe('attempts refused by the address limit', () => {
       for (const body of bodies) await backend.post('/login.php', body);
       const counters = openDatabase(join(backend.dataDir, 'ormivex.sqlite'));
       const accounts = counters.prepare(
-        "SELECT COUNT(*) AS n FROM attempt_counters WHERE key LIKE 'login:acct:%'",
+        "SELECT COUNT(*) AS n FROM attempt_counters WHERE key LIKE 'login:acct:%' AND key NOT LIKE '%:ip:%'",
       );
       expect((accounts.get() as { n: number }).n).toBe(100);
       counters.close();

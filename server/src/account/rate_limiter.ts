@@ -11,25 +11,27 @@ export interface Limit {
  * many counters exist, and ended counters are swept apart from requests.
  */
 export class RateLimiter {
+  private readonly _take;
+
   constructor(
     private readonly _db: Db,
     private readonly _now: () => number,
     private readonly _enabled = true,
-  ) {}
+  ) {
+    this._take = _db.prepare(
+      `INSERT INTO attempt_counters (key, count, ends_at) VALUES (?, 1, ?)
+       ON CONFLICT(key) DO UPDATE SET
+         count = CASE WHEN attempt_counters.ends_at <= ? THEN 1 ELSE attempt_counters.count + 1 END,
+         ends_at = CASE WHEN attempt_counters.ends_at <= ? THEN excluded.ends_at ELSE attempt_counters.ends_at END
+       RETURNING count, ends_at`,
+    );
+  }
 
   /** Counts one attempt; answers 0 when allowed, else the seconds until the window ends. */
   take(key: string, limit: Limit): number {
     if (!this._enabled) return 0;
     const at = this._now();
-    const row = this._db
-      .prepare(
-        `INSERT INTO attempt_counters (key, count, ends_at) VALUES (?, 1, ?)
-         ON CONFLICT(key) DO UPDATE SET
-           count = CASE WHEN attempt_counters.ends_at <= ? THEN 1 ELSE attempt_counters.count + 1 END,
-           ends_at = CASE WHEN attempt_counters.ends_at <= ? THEN excluded.ends_at ELSE attempt_counters.ends_at END
-         RETURNING count, ends_at`,
-      )
-      .get(key, at + limit.windowMs, at, at) as { count: number; ends_at: number };
+    const row = this._take.get(key, at + limit.windowMs, at, at) as { count: number; ends_at: number };
     return row.count <= limit.max ? 0 : secondsUntil(row.ends_at, at);
   }
 

@@ -90,6 +90,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // with WAL, a crash of the process loses nothing committed; only a power cut may lose the last commits
+  db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
 }
