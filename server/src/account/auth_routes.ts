@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
+import { bearerToken } from './auth_guard.ts';
 import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
 import { codeMail } from './code_mail.ts';
 import { type OtpPurpose, otpPurposes } from './otp_codes.ts';
-import { badRequest, Refusal } from './refusal.ts';
+import { badRequest } from './refusal.ts';
 import { email, fieldsOf, text } from './request_fields.ts';
 import { accountStatusDeleting, findUserByEmail, publicUser, type UserRow } from './users.ts';
 
@@ -122,6 +123,13 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
         ? 'Login berhasil. Akun Anda sedang menunggu penghapusan.'
         : 'Login berhasil';
     return { success: true, message, token, user: shown };
+  });
+
+  // Ends the session of the request's token; the app signs out locally whatever the answer.
+  fastify.post('/logout.php', async (request) => {
+    const token = bearerToken(request);
+    if (token !== undefined) ctx.sessions.end(token);
+    return { success: true, message: 'Logout berhasil' };
   });
 
   fastify.post('/send_otp.php', async (request) => {
