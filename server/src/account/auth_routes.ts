@@ -5,6 +5,7 @@ import { bearerToken } from './auth_guard.ts';
 import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
 import { codeMail } from './code_mail.ts';
 import { type OtpPurpose, otpPurposes } from './otp_codes.ts';
+import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
 import { badRequest } from './refusal.ts';
 import { email, fieldsOf, text } from './request_fields.ts';
 import { accountStatusDeleting, findUserByEmail, publicUser, type UserRow } from './users.ts';
@@ -48,9 +49,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const password = text(body, 'password', 200);
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);
     if (!name) return { success: false, message: 'Nama lengkap wajib diisi' };
-    if (!/^(?=.*[A-Za-z])(?=.*\d).{6,}$/.test(password)) {
-      return { success: false, message: 'Password harus minimal 6 karakter, terdiri dari huruf dan angka!' };
-    }
+    if (!meetsPasswordRule(password)) return { success: false, message: passwordRuleMessage };
     const existing = findUserByEmail(ctx.db, address);
     if (existing?.verified) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
     const wait = ctx.otp.waitSeconds(address);
@@ -183,7 +182,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const code = text(body, 'token', 32).trim();
     const password = text(body, 'new_password', 200);
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);
-    if (password.length < 8) return { success: false, message: 'Password minimal 8 karakter' };
+    if (!meetsPasswordRule(password)) return { success: false, message: passwordRuleMessage };
     refuseSpentGuesses(ctx, request, address, 'reset_password');
     const user = findUserByEmail(ctx.db, address);
     if (!user || ctx.otp.check(address, 'reset_password', code, true).result !== 'ok') {

@@ -12,6 +12,13 @@ export const defaultPasswordCost: PasswordCost = { log2N: 17, r: 8, p: 1 };
 
 export const keyLength = 32;
 
+/** One rule for every new password: at least 8 characters with a Latin letter and a digit. */
+export const passwordRuleMessage = 'Password minimal 8 karakter, harus mengandung huruf & angka';
+
+export function meetsPasswordRule(password: string): boolean {
+  return /^(?=.*[A-Za-z])(?=.*\d).{8,}$/.test(password);
+}
+
 /** The work of one hash: the same inputs give the same key wherever it runs. */
 export type Derive = (password: string, salt: Buffer, cost: PasswordCost) => Promise<Buffer>;
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { bearerToken, signedInUser } from './auth_guard.ts';
+import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
 import { fieldsOf, text, userId } from './request_fields.ts';
 import { publicUser } from './users.ts';
 
@@ -28,9 +29,7 @@ export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: Accou
     const current = text(body, 'current_password', 200);
     const next = text(body, 'new_password', 200);
     limitAttempts(ctx, request, 'password', attemptLimits.passwordChange, String(user.id));
-    if (!/^(?=.*[A-Za-z])(?=.*\d).{8,}$/.test(next)) {
-      return { success: false, message: 'Password minimal 8 karakter, harus mengandung huruf & angka' };
-    }
+    if (!meetsPasswordRule(next)) return { success: false, message: passwordRuleMessage };
     if (next === current) {
       return { success: false, message: 'Password baru tidak boleh sama dengan password lama' };
     }
