@@ -7,7 +7,7 @@ import { codeMail } from './code_mail.ts';
 import { type OtpPurpose, otpPurposes } from './otp_codes.ts';
 import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
 import { badRequest } from './refusal.ts';
-import { email, fieldsOf, text } from './request_fields.ts';
+import { email, fieldsOf, personName, text } from './request_fields.ts';
 import { accountStatusDeleting, findUserByEmail, publicUser, type UserRow } from './users.ts';
 
 const genericLoginFailure = 'Email atau kata sandi salah';
@@ -44,7 +44,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
 
   fastify.post('/register.php', async (request) => {
     const body = fieldsOf(request.body);
-    const name = text(body, 'nama_lengkap', 100).trim();
+    const name = personName(body);
     const address = email(body);
     const password = text(body, 'password', 200);
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);

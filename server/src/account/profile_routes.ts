@@ -3,7 +3,7 @@ import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { bearerToken, signedInUser } from './auth_guard.ts';
 import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
-import { fieldsOf, text, userId } from './request_fields.ts';
+import { fieldsOf, personName, text, userId } from './request_fields.ts';
 import { publicUser } from './users.ts';
 
 export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
@@ -17,7 +17,7 @@ export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: Accou
   fastify.post('/update_user.php', async (request) => {
     const body = fieldsOf(request.body);
     const user = signedInUser(ctx, request, userId(body));
-    const name = text(body, 'nama_lengkap', 100).trim();
+    const name = personName(body);
     if (!name) return { success: false, message: 'Nama tidak boleh kosong' };
     ctx.db.prepare('UPDATE users SET full_name = ? WHERE id = ?').run(name, user.id);
     return { success: true, message: 'Profil berhasil diperbarui', photo_url: user.photo };
