@@ -10,6 +10,7 @@ import type { Mailer } from './mail/mailer.ts';
 import { Outbox } from './mail/outbox.ts';
 import { SmtpMailer } from './mail/smtp_mailer.ts';
 import { quranRoutes } from './quran/quran_routes.ts';
+import { securityHeaders } from './security_headers.ts';
 import { staticRoutes } from './static_routes.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,9 +56,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy ?? false,
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  securityHeaders(app);
 
   let outbox: Outbox | undefined;
   let mailer: Mailer;
