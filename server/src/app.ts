@@ -59,6 +59,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // a page or a peer never needs more; keeps slow clients from holding sockets
     requestTimeout: 120_000,
     trustProxy: options.trustProxy ?? false,
+    // a number where text belongs is a malformed request, not text to guess from
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   securityHeaders(app);

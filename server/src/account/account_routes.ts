@@ -4,6 +4,7 @@ import type { Sql } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { AccountContext } from './account_context.ts';
 import { authRoutes } from './auth_routes.ts';
+import { schemaFailureMessage } from './body_schemas.ts';
 import { codeKey } from './code_key.ts';
 import { startDeletionSweeper } from './deletion_sweeper.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
@@ -27,8 +28,10 @@ export interface AccountOptions {
   rateLimits?: boolean;
 }
 
+/** The one formatter of every refusal and failure of the account routes. */
 function failureAnswer(error: FastifyError): { status: number; message: string } {
   if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+  if (error.validation) return { status: 400, message: schemaFailureMessage(error.validation[0] as never) };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'Data yang dikirim terlalu besar' };

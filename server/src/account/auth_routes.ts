@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { bearerToken } from './auth_guard.ts';
+import { bodySchemas } from './body_schemas.ts';
 import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
 import { codeMail } from './code_mail.ts';
 import { type OtpPurpose, otpPurposes } from './otp_codes.ts';
@@ -45,7 +46,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     return typeof added === 'object' ? added.code : undefined;
   };
 
-  fastify.post('/register.php', async (request) => {
+  fastify.post('/register.php', { schema: { body: bodySchemas.register } }, async (request) => {
     const body = fieldsOf(request.body);
     const name = personName(body);
     const address = email(body);
@@ -90,7 +91,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     return { success: true, message: registeredMessage };
   });
 
-  fastify.post('/login.php', async (request) => {
+  fastify.post('/login.php', { schema: { body: bodySchemas.login } }, async (request) => {
     const body = fieldsOf(request.body);
     const address = email(body);
     const password = text(body, 'password', 200);
@@ -125,7 +126,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     return { success: true, message: 'Logout berhasil' };
   });
 
-  fastify.post('/send_otp.php', async (request) => {
+  fastify.post('/send_otp.php', { schema: { body: bodySchemas.sendOtp } }, async (request) => {
     const body = fieldsOf(request.body);
     const address = email(body);
     const purpose = purposeOf(text(body, 'purpose', 32));
@@ -141,7 +142,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     return { success: true, message: 'Kode OTP telah dikirim. Silakan periksa email Anda.' };
   });
 
-  fastify.post('/verify_otp.php', async (request) => {
+  fastify.post('/verify_otp.php', { schema: { body: bodySchemas.verifyOtp } }, async (request) => {
     const body = fieldsOf(request.body);
     const address = email(body);
     const code = text(body, 'code', 32).trim();
@@ -161,19 +162,23 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     return { success: true, message: 'Kode OTP valid' };
   });
 
-  fastify.post('/request_password_reset.php', async (request) => {
-    const body = fieldsOf(request.body);
-    const address = email(body);
-    await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
-    const wait = await ctx.otp.waitSeconds(address);
-    if (wait > 0) return { success: false, message: waitMessage(wait) };
-    if (await findUserByEmail(ctx.sql, address))
-      mailLater(address, 'reset_password', await ctx.otp.issue(address, 'reset_password'));
-    else await ctx.otp.recordSend(address);
-    return { success: true, message: 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.' };
-  });
+  fastify.post(
+    '/request_password_reset.php',
+    { schema: { body: bodySchemas.requestPasswordReset } },
+    async (request) => {
+      const body = fieldsOf(request.body);
+      const address = email(body);
+      await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+      const wait = await ctx.otp.waitSeconds(address);
+      if (wait > 0) return { success: false, message: waitMessage(wait) };
+      if (await findUserByEmail(ctx.sql, address))
+        mailLater(address, 'reset_password', await ctx.otp.issue(address, 'reset_password'));
+      else await ctx.otp.recordSend(address);
+      return { success: true, message: 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.' };
+    },
+  );
 
-  fastify.post('/update_password.php', async (request) => {
+  fastify.post('/update_password.php', { schema: { body: bodySchemas.updatePassword } }, async (request) => {
     const body = fieldsOf(request.body);
     const address = email(body);
     const code = text(body, 'token', 32).trim();

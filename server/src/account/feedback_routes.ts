@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { signedInUser } from './auth_guard.ts';
+import { bodySchemas, querySchemas } from './body_schemas.ts';
 import { addBugReport, addRating, lastRatingAt } from './feedback_store.ts';
 import { badRequest, Refusal } from './refusal.ts';
 import { type Fields, fieldsOf, integer, optionalText, text, userId } from './request_fields.ts';
@@ -34,7 +35,7 @@ function lockedMessage(days: number): string {
 export async function feedbackRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
 
-  fastify.post('/rating_submit.php', async (request) => {
+  fastify.post('/rating_submit.php', { schema: { body: bodySchemas.ratingSubmit } }, async (request) => {
     const body = fieldsOf(request.body);
     const rating = integer(body, 'rating');
     if (rating < 1 || rating > 5) throw badRequest('Penilaian harus antara 1 dan 5');
@@ -54,20 +55,24 @@ export async function feedbackRoutes(fastify: FastifyInstance, opts: { ctx: Acco
     return { success: true, message: 'Terima kasih atas penilaiannya!' };
   });
 
-  fastify.get('/rating_status.php', async (request) => {
-    const query = fieldsOf(request.query);
-    if (!query.user_id && !query.email) return { success: false, message: 'Butuh email atau user_id' };
-    const user = await rater(ctx, request, query);
-    const days = await daysLeft(ctx, user);
-    return {
-      success: true,
-      message: days > 0 ? lockedMessage(days) : 'Anda dapat memberikan penilaian',
-      locked: days > 0,
-      remaining_days: days,
-    };
-  });
+  fastify.get(
+    '/rating_status.php',
+    { schema: { querystring: querySchemas.ratingStatus } },
+    async (request) => {
+      const query = fieldsOf(request.query);
+      if (!query.user_id && !query.email) return { success: false, message: 'Butuh email atau user_id' };
+      const user = await rater(ctx, request, query);
+      const days = await daysLeft(ctx, user);
+      return {
+        success: true,
+        message: days > 0 ? lockedMessage(days) : 'Anda dapat memberikan penilaian',
+        locked: days > 0,
+        remaining_days: days,
+      };
+    },
+  );
 
-  fastify.post('/report_bug.php', async (request) => {
+  fastify.post('/report_bug.php', { schema: { body: bodySchemas.reportBug } }, async (request) => {
     const body = fieldsOf(request.body);
     const namedId = body.user_id === undefined ? undefined : userId(body);
     const title = text(body, 'title', 200).trim();

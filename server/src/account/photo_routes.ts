@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { signedInUser } from './auth_guard.ts';
+import { bodySchemas } from './body_schemas.ts';
 import { detectImageType } from './image_type.ts';
 import { badRequest, Refusal } from './refusal.ts';
 import { fieldsOf, userId } from './request_fields.ts';
@@ -48,7 +49,7 @@ export async function photoRoutes(fastify: FastifyInstance, opts: { ctx: Account
     return { success: true, message: 'Foto profil berhasil diunggah', photo_url: name };
   });
 
-  fastify.post('/delete_photo.php', async (request) => {
+  fastify.post('/delete_photo.php', { schema: { body: bodySchemas.userOnly } }, async (request) => {
     const user = await signedInUser(ctx, request, userId(fieldsOf(request.body)));
     await ctx.photos.remove(await replacePhoto(ctx.sql, user.id, null));
     return { success: true, message: 'Foto profil berhasil dihapus' };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { bearerToken, signedInUser } from './auth_guard.ts';
+import { bodySchemas, querySchemas } from './body_schemas.ts';
 import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
 import { fieldsOf, personName, text, userId } from './request_fields.ts';
 import { publicUser, requestDeletion, setFullName, setPassword } from './users.ts';
@@ -9,12 +10,12 @@ import { publicUser, requestDeletion, setFullName, setPassword } from './users.t
 export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
 
-  fastify.get('/get_user.php', async (request) => {
+  fastify.get('/get_user.php', { schema: { querystring: querySchemas.userOnly } }, async (request) => {
     const user = await signedInUser(ctx, request, userId(fieldsOf(request.query)));
     return { success: true, message: 'Data pengguna ditemukan', user: publicUser(user) };
   });
 
-  fastify.post('/update_user.php', async (request) => {
+  fastify.post('/update_user.php', { schema: { body: bodySchemas.updateUser } }, async (request) => {
     const body = fieldsOf(request.body);
     const user = await signedInUser(ctx, request, userId(body));
     const name = personName(body);
@@ -23,7 +24,7 @@ export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: Accou
     return { success: true, message: 'Profil berhasil diperbarui', photo_url: user.photo };
   });
 
-  fastify.post('/change_password.php', async (request) => {
+  fastify.post('/change_password.php', { schema: { body: bodySchemas.changePassword } }, async (request) => {
     const body = fieldsOf(request.body);
     const user = await signedInUser(ctx, request, userId(body));
     const current = text(body, 'current_password', 200);
@@ -43,7 +44,7 @@ export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: Accou
     return { success: true, message: 'Kata sandi berhasil diubah' };
   });
 
-  fastify.post('/delete_user.php', async (request) => {
+  fastify.post('/delete_user.php', { schema: { body: bodySchemas.userOnly } }, async (request) => {
     const body = fieldsOf(request.body);
     const user = await signedInUser(ctx, request, userId(body));
     await requestDeletion(ctx.sql, user.id, ctx.now());
