@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Screen tests render whole pages; on a loaded machine the first render of a file can pass 5 s.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

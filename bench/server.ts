@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/src/app.ts';
+import { buildServer } from '@ormivex/server/app.ts';
 import { runScale } from './server_scale.ts';
 
 interface CannonResult {

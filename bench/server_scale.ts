@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildServer } from '../server/src/app.ts';
+import { buildServer } from '@ormivex/server/app.ts';
 
 interface CannonResult {
   requests: { average: number; total: number };

@@ -2,40 +2,27 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
-import { PlaceholderScreen } from './placeholder_screen';
-import { AccountScreen } from './screens/account_screen';
-import { AppVersionScreen } from './screens/app_version_screen';
-import { ForgotPasswordScreen } from './screens/forgot_password_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import { OtpScreen } from './screens/otp_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { SecurityScreen } from './screens/security_screen';
-import { SplashScreen } from './screens/splash_screen';
-import { SurahReadingScreen } from './screens/surah_reading_screen';
-import { UpdatePasswordScreen } from './screens/update_password_screen';
-import { AppTheme } from './themes/app_theme';
-import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer';
-import { MessengerHost } from './toolkit/messenger';
-import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator';
-import { PageWrapper } from './toolkit/page_wrapper';
+import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
+import { PlaceholderScreen } from './placeholder_screen.tsx';
+import { AccountScreen } from './screens/account_screen.tsx';
+import { AppVersionScreen } from './screens/app_version_screen.tsx';
+import { ForgotPasswordScreen } from './screens/forgot_password_screen.tsx';
+import { HomeScreen } from './screens/home_screen.tsx';
+import { LoginScreen } from './screens/login_screen.tsx';
+import { OtpScreen } from './screens/otp_screen.tsx';
+import { ProfileScreen } from './screens/profile_screen.tsx';
+import { RegisterScreen } from './screens/register_screen.tsx';
+import { SecurityScreen } from './screens/security_screen.tsx';
+import { SplashScreen } from './screens/splash_screen.tsx';
+import { SurahReadingScreen } from './screens/surah_reading_screen.tsx';
+import { UpdatePasswordScreen } from './screens/update_password_screen.tsx';
+import { AppTheme } from './themes/app_theme.ts';
+import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
+import { MessengerHost } from './toolkit/messenger.tsx';
+import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator.tsx';
+import { PageWrapper } from './toolkit/page_wrapper.tsx';
 
 export const navigatorKey = createNavigatorKey();
-
-type ArgumentMap = Record<string, unknown>;
-
-function asMap(args: unknown): ArgumentMap {
-  return args !== null && typeof args === 'object' && !Array.isArray(args) ? (args as ArgumentMap) : {};
-}
-
-function text(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
-function integer(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
 
 export interface SurahRouteProps {
   surahNumber: string;
@@ -46,23 +33,23 @@ export interface SurahRouteProps {
 
 /** `/surah` takes an optional map; every key has its default. */
 export function surahRouteProps(args: unknown): SurahRouteProps {
-  const map = asMap(args);
+  const map = mapOrEmpty(args);
   return {
-    surahNumber: text(map.surahNumber, '1'),
-    latinName: text(map.latinName, 'Unknown'),
-    totalAyahs: integer(map.totalAyahs) ?? 0,
-    initialAyah: integer(map.initialAyah),
+    surahNumber: textOr(map.surahNumber, '1'),
+    latinName: textOr(map.latinName, 'Unknown'),
+    totalAyahs: integerOrNull(map.totalAyahs) ?? 0,
+    initialAyah: integerOrNull(map.initialAyah),
   };
 }
 
 export function otpRouteProps(args: unknown): { email: string; purpose: string } {
-  const map = asMap(args);
-  return { email: text(map.email, ''), purpose: text(map.purpose, 'register') };
+  const map = mapOrEmpty(args);
+  return { email: textOr(map.email, ''), purpose: textOr(map.purpose, 'register') };
 }
 
 export function updatePasswordRouteProps(args: unknown): { email: string; token: string } {
-  const map = asMap(args);
-  return { email: text(map.email, ''), token: text(map.token, '') };
+  const map = mapOrEmpty(args);
+  return { email: textOr(map.email, ''), token: textOr(map.token, '') };
 }
 
 /** The one place where route names meet screens. */
@@ -85,6 +72,8 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,
 };
+
+export const routeNames: readonly string[] = Object.keys(routes);
 
 /** Names outside the table open the home screen; the page keeps the requested settings. */
 export function _onGenerateRoute(settings: RouteSettings): PageRoute {

@@ -1,7 +1,9 @@
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { DeviceState } from './device_state';
-import { HostLifecycle } from './host_lifecycle';
-import { SystemPages } from './system_pages';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { DeviceState } from './device_state.ts';
+import { type HostClock, systemClock } from './host_clock.ts';
+import { HostLifecycle } from './host_lifecycle.ts';
+import { SystemPages } from './system_pages.ts';
+import { UsageLimiter } from './usage_limiter.ts';
 
 /** Whether the application was closed on request; the host then shows its closed screen. */
 export class AppClosedState extends ChangeNotifier {
@@ -24,17 +26,20 @@ export interface BrowserHost {
   pages: SystemPages;
   lifecycle: HostLifecycle;
   appClosed: AppClosedState;
+  limiter: UsageLimiter;
 }
 
 let current: BrowserHost | null = null;
 
-export function createBrowserHost(storage: Storage): BrowserHost {
+export function createBrowserHost(storage: Storage, clock: HostClock = systemClock): BrowserHost {
   const lifecycle = new HostLifecycle();
+  const device = new DeviceState(storage, clock);
   return {
-    device: new DeviceState(storage),
+    device,
     pages: new SystemPages(lifecycle),
     lifecycle,
     appClosed: new AppClosedState(),
+    limiter: new UsageLimiter(device, clock),
   };
 }
 

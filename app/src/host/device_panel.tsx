@@ -9,15 +9,22 @@ import {
   FormControlLabel,
   IconButton,
   MenuItem,
+  Radio,
+  RadioGroup,
   Switch,
   TextField,
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useWatch } from '../toolkit/use_watch';
-import { candidateApps } from './candidate_apps';
-import { type DeviceState, permissionNames } from './device_state';
-import { permissionLabels } from './system_pages';
+import { useWatch } from '../toolkit/use_watch.ts';
+import { candidateApps } from './candidate_apps.ts';
+import { type DeviceState, permissionNames } from './device_state.ts';
+import { type ClockSpeed, clockSpeeds } from './host_clock.ts';
+import { countdownText } from './quran_overlay_view.tsx';
+import { permissionLabels } from './system_pages.ts';
+import type { UsageLimiter } from './usage_limiter.ts';
+
+export const clockSpeedLabels: Record<ClockSpeed, string> = { 1: 'Normal (1×)', 60: 'Cepat (60×)' };
 
 /** The configuration keys the usage service is sent, shown as the host last received them. */
 export const shownConfigKeys = [
@@ -95,12 +102,96 @@ function UsageRecorder({ device }: { device: DeviceState }) {
   );
 }
 
-function PanelBody({ device }: { device: DeviceState }) {
+function ForegroundControls({
+  device,
+  limiter,
+  onOpened,
+}: {
+  device: DeviceState;
+  limiter: UsageLimiter;
+  onOpened: () => void;
+}) {
+  const fg = device.foregroundApp;
+  return (
+    <>
+      <Typography variant="body2" data-testid="device-foreground">
+        Di layar: {fg === null ? 'Ormivex' : (candidateApps.find((a) => a.package === fg)?.name ?? fg)}
+      </Typography>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 0.5,
+          mt: 0.5,
+          '& .MuiButton-root': { textTransform: 'none' },
+        }}
+      >
+        {device.installed.map((pkg) => {
+          const name = candidateApps.find((a) => a.package === pkg)?.name ?? pkg;
+          return (
+            <Button
+              key={pkg}
+              size="small"
+              variant={fg === pkg ? 'contained' : 'outlined'}
+              onClick={() => {
+                limiter.openApp(pkg);
+                onOpened();
+              }}
+            >
+              Buka {name}
+            </Button>
+          );
+        })}
+        <Button size="small" disabled={fg === null} onClick={() => limiter.goHome()}>
+          Ke layar utama
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+function ClockControls({ device }: { device: DeviceState }) {
+  return (
+    <RadioGroup
+      row
+      aria-label="Kecepatan jam"
+      value={String(device.clockSpeed)}
+      onChange={(_, value) => device.setClockSpeed(Number(value) as ClockSpeed)}
+    >
+      {clockSpeeds.map((speed) => (
+        <FormControlLabel
+          key={speed}
+          value={String(speed)}
+          control={<Radio size="small" />}
+          label={clockSpeedLabels[speed]}
+        />
+      ))}
+    </RadioGroup>
+  );
+}
+
+function PanelBody({
+  device,
+  limiter,
+  onOpened,
+}: {
+  device: DeviceState;
+  limiter: UsageLimiter;
+  onOpened: () => void;
+}) {
   useWatch(device);
   const permissions = device.permissions;
   const config = device.config;
+  const overlay = device.limiter.overlay;
   return (
     <>
+      <Section title="Layar depan">
+        <ForegroundControls device={device} limiter={limiter} onOpened={onOpened} />
+      </Section>
+      <Section title="Kecepatan jam">
+        <ClockControls device={device} />
+      </Section>
+      <Divider />
       <Section title="Izin">
         {permissionNames.map((name) => (
           <FormControlLabel
@@ -143,13 +234,18 @@ function PanelBody({ device }: { device: DeviceState }) {
           />
         ))}
       </Section>
-      <Section title="Catat penggunaan hari ini">
+      <Section title="Catat penggunaan (berakhir sekarang)">
         <UsageRecorder device={device} />
       </Section>
       <Divider />
       <Section title="Layanan">
         <Typography data-testid="device-service-state">
           {device.serviceRunning ? 'Berjalan' : 'Berhenti'}
+        </Typography>
+        <Typography variant="body2" data-testid="device-quran-time">
+          {overlay
+            ? `Overlay Al-Qur'an: ${countdownText(overlay.quranTimeRemainingMs)}`
+            : "Overlay Al-Qur'an tidak aktif"}
         </Typography>
       </Section>
       <Section title="Konfigurasi diterima">
@@ -164,7 +260,7 @@ function PanelBody({ device }: { device: DeviceState }) {
 }
 
 /** The simulated phone's controls: a narrow tab at the screen's edge that opens a side panel. */
-export function DevicePanel({ device }: { device: DeviceState }) {
+export function DevicePanel({ device, limiter }: { device: DeviceState; limiter: UsageLimiter }) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -206,7 +302,7 @@ export function DevicePanel({ device }: { device: DeviceState }) {
               <CloseIcon />
             </IconButton>
           </Box>
-          {open && <PanelBody device={device} />}
+          {open && <PanelBody device={device} limiter={limiter} onOpened={() => setOpen(false)} />}
         </Box>
       </Drawer>
     </>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultInstalled } from './candidate_apps';
-import { DeviceState, devicePrefix, localDayKey } from './device_state';
+import { defaultInstalled } from './candidate_apps.ts';
+import { DeviceState, devicePrefix, localDayKey } from './device_state.ts';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 
@@ -11,7 +11,7 @@ describe('DeviceState', () => {
   beforeEach(() => {
     localStorage.clear();
     now = at(2025, 3, 12, 15, 0); // a Wednesday afternoon
-    device = new DeviceState(localStorage, () => now);
+    device = new DeviceState(localStorage, { now: () => now });
   });
 
   it('merges configuration: given keys replace, the others stay', () => {
@@ -45,17 +45,32 @@ describe('DeviceState', () => {
       ['today', at(2025, 3, 12), at(2025, 3, 12, 15), 3.5],
       ['this week from Monday', at(2025, 3, 10), at(2025, 3, 12, 15), 18.5],
       ['Tuesday only', at(2025, 3, 11), at(2025, 3, 11, 23, 59), 5],
-      ['an interval touching part of Tuesday and Wednesday', at(2025, 3, 11, 22), at(2025, 3, 12, 1), 8.5],
+      ['an interval with no use inside', at(2025, 3, 11, 22), at(2025, 3, 12, 1), 0],
+      // Monday's 08:50-09:00 cut at 08:55; Wednesday's two sessions ending 08:00 cut at 07:59.
+      ['an interval that cuts sessions at both ends', at(2025, 3, 10, 8, 55), at(2025, 3, 12, 7, 59), 11.5],
       ['a later month', at(2025, 4, 1), at(2025, 4, 30), 0],
       ['an interval that ends before it starts', at(2025, 3, 12, 15), at(2025, 3, 10), 0],
-    ])('sums the days in %s', (_name, start, end, minutes) => {
+    ])('sums the use inside %s', (_name, start, end, minutes) => {
       expect(device.usageBetween('com.whatsapp', start, end)).toBe(minutes * 60_000);
     });
 
     it('keeps figures per package and reports today', () => {
       expect(device.usedToday('com.instagram.android')).toBe(7 * 60_000);
       expect(device.usedToday('com.discord')).toBe(0);
-      expect(device.usage['com.whatsapp'][localDayKey(at(2025, 3, 12))]).toBe(3.5 * 60_000);
+      expect(device.sessions.filter((s) => s.package === 'com.whatsapp')).toHaveLength(4);
+    });
+
+    it('reads figures kept as totals per day as use from that midnight', () => {
+      localStorage.setItem(
+        `${devicePrefix}usage`,
+        JSON.stringify({ 'com.discord': { [localDayKey(at(2025, 3, 11))]: 30 * 60_000, bad: 5 } }),
+      );
+      expect(device.usageBetween('com.discord', at(2025, 3, 11), at(2025, 3, 11, 0, 20))).toBe(20 * 60_000);
+      expect(device.usageBetween('com.whatsapp', at(2025, 3, 10), now)).toBe(18.5 * 60_000);
+      // The next recording keeps them, as sessions.
+      device.recordUse('com.discord', 1);
+      expect(localStorage.getItem(`${devicePrefix}usage`)).toBeNull();
+      expect(device.usageBetween('com.discord', at(2025, 3, 10), now)).toBe(31 * 60_000);
     });
 
     it.each([0, -3, Number.NaN])('ignores a recording of %s minutes', (minutes) => {
@@ -85,7 +100,18 @@ describe('DeviceState', () => {
   });
 
   it('reads damaged entries as their defaults', () => {
-    for (const key of ['installed', 'permissions', 'usage', 'serviceRunning', 'config']) {
+    for (const key of [
+      'installed',
+      'permissions',
+      'usage',
+      'sessions',
+      'openSession',
+      'serviceRunning',
+      'config',
+      'foreground',
+      'clockSpeed',
+      'limiter',
+    ]) {
       localStorage.setItem(`${devicePrefix}${key}`, '{not json');
     }
     expect(device.installed).toEqual(defaultInstalled);
@@ -93,6 +119,9 @@ describe('DeviceState', () => {
     expect(device.usageBetween('com.whatsapp', 0, now)).toBe(0);
     expect(device.serviceRunning).toBe(false);
     expect(device.config).toEqual({});
+    expect(device.foregroundApp).toBeNull();
+    expect(device.clockSpeed).toBe(1);
+    expect(device.limiter).toEqual({ usageCarryMs: 0, overlay: null });
     device.recordUse('com.whatsapp', 4);
     expect(device.usedToday('com.whatsapp')).toBe(4 * 60_000);
   });

@@ -1,5 +1,7 @@
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { candidate, defaultInstalled } from './candidate_apps';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { isPlainMap } from '../core/fields.ts';
+import { candidate, defaultInstalled } from './candidate_apps.ts';
+import { type ClockSpeed, clockSpeeds, type HostClock, systemClock } from './host_clock.ts';
 
 /** The simulated device's own state, kept apart from the application's boxes. */
 export const devicePrefix = 'ormivex.device.';
@@ -9,13 +11,45 @@ export const permissionNames: readonly PermissionName[] = ['usageAccess', 'overl
 
 export type Permissions = Record<PermissionName, boolean>;
 
-/** Milliseconds of use per package per local day ("YYYY-MM-DD"). */
-export type UsageRecord = Record<string, Record<string, number>>;
+/** One stretch of use of an application, [start, end) in epoch milliseconds. */
+export interface UsageSession {
+  package: string;
+  start: number;
+  end: number;
+}
+
+/** What the foreground service keeps between ticks and reloads. */
+export interface LimiterState {
+  /** Use of picked applications since the last whole minute taken off `usageRemaining`. */
+  usageCarryMs: number;
+  overlay: OverlayState | null;
+}
+
+export interface OverlayVerse {
+  surah: string;
+  number: number;
+  arabic: string;
+  latin: string;
+  indonesian: string;
+}
+
+export interface OverlayState {
+  /** Distinguishes one showing from the next, so a late verse is not put on a newer one. */
+  id: number;
+  reason: 'allowance' | 'range';
+  quranTimeRemainingMs: number;
+  verse: OverlayVerse | null;
+}
 
 const keys = {
   installed: `${devicePrefix}installed`,
   permissions: `${devicePrefix}permissions`,
   usage: `${devicePrefix}usage`,
+  sessions: `${devicePrefix}sessions`,
+  openSession: `${devicePrefix}openSession`,
+  foreground: `${devicePrefix}foreground`,
+  clockSpeed: `${devicePrefix}clockSpeed`,
+  limiter: `${devicePrefix}limiter`,
   serviceRunning: `${devicePrefix}serviceRunning`,
   config: `${devicePrefix}config`,
 } as const;
@@ -27,13 +61,45 @@ export function localDayKey(ms: number): string {
 }
 
 /** [start, end) of a local day; not always 24 hours where clocks change. */
-function dayBounds(key: string): [number, number] {
+export function dayBounds(key: string): [number, number] {
   const [y, m, d] = key.split('-').map(Number);
   return [new Date(y, m - 1, d).getTime(), new Date(y, m - 1, d + 1).getTime()];
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+function isSession(value: unknown): value is UsageSession {
+  if (!isPlainMap(value)) return false;
+  const { package: pkg, start, end } = value;
+  return (
+    typeof pkg === 'string' &&
+    typeof start === 'number' &&
+    typeof end === 'number' &&
+    Number.isFinite(start) &&
+    Number.isFinite(end) &&
+    end > start
+  );
+}
+
+function isVerse(value: unknown): value is OverlayVerse {
+  if (!isPlainMap(value)) return false;
+  return (
+    typeof value.surah === 'string' &&
+    typeof value.number === 'number' &&
+    typeof value.arabic === 'string' &&
+    typeof value.latin === 'string' &&
+    typeof value.indonesian === 'string'
+  );
+}
+
+function isOverlay(value: unknown): value is OverlayState {
+  if (!isPlainMap(value)) return false;
+  const { id, reason, quranTimeRemainingMs: left, verse } = value;
+  return (
+    typeof id === 'number' &&
+    (reason === 'allowance' || reason === 'range') &&
+    typeof left === 'number' &&
+    left > 0 &&
+    (verse === null || isVerse(verse))
+  );
 }
 
 /**
@@ -41,9 +107,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * reads as its default instead of breaking the host.
  */
 export class DeviceState extends ChangeNotifier {
+  private _closedCache: { text: string | null; list: readonly UsageSession[] } = { text: null, list: [] };
+
   constructor(
     private readonly _storage: Storage,
-    private readonly _now: () => number = Date.now,
+    private readonly _clock: HostClock = systemClock,
   ) {
     super();
   }
@@ -71,7 +139,7 @@ export class DeviceState extends ChangeNotifier {
 
   get permissions(): Permissions {
     const stored = this._read(keys.permissions);
-    const map = isPlainObject(stored) ? stored : {};
+    const map = isPlainMap(stored) ? stored : {};
     return {
       usageAccess: map.usageAccess === true,
       overlay: map.overlay === true,
@@ -93,7 +161,7 @@ export class DeviceState extends ChangeNotifier {
 
   get config(): Record<string, unknown> {
     const stored = this._read(keys.config);
-    return isPlainObject(stored) ? stored : {};
+    return isPlainMap(stored) ? stored : {};
   }
 
   /** The keys given replace their old values; every other key stays. */
@@ -101,47 +169,121 @@ export class DeviceState extends ChangeNotifier {
     this._write(keys.config, { ...this.config, ...values });
   }
 
-  get usage(): UsageRecord {
+  /** Every session, oldest first; the newest, still growing, is kept on its own. */
+  get sessions(): UsageSession[] {
+    const open = this._read(keys.openSession);
+    return [...this._legacyDays(), ...this._closedSessions(), ...(isSession(open) ? [open] : [])];
+  }
+
+  /** Parsed once per stored text: the list only changes when a new session begins. */
+  private _closedSessions(): readonly UsageSession[] {
+    const text = this._storage.getItem(keys.sessions);
+    if (text !== this._closedCache.text) {
+      let parsed: unknown;
+      try {
+        parsed = text === null ? [] : JSON.parse(text);
+      } catch {
+        parsed = [];
+      }
+      this._closedCache = { text, list: Array.isArray(parsed) ? parsed.filter(isSession) : [] };
+    }
+    return this._closedCache.list;
+  }
+
+  /** Use recorded before sessions were kept: a total per local day, laid from its midnight. */
+  private _legacyDays(): UsageSession[] {
     const stored = this._read(keys.usage);
-    if (!isPlainObject(stored)) return {};
-    const out: UsageRecord = {};
+    if (!isPlainMap(stored)) return [];
+    const out: UsageSession[] = [];
     for (const [pkg, days] of Object.entries(stored)) {
-      if (!isPlainObject(days)) continue;
-      out[pkg] = {};
+      if (!isPlainMap(days)) continue;
       for (const [day, ms] of Object.entries(days)) {
-        if (typeof ms === 'number' && Number.isFinite(ms) && ms > 0) out[pkg][day] = ms;
+        if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || typeof ms !== 'number' || !(ms > 0)) continue;
+        const [from] = dayBounds(day);
+        if (Number.isFinite(from)) out.push({ package: pkg, start: from, end: from + ms });
       }
     }
     return out;
   }
 
-  /** Adds minutes of use of an application on the current local day. */
+  /** Adds minutes of use of an application, ending now. */
   recordUse(pkg: string, minutes: number): void {
     if (!Number.isFinite(minutes) || minutes <= 0) return;
-    const usage = this.usage;
-    const day = localDayKey(this._now());
-    const days = usage[pkg] ?? {};
-    days[day] = (days[day] ?? 0) + Math.round(minutes * 60_000);
-    usage[pkg] = days;
-    this._write(keys.usage, usage);
-  }
-
-  usedToday(pkg: string): number {
-    return this.usage[pkg]?.[localDayKey(this._now())] ?? 0;
+    const end = this._clock.now();
+    this.recordSession(pkg, Math.round(minutes * 60_000), end);
   }
 
   /**
-   * Use of a package in [start, end]: figures are kept per day, so a day counts whole when any
-   * part of it lies in the interval.
+   * Adds `ms` of use ending at `end`. When `continues` is the end of the package's newest
+   * session, that session grows instead, so one stretch of use stays one session.
    */
+  recordSession(pkg: string, ms: number, end: number, continues?: number): void {
+    if (!(ms > 0) || !Number.isFinite(end)) return;
+    const stored = this._read(keys.openSession);
+    const open = isSession(stored) ? stored : null;
+    if (open && continues !== undefined && open.package === pkg && open.end === continues) {
+      const grown = open.end - open.start + ms;
+      this._write(keys.openSession, { package: pkg, start: end - grown, end });
+      return;
+    }
+    const legacy = this._legacyDays();
+    if (open || legacy.length > 0) {
+      const closed = [...legacy, ...this._closedSessions(), ...(open ? [open] : [])];
+      this._storage.setItem(keys.sessions, JSON.stringify(closed));
+      this._storage.removeItem(keys.usage);
+    }
+    this._write(keys.openSession, { package: pkg, start: end - ms, end });
+  }
+
+  usedToday(pkg: string): number {
+    const [from, to] = dayBounds(localDayKey(this._clock.now()));
+    return this.usageBetween(pkg, from, to);
+  }
+
+  /** Use of a package inside [start, end]; a session across an edge counts only its inside part. */
   usageBetween(pkg: string, start: number, end: number): number {
     if (!(end >= start)) return 0;
     let total = 0;
-    for (const [day, ms] of Object.entries(this.usage[pkg] ?? {})) {
-      const [from, to] = dayBounds(day);
-      if (from <= end && to > start) total += ms;
+    for (const s of this.sessions) {
+      if (s.package !== pkg) continue;
+      const inside = Math.min(s.end, end) - Math.max(s.start, start);
+      if (inside > 0) total += inside;
     }
     return total;
+  }
+
+  /** The installed application on the phone's screen; null is the home screen (this program). */
+  get foregroundApp(): string | null {
+    const stored = this._read(keys.foreground);
+    return typeof stored === 'string' && this.isInstalled(stored) ? stored : null;
+  }
+
+  setForegroundApp(pkg: string | null): void {
+    if (pkg !== null && !this.isInstalled(pkg)) return;
+    this._write(keys.foreground, pkg);
+  }
+
+  get clockSpeed(): ClockSpeed {
+    const stored = this._read(keys.clockSpeed);
+    return clockSpeeds.find((s) => s === stored) ?? 1;
+  }
+
+  setClockSpeed(speed: ClockSpeed): void {
+    this._write(keys.clockSpeed, speed);
+  }
+
+  get limiter(): LimiterState {
+    const stored = this._read(keys.limiter);
+    const map = isPlainMap(stored) ? stored : {};
+    const carry = map.usageCarryMs;
+    return {
+      usageCarryMs: typeof carry === 'number' && carry >= 0 && carry < 60_000 ? carry : 0,
+      overlay: isOverlay(map.overlay) ? map.overlay : null,
+    };
+  }
+
+  setLimiter(state: LimiterState): void {
+    this._write(keys.limiter, state);
   }
 
   private _read(key: string): unknown {

@@ -1,13 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installNativeTransport } from '../native/method_channel';
-import { NativeConfig, NativeOverlay, NativeService, NativeUsage } from '../native/native_api';
-import type { LifecycleState } from '../native/platform';
-import { type BrowserHost, createBrowserHost } from './browser_host';
-import { HostAudio } from './host_audio';
-import { HostLayer } from './host_layer';
-import { HostTransport } from './host_transport';
+import { installNativeTransport } from '../native/method_channel.ts';
+import { NativeConfig, NativeOverlay, NativeService, NativeUsage } from '../native/native_api.ts';
+import type { LifecycleState } from '../native/platform.ts';
+import { type BrowserHost, createBrowserHost } from './browser_host.ts';
+import { HostAudio } from './host_audio.ts';
+import { HostLayer } from './host_layer.tsx';
+import { HostTransport } from './host_transport.ts';
 
 describe('HostLayer', () => {
   let host: BrowserHost;
@@ -21,6 +21,7 @@ describe('HostLayer', () => {
         audio: (done) => new HostAudio(done),
         pickImage: async () => null,
         notifications: { hasPermission: () => null, requestPermission: async () => false },
+        limiter: host.limiter,
       }),
     );
   });
@@ -94,5 +95,52 @@ describe('HostLayer', () => {
     act(() => host.appClosed.close());
     expect(screen.getByTestId('app-closed')).toHaveTextContent('Aplikasi ditutup');
     expect(screen.queryByTestId('device-panel-button')).toBeNull();
+  });
+
+  it('opens an app from the panel over the program, covers it with the overlay, and goes home', async () => {
+    const user = userEvent.setup();
+    render(<HostLayer host={host} />);
+    await user.click(screen.getByRole('button', { name: 'Perangkat simulasi' }));
+    await user.click(screen.getByRole('radio', { name: 'Cepat (60×)' }));
+    expect(host.device.clockSpeed).toBe(60);
+    await user.click(screen.getByRole('button', { name: 'Buka WhatsApp' }));
+    const app = await screen.findByRole('region', { name: 'Aplikasi WhatsApp' });
+    expect(within(app).getByRole('img', { name: 'Ikon WhatsApp' })).toHaveAttribute(
+      'src',
+      expect.stringMatching(/^data:image\/png;base64,iVBORw0KGgo/),
+    );
+    expect(screen.queryByRole('dialog', { name: "Waktu Al-Qur'an" })).toBeNull();
+
+    await act(async () => {
+      await NativeConfig.set({
+        isLockEnabled: true,
+        selectedAppsCsv: 'com.whatsapp',
+        usageRemaining: 0,
+        waktuAlquran: 3,
+      });
+      await NativeService.start();
+    });
+    const overlay = screen.getByRole('dialog', { name: "Waktu Al-Qur'an" });
+    expect(within(overlay).getByRole('timer', { name: "Sisa waktu Al-Qur'an" })).toHaveTextContent('03:00');
+    expect(within(overlay).getByRole('progressbar', { name: 'Memuat ayat' })).toBeInTheDocument();
+    const id = host.device.limiter.overlay?.id ?? 0;
+    act(() =>
+      host.limiter.setVerse(id, {
+        surah: 'Al-Ikhlas',
+        number: 1,
+        arabic: 'قُلۡ هُوَ ٱللَّهُ أَحَدٌ',
+        latin: 'Qul huwa Allahu ahadun',
+        indonesian: 'Katakanlah',
+      }),
+    );
+    const arabic = screen.getByText('قُلۡ هُوَ ٱللَّهُ أَحَدٌ');
+    expect(arabic).toHaveAttribute('lang', 'ar');
+    expect(arabic).toHaveStyle({ fontFamily: 'Lateef, serif' });
+    expect(within(overlay).getByText('QS. Al-Ikhlas: 1')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Ke layar utama' }));
+    expect(screen.queryByRole('region', { name: 'Aplikasi WhatsApp' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: "Waktu Al-Qur'an" })).toBeNull();
+    expect(host.device.foregroundApp).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channels } from '../native/channels';
-import { installNativeTransport, MissingPluginException } from '../native/method_channel';
+import { Channels } from '../native/channels.ts';
+import { installNativeTransport, MissingPluginException } from '../native/method_channel.ts';
 import {
   NativeApps,
   NativeAudio,
@@ -12,12 +12,13 @@ import {
   NativeOverlay,
   NativeService,
   NativeUsage,
-} from '../native/native_api';
-import type { LifecycleState } from '../native/platform';
-import { type BrowserHost, createBrowserHost } from './browser_host';
-import { HostAudio } from './host_audio';
-import type { NotificationAccess } from './host_notifications';
-import { HostTransport } from './host_transport';
+} from '../native/native_api.ts';
+import type { LifecycleState } from '../native/platform.ts';
+import { type BrowserHost, createBrowserHost } from './browser_host.ts';
+import { HostAudio } from './host_audio.ts';
+import type { NotificationAccess } from './host_notifications.ts';
+import { HostTransport } from './host_transport.ts';
+import { FakeClock } from './testing/fake_clock.ts';
 
 /** A media element whose play() does what a browser's does, without a real decoder. */
 class FakeMedia extends EventTarget {
@@ -219,5 +220,75 @@ describe('HostTransport', () => {
     await expect(transport.invoke(Channels.service, 'explode', undefined)).rejects.toBeInstanceOf(
       MissingPluginException,
     );
+  });
+});
+
+describe('HostTransport with the usage service', () => {
+  const midnight = new Date(2025, 2, 12).getTime();
+  let clock: FakeClock;
+  let host: BrowserHost;
+
+  beforeEach(() => {
+    localStorage.clear();
+    clock = new FakeClock(midnight + 10 * 60_000);
+    host = createBrowserHost(localStorage, clock);
+    installNativeTransport(
+      new HostTransport({
+        device: host.device,
+        pages: host.pages,
+        audio: (done) => new HostAudio(done, () => new FakeMedia('', false) as unknown as HTMLAudioElement),
+        pickImage: async () => null,
+        notifications: { hasPermission: () => null, requestPermission: async () => false },
+        limiter: host.limiter,
+      }),
+    );
+    host.device.setPermission('usageAccess', true);
+  });
+
+  it.each([
+    ['today', midnight, midnight + 10 * 60_000, 10],
+    ['yesterday', midnight - 24 * 3600_000, midnight, 20],
+    ['the hour around midnight', midnight - 30 * 60_000, midnight + 30 * 60_000, 30],
+    ['an interval inside the session', midnight - 5 * 60_000, midnight + 5 * 60_000, 10],
+    ['an interval after it', midnight + 10 * 60_000, midnight + 20 * 60_000, 0],
+  ])('counts a session across midnight only inside %s', async (_name, start, end, minutes) => {
+    // 23:40 to 00:10, recorded when it ended.
+    host.device.recordSession('com.whatsapp', 30 * 60_000, midnight + 10 * 60_000);
+    const usage = await NativeUsage.getUsageForPackages(['com.whatsapp'], start, end);
+    expect(usage?.[0].totalTimeMs).toBe(minutes * 60_000);
+  });
+
+  it('covers the picked app once its allowance is spent, and uncovers it on stop', async () => {
+    host.limiter.openApp('com.whatsapp');
+    await NativeConfig.set({
+      isLockEnabled: true,
+      selectedAppsCsv: 'com.whatsapp',
+      usageRemaining: 1,
+      waktuAlquran: 3,
+    });
+    await NativeService.start();
+    clock.advance(60_000);
+    host.limiter.tick();
+    expect(host.limiter.shownOverlay?.quranTimeRemainingMs).toBe(3 * 60_000);
+    expect(host.device.config.usageRemaining).toBe(0);
+    await NativeService.stop();
+    expect(host.limiter.shownOverlay).toBeNull();
+    // Switched off and on again, as the program does: a fresh allowance and no overlay.
+    await NativeConfig.set({ isLockEnabled: false });
+    await NativeConfig.set({ isLockEnabled: true, usageRemaining: 5 });
+    await NativeService.start();
+    expect(host.limiter.shownOverlay).toBeNull();
+  });
+
+  it('counts the time before a configuration change under the old configuration', async () => {
+    host.limiter.openApp('com.whatsapp');
+    await NativeConfig.set({ isLockEnabled: true, selectedAppsCsv: 'com.whatsapp', usageRemaining: 5 });
+    await NativeService.start();
+    clock.advance(2 * 60_000);
+    // No tick in between: the change itself settles the two minutes first.
+    await NativeConfig.set({ selectedAppsCsv: '' });
+    clock.advance(2 * 60_000);
+    host.limiter.tick();
+    expect(host.device.config.usageRemaining).toBe(3);
   });
 });

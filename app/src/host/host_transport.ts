@@ -1,16 +1,17 @@
-import { Channels, Methods } from '../native/channels';
+import { Channels, Methods } from '../native/channels.ts';
 import {
   type MethodArgs,
   MissingPluginException,
   type NativeTransport,
   type Receive,
-} from '../native/method_channel';
-import { iconFor } from './app_icons';
-import { candidate } from './candidate_apps';
-import type { DeviceState } from './device_state';
-import type { HostAudio } from './host_audio';
-import type { NotificationAccess } from './host_notifications';
-import type { SystemPageKind, SystemPages } from './system_pages';
+} from '../native/method_channel.ts';
+import { iconFor } from './app_icons.ts';
+import { candidate } from './candidate_apps.ts';
+import type { DeviceState } from './device_state.ts';
+import type { HostAudio } from './host_audio.ts';
+import type { NotificationAccess } from './host_notifications.ts';
+import type { SystemPageKind, SystemPages } from './system_pages.ts';
+import type { UsageLimiter } from './usage_limiter.ts';
 
 export interface HostParts {
   device: DeviceState;
@@ -18,6 +19,8 @@ export interface HostParts {
   audio: (onCompleted: () => void) => HostAudio;
   pickImage: () => Promise<string | null>;
   notifications: NotificationAccess;
+  /** The usage service; settled up to now before its state or configuration changes. */
+  limiter?: UsageLimiter;
 }
 
 type Handler = (args: Record<string, unknown>) => unknown;
@@ -79,20 +82,29 @@ export class HostTransport implements NativeTransport {
     return { name: app.name, package: app.package, icon: iconFor(app.package, app.color) };
   }
 
+  /** Counts the time so far under the old state, then shows the new state's effect at once. */
+  private _serviceChange(change: () => void): null {
+    this._parts.limiter?.tick();
+    change();
+    this._parts.limiter?.tick();
+    return null;
+  }
+
   private _table(): Map<string, Handler> {
     const { device, notifications } = this._parts;
     const entries: [string, string, Handler][] = [
-      [Channels.service, Methods.service.start, done(() => device.setServiceRunning(true))],
-      [Channels.service, Methods.service.stop, done(() => device.setServiceRunning(false))],
-      [Channels.service, Methods.service.isRunning, () => device.serviceRunning],
       [
-        Channels.config,
-        Methods.config.set,
-        (args) => {
-          device.mergeConfig(args);
-          return null;
-        },
+        Channels.service,
+        Methods.service.start,
+        () => this._serviceChange(() => device.setServiceRunning(true)),
       ],
+      [
+        Channels.service,
+        Methods.service.stop,
+        () => this._serviceChange(() => device.setServiceRunning(false)),
+      ],
+      [Channels.service, Methods.service.isRunning, () => device.serviceRunning],
+      [Channels.config, Methods.config.set, (args) => this._serviceChange(() => device.mergeConfig(args))],
       [
         Channels.audio,
         Methods.audio.playAudio,

@@ -1,12 +1,15 @@
-import { installNativeTransport } from '../native/method_channel';
-import { installPlatform } from '../native/platform';
-import { type BrowserHost, browserHost, createBrowserHost, setBrowserHost } from './browser_host';
-import { createBrowserPlatform } from './browser_platform';
-import { HostAudio } from './host_audio';
-import { browserNotifications } from './host_notifications';
-import { HostTransport } from './host_transport';
-import { pickAndCropSquare } from './photo_picker';
-import { followSystemPagesInHistory } from './system_page_history';
+import { AppConfig } from '../config.ts';
+import { installNativeTransport } from '../native/method_channel.ts';
+import { installPlatform } from '../native/platform.ts';
+import { type BrowserHost, browserHost, createBrowserHost, setBrowserHost } from './browser_host.ts';
+import { createBrowserPlatform } from './browser_platform.ts';
+import { HostAudio } from './host_audio.ts';
+import { browserNotifications } from './host_notifications.ts';
+import { HostTransport } from './host_transport.ts';
+import { runLimiter } from './limiter_runner.ts';
+import { fetchOverlayVerse } from './overlay_verse.ts';
+import { pickAndCropSquare } from './photo_picker.ts';
+import { followSystemPagesInHistory } from './system_page_history.ts';
 
 /**
  * Installs the browser's stand-in for the native host: the method-channel transport and the
@@ -19,15 +22,28 @@ export function installBrowserHost(): BrowserHost {
   host.lifecycle.followVisibility(document, () => host.pages.current !== null);
   followSystemPagesInHistory(host.pages);
   window.addEventListener('storage', (event) => host.device.noteExternalChange(event.key));
-  installNativeTransport(
-    new HostTransport({
-      device: host.device,
-      pages: host.pages,
-      audio: (onCompleted) => new HostAudio(onCompleted),
-      pickImage: pickAndCropSquare,
-      notifications: browserNotifications,
-    }),
-  );
+  const transport = new HostTransport({
+    device: host.device,
+    pages: host.pages,
+    audio: (onCompleted) => new HostAudio(onCompleted),
+    pickImage: pickAndCropSquare,
+    notifications: browserNotifications,
+    limiter: host.limiter,
+  });
+  installNativeTransport(transport);
+  runLimiter({
+    limiter: host.limiter,
+    device: host.device,
+    loadVerse: () => fetchOverlayVerse({ base: AppConfig.quranApiBase }),
+    doc: document,
+  });
+  // Like a debugging bridge to a phone: a person or a browser test can call the host directly.
+  if (AppConfig.devicePanel) {
+    (window as unknown as { ormivexHost: unknown }).ormivexHost = {
+      invoke: (channel: string, method: string, args?: Record<string, unknown>) =>
+        transport.invoke(channel, method, args),
+    };
+  }
   installPlatform(createBrowserPlatform(host.lifecycle, () => host.appClosed.close()));
   setBrowserHost(host);
   return host;

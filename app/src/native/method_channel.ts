@@ -14,37 +14,66 @@ export interface NativeTransport {
 }
 
 export class MissingPluginException extends Error {
+  readonly code = 'missing-plugin';
+
   constructor(channel: string, method: string) {
     super(`No implementation found for method ${method} on channel ${channel}`);
     this.name = 'MissingPluginException';
   }
 }
 
-const handlers = new Map<string, MethodCallHandler>();
-let current: NativeTransport | null = null;
+/**
+ * A transport and the handlers the host may call back. The program has one, used by default;
+ * a test may give its channels a binding of their own.
+ */
+export class NativeBinding {
+  private readonly _handlers = new Map<string, MethodCallHandler>();
+  private _transport: NativeTransport | null = null;
 
-async function receive(channel: string, method: string, args: MethodArgs): Promise<unknown> {
-  const handler = handlers.get(channel);
-  if (!handler) throw new MissingPluginException(channel, method);
-  return handler(method, args);
+  install(transport: NativeTransport): void {
+    this._transport = transport;
+    transport.connect((channel, method, args) => this._receive(channel, method, args));
+  }
+
+  async invoke(channel: string, method: string, args: MethodArgs): Promise<unknown> {
+    if (!this._transport) throw new MissingPluginException(channel, method);
+    return this._transport.invoke(channel, method, args);
+  }
+
+  setHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this._handlers.set(channel, handler);
+    else this._handlers.delete(channel);
+  }
+
+  private async _receive(channel: string, method: string, args: MethodArgs): Promise<unknown> {
+    const handler = this._handlers.get(channel);
+    if (!handler) throw new MissingPluginException(channel, method);
+    return handler(method, args);
+  }
 }
 
-export function installNativeTransport(transport: NativeTransport): void {
-  current = transport;
-  transport.connect(receive);
+/** The program's binding, installed once at each entry point. */
+export const nativeBinding = new NativeBinding();
+
+export function installNativeTransport(
+  transport: NativeTransport,
+  binding: NativeBinding = nativeBinding,
+): void {
+  binding.install(transport);
 }
 
 export class MethodChannel {
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    private readonly _binding: NativeBinding = nativeBinding,
+  ) {}
 
   async invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T | null> {
-    if (!current) throw new MissingPluginException(this.name, method);
-    const result = await current.invoke(this.name, method, args);
+    const result = await this._binding.invoke(this.name, method, args);
     return (result ?? null) as T | null;
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    if (handler) handlers.set(this.name, handler);
-    else handlers.delete(this.name);
+    this._binding.setHandler(this.name, handler);
   }
 }

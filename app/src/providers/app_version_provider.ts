@@ -1,12 +1,10 @@
-import { openBoxTwice } from '../services/open_box_twice';
-import { compareVersionTexts } from '../services/version_text';
-import { AppVersionKeys, BoxNames, VersionMapKeys } from '../storage/box_names';
-import type { PersistentBox } from '../storage/box_store';
-import { ChangeNotifier } from '../toolkit/change_notifier';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { textOr } from '../core/fields.ts';
+import { openBoxTwice } from '../services/open_box_twice.ts';
+import { compareVersionTexts } from '../services/version_text.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { readVersions, VersionMapKeys, writeVersions } from '../storage/boxes/app_version_box.ts';
 
 /** One release of the application: its version, release date and changelog lines. */
 export class AppVersion {
@@ -24,9 +22,9 @@ export class AppVersion {
     }
     const entry = map as Record<string, unknown>;
     return new AppVersion(
-      textOf(entry[VersionMapKeys.version]),
-      textOf(entry[VersionMapKeys.date]),
-      textOf(entry[VersionMapKeys.changelog]),
+      textOr(entry[VersionMapKeys.version]),
+      textOr(entry[VersionMapKeys.date]),
+      textOr(entry[VersionMapKeys.changelog]),
     );
   }
 
@@ -78,11 +76,7 @@ export class AppVersionProvider extends ChangeNotifier {
 
   async _init(): Promise<void> {
     this._versionBox = await this._openBoxSafe();
-    const stored: unknown = this._versionBox.get(AppVersionKeys.versions);
-    let list: AppVersion[];
-    if (stored === undefined || stored === null) list = [];
-    else if (Array.isArray(stored)) list = stored.map((entry) => AppVersion.fromMap(entry));
-    else throw new TypeError(`${AppVersionKeys.versions} must be a list`);
+    const list = readVersions(this._versionBox).map((entry) => AppVersion.fromMap(entry));
 
     for (const builtIn of this._builtIns) {
       if (!list.some((entry) => entry.version === builtIn.version)) list.push(builtIn);
@@ -105,8 +99,8 @@ export class AppVersionProvider extends ChangeNotifier {
   /** Writes the list in its present (merge) order. */
   async _saveToBox(): Promise<void> {
     if (!this._versionBox) return;
-    await this._versionBox.put(
-      AppVersionKeys.versions,
+    await writeVersions(
+      this._versionBox,
       this.versions.map((entry) => entry.toMap()),
     );
   }

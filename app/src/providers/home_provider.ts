@@ -1,9 +1,11 @@
-import { openBoxTwice } from '../services/open_box_twice';
-import { type ApiService, errorText, SURAH_LIST_KEY, Surah } from '../services/quran_service';
-import { DEFAULT_RECITER_ID } from '../services/reciters';
-import { BoxNames, SettingsKeys } from '../storage/box_names';
-import type { PersistentBox } from '../storage/box_store';
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { openBoxTwice } from '../services/open_box_twice.ts';
+import { type ApiService, errorText, Surah } from '../services/quran_service.ts';
+import { DEFAULT_RECITER_ID } from '../services/reciters.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { SettingsBox } from '../storage/boxes/settings_box.ts';
+import { readSurahList, SurahKeys, writeSurahList } from '../storage/boxes/surah_box.ts';
 
 const FULL_SURAH_KEY = 'full';
 const SURAH_PLAYBACK_LIMIT_MS = 30_000;
@@ -38,7 +40,7 @@ export class HomeProvider extends ChangeNotifier {
     try {
       this.surahBox = await this._openBoxSafe(BoxNames.surahBox);
       await this._openBoxSafe(BoxNames.versesBox);
-      stored = this.surahBox.get(SURAH_LIST_KEY);
+      stored = this.surahBox.get(SurahKeys.surahList);
     } catch (error) {
       // The home screen does not wait for this; a failure must end as a shown error, not a
       // spinner that never stops.
@@ -48,8 +50,7 @@ export class HomeProvider extends ChangeNotifier {
     if (stored === undefined || stored === null) return this.fetchSurahList();
     let surahs: Surah[];
     try {
-      if (!Array.isArray(stored)) throw new TypeError('surahList is not a list');
-      surahs = stored.map((m) => Surah.fromMap(m));
+      surahs = (readSurahList(this.surahBox) ?? []).map((m) => Surah.fromMap(m));
     } catch {
       return this.fetchSurahList();
     }
@@ -68,8 +69,8 @@ export class HomeProvider extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
       if (this.surahBox) {
-        await this.surahBox.put(
-          SURAH_LIST_KEY,
+        await writeSurahList(
+          this.surahBox,
           surahs.map((s) => s.toMap()),
         );
       }
@@ -80,8 +81,7 @@ export class HomeProvider extends ChangeNotifier {
 
   get currentReciter(): string {
     try {
-      const value = this.settingsBox.get(SettingsKeys.selectedReciter, DEFAULT_RECITER_ID);
-      return typeof value === 'string' ? value : DEFAULT_RECITER_ID;
+      return new SettingsBox(this.settingsBox).selectedReciterOrDefault;
     } catch {
       return DEFAULT_RECITER_ID;
     }

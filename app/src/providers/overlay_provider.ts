@@ -1,13 +1,10 @@
-import { type ConfigValues, NativeConfig, NativeService } from '../native/native_api';
-import { SettingsKeys as Keys } from '../storage/box_names';
-import { type PersistentBox, textList } from '../storage/box_store';
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { TimeRange } from './time_range';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { type ConfigValues, NativeConfig, NativeService } from '../native/native_api.ts';
+import { SettingsKeys as Keys, SettingsBox, type SettingsBoxLike } from '../storage/boxes/settings_box.ts';
+import { TimeRange } from './time_range.ts';
 
-export { type TimeOfDay, TimeRange } from './time_range';
-
-/** What the model needs of its box. */
-export type SettingsBoxLike = Pick<PersistentBox, 'get' | 'containsKey' | 'put'>;
+export type { SettingsBoxLike } from '../storage/boxes/settings_box.ts';
+export { type TimeOfDay, TimeRange } from './time_range.ts';
 
 const restartPauseMs = 2000;
 
@@ -18,9 +15,11 @@ const restartPauseMs = 2000;
  */
 export class OverlayProvider extends ChangeNotifier {
   private _initialized = false;
+  private readonly _settings: SettingsBox;
 
-  constructor(private readonly _box: SettingsBoxLike) {
+  constructor(box: SettingsBoxLike) {
     super();
+    this._settings = new SettingsBox(box);
   }
 
   get initialized(): boolean {
@@ -28,14 +27,14 @@ export class OverlayProvider extends ChangeNotifier {
   }
 
   get isLockEnabled(): boolean {
-    return asBool(this._box.get(Keys.isLockEnabled, false), Keys.isLockEnabled);
+    return this._settings.isLockEnabled;
   }
 
   set isLockEnabled(value: boolean) {
     const wasOn = this.isLockEnabled;
-    this._put(Keys.isLockEnabled, value);
+    this._settings.set(Keys.isLockEnabled, value);
     if (value) {
-      if (!wasOn) this._put(Keys.usageRemaining, this.waktuPemberhentian);
+      if (!wasOn) this._settings.set(Keys.usageRemaining, this.waktuPemberhentian);
       void this._syncNativeConfig({
         isLockEnabled: true,
         waktuPemberhentian: this.waktuPemberhentian,
@@ -52,57 +51,50 @@ export class OverlayProvider extends ChangeNotifier {
   }
 
   get waktuPemberhentian(): number {
-    return asInt(this._box.get(Keys.waktuPemberhentian, 5), Keys.waktuPemberhentian);
+    return this._settings.waktuPemberhentian;
   }
 
   set waktuPemberhentian(value: number) {
-    this._put(Keys.waktuPemberhentian, value);
-    const remaining = asInt(this._box.get(Keys.usageRemaining, value), Keys.usageRemaining);
+    this._settings.set(Keys.waktuPemberhentian, value);
+    const remaining = this._settings.usageRemaining;
     // A running allowance keeps its length; only an exhausted or idle one takes the new value.
-    if (remaining < 1 || !this.isLockEnabled) this._put(Keys.usageRemaining, value);
+    if (remaining < 1 || !this.isLockEnabled) this._settings.set(Keys.usageRemaining, value);
     void this._syncNativeConfig({ waktuPemberhentian: value, usageRemaining: this.usageRemaining });
     this.notifyListeners();
   }
 
   get waktuAlquran(): number {
-    return asInt(this._box.get(Keys.waktuAlquran, 3), Keys.waktuAlquran);
+    return this._settings.waktuAlquran;
   }
 
   set waktuAlquran(value: number) {
-    this._put(Keys.waktuAlquran, value);
+    this._settings.set(Keys.waktuAlquran, value);
     void this._syncNativeConfig({ waktuAlquran: value });
     if (this.isLockEnabled) void this._forceRestartService();
     this.notifyListeners();
   }
 
   get usageRemaining(): number {
-    if (!this._box.containsKey(Keys.usageRemaining)) return this.waktuPemberhentian;
-    return asInt(this._box.get(Keys.usageRemaining), Keys.usageRemaining);
+    return this._settings.usageRemaining;
   }
 
   get selectedApps(): Set<string> {
-    const stored: unknown = this._box.get(Keys.selectedApps, []);
-    if (!Array.isArray(stored) || stored.some((id) => typeof id !== 'string')) {
-      throw new TypeError(`${Keys.selectedApps} must be a list of texts`);
-    }
-    return new Set(stored as string[]);
+    return new Set(this._settings.selectedApps);
   }
 
   get isTimeBlockingEnabled(): boolean {
-    return asBool(this._box.get(Keys.timeBlockingEnabled, false), Keys.timeBlockingEnabled);
+    return this._settings.timeBlockingEnabled;
   }
 
   set isTimeBlockingEnabled(value: boolean) {
-    this._put(Keys.timeBlockingEnabled, value);
+    this._settings.set(Keys.timeBlockingEnabled, value);
     void this._syncNativeConfig({ timeBlockingEnabled: value });
     if (this.isLockEnabled) void this._forceRestartService();
     this.notifyListeners();
   }
 
   get blockingTimeRanges(): TimeRange[] {
-    const stored: unknown = this._box.get(Keys.timeBlockingRanges, '[]');
-    if (typeof stored !== 'string') throw new TypeError(`${Keys.timeBlockingRanges} must be a text`);
-    return this._deserializeTimeRanges(stored);
+    return this._deserializeTimeRanges(this._settings.timeBlockingRanges);
   }
 
   get isCountdownRunning(): boolean {
@@ -110,18 +102,7 @@ export class OverlayProvider extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
-    const box = this._box;
-    const putDefault = (key: string, value: unknown) => {
-      if (!box.containsKey(key)) this._put(key, value);
-    };
-    putDefault(Keys.isLockEnabled, false);
-    putDefault(Keys.waktuPemberhentian, 5);
-    putDefault(Keys.waktuAlquran, 3);
-    if (!box.containsKey(Keys.selectedApps)) this._putApps([]);
-    putDefault(Keys.quranTimeRemaining, this.waktuAlquran);
-    putDefault(Keys.usageRemaining, this.waktuPemberhentian);
-    putDefault(Keys.timeBlockingEnabled, false);
-    putDefault(Keys.timeBlockingRanges, '[]');
+    this._settings.writeDefaults();
     this._initialized = true;
     void this._syncNativeConfig({
       isLockEnabled: this.isLockEnabled,
@@ -141,7 +122,7 @@ export class OverlayProvider extends ChangeNotifier {
     const at = apps.indexOf(id);
     if (at >= 0) apps.splice(at, 1);
     else apps.push(id);
-    this._putApps(apps);
+    this._settings.setSelectedApps(apps);
     void this._syncNativeConfig({ selectedAppsCsv: apps.join(',') });
     if (this.isLockEnabled) void this._forceRestartService();
     this.notifyListeners();
@@ -182,7 +163,7 @@ export class OverlayProvider extends ChangeNotifier {
 
   private _saveTimeRanges(list: TimeRange[]): void {
     const json = this._serializeTimeRanges(list);
-    this._put(Keys.timeBlockingRanges, json);
+    this._settings.set(Keys.timeBlockingRanges, json);
     void this._syncNativeConfig({ timeBlockingRanges: json });
     if (this.isLockEnabled) void this._forceRestartService();
     this.notifyListeners();
@@ -235,28 +216,6 @@ export class OverlayProvider extends ChangeNotifier {
   private _selectedAppsCsv(): string {
     return [...this.selectedApps].join(',');
   }
-
-  /** Declared as texts, so even an empty list is stored as a list of texts. */
-  private _putApps(apps: string[]): void {
-    this._put(Keys.selectedApps, textList(apps));
-  }
-
-  /** The value is readable at once; the disk write runs in the box's queue and is not awaited. */
-  private _put(key: string, value: unknown): void {
-    this._box.put(key, value).catch(() => {
-      // A failed disk write must not surface as an unhandled rejection; memory already holds it.
-    });
-  }
-}
-
-function asBool(value: unknown, key: string): boolean {
-  if (typeof value !== 'boolean') throw new TypeError(`${key} must be a boolean`);
-  return value;
-}
-
-function asInt(value: unknown, key: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key} must be an integer`);
-  return value;
 }
 
 function isIndexIn(index: number, list: readonly unknown[]): boolean {

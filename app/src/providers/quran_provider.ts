@@ -1,8 +1,9 @@
-import { ApiService, audioSession, type Surah, Verse } from '../services/quran_service';
-import { DEFAULT_RECITER_ID } from '../services/reciters';
-import { SavedKeys, SettingsKeys, surahNumberKey } from '../storage/box_names';
-import type { PersistentBox } from '../storage/box_store';
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { ApiService, audioSession, type Surah, Verse } from '../services/quran_service.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { addBookmark } from '../storage/boxes/saved_box.ts';
+import { SettingsBox } from '../storage/boxes/settings_box.ts';
+import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box.ts';
 
 const LAST_SURAH = 114;
 
@@ -18,6 +19,7 @@ export class QuranProvider extends ChangeNotifier {
   isLoading = true;
   private _playing: PlayingVerse | null = null;
   private _latestInit = 0;
+  private readonly _settings: SettingsBox;
 
   constructor(
     readonly savedBox: PersistentBox,
@@ -26,6 +28,7 @@ export class QuranProvider extends ChangeNotifier {
     apiService?: ApiService,
   ) {
     super();
+    this._settings = new SettingsBox(settingsBox);
     // Its own client: constructing it takes over the host's audio-completion handler.
     this.apiService = apiService ?? new ApiService();
     audioSession.addListener(() => {
@@ -53,7 +56,8 @@ export class QuranProvider extends ChangeNotifier {
         this.verses = verses;
         this.isLoading = false;
       }
-      await this.surahBox.put(
+      await writeVerseList(
+        this.surahBox,
         surahNumber,
         verses.map((v) => v.toMap()),
       );
@@ -69,15 +73,7 @@ export class QuranProvider extends ChangeNotifier {
 
   bookmarkVerseWithNote(surahNumber: string, surahName: string, verse: Verse, note: string): void {
     try {
-      const stored = this.savedBox.get(SavedKeys.bookmarks);
-      const bookmarks: Record<string, unknown> = {};
-      if (stored !== undefined && stored !== null) {
-        if (typeof stored !== 'object' || Array.isArray(stored))
-          throw new TypeError('bookmarks is not a map');
-        for (const [key, value] of Object.entries(stored)) bookmarks[String(key)] = value;
-      }
-      const key = `${surahNumber}_${verse.nomorAyat}_${Date.now()}`;
-      bookmarks[key] = {
+      const bookmark = {
         surah: surahName,
         surahNumber,
         ayah: verse.nomorAyat,
@@ -85,7 +81,7 @@ export class QuranProvider extends ChangeNotifier {
         note,
         timestamp: localIsoTimestamp(new Date()),
       };
-      this.savedBox.put(SavedKeys.bookmarks, bookmarks).catch(() => {});
+      addBookmark(this.savedBox, bookmark, Date.now()).catch(() => {});
       this.notifyListeners();
     } catch {
       // Saving is best effort; the screen confirms in any case.
@@ -93,13 +89,11 @@ export class QuranProvider extends ChangeNotifier {
   }
 
   get selectedReciter(): string {
-    const value = this.settingsBox.get(SettingsKeys.selectedReciter, DEFAULT_RECITER_ID);
-    if (typeof value !== 'string') throw new TypeError('selectedReciter is not a text');
-    return value;
+    return this._settings.selectedReciter;
   }
 
   updateReciter(id: string): void {
-    this.settingsBox.put(SettingsKeys.selectedReciter, id).catch(() => {});
+    this._settings.set('selectedReciter', id);
     this.notifyListeners();
   }
 
@@ -150,8 +144,7 @@ export class QuranProvider extends ChangeNotifier {
 
   private _readCachedVerses(key: string): Verse[] | null {
     try {
-      const value = this.surahBox.get(key);
-      return Array.isArray(value) ? value.map((m) => Verse.fromMap(m)) : null;
+      return readVerseList(this.surahBox, key)?.map((m) => Verse.fromMap(m)) ?? null;
     } catch {
       return null;
     }
@@ -166,12 +159,12 @@ export class QuranProvider extends ChangeNotifier {
     }
     const neighbours = [n - 1, n + 1].filter((m) => m >= 1 && m <= LAST_SURAH);
     for (const m of neighbours) {
-      const key = surahNumberKey(m);
-      if (this.surahBox.containsKey(key)) continue;
+      if (hasVerseList(this.surahBox, m)) continue;
       void (async () => {
         const verses = await this.apiService.fetchSurahVerses(m);
-        await this.surahBox.put(
-          key,
+        await writeVerseList(
+          this.surahBox,
+          m,
           verses.map((v) => v.toMap()),
         );
       })().catch(() => {});

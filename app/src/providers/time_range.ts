@@ -1,3 +1,5 @@
+import { asInt, asTextOrNull, isPlainMap } from '../core/fields.ts';
+
 /** A time of day, hour 0 to 23 and minute 0 to 59. */
 export interface TimeOfDay {
   readonly hour: number;
@@ -55,18 +57,16 @@ export class TimeRange {
 
   /** Throws when a time key or a day is not an integer. */
   static fromJson(json: unknown): TimeRange {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('A time range must be an object');
-    }
-    const map = json as Record<string, unknown>;
+    if (!isPlainMap(json)) throw new TypeError('A time range must be an object');
+    const map = json;
     const days = map.days ?? null;
     if (days !== null && !Array.isArray(days)) throw new TypeError('days must be a list');
     return new TimeRange({
-      start: { hour: integer(map.startHour, 'startHour'), minute: integer(map.startMinute, 'startMinute') },
-      end: { hour: integer(map.endHour, 'endHour'), minute: integer(map.endMinute, 'endMinute') },
-      label: text(map.label, 'label') ?? defaultRangeLabel,
-      repeat: text(map.repeat, 'repeat') ?? defaultRangeRepeat,
-      days: days === null ? allWeekDays : days.map((d) => integer(d, 'days')),
+      start: { hour: asInt(map.startHour, 'startHour'), minute: asInt(map.startMinute, 'startMinute') },
+      end: { hour: asInt(map.endHour, 'endHour'), minute: asInt(map.endMinute, 'endMinute') },
+      label: asTextOrNull(map.label, 'label') ?? defaultRangeLabel,
+      repeat: asTextOrNull(map.repeat, 'repeat') ?? defaultRangeRepeat,
+      days: days === null ? allWeekDays : days.map((d) => asInt(d, 'days')),
     });
   }
 
@@ -106,18 +106,6 @@ export class TimeRange {
   private static _formatTime(time: TimeOfDay): string {
     return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
   }
-}
-
-function integer(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new TypeError(`${name} must be an integer`);
-  return value;
-}
-
-function text(value: unknown, name: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`${name} must be a text`);
-  return value;
 }
 
 function stringHash(s: string): number {

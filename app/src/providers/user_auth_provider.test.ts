@@ -1,18 +1,18 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountBackend, type Reply } from '../services/testing/account_backend';
-import { type JsonMap, UserService } from '../services/user_service';
-import { BoxNames } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { NodeBoxFiles } from '../storage/node_box_files';
-import { AuthProvider, UserBoxKeys } from './user_auth_provider';
+import { type JsonMap, UserService } from '../services/user_service.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { UserKeys } from '../storage/boxes/user_box.ts';
+import { AccountBackend, type Reply } from '../testing/account_backend.ts';
+import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
+import { AuthProvider } from './user_auth_provider.ts';
 
 const generic = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';
 
-let dir: string;
+let store: TempBoxStore;
 let backend: AccountBackend;
 let box: PersistentBox;
 
@@ -25,8 +25,7 @@ function makeAuth(target: PersistentBox = box): AuthProvider {
 }
 
 async function restart(): Promise<AuthProvider> {
-  await BoxStore.closeAll();
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  await store.reopen();
   box = await BoxStore.open(BoxNames.userBox);
   return makeAuth();
 }
@@ -37,18 +36,15 @@ const profile = {
 };
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'auth-'));
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  store = await openTempBoxStore('auth-');
   box = await BoxStore.open(BoxNames.userBox);
   backend = await new AccountBackend().start();
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  UserService.sessionToken = null;
   await backend.stop();
-  await BoxStore.closeAll();
-  await rm(dir, { recursive: true, force: true });
+  await store.cleanup();
 });
 
 describe('login', () => {
@@ -140,7 +136,7 @@ describe('login', () => {
 
   it.each(cases)('$name', async ({ login, profile: profileReply, result, stored, profileQuery }) => {
     // A photo left from an earlier session must not survive a sign-in whose profile has none.
-    await box.put(UserBoxKeys.photoUrl, 'old.jpg');
+    await box.put(UserKeys.photoUrl, 'old.jpg');
     backend.reply('/login.php', login);
     if (profileReply) backend.reply('/get_user.php', profileReply);
     const auth = makeAuth();
@@ -177,7 +173,7 @@ describe('login', () => {
     expect(backend.last.headers.authorization).toBe('Bearer tok-9');
     await auth.changePassword('pw', 'baru');
     expect(backend.last.headers.authorization).toBe('Bearer tok-9');
-    expect(UserService.sessionToken).toBe('tok-9');
+    expect(auth.service.token).toBe('tok-9');
 
     backend.reply('/login.php', { body: { success: true, token: 'tok-x', user: { user_id: 8 } } });
     backend.reply('/get_user.php', { body: { success: false } });
@@ -256,13 +252,13 @@ describe('register and the pending code', () => {
 
   it('an end of validity that is not an integer counts as no pending code', async () => {
     const auth = makeAuth();
-    await box.put(UserBoxKeys.otpEmail, 'a@b.id');
-    await box.put(UserBoxKeys.otpPurpose, 'register');
+    await box.put(UserKeys.otpEmail, 'a@b.id');
+    await box.put(UserKeys.otpPurpose, 'register');
     for (const value of [start + 1000.5, String(start + 1000), null]) {
-      await box.put(UserBoxKeys.otpValidUntil, value);
+      await box.put(UserKeys.otpValidUntil, value);
       expect(auth.hasActiveOtp('a@b.id', 'register')).toBe(false);
     }
-    await box.put(UserBoxKeys.otpValidUntil, start + 1000);
+    await box.put(UserKeys.otpValidUntil, start + 1000);
     expect(auth.hasActiveOtp('a@b.id', 'register')).toBe(true);
   });
 
@@ -313,7 +309,7 @@ describe('operations about the signed-in user', () => {
   let photoPath: string;
 
   beforeEach(async () => {
-    photoPath = join(dir, 'picked.jpg');
+    photoPath = join(store.dir, 'picked.jpg');
     await writeFile(photoPath, Buffer.from([1, 2, 3]));
   });
 
@@ -405,7 +401,7 @@ describe('operations about the signed-in user', () => {
       undefined,
       undefined,
     ]);
-    expect(UserService.sessionToken).toBeNull();
+    expect(auth.service.token).toBeNull();
   });
 });
 
@@ -415,7 +411,6 @@ describe('restart', () => {
     backend.reply('/get_user.php', { body: profile });
     const first = makeAuth();
     await first.login('siti@contoh.id', 'pw');
-    UserService.sessionToken = null;
 
     const second = await restart();
     await second.loadUserFromBox();
@@ -447,22 +442,21 @@ describe('restart', () => {
   });
 
   it('reopens userBox when its box was closed', async () => {
-    await box.put(UserBoxKeys.isLoggedIn, true);
-    await box.put(UserBoxKeys.userName, 'Tersimpan');
+    await box.put(UserKeys.isLoggedIn, true);
+    await box.put(UserKeys.userName, 'Tersimpan');
     const auth = makeAuth();
     await box.close();
     await auth.loadUserFromBox();
     expect(auth.box.isOpen).toBe(true);
     expect(auth.userName).toBe('Tersimpan');
     await auth.logout();
-    await BoxStore.closeAll();
-    await BoxStore.initialize(dir, new NodeBoxFiles());
+    await store.reopen();
     expect(contents(await BoxStore.open(BoxNames.userBox))).toEqual({});
   });
 
   it('a stored isLoggedIn that is not true reads as signed out and leaves the fields alone', async () => {
-    await box.put(UserBoxKeys.isLoggedIn, 'yes');
-    await box.put(UserBoxKeys.userName, 'X');
+    await box.put(UserKeys.isLoggedIn, 'yes');
+    await box.put(UserKeys.userName, 'X');
     const auth = makeAuth();
     let notified = 0;
     auth.addListener(() => notified++);

@@ -1,13 +1,18 @@
-import { isJsonMap, type JsonMap, UserService } from '../services/user_service';
-import { BoxNames, pendingOtpKeys, UserKeys } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { textOrAbsent } from '../core/fields.ts';
+import { isJsonMap, type JsonMap, UserService } from '../services/user_service.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import {
+  pendingOtpKeys,
+  readIsLoggedIn,
+  readPendingOtp,
+  readStoredUser,
+  UserKeys,
+} from '../storage/boxes/user_box.ts';
 
 /** What an account operation gives a screen: at least `success` and `message`. */
 export type ResultMap = JsonMap;
-
-/** Keys of `userBox`, with the session token that goes with the signed-in user. */
-export const UserBoxKeys = { ...UserKeys, authToken: 'authToken' } as const;
 
 export type OtpPurpose = 'register' | 'reset_password';
 
@@ -17,10 +22,6 @@ const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';
 
 function failure(message: string): ResultMap {
   return { success: false, message };
-}
-
-function textOrAbsent(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 function normaliseEmail(email: string): string {
@@ -53,14 +54,14 @@ export class AuthProvider extends ChangeNotifier {
 
   async loadUserFromBox(): Promise<void> {
     await this._ensureBoxOpen();
-    // Anything but a stored true reads as signed out, so a damaged value cannot hold up the start.
-    this.isLoggedIn = this.box.get<unknown>(UserBoxKeys.isLoggedIn, false) === true;
+    this.isLoggedIn = readIsLoggedIn(this.box);
     if (this.isLoggedIn) {
-      this.userId = textOrAbsent(this.box.get(UserBoxKeys.userId));
-      this.userName = textOrAbsent(this.box.get(UserBoxKeys.userName));
-      this.email = textOrAbsent(this.box.get(UserBoxKeys.userEmail));
-      this.photoUrl = textOrAbsent(this.box.get(UserBoxKeys.photoUrl));
-      this._applyToken(textOrAbsent(this.box.get(UserBoxKeys.authToken)) ?? null);
+      const stored = readStoredUser(this.box);
+      this.userId = stored.userId;
+      this.userName = stored.userName;
+      this.email = stored.email;
+      this.photoUrl = stored.photoUrl;
+      this._applyToken(stored.token);
     }
     this.notifyListeners();
   }
@@ -106,14 +107,14 @@ export class AuthProvider extends ChangeNotifier {
     const profileEmail = profile.email ?? null;
     const photo = profile.photo_url ?? null;
 
-    await this.box.put(UserBoxKeys.isLoggedIn, true);
-    await this.box.put(UserBoxKeys.userId, id);
-    await this.box.put(UserBoxKeys.userName, name);
-    await this.box.put(UserBoxKeys.userEmail, profileEmail);
-    if (photo === null) await this.box.delete(UserBoxKeys.photoUrl);
-    else await this.box.put(UserBoxKeys.photoUrl, photo);
-    if (token === null) await this.box.delete(UserBoxKeys.authToken);
-    else await this.box.put(UserBoxKeys.authToken, token);
+    await this.box.put(UserKeys.isLoggedIn, true);
+    await this.box.put(UserKeys.userId, id);
+    await this.box.put(UserKeys.userName, name);
+    await this.box.put(UserKeys.userEmail, profileEmail);
+    if (photo === null) await this.box.delete(UserKeys.photoUrl);
+    else await this.box.put(UserKeys.photoUrl, photo);
+    if (token === null) await this.box.delete(UserKeys.authToken);
+    else await this.box.put(UserKeys.authToken, token);
 
     this.userId = id;
     this.userName = textOrAbsent(name);
@@ -174,12 +175,12 @@ export class AuthProvider extends ChangeNotifier {
   hasActiveOtp(email: string, purpose: string): boolean {
     // A closed box would throw inside a button's handler; no readable code means ask the backend.
     if (!this.box.isOpen) return false;
-    const validUntil = this.box.get(UserBoxKeys.otpValidUntil);
+    const pending = readPendingOtp(this.box);
     return (
-      this.box.get(UserBoxKeys.otpEmail) === normaliseEmail(email) &&
-      this.box.get(UserBoxKeys.otpPurpose) === purpose &&
-      Number.isInteger(validUntil) &&
-      Date.now() < (validUntil as number)
+      pending.email === normaliseEmail(email) &&
+      pending.purpose === purpose &&
+      pending.validUntil !== null &&
+      Date.now() < pending.validUntil
     );
   }
 
@@ -191,17 +192,17 @@ export class AuthProvider extends ChangeNotifier {
 
   _setActiveOtp(email: string, purpose: string): void {
     const validUntil = Date.now() + otpValidityMs;
-    this._fireAndForget(this.box.put(UserBoxKeys.otpEmail, normaliseEmail(email)));
-    this._fireAndForget(this.box.put(UserBoxKeys.otpPurpose, purpose));
-    this._fireAndForget(this.box.put(UserBoxKeys.otpValidUntil, validUntil));
+    this._fireAndForget(this.box.put(UserKeys.otpEmail, normaliseEmail(email)));
+    this._fireAndForget(this.box.put(UserKeys.otpPurpose, purpose));
+    this._fireAndForget(this.box.put(UserKeys.otpValidUntil, validUntil));
   }
 
   updateUserProfile(email: string, fullName: string): Promise<ResultMap> {
     return this._asUser(
       (id) => this.service.updateProfile(id, fullName),
       async (answer) => {
-        await this.box.put(UserBoxKeys.userName, fullName);
-        await this.box.put(UserBoxKeys.userEmail, email);
+        await this.box.put(UserKeys.userName, fullName);
+        await this.box.put(UserKeys.userEmail, email);
         this.userName = fullName;
         this.email = email;
         this.notifyListeners();
@@ -217,8 +218,8 @@ export class AuthProvider extends ChangeNotifier {
       async (answer) => {
         const address = textOrAbsent(answer.photo_url);
         // An address refused as unsafe arrives as null: keep no photo rather than a broken one.
-        if (address === undefined) await this.box.delete(UserBoxKeys.photoUrl);
-        else await this.box.put(UserBoxKeys.photoUrl, address);
+        if (address === undefined) await this.box.delete(UserKeys.photoUrl);
+        else await this.box.put(UserKeys.photoUrl, address);
         this.photoUrl = address;
         this.notifyListeners();
         return { success: true, message: 'Foto profil diperbarui', photo_url: address ?? null };
@@ -230,7 +231,7 @@ export class AuthProvider extends ChangeNotifier {
     return this._asUser(
       (id) => this.service.deletePhoto(id),
       async () => {
-        await this.box.delete(UserBoxKeys.photoUrl);
+        await this.box.delete(UserKeys.photoUrl);
         this.photoUrl = undefined;
         this.notifyListeners();
         return { success: true, message: 'Foto profil dihapus' };
@@ -275,7 +276,6 @@ export class AuthProvider extends ChangeNotifier {
 
   private _applyToken(token: string | null): void {
     this.service.token = token;
-    UserService.sessionToken = token;
   }
 
   private async _guard(call: () => Promise<JsonMap>): Promise<ResultMap> {
@@ -293,7 +293,7 @@ export class AuthProvider extends ChangeNotifier {
   ): Promise<ResultMap> {
     try {
       await this._ensureBoxOpen();
-      const id = this.box.get(UserBoxKeys.userId);
+      const id = this.box.get(UserKeys.userId);
       if (id === undefined || id === null) return failure(noUserId);
       const answer = await call(String(id));
       if (answer.success !== true) return answer;

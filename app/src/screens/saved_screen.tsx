@@ -4,30 +4,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import NotesIcon from '@mui/icons-material/Notes';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useReducer, useState } from 'react';
-import { BoxNames, SavedKeys } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { SwipeToDismiss } from '../toolkit/swipe_to_dismiss';
-
-type BookmarkRecord = Record<string, unknown>;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The stored bookmarks in the order they were added, or null when there are none. Entries that
- * are not maps were never written by the program and are left out rather than shown half-read.
- */
-export function readBookmarks(box: PersistentBox): [string, BookmarkRecord][] | null {
-  const value = box.get<unknown>(SavedKeys.bookmarks);
-  if (!isMap(value)) return null;
-  return Object.entries(value).filter((entry): entry is [string, BookmarkRecord] => isMap(entry[1]));
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { textOr } from '../core/fields.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore } from '../storage/box_store.ts';
+import { deleteBookmark, readBookmarks } from '../storage/boxes/saved_box.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { SwipeToDismiss } from '../toolkit/swipe_to_dismiss.tsx';
 
 /** The verses the user bookmarked, each with its note; a swipe to the left deletes one. */
 export function SavedScreen() {
@@ -38,12 +20,7 @@ export function SavedScreen() {
   const primary = theme.palette.primary.main;
 
   const remove = (key: string) => {
-    const current = savedBox.get<unknown>(SavedKeys.bookmarks);
-    if (isMap(current)) {
-      const copy: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(current)) if (k !== key) copy[k] = v;
-      savedBox.put(SavedKeys.bookmarks, copy as never).catch(() => {});
-    }
+    deleteBookmark(savedBox, key).catch(() => {});
     redraw();
   };
 
@@ -84,7 +61,7 @@ export function SavedScreen() {
         ) : (
           <ul aria-label="Ayat tersimpan" style={{ margin: 0, padding: 0, display: 'grid', gap: 12 }}>
             {bookmarks.map(([key, record]) => {
-              const note = text(record.note);
+              const note = textOr(record.note);
               return (
                 <li key={key} style={{ listStyle: 'none' }}>
                   <SwipeToDismiss
@@ -117,7 +94,7 @@ export function SavedScreen() {
                       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
                         <BookmarkIcon sx={{ fontSize: 18, color: primary }} />
                         <span style={AppTextStyles.poppinsBold(theme, 16)}>
-                          {`Surah ${text(record.surah)} Ayat ${text(record.ayah)}`}
+                          {`Surah ${textOr(record.surah)} Ayat ${textOr(record.ayah)}`}
                         </span>
                       </div>
                       {note !== '' && (

@@ -2,21 +2,21 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { platform } from '../native/platform';
-import { HomeProvider } from '../providers/home_provider';
-import { QuranProvider } from '../providers/quran_provider';
-import { Surah, Verse } from '../services/quran_service';
-import { useDialogs } from '../toolkit/dialogs';
-import { useMessenger } from '../toolkit/messenger';
-import { useModel, useReadModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator } from '../toolkit/navigator';
-import { afterNextFrame, Curves } from '../toolkit/scroll_animation';
-import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list';
-import { phoneColumnStyle } from './quran/phone_column_style';
-import { NoteDialog, TranslationDialog } from './quran/verse_dialogs';
-import { VerseMenu } from './quran/verse_menu';
-import { VerseRow } from './quran/verse_row';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { platform } from '../native/platform.ts';
+import { HomeProvider } from '../providers/home_provider.ts';
+import { QuranProvider } from '../providers/quran_provider.ts';
+import { Surah, Verse } from '../services/quran_service.ts';
+import { useDialogs } from '../toolkit/dialogs.tsx';
+import { useMessenger } from '../toolkit/messenger.tsx';
+import { useModel, useReadModel } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { afterNextFrame, Curves } from '../toolkit/scroll_animation.ts';
+import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list.tsx';
+import { phoneColumnStyle } from './quran/phone_column_style.ts';
+import { NoteDialog, TranslationDialog } from './quran/verse_dialogs.tsx';
+import { VerseMenu } from './quran/verse_menu.tsx';
+import { VerseRow } from './quran/verse_row.tsx';
 
 export const bismillah = new Verse({
   nomorAyat: 0,
@@ -79,7 +79,6 @@ export function SurahReadingScreen({
   const mounted = useMounted();
   const [controller] = useState(() => new VerseListController());
   const verseKeys = useRef(new Map<number, RowKey>());
-  const verseIndex = useRef(new Map<number, number>());
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void quran.init(surahNumber));
@@ -98,11 +97,15 @@ export function SurahReadingScreen({
     [messenger, theme],
   );
 
-  const rows = buildRows(surahNumber, quran.verses);
-  verseIndex.current.clear();
-  rows.forEach((row, i) => {
-    if (!verseIndex.current.has(row.nomorAyat)) verseIndex.current.set(row.nomorAyat, i);
-  });
+  const rows = useMemo(() => buildRows(surahNumber, quran.verses), [surahNumber, quran.verses]);
+  // Rebuilt with the rows; the jump adds what it finds by searching.
+  const verseIndex = useMemo(() => {
+    const index = new Map<number, number>();
+    rows.forEach((row, i) => {
+      if (!index.has(row.nomorAyat)) index.set(row.nomorAyat, i);
+    });
+    return index;
+  }, [rows]);
 
   const _ensureVisibleWithRetry = async (key: RowKey) => {
     for (let attempt = 0; attempt < revealAttempts; attempt++) {
@@ -120,12 +123,12 @@ export function SurahReadingScreen({
   };
 
   const _jumpToVerse = async (n: number, rowList: readonly Verse[]) => {
-    let idx = verseIndex.current.get(n);
+    let idx = verseIndex.get(n);
     if (idx === undefined) {
       const found = rowList.findIndex((row) => row.nomorAyat === n);
       if (found >= 0) {
         idx = found;
-        verseIndex.current.set(n, found);
+        verseIndex.set(n, found);
       }
     }
     if (idx === undefined) {
@@ -256,25 +259,29 @@ export function SurahReadingScreen({
     else if (choice === 'copied') _showSnack('Teks disalin!', true);
   };
   const showMenuRef = useRef(_showVerseMenu);
-  showMenuRef.current = _showVerseMenu;
+  useLayoutEffect(() => {
+    showMenuRef.current = _showVerseMenu;
+  });
   const onBadgeTap = useCallback((verse: Verse) => void showMenuRef.current(verse), []);
 
-  const rowKeys = useRef<RowKey[]>([]);
-  const seen = new Set<number>();
-  rowKeys.current = rows.map((row, i) => {
-    // The first row of a number takes the number as its key; a repeat (bad data) its index.
-    if (seen.has(row.nomorAyat)) return `dup${i}`;
-    seen.add(row.nomorAyat);
-    return row.nomorAyat;
-  });
-  const itemKey = useCallback((_row: Verse, i: number) => rowKeys.current[i], []);
+  const rowKeys = useMemo(() => {
+    const seen = new Set<number>();
+    return rows.map((row, i): RowKey => {
+      // The first row of a number takes the number as its key; a repeat (bad data) its index.
+      if (seen.has(row.nomorAyat)) return `dup${i}`;
+      seen.add(row.nomorAyat);
+      return row.nomorAyat;
+    });
+  }, [rows]);
+  const onRowBuilt = useCallback((key: RowKey) => {
+    if (typeof key === 'number' && !verseKeys.current.has(key)) verseKeys.current.set(key, key);
+  }, []);
+  const itemKey = useCallback((_row: Verse, i: number) => rowKeys[i], [rowKeys]);
   const renderItem = useCallback(
-    (row: Verse, i: number) => {
-      const key = rowKeys.current[i];
-      if (typeof key === 'number' && !verseKeys.current.has(key)) verseKeys.current.set(key, key);
-      return <VerseRow verse={row} onBadgeTap={onBadgeTap} />;
-    },
-    [onBadgeTap],
+    (row: Verse, i: number) => (
+      <VerseRow verse={row} rowKey={rowKeys[i]} onBuilt={onRowBuilt} onBadgeTap={onBadgeTap} />
+    ),
+    [onBadgeTap, onRowBuilt, rowKeys],
   );
 
   const page = theme.palette.background.default;

@@ -1,10 +1,12 @@
+import { SettingsDefaults } from '../storage/boxes/settings_box.ts';
+
 /** The five reciters the Quran-data service offers; "01" is used wherever no choice was made. */
 export interface Reciter {
   id: string;
   name: string;
 }
 
-export const DEFAULT_RECITER_ID = '01';
+export const DEFAULT_RECITER_ID: string = SettingsDefaults.selectedReciter;
 
 export const RECITERS: readonly Reciter[] = Object.freeze([
   { id: '01', name: 'Mishary Rashid Alafasy' },

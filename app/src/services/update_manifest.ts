@@ -1,5 +1,5 @@
-import { AppConfig } from '../config';
-import { isSafePhotoAddress } from './user_service';
+import { AppConfig } from '../config.ts';
+import { isSafePhotoAddress } from './user_service.ts';
 
 /** What the download server publishes about the newest release. */
 export interface UpdateManifest {
@@ -10,6 +10,8 @@ export interface UpdateManifest {
 }
 
 export class UpdateManifestException extends Error {
+  readonly code = 'update-manifest';
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'UpdateManifestException';

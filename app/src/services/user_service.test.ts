@@ -2,8 +2,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountBackend } from './testing/account_backend';
-import { AccountException, decodeText, isSafePhotoAddress, type JsonMap, UserService } from './user_service';
+import { AccountBackend } from '../testing/account_backend.ts';
+import {
+  AccountException,
+  decodeText,
+  isSafePhotoAddress,
+  type JsonMap,
+  UserService,
+} from './user_service.ts';
 
 let backend: AccountBackend;
 let service: UserService;
@@ -176,16 +182,15 @@ describe('request bytes', () => {
     expect(backend.last.headers).not.toHaveProperty('authorization');
   });
 
-  it('falls back to the session token when made without one', async () => {
-    UserService.sessionToken = 'shared';
-    try {
-      const fresh = new UserService({ baseUrl: backend.base });
-      backend.reply('/report_bug.php', { body: { success: true } });
-      await fresh.reportBug({ description: 'd', osVersion: 'x', title: 't' });
-      expect(backend.last.headers.authorization).toBe('Bearer shared');
-    } finally {
-      UserService.sessionToken = null;
-    }
+  it('sends a token set after construction, and none once it is cleared', async () => {
+    const fresh = new UserService({ baseUrl: backend.base });
+    fresh.token = 'shared';
+    backend.reply('/report_bug.php', { body: { success: true } });
+    await fresh.reportBug({ description: 'd', osVersion: 'x', title: 't' });
+    expect(backend.last.headers.authorization).toBe('Bearer shared');
+    fresh.token = null;
+    await fresh.reportBug({ description: 'd', osVersion: 'x', title: 't' });
+    expect(backend.last.headers).not.toHaveProperty('authorization');
   });
 });
 

@@ -1,10 +1,13 @@
-import { AppConfig } from '../config';
+import { AppConfig } from '../config.ts';
+import { isPlainMap } from '../core/fields.ts';
 
 /** A decoded JSON object from the account backend. */
 export type JsonMap = Record<string, unknown>;
 
 /** A failure that carries one message; shown as "Exception: <message>". */
 export class AccountException extends Error {
+  readonly code = 'account';
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'AccountException';
@@ -29,7 +32,7 @@ export type PhotoFileReader = (path: string) => Promise<Blob>;
 export interface UserServiceOptions {
   /** The backend's base address with its path prefix; the setting plus "/ormivex" when absent. */
   baseUrl?: string;
-  /** Session token sent on requests about the signed-in user; the shared session's when absent. */
+  /** Session token sent on requests about the signed-in user; none when absent. */
   token?: string | null;
   readPhotoFile?: PhotoFileReader;
 }
@@ -79,29 +82,19 @@ const genericFailure = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 
 /** Client of the account backend: one request per operation, answers passed back as decoded. */
 export class UserService {
-  /** The token of the signed-in session, read by services made without one of their own. */
-  static sessionToken: string | null = null;
-
   readonly baseUrl: string;
-  private _token: string | null | undefined;
+  /** The signed-in session's token; the signed-in user's model sets it, nothing else holds it. */
+  token: string | null;
   private readonly _readPhotoFile: PhotoFileReader;
 
   constructor(options: UserServiceOptions = {}) {
     this.baseUrl = (options.baseUrl ?? `${AppConfig.accountHost}/ormivex`).replace(/\/+$/, '');
-    this._token = options.token;
+    this.token = options.token ?? null;
     this._readPhotoFile = options.readPhotoFile ?? readStoredFile;
   }
 
   get _userImgBase(): string {
     return `${this.baseUrl}/user_img`;
-  }
-
-  get token(): string | null {
-    return this._token === undefined ? UserService.sessionToken : this._token;
-  }
-
-  set token(value: string | null) {
-    this._token = value;
   }
 
   async login(email: string, password: string): Promise<JsonMap> {
@@ -321,9 +314,7 @@ export class UserService {
   }
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isJsonMap: (value: unknown) => value is JsonMap = isPlainMap;
 
 /** https: anywhere; http: only on this machine. */
 export function isSafePhotoAddress(address: string): boolean {

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
-import type { ChangeNotifier } from './change_notifier';
-import { useWatch } from './use_watch';
+import type { ChangeNotifier } from '../core/change_notifier.ts';
+import { useWatch } from './use_watch.ts';
 
 export type ModelType<T> = abstract new (...args: any[]) => T;
 
@@ -8,6 +8,8 @@ export type ModelEntry<T extends ChangeNotifier = ChangeNotifier> =
   { type: ModelType<T>; instance: T } | { type: ModelType<T>; factory: () => T };
 
 export class ModelNotFoundError extends Error {
+  readonly code = 'model-not-found';
+
   constructor(typeName: string) {
     super(`No ${typeName} in the model scope`);
     this.name = 'ModelNotFoundError';

@@ -13,14 +13,14 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { platform } from '../native/platform';
-import { attachBrowserBack } from './browser_back';
-import { DialogLayer } from './dialogs';
-import { NavigatorState, type PageEntry } from './navigator_state';
-import type { NavigatorObserver, RouteFactory, RouteSettings } from './navigator_types';
-import { PageContext, type PageScope, usePageScope } from './page_context';
+import { platform } from '../native/platform.ts';
+import { attachBrowserBack } from './browser_back.ts';
+import { DialogLayer } from './dialogs.tsx';
+import { NavigatorState, type PageEntry } from './navigator_state.ts';
+import type { NavigatorObserver, RouteFactory, RouteSettings } from './navigator_types.ts';
+import { PageContext, type PageScope, usePageScope } from './page_context.ts';
 
-export { NavigatorState, PageEntry } from './navigator_state';
+export { NavigatorState, PageEntry } from './navigator_state.ts';
 export type {
   NavigatorObserver,
   PageRoute,
@@ -28,8 +28,8 @@ export type {
   RouteFactory,
   RoutePredicate,
   RouteSettings,
-} from './navigator_types';
-export { pageRoute } from './navigator_types';
+} from './navigator_types.ts';
+export { pageRoute } from './navigator_types.ts';
 
 export interface NavigatorKey {
   current: NavigatorState | null;
@@ -75,9 +75,12 @@ export function Navigator({
   children,
 }: NavigatorProps) {
   const [state] = useState(() => new NavigatorState(onGenerateRoute, observers));
-  state.onGenerateRoute = onGenerateRoute;
-  state.observers = observers;
-  if (navigatorKey) navigatorKey.current = state;
+  // Before the initial push below, so the first page already sees the current routes.
+  useLayoutEffect(() => {
+    state.onGenerateRoute = onGenerateRoute;
+    state.observers = observers;
+    if (navigatorKey) navigatorKey.current = state;
+  });
 
   // The initial page is pushed once, after mount, so observers see it like any other push.
   useLayoutEffect(() => {
@@ -224,11 +227,13 @@ export function useMounted(): () => boolean {
 export function useSystemBack(onBack: () => void, enabled = true): void {
   const entry = usePage()?.entry ?? null;
   const latest = useRef(onBack);
-  latest.current = onBack;
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
   useEffect(() => {
     if (!entry || !enabled) return;
     return entry.addBackHandler(() => latest.current());
   }, [entry, enabled]);
 }
 
-export { usePageEntry } from './page_context';
+export { usePageEntry } from './page_context.ts';

@@ -1,16 +1,23 @@
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo } from 'react';
-import type { Verse } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import { memo, useLayoutEffect } from 'react';
+import type { Verse } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import type { RowKey } from '../../toolkit/verse_list.tsx';
 
 interface VerseRowProps {
   verse: Verse;
   onBadgeTap: (verse: Verse) => void;
+  rowKey?: RowKey;
+  /** Told once the row is on the page, never while it renders. */
+  onBuilt?: (key: RowKey) => void;
 }
 
 /** One verse: its number badge (none for the opening bismillah), Arabic text, transliteration. */
-export const VerseRow = memo(function VerseRow({ verse, onBadgeTap }: VerseRowProps) {
+export const VerseRow = memo(function VerseRow({ verse, onBadgeTap, rowKey, onBuilt }: VerseRowProps) {
   const theme = useTheme();
+  useLayoutEffect(() => {
+    if (rowKey !== undefined) onBuilt?.(rowKey);
+  }, [rowKey, onBuilt]);
   const primary = theme.palette.primary.main;
   const border = alpha(theme.palette.divider ?? theme.palette.text.primary, 0.3);
   return (

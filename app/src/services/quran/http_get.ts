@@ -1,5 +1,7 @@
 /** A GET whose whole answer (status and body) must arrive within the time-out. */
 export class RequestTimeoutError extends Error {
+  readonly code = 'request-timeout';
+
   constructor(
     readonly url: string,
     readonly timeoutMs: number,

@@ -1,5 +1,7 @@
 /** A failure with one message whose text form is "Exception: " and the message. */
 export class QuranException extends Error {
+  readonly code = 'quran';
+
   constructor(message: string) {
     super(message);
     this.name = 'Exception';

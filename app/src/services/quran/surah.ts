@@ -1,4 +1,11 @@
-import { asFieldMap, readInt, readJsonAudio, readLooseInt, readStoredAudio, readText } from './record_fields';
+import {
+  asFieldMap,
+  readInt,
+  readJsonAudio,
+  readLooseInt,
+  readStoredAudio,
+  readText,
+} from '../../core/fields.ts';
 
 export interface SurahFields {
   number: number;

@@ -1,11 +1,13 @@
 /**
- * Strict readers for the fields of the Quran records. A field that is absent or holds nothing
- * takes its default; a field of the wrong kind makes the whole conversion fail, so a malformed
- * cache entry is noticed and fetched again instead of being shown half-empty.
+ * Field readers for values of unknown shape: stored box values, service answers, route
+ * arguments. Strict readers fail on a value of the wrong kind, so a malformed entry is noticed
+ * instead of shown half-empty; loose readers fall back to a default.
  */
 export type FieldMap = Record<string, unknown>;
 
 export class RecordFormatError extends Error {
+  readonly code = 'record-format';
+
   constructor(key: string, expected: string, value: unknown) {
     super(`Field "${key}" must be ${expected}, got ${describe(value)}`);
     this.name = 'RecordFormatError';
@@ -17,6 +19,7 @@ function describe(value: unknown): string {
   return value === null ? 'nothing' : typeof value;
 }
 
+/** The one "is a plain object" check: not nothing, not a list. */
 export function isPlainMap(value: unknown): value is FieldMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -24,6 +27,11 @@ export function isPlainMap(value: unknown): value is FieldMap {
 export function asFieldMap(value: unknown, what: string): FieldMap {
   if (!isPlainMap(value)) throw new RecordFormatError(what, 'a map', value);
   return value;
+}
+
+/** A map, or an empty one for anything else. */
+export function mapOrEmpty(value: unknown): FieldMap {
+  return isPlainMap(value) ? value : {};
 }
 
 export function readText(map: FieldMap, key: string): string {
@@ -70,4 +78,46 @@ export function readStoredAudio(map: FieldMap, key: string): Record<string, stri
     audio[id] = url;
   }
   return audio;
+}
+
+/** A stored value that must be a boolean. */
+export function asBool(value: unknown, key: string): boolean {
+  if (typeof value !== 'boolean') throw new TypeError(`${key} must be a boolean`);
+  return value;
+}
+
+/** A stored value that must be an integer. */
+export function asInt(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${key} must be an integer`);
+  return value;
+}
+
+/** A stored value that must be a text when present; absent and nothing give null. */
+export function asTextOrNull(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${key} must be a text`);
+  return value;
+}
+
+/** A stored value that must be a list of texts. */
+export function asTextList(value: unknown, key: string): string[] {
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+    throw new TypeError(`${key} must be a list of texts`);
+  }
+  return value as string[];
+}
+
+/** The text form of a value; nothing and absent give the fallback. */
+export function textOr(value: unknown, fallback = ''): string {
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+/** A text value as it is; anything else is absent. */
+export function textOrAbsent(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** An integer value as it is; anything else is null. */
+export function integerOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }

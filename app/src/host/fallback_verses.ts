@@ -1,0 +1,37 @@
+import type { OverlayVerse } from './device_state.ts';
+
+/**
+ * Verses the overlay can show without any network (text from the packaged Quran data, CC BY 4.0).
+ */
+export const fallbackVerses: readonly OverlayVerse[] = [
+  {
+    surah: 'Asy-Syarh',
+    number: 5,
+    arabic: 'فَإِنَّ مَعَ ٱلۡعُسۡرِ يُسۡرًا',
+    latin: 'Fainna maAAa alAAusri yusran',
+    indonesian: 'Maka sesungguhnya bersama kesulitan ada kemudahan',
+  },
+  {
+    surah: 'Asy-Syarh',
+    number: 6,
+    arabic: 'إِنَّ مَعَ ٱلۡعُسۡرِ يُسۡرٗا',
+    latin: 'Inna maAAa alAAusri yusran',
+    indonesian: 'sesungguhnya bersama kesulitan ada kemudahan',
+  },
+  {
+    surah: 'Al-Baqarah',
+    number: 152,
+    arabic: 'فَٱذۡكُرُونِيٓ أَذۡكُرۡكُمۡ وَٱشۡكُرُواْ لِي وَلَا تَكۡفُرُونِ',
+    latin: 'Faothkuroonee athkurkum waoshkuroo lee wala takfurooni',
+    indonesian:
+      'Maka ingatlah kepada-Ku, Aku pun akan ingat kepadamu. Bersyukurlah kepada-Ku, dan janganlah kamu ingkar kepada-Ku',
+  },
+  {
+    surah: "Ar-Ra'd",
+    number: 28,
+    arabic: 'ٱلَّذِينَ ءَامَنُواْ وَتَطۡمَئِنُّ قُلُوبُهُم بِذِكۡرِ ٱللَّهِۗ أَلَا بِذِكۡرِ ٱللَّهِ تَطۡمَئِنُّ ٱلۡقُلُوبُ',
+    latin: 'Allatheena amanoo watatmainnu quloobuhum bithikri Allahi ala bithikri Allahi tatmainnu alquloobu',
+    indonesian:
+      '(yaitu) orang-orang yang beriman dan hati mereka menjadi tenteram dengan mengingat Allah. Ingatlah, hanya dengan mengingat Allah hati menjadi tenteram',
+  },
+];

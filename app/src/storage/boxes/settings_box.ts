@@ -1,0 +1,127 @@
+import { asBool, asInt, asTextList } from '../../core/fields.ts';
+import type { PersistentBox } from '../box_store.ts';
+import { textList } from '../box_values.ts';
+
+/** settingsBox: usage-limit settings and the chosen reciter. */
+export const SettingsKeys = {
+  isLockEnabled: 'isLockEnabled',
+  waktuPemberhentian: 'waktuPemberhentian',
+  waktuAlquran: 'waktuAlquran',
+  selectedApps: 'selectedApps',
+  quranTimeRemaining: 'quranTimeRemaining',
+  usageRemaining: 'usageRemaining',
+  timeBlockingEnabled: 'timeBlockingEnabled',
+  timeBlockingRanges: 'timeBlockingRanges',
+  selectedReciter: 'selectedReciter',
+} as const;
+
+export const SettingsDefaults = {
+  isLockEnabled: false,
+  waktuPemberhentian: 5,
+  waktuAlquran: 3,
+  timeBlockingEnabled: false,
+  timeBlockingRanges: '[]',
+  selectedReciter: '01',
+} as const;
+
+/** What the settings need of their box. */
+export type SettingsBoxLike = Pick<PersistentBox, 'get' | 'containsKey' | 'put'>;
+
+/**
+ * Typed view of settingsBox. Readers fail on a value of the wrong kind; writers make the value
+ * readable at once and leave the disk write to the box's queue.
+ */
+export class SettingsBox {
+  constructor(readonly box: SettingsBoxLike) {}
+
+  get isLockEnabled(): boolean {
+    return asBool(
+      this.box.get(SettingsKeys.isLockEnabled, SettingsDefaults.isLockEnabled),
+      SettingsKeys.isLockEnabled,
+    );
+  }
+
+  get waktuPemberhentian(): number {
+    const key = SettingsKeys.waktuPemberhentian;
+    return asInt(this.box.get(key, SettingsDefaults.waktuPemberhentian), key);
+  }
+
+  get waktuAlquran(): number {
+    return asInt(
+      this.box.get(SettingsKeys.waktuAlquran, SettingsDefaults.waktuAlquran),
+      SettingsKeys.waktuAlquran,
+    );
+  }
+
+  /** The remaining minutes; the allowance itself while none is stored. */
+  get usageRemaining(): number {
+    if (!this.box.containsKey(SettingsKeys.usageRemaining)) return this.waktuPemberhentian;
+    return asInt(this.box.get(SettingsKeys.usageRemaining), SettingsKeys.usageRemaining);
+  }
+
+  get selectedApps(): string[] {
+    return asTextList(this.box.get(SettingsKeys.selectedApps, []), SettingsKeys.selectedApps);
+  }
+
+  get timeBlockingEnabled(): boolean {
+    const key = SettingsKeys.timeBlockingEnabled;
+    return asBool(this.box.get(key, SettingsDefaults.timeBlockingEnabled), key);
+  }
+
+  get timeBlockingRanges(): string {
+    const stored: unknown = this.box.get(
+      SettingsKeys.timeBlockingRanges,
+      SettingsDefaults.timeBlockingRanges,
+    );
+    if (typeof stored !== 'string') throw new TypeError(`${SettingsKeys.timeBlockingRanges} must be a text`);
+    return stored;
+  }
+
+  /** Fails on a stored value that is not a text. */
+  get selectedReciter(): string {
+    const value = this.box.get(SettingsKeys.selectedReciter, SettingsDefaults.selectedReciter);
+    if (typeof value !== 'string') throw new TypeError('selectedReciter is not a text');
+    return value;
+  }
+
+  /** The reciter, or the default for a stored value that is not a text. */
+  get selectedReciterOrDefault(): string {
+    const value = this.box.get(SettingsKeys.selectedReciter, SettingsDefaults.selectedReciter);
+    return typeof value === 'string' ? value : SettingsDefaults.selectedReciter;
+  }
+
+  set(key: Exclude<SettingsKey, 'selectedApps'>, value: boolean | number | string): void {
+    this._put(key, value);
+  }
+
+  /** Declared as texts, so even an empty list is stored as a list of texts. */
+  setSelectedApps(apps: string[]): void {
+    this._put(SettingsKeys.selectedApps, textList(apps));
+  }
+
+  /** The eight usage-limit keys, each written only when absent, in catalogue order. */
+  writeDefaults(): void {
+    const putDefault = (
+      key: Exclude<SettingsKey, 'selectedApps'>,
+      value: () => boolean | number | string,
+    ) => {
+      if (!this.box.containsKey(key)) this.set(key, value());
+    };
+    putDefault(SettingsKeys.isLockEnabled, () => SettingsDefaults.isLockEnabled);
+    putDefault(SettingsKeys.waktuPemberhentian, () => SettingsDefaults.waktuPemberhentian);
+    putDefault(SettingsKeys.waktuAlquran, () => SettingsDefaults.waktuAlquran);
+    if (!this.box.containsKey(SettingsKeys.selectedApps)) this.setSelectedApps([]);
+    putDefault(SettingsKeys.quranTimeRemaining, () => this.waktuAlquran);
+    putDefault(SettingsKeys.usageRemaining, () => this.waktuPemberhentian);
+    putDefault(SettingsKeys.timeBlockingEnabled, () => SettingsDefaults.timeBlockingEnabled);
+    putDefault(SettingsKeys.timeBlockingRanges, () => SettingsDefaults.timeBlockingRanges);
+  }
+
+  private _put(key: string, value: unknown): void {
+    this.box.put(key, value).catch(() => {
+      // A failed disk write must not surface as an unhandled rejection; memory already holds it.
+    });
+  }
+}
+
+export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
