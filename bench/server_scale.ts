@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '@ormivex/server/app.ts';
+import pg from 'pg';
 
 interface CannonResult {
   requests: { average: number; total: number };
@@ -40,16 +41,35 @@ async function post(url: string, body: unknown, headers: Record<string, string> 
   return response.json();
 }
 
-/** The shared store: the one named, or a throw-away cluster started for this run. */
-function postgres(): { url: string; stop: () => void } {
+/** The shared store: a fresh schema of the server named, or a throw-away cluster for this run. */
+async function postgres(): Promise<{ url: string; stop: () => Promise<void> }> {
   const named = process.env.BENCH_DATABASE_URL ?? process.env.ORMIVEX_TEST_DATABASE_URL;
-  if (named) return { url: named, stop: () => {} };
+  if (named) {
+    const schema = `bench_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: named });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    const url = new URL(named);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return {
+      url: url.toString(),
+      stop: async () => {
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+        await admin.end();
+      },
+    };
+  }
   const script = join(root, 'server/scripts/throwaway_postgres.sh');
   const out = execFileSync('bash', [script, 'start'], { encoding: 'utf8' });
   const url = /ORMIVEX_TEST_DATABASE_URL=(\S+)/.exec(out)?.[1];
   const dir = /ORMIVEX_PG_DIR=(\S+)/.exec(out)?.[1];
   if (!url || !dir) throw new Error(`no PostgreSQL cluster: ${out}`);
-  return { url, stop: () => execFileSync('bash', [script, 'stop', dir]) };
+  return {
+    url,
+    stop: async () => {
+      execFileSync('bash', [script, 'stop', dir]);
+    },
+  };
 }
 
 /** `npm start`'s server with WORKERS=n, behind a trusted proxy so each user is its own client. */
@@ -93,13 +113,17 @@ async function registerUsers(base: string): Promise<void> {
   for (let i = 0; i < users; i++) {
     const email = `u${i}@bench.id`;
     const client = { 'x-forwarded-for': `10.9.${i >> 8}.${i & 255}` };
-    for (;;) {
+    // a busy answer is tried again; any other refusal ends the run
+    for (let attempt = 0; ; attempt++) {
       const answer = await post(
         `${base}/ormivex/register.php`,
         { nama_lengkap: 'Bench', email, password },
         client,
       );
       if (answer.success) break;
+      if (!String(answer.message).includes('sibuk') || attempt > 50) {
+        throw new Error(`bench user ${email} not registered: ${answer.message}`);
+      }
       await new Promise((r) => setTimeout(r, 200));
     }
     const mails = (await (await fetch(`${base}/dev/outbox`)).json()) as { to: string; text: string }[];
@@ -141,7 +165,7 @@ async function loginThroughput(base: string): Promise<{ perSecond: number; busy:
 }
 
 async function workerScaling(): Promise<void> {
-  const store = postgres();
+  const store = await postgres();
   const dataDir = mkdtempSync(join(tmpdir(), 'ormivex-bench-scale-'));
   const env = { DATA_DIR: dataDir, DATABASE_URL: store.url };
   try {
@@ -168,7 +192,7 @@ async function workerScaling(): Promise<void> {
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
-    store.stop();
+    await store.stop();
   }
 }
 
