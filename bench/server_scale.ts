@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { hashPassword } from '@ormivex/server/account/passwords.ts';
 import { buildServer } from '@ormivex/server/app.ts';
 import pg from 'pg';
 
@@ -20,7 +21,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
 const root = resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const users = 200;
+const users = 100;
+// a closed loop of 16 logins at a time: enough to fill 4 workers' hashing threads and queues
+const loginConnections = 16;
 const password = 'rahasia123';
 
 function freePort(): Promise<number> {
@@ -139,7 +142,7 @@ async function loginThroughput(base: string): Promise<{ perSecond: number; busy:
   let busy = 0;
   await autocannon({
     url: `${base}/ormivex/login.php`,
-    connections: 50,
+    connections: loginConnections,
     duration: seconds,
     requests: [
       {
@@ -169,8 +172,12 @@ async function workerScaling(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ormivex-bench-scale-'));
   const env = { DATA_DIR: dataDir, DATABASE_URL: store.url };
   try {
+    // the peer: what one hash costs on this machine right now, with nothing else of ours running
+    const started = performance.now();
+    await hashPassword(password);
+    console.log(`\none scrypt hash alone: ${(performance.now() - started).toFixed(0)} ms`);
     console.log(
-      `\nlogin throughput on PostgreSQL (scrypt N=2^17, ${users} users, 50 connections, ${seconds} s)`,
+      `\nlogin throughput on PostgreSQL (scrypt N=2^17, ${users} users, ${loginConnections} connections, ${seconds} s)`,
     );
     console.log('workers'.padEnd(10), 'logins/s'.padStart(9), 'busy'.padStart(6), 'ratio'.padStart(7));
     let one = 0;
