@@ -6,9 +6,10 @@ import { RecordingHost } from './native/testing/recording_host.ts';
 import { ApiService } from './services/quran_service.ts';
 import { _openBoxSafe, main, type StartupDependencies } from './startup.ts';
 import { BoxNames, SettingsKeys } from './storage/box_names.ts';
-import { BoxLockedError, BoxStore, BoxStoreImpl } from './storage/box_store.ts';
-import { crc32 } from './storage/crc32.ts';
+import { BoxLockedError, BoxStore, BoxStoreImpl, BoxUnavailableError } from './storage/box_store.ts';
 import { NodeBoxFiles } from './storage/node_box_files.ts';
+import { FailingBoxFiles, type FileOp } from './storage/testing/failing_box_files.ts';
+import { undecodableFrame } from './testing/undecodable_frame.ts';
 
 let dir: string;
 let host: RecordingHost;
@@ -24,21 +25,6 @@ function deps(overrides: Partial<StartupDependencies> = {}): StartupDependencies
     shown,
     ...overrides,
   };
-}
-
-/** A frame with a right checksum whose value has a type byte no reader knows. */
-function undecodableFrame(key: string): Uint8Array {
-  const keyBytes = new TextEncoder().encode(key);
-  const length = 4 + 2 + keyBytes.length + 1 + 4;
-  const frame = new Uint8Array(length);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, length, true);
-  frame[4] = 1;
-  frame[5] = keyBytes.length;
-  frame.set(keyBytes, 6);
-  frame[6 + keyBytes.length] = 0x0d;
-  view.setUint32(length - 4, crc32(frame, 0, length - 4), true);
-  return frame;
 }
 
 /** Writes a settingsBox as an earlier run left it, through a store of its own. */
@@ -148,6 +134,54 @@ describe('main', () => {
     await BoxStore.closeAll();
     const reopened = await BoxStore.open(BoxNames.settingsBox);
     expect(reopened.get(SettingsKeys.waktuPemberhentian)).toBe(42);
+  });
+});
+
+describe('a failure of the system while opening', () => {
+  const saved = { [SettingsKeys.waktuPemberhentian]: 20, [SettingsKeys.selectedReciter]: '03' };
+
+  it.each<[string, FileOp, string]>([
+    ['an I/O error reading the data file', 'readAll', 'EIO'],
+    ['too many open files', 'open', 'EMFILE'],
+    ['a full disk while taking the lock', 'lock', 'ENOSPC'],
+  ])('is tried once more: %s, once, leaves the box as it was', async (_, op, code) => {
+    const file = await storedSettings(saved);
+    const before = await readFile(file);
+    const files = new FailingBoxFiles();
+    files.fail(op, { pathEnd: op === 'lock' ? 'settingsbox.lock' : 'settingsbox.box', code });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+    const app = await main(deps({ boxFiles: files }));
+
+    expect(app.settingsBox.get(SettingsKeys.waktuPemberhentian)).toBe(20);
+    expect(app.settingsBox.get(SettingsKeys.selectedReciter)).toBe('03');
+    expect(debug.mock.calls.some(([line]) => /resetting/.test(String(line)))).toBe(false);
+    expect((await readFile(file)).subarray(0, before.length)).toEqual(before);
+  });
+
+  it('that lasts ends start-up with BoxUnavailableError naming the code, and deletes nothing', async () => {
+    const file = await storedSettings(saved);
+    const before = await readFile(file);
+    const files = new FailingBoxFiles();
+    files.fail('readAll', { pathEnd: 'settingsbox.box', code: 'EIO', times: 2 });
+    const started = deps({ boxFiles: files });
+
+    const failure = await main(started).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(BoxUnavailableError);
+    expect(failure).toMatchObject({
+      name: 'BoxUnavailableError',
+      code: 'BOX_UNAVAILABLE',
+      systemCode: 'EIO',
+    });
+    expect(started.shown).toEqual([]);
+    expect(await readFile(file)).toEqual(before);
+    expect(files.calls.filter((c) => c.startsWith('delete') && c.includes('settingsbox'))).toEqual([]);
+
+    // The next start, with the disk well again, finds everything.
+    await BoxStore.closeAll();
+    const app = await main(deps());
+    expect(app.settingsBox.get(SettingsKeys.waktuPemberhentian)).toBe(20);
   });
 });
 
