@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { Piscina } from 'piscina';
 import {
   type Derive,
@@ -10,6 +11,9 @@ import {
   verifyPassword,
 } from './passwords.ts';
 import { Refusal } from './refusal.ts';
+
+// a path, not a URL: a test bundler may give this module an http URL
+const workerFile = join(import.meta.dirname, 'hash_worker.mjs');
 
 export const busyMessage = 'Server sedang sibuk. Silakan coba lagi dalam beberapa detik.';
 
@@ -35,7 +39,7 @@ export class PasswordHasher {
     this.cost = options.cost ?? defaultPasswordCost;
     const threads = options.threads ?? Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2)));
     this._pool = new Piscina({
-      filename: new URL('./hash_worker.mjs', import.meta.url).href,
+      filename: workerFile,
       minThreads: 0,
       maxThreads: threads,
       maxQueue: options.queue ?? threads * 4,
