@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
-import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { AccountScreen } from './screens/account_screen.tsx';
 import { ActivityScreen } from './screens/activity_screen.tsx';
 import { AppVersionScreen } from './screens/app_version_screen.tsx';
@@ -13,7 +12,9 @@ import { ListAppScreen } from './screens/list_app_screen.tsx';
 import { LoginScreen } from './screens/login_screen.tsx';
 import { OtpScreen } from './screens/otp_screen.tsx';
 import { ProfileScreen } from './screens/profile_screen.tsx';
+import { RatingScreen } from './screens/rating_screen.tsx';
 import { RegisterScreen } from './screens/register_screen.tsx';
+import { ReportBugScreen } from './screens/report_bug_screen.tsx';
 import { SecurityScreen } from './screens/security_screen.tsx';
 import { SettingsScreen } from './screens/settings_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
@@ -65,12 +66,12 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/profile': () => <ProfileScreen />,
   '/account': () => <AccountScreen />,
   '/security': () => <SecurityScreen />,
-  '/report-bug': () => <PlaceholderScreen routeName="/report-bug" />,
+  '/report-bug': () => <ReportBugScreen />,
   '/settings': () => <SettingsScreen />,
   '/daftar-aplikasi': () => <ListAppScreen />,
   '/app-version': () => <AppVersionScreen />,
   '/activity': () => <ActivityScreen />,
-  '/rating': () => <PlaceholderScreen routeName="/rating" />,
+  '/rating': () => <RatingScreen />,
   '/surah': (args) => <SurahReadingScreen {...surahRouteProps(args)} />,
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,
