@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '@ormivex/server/app.ts';
+import { runScale } from './server_scale.ts';
 
 interface CannonResult {
   requests: { average: number };
@@ -31,7 +32,7 @@ async function json(url: string, body: unknown): Promise<any> {
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ormivex-bench-'));
   // attempt limits off: a load test is one address hammering one account on purpose
-  const app = await buildServer({ dataDir, rateLimits: false, printOutbox: () => {} });
+  const app = await buildServer({ dataDir, rateLimits: false, printOutbox: () => {}, devOutbox: true });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   try {
@@ -55,7 +56,7 @@ export async function run(): Promise<void> {
       ['get_user', { url: `${base}/ormivex/get_user.php?user_id=${id}`, headers: auth }],
       ['rating_status', { url: `${base}/ormivex/rating_status.php?user_id=${id}`, headers: auth }],
       [
-        'login (scrypt N=2^17)',
+        'login answers, busy incl.',
         {
           url: `${base}/ormivex/login.php`,
           method: 'POST',
@@ -87,4 +88,5 @@ export async function run(): Promise<void> {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await runScale();
 }

@@ -1,14 +1,17 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './account/account_routes.ts';
+import type { HashingOptions } from './account/password_hasher.ts';
 import type { PasswordCost } from './account/passwords.ts';
+import { LocalPhotoStore } from './account/photo_store.ts';
+import { openStore } from './db/database.ts';
 import { devOutboxRoutes } from './dev_outbox_routes.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { Outbox } from './mail/outbox.ts';
 import { SmtpMailer } from './mail/smtp_mailer.ts';
 import { quranRoutes } from './quran/quran_routes.ts';
+import { securityHeaders } from './security_headers.ts';
 import { staticRoutes } from './static_routes.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +19,10 @@ const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export interface ServerOptions {
   /** Folder of the SQLite file, the photos and the outbox; created when missing. */
   dataDir: string;
+  /** A postgres:// address: accounts in that shared database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to keep the tables in; tests take one each. */
+  databaseSchema?: string;
   /** The built application; when absent or unbuilt only the API is served. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
@@ -30,6 +37,12 @@ export interface ServerOptions {
   downloadsDir?: string;
   /** scrypt cost of new password hashes; the default is the strong one, tests may lower it. */
   passwordCost?: PasswordCost;
+  /** Threads and queue length of password hashing. */
+  hashing?: Omit<HashingOptions, 'cost'>;
+  /** Serves the mails of the outbox at /dev/outbox; for development only. */
+  devOutbox?: boolean;
+  /** Proxies whose forwarding headers name the real client (Fastify's trustProxy). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
   /** Attempt limits on login and code endpoints; only a load test turns them off. */
   rateLimits?: boolean;
 }
@@ -37,19 +50,20 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
-  const photosDir = join(dataDir, 'user_img');
-  mkdirSync(photosDir, { recursive: true });
+  const photos = new LocalPhotoStore(join(dataDir, 'user_img'));
+  const sql = await openStore({ databaseUrl: options.databaseUrl, dataDir, schema: options.databaseSchema });
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     // a page or a peer never needs more; keeps slow clients from holding sockets
     requestTimeout: 120_000,
+    trustProxy: options.trustProxy ?? false,
+    // a number where text belongs is a malformed request, not text to guess from
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  securityHeaders(app);
 
   let outbox: Outbox | undefined;
   let mailer: Mailer;
@@ -60,22 +74,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mailer = outbox;
   }
   app.addHook('onClose', async () => mailer.close());
+  app.addHook('onClose', async () => sql.close());
 
   await app.register(accountRoutes, {
     prefix: '/ormivex',
     dataDir,
-    photosDir,
+    sql,
+    photos,
     mailer,
     now,
-    passwordCost: options.passwordCost,
+    hashing: { ...options.hashing, cost: options.passwordCost },
     rateLimits: options.rateLimits,
   });
   await app.register(quranRoutes, { audioBase: options.audioBase });
-  if (outbox) await app.register(devOutboxRoutes, { outbox });
+  if (outbox && options.devOutbox) await app.register(devOutboxRoutes, { outbox });
   await staticRoutes(app, {
     staticDir: options.staticDir,
     downloadsDir: options.downloadsDir ?? join(serverDir, 'downloads'),
-    photosDir,
+    photosDir: photos.dir,
   });
   return app;
 }

@@ -4,6 +4,8 @@ import {
   audioSession,
   errorText,
   openCacheBox,
+  PrefetchProgress,
+  SURAH_COUNT,
   Surah,
   Verse,
   VerseSearchIndex,
@@ -36,6 +38,8 @@ export class HomeProvider extends ChangeNotifier {
   errorMessage: string | null = null;
   playingSurah: Surah | null = null;
   playingKey: string | null = null;
+  /** Filled by the start-up prefetch; apart from the list so that its ticks redraw only its line. */
+  readonly prefetchProgress = new PrefetchProgress(SURAH_COUNT);
 
   constructor(
     readonly apiService: ApiService,

@@ -441,6 +441,38 @@ describe('restart', () => {
     expect(second.userName).toBeUndefined();
   });
 
+  it.each([
+    ['answers', { body: { success: true, message: 'Logout berhasil' } }],
+    ['refuses with status 500', { status: 500, body: {} }],
+  ])(
+    'ends the session on the backend with its token, and signs out here when the backend %s',
+    async (_label, reply) => {
+      backend.reply('/login.php', { body: { success: true, token: 'tok-out', user: { user_id: 3 } } });
+      backend.reply('/get_user.php', { body: profile });
+      backend.reply('/logout.php', reply);
+      const auth = makeAuth();
+      await auth.login('siti@contoh.id', 'pw');
+      await auth.logout();
+      expect([auth.isLoggedIn, auth.service.token, contents(box)]).toEqual([false, null, {}]);
+      await backend.received(3);
+      expect([backend.last.url, backend.last.headers.authorization]).toEqual([
+        '/logout.php',
+        'Bearer tok-out',
+      ]);
+    },
+  );
+
+  it('signs out at once when the backend cannot be reached', async () => {
+    backend.reply('/login.php', { body: { success: true, token: 'tok-gone', user: { user_id: 3 } } });
+    backend.reply('/get_user.php', { body: profile });
+    const auth = makeAuth();
+    await auth.login('siti@contoh.id', 'pw');
+    await backend.stop();
+    await auth.logout();
+    expect([auth.isLoggedIn, contents(box)]).toEqual([false, {}]);
+    backend = await new AccountBackend().start();
+  });
+
   it('reopens userBox when its box was closed', async () => {
     await box.put(UserKeys.isLoggedIn, true);
     await box.put(UserKeys.userName, 'Tersimpan');

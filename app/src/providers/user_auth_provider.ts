@@ -262,6 +262,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    // Started with the token before it is dropped, and not waited for: signing out here never
+    // depends on the backend answering.
+    if (this.service.token) this.service.logout().catch(() => {});
     await this._ensureBoxOpen();
     await this.box.clear();
     this._signedOut();

@@ -199,6 +199,12 @@ export class UserService {
     return this._expectOk(answer, 'Gagal menghapus foto');
   }
 
+  /** Ends the session on the backend, so the token is no good to anyone who kept it. */
+  async logout(): Promise<JsonMap> {
+    const answer = await this._post('/logout.php', {}, true);
+    return this._expectOk(answer, 'Gagal untuk keluar');
+  }
+
   async requestDeleteAccount(userId: string): Promise<JsonMap> {
     const answer = await this._post('/delete_user.php', { user_id: userId }, true);
     return this._expectOk(answer, `Gagal mengajukan hapus akun, status code: ${answer.status}`);

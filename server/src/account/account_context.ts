@@ -1,22 +1,23 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { OtpCodes } from './otp_codes.ts';
-import type { PasswordCost } from './passwords.ts';
+import type { PasswordHasher } from './password_hasher.ts';
 import type { PendingRegistrations } from './pending_registrations.ts';
+import type { PhotoStore } from './photo_store.ts';
 import type { RateLimiter } from './rate_limiter.ts';
 import type { SessionStore } from './sessions.ts';
 
 /** The long-lived parts every account route works with. */
 export interface AccountContext {
-  db: Db;
+  sql: Sql;
   sessions: SessionStore;
   otp: OtpCodes;
   registrations: PendingRegistrations;
   mailer: Mailer;
   limiter: RateLimiter;
   now: () => number;
-  passwordCost: PasswordCost;
-  photosDir: string;
+  passwords: PasswordHasher;
+  photos: PhotoStore;
   log: FastifyBaseLogger;
 }
