@@ -31,7 +31,7 @@ async function json(url: string, body: unknown): Promise<any> {
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ormivex-bench-'));
   // attempt limits off: a load test is one address hammering one account on purpose
-  const app = await buildServer({ dataDir, rateLimits: false, printOutbox: () => {} });
+  const app = await buildServer({ dataDir, rateLimits: false, printOutbox: () => {}, devOutbox: true });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   try {

@@ -20,6 +20,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ormivex-server-'));
   const app = await buildServer({
+    devOutbox: true,
     ...options,
     dataDir,
     staticDir: resolve(import.meta.dirname, '../app/dist'),

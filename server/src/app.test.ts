@@ -62,6 +62,31 @@ describe('files', () => {
   });
 });
 
+describe('headers', () => {
+  it.each([
+    ['the page', '/', 'GET', false],
+    ['a built asset', '/assets/main.js', 'GET', false],
+    ['the profile', '/ormivex/get_user.php?user_id=1', 'GET', true],
+    ['a login answer', '/ormivex/login.php', 'POST', true],
+    ['the outbox', '/dev/outbox', 'GET', true],
+  ])(
+    'of %s forbid framing, and forbid caching where personal data is',
+    async (_label, path, method, noStore) => {
+      const response = await fetch(`${backend.url}${path}`, {
+        method,
+        headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+        body: method === 'POST' ? JSON.stringify({ email: 'a@gmail.com', password: 'x' }) : undefined,
+      });
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("object-src 'none'");
+      expect(response.headers.get('x-frame-options')).toBe('DENY');
+      expect(response.headers.get('cache-control') === 'no-store').toBe(noStore);
+    },
+  );
+});
+
 describe('the outbox', () => {
   it('lists the mails as JSON on loopback', async () => {
     await backend.post('/register.php', {

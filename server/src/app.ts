@@ -3,12 +3,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './account/account_routes.ts';
+import type { HashingOptions } from './account/password_hasher.ts';
 import type { PasswordCost } from './account/passwords.ts';
 import { devOutboxRoutes } from './dev_outbox_routes.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { Outbox } from './mail/outbox.ts';
 import { SmtpMailer } from './mail/smtp_mailer.ts';
 import { quranRoutes } from './quran/quran_routes.ts';
+import { securityHeaders } from './security_headers.ts';
 import { staticRoutes } from './static_routes.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,6 +32,12 @@ export interface ServerOptions {
   downloadsDir?: string;
   /** scrypt cost of new password hashes; the default is the strong one, tests may lower it. */
   passwordCost?: PasswordCost;
+  /** Threads and queue length of password hashing. */
+  hashing?: Omit<HashingOptions, 'cost'>;
+  /** Serves the mails of the outbox at /dev/outbox; for development only. */
+  devOutbox?: boolean;
+  /** Proxies whose forwarding headers name the real client (Fastify's trustProxy). */
+  trustProxy?: FastifyServerOptions['trustProxy'];
   /** Attempt limits on login and code endpoints; only a load test turns them off. */
   rateLimits?: boolean;
 }
@@ -45,11 +53,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 64 * 1024,
     // a page or a peer never needs more; keeps slow clients from holding sockets
     requestTimeout: 120_000,
+    trustProxy: options.trustProxy ?? false,
   });
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  securityHeaders(app);
 
   let outbox: Outbox | undefined;
   let mailer: Mailer;
@@ -67,11 +74,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     photosDir,
     mailer,
     now,
-    passwordCost: options.passwordCost,
+    hashing: { ...options.hashing, cost: options.passwordCost },
     rateLimits: options.rateLimits,
   });
   await app.register(quranRoutes, { audioBase: options.audioBase });
-  if (outbox) await app.register(devOutboxRoutes, { outbox });
+  if (outbox && options.devOutbox) await app.register(devOutboxRoutes, { outbox });
   await staticRoutes(app, {
     staticDir: options.staticDir,
     downloadsDir: options.downloadsDir ?? join(serverDir, 'downloads'),

@@ -1,21 +1,27 @@
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
+import { readSettings, SettingError } from './settings.ts';
 
-const port = Number.parseInt(process.env.PORT ?? '8080', 10);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got ${process.env.PORT}`);
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings(process.env);
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(error.message);
   process.exit(2);
 }
 
 const app = await buildServer({
-  dataDir: process.env.DATA_DIR ?? './data',
+  dataDir: settings.dataDir,
   staticDir: resolve(import.meta.dirname, '../../app/dist'),
-  smtpUrl: process.env.SMTP_URL || undefined,
-  mailFrom: process.env.MAIL_FROM || undefined,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  smtpUrl: settings.smtpUrl,
+  mailFrom: settings.mailFrom,
+  logger: { level: settings.logLevel },
+  devOutbox: settings.devOutbox,
+  trustProxy: settings.trustProxy,
 });
 
-const address = await app.listen({ host: '127.0.0.1', port });
+const address = await app.listen({ host: '127.0.0.1', port: settings.port });
 console.log(`Ormivex is running at ${address}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

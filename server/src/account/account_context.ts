@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { OtpCodes } from './otp_codes.ts';
-import type { PasswordCost } from './passwords.ts';
+import type { PasswordHasher } from './password_hasher.ts';
 import type { PendingRegistrations } from './pending_registrations.ts';
 import type { RateLimiter } from './rate_limiter.ts';
 import type { SessionStore } from './sessions.ts';
@@ -16,7 +16,7 @@ export interface AccountContext {
   mailer: Mailer;
   limiter: RateLimiter;
   now: () => number;
-  passwordCost: PasswordCost;
+  passwords: PasswordHasher;
   photosDir: string;
   log: FastifyBaseLogger;
 }

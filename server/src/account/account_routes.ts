@@ -10,7 +10,7 @@ import { authRoutes } from './auth_routes.ts';
 import { startDeletionSweeper } from './deletion_sweeper.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
 import { OtpCodes } from './otp_codes.ts';
-import { defaultPasswordCost, type PasswordCost } from './passwords.ts';
+import { type HashingOptions, PasswordHasher } from './password_hasher.ts';
 import { PendingRegistrations } from './pending_registrations.ts';
 import { maxPhotoBytes, photoRoutes } from './photo_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
@@ -23,7 +23,7 @@ export interface AccountOptions {
   photosDir: string;
   mailer: Mailer;
   now: () => number;
-  passwordCost?: PasswordCost;
+  hashing?: HashingOptions;
   rateLimits?: boolean;
 }
 
@@ -61,15 +61,16 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
     otp,
     registrations: new PendingRegistrations(db, opts.now, key, otp),
     mailer: opts.mailer,
-    limiter: new RateLimiter(opts.now, opts.rateLimits ?? true),
+    limiter: new RateLimiter(db, opts.now, opts.rateLimits ?? true),
     now: opts.now,
-    passwordCost: opts.passwordCost ?? defaultPasswordCost,
+    passwords: new PasswordHasher(opts.hashing),
     photosDir: opts.photosDir,
     log: fastify.log,
   };
   const stopSweeper = await startDeletionSweeper(ctx);
   fastify.addHook('onClose', async () => {
     stopSweeper();
+    await ctx.passwords.close();
     db.close();
   });
 

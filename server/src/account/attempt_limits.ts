@@ -5,29 +5,49 @@ import { Refusal } from './refusal.ts';
 
 const minutes = (n: number) => n * 60 * 1000;
 
-// Per-account limits stop guessing; per-address limits are looser, since one machine or proxy
-// may carry many users.
+interface Limits {
+  /** All attempts of one network address. */
+  perAddress?: Limit;
+  /** Attempts at one account from one address: stops guessing without locking the owner out. */
+  perAccountAndAddress?: Limit;
+  /** All attempts at one account, higher, for guessers spread over many addresses. */
+  perAccount?: Limit;
+}
+
+// Per-address limits are looser, since one machine or proxy may carry many users.
 export const attemptLimits = {
-  login: { perAddress: { max: 100, windowMs: minutes(5) }, perAccount: { max: 10, windowMs: minutes(5) } },
-  code: { perAddress: { max: 100, windowMs: minutes(10) }, perAccount: { max: 10, windowMs: minutes(10) } },
+  login: {
+    perAddress: { max: 100, windowMs: minutes(5) },
+    perAccountAndAddress: { max: 10, windowMs: minutes(5) },
+    perAccount: { max: 100, windowMs: minutes(15) },
+  },
+  code: {
+    perAddress: { max: 100, windowMs: minutes(10) },
+    perAccountAndAddress: { max: 10, windowMs: minutes(10) },
+    perAccount: { max: 50, windowMs: minutes(10) },
+  },
   passwordChange: { perAccount: { max: 10, windowMs: minutes(15) } },
   report: { perAddress: { max: 20, windowMs: minutes(60) } },
-} satisfies Record<string, Record<string, Limit>>;
+  photo: { perAccount: { max: 10, windowMs: minutes(10) } },
+} satisfies Record<string, Limits>;
 
 /** Counts one attempt against the caller's network address and, when known, the account. */
 export function limitAttempts(
   ctx: AccountContext,
   request: FastifyRequest,
   kind: string,
-  limits: { perAddress?: Limit; perAccount?: Limit },
+  limits: Limits,
   account?: string,
 ): void {
-  const waits = [
-    limits.perAddress ? ctx.limiter.take(`${kind}:ip:${request.ip}`, limits.perAddress) : 0,
-    limits.perAccount && account !== undefined
-      ? ctx.limiter.take(`${kind}:acct:${account}`, limits.perAccount)
-      : 0,
-  ];
-  const wait = Math.max(...waits);
+  // An attempt refused by one counter never reaches the next: a flood leaves no per-account rows.
+  if (limits.perAddress) refuseAfter(ctx.limiter.take(`${kind}:ip:${request.ip}`, limits.perAddress));
+  if (account === undefined) return;
+  if (limits.perAccountAndAddress) {
+    refuseAfter(ctx.limiter.take(`${kind}:acct:${account}:ip:${request.ip}`, limits.perAccountAndAddress));
+  }
+  if (limits.perAccount) refuseAfter(ctx.limiter.take(`${kind}:acct:${account}`, limits.perAccount));
+}
+
+export function refuseAfter(wait: number): void {
   if (wait > 0) throw new Refusal(`Terlalu banyak percobaan. Coba lagi dalam ${wait} detik.`);
 }

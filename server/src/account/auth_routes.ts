@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
+import { bearerToken } from './auth_guard.ts';
+import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
 import { codeMail } from './code_mail.ts';
-import { type OtpCheck, type OtpPurpose, otpPurposes } from './otp_codes.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { badRequest, Refusal } from './refusal.ts';
-import { email, fieldsOf, text } from './request_fields.ts';
+import { type OtpPurpose, otpPurposes } from './otp_codes.ts';
+import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
+import { badRequest } from './refusal.ts';
+import { email, fieldsOf, personName, text } from './request_fields.ts';
 import { accountStatusDeleting, findUserByEmail, publicUser, type UserRow } from './users.ts';
 
 const genericLoginFailure = 'Email atau kata sandi salah';
+const registeredMessage = 'Pendaftaran berhasil. Kode OTP telah dikirim ke email Anda.';
+const heldMessage =
+  'Email ini sedang menunggu verifikasi. Masukkan kode yang dikirim ke email tersebut, atau gunakan Lupa Password.';
 
 function waitMessage(seconds: number): string {
   return `Tunggu ${seconds} detik sebelum meminta kode OTP baru.`;
@@ -20,25 +25,10 @@ function purposeOf(value: string): OtpPurpose {
   return purpose;
 }
 
-export function otpRefusalMessage(check: Exclude<OtpCheck, { result: 'ok' }>): string {
-  switch (check.result) {
-    case 'missing':
-      return 'Kode OTP tidak ditemukan. Silakan minta kode baru.';
-    case 'expired':
-      return 'Kode OTP sudah kedaluwarsa. Silakan minta kode baru.';
-    case 'locked':
-      return 'Terlalu banyak percobaan salah. Silakan minta kode baru.';
-    case 'wrong':
-      return check.triesLeft > 0
-        ? `Kode OTP salah. Sisa percobaan: ${check.triesLeft}.`
-        : 'Kode OTP salah. Silakan minta kode baru.';
-  }
-}
-
 export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
   // Unknown addresses still cost one hash, so the answer's timing does not tell them apart.
-  const decoyHash = hashPassword('decoy-password-0', ctx.passwordCost);
+  const decoyHash = ctx.passwords.hash('decoy-password-0');
 
   /** Mails the code after answering; the answer must not depend on whether the address exists. */
   const mailLater = (to: string, purpose: OtpPurpose, code: string) => {
@@ -48,31 +38,41 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
   };
 
   /** A new code for the newest registration of an unverified account (or the account's own). */
-  const registrationCode = (user: UserRow): string =>
+  const registrationCode = (user: UserRow): string | undefined =>
     ctx.registrations.reissueLatest(user.email) ??
-    ctx.registrations.add(user.email, user.full_name, user.password_hash).code;
+    ctx.registrations.add(user.email, user.full_name, user.password_hash)?.code;
 
   fastify.post('/register.php', async (request) => {
     const body = fieldsOf(request.body);
-    const name = text(body, 'nama_lengkap', 100).trim();
+    const name = personName(body);
     const address = email(body);
     const password = text(body, 'password', 200);
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);
     if (!name) return { success: false, message: 'Nama lengkap wajib diisi' };
-    if (!/^(?=.*[A-Za-z])(?=.*\d).{6,}$/.test(password)) {
-      return { success: false, message: 'Password harus minimal 6 karakter, terdiri dari huruf dan angka!' };
-    }
+    if (!meetsPasswordRule(password)) return { success: false, message: passwordRuleMessage };
     const existing = findUserByEmail(ctx.db, address);
     if (existing?.verified) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
     const wait = ctx.otp.waitSeconds(address);
     if (wait > 0) return { success: false, message: waitMessage(wait) };
 
-    const hash = await hashPassword(password, ctx.passwordCost);
+    const held = ctx.registrations.held(address);
+    if (held) {
+      // Only the one who made the waiting registration may renew it; anyone else must wait,
+      // or the owner's resend and newest mail would carry a stranger's password.
+      if (!(await ctx.passwords.verify(password, held.passwordHash)))
+        return { success: false, message: heldMessage };
+      const waitAgain = ctx.otp.waitSeconds(address);
+      if (waitAgain > 0) return { success: false, message: waitMessage(waitAgain) };
+      const code = ctx.registrations.reissueLatest(address);
+      if (code === undefined) return { success: false, message: heldMessage };
+      mailLater(address, 'register', code);
+      return { success: true, message: registeredMessage };
+    }
+
+    const hash = await ctx.passwords.hash(password);
     // a second registration may have sent a code while this one was hashing
     const waitNow = ctx.otp.waitSeconds(address);
     if (waitNow > 0) return { success: false, message: waitMessage(waitNow) };
-    // An unverified address may be registered again, but only as a registration of its own: the
-    // account takes its name and password when its code comes back, which only the mailbox can do.
     const pending = ctx.db.transaction(() => {
       ctx.db
         .prepare(
@@ -80,10 +80,11 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
            ON CONFLICT(email) DO NOTHING`,
         )
         .run(address, name, hash, ctx.now());
-      if (findUserByEmail(ctx.db, address)?.verified) return undefined;
-      return ctx.registrations.add(address, name, hash);
+      if (findUserByEmail(ctx.db, address)?.verified) return 'verified' as const;
+      return ctx.registrations.add(address, name, hash) ?? ('held' as const);
     })();
-    if (!pending) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
+    if (pending === 'verified') return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
+    if (pending === 'held') return { success: false, message: heldMessage };
 
     try {
       await ctx.mailer.send(codeMail(address, 'register', pending.code));
@@ -92,7 +93,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
       ctx.log.error({ err: { message: (error as Error).message } }, 'registration code mail failed');
       return { success: false, message: 'Gagal mengirim kode OTP. Silakan coba lagi nanti.' };
     }
-    return { success: true, message: 'Pendaftaran berhasil. Kode OTP telah dikirim ke email Anda.' };
+    return { success: true, message: registeredMessage };
   });
 
   fastify.post('/login.php', async (request) => {
@@ -102,10 +103,10 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     limitAttempts(ctx, request, 'login', attemptLimits.login, address);
     const user = findUserByEmail(ctx.db, address);
     if (!user) {
-      await verifyPassword(password, await decoyHash);
+      await ctx.passwords.verify(password, await decoyHash);
       return { success: false, message: genericLoginFailure };
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
+    if (!(await ctx.passwords.verify(password, user.password_hash))) {
       return { success: false, message: genericLoginFailure };
     }
     if (!user.verified) {
@@ -123,6 +124,13 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     return { success: true, message, token, user: shown };
   });
 
+  // Ends the session of the request's token; the app signs out locally whatever the answer.
+  fastify.post('/logout.php', async (request) => {
+    const token = bearerToken(request);
+    if (token !== undefined) ctx.sessions.end(token);
+    return { success: true, message: 'Logout berhasil' };
+  });
+
   fastify.post('/send_otp.php', async (request) => {
     const body = fieldsOf(request.body);
     const address = email(body);
@@ -131,7 +139,8 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const wait = ctx.otp.waitSeconds(address);
     if (wait > 0) return { success: false, message: waitMessage(wait) };
     const user = findUserByEmail(ctx.db, address);
-    if (purpose === 'register' && user && !user.verified) mailLater(address, purpose, registrationCode(user));
+    const code = purpose === 'register' && user && !user.verified ? registrationCode(user) : undefined;
+    if (code !== undefined) mailLater(address, purpose, code);
     else if (purpose === 'reset_password' && user)
       mailLater(address, purpose, ctx.otp.issue(address, purpose));
     else ctx.otp.recordSend(address);
@@ -144,14 +153,14 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const code = text(body, 'code', 32).trim();
     const purpose = purposeOf(text(body, 'purpose', 32));
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    refuseSpentGuesses(ctx, request, address, purpose);
+    const wrong = () => ({ success: false, message: wrongCodeMessage(ctx, request, address, purpose) });
     if (purpose === 'register') {
-      const check = ctx.registrations.confirm(address, code);
-      if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
+      if (ctx.registrations.confirm(address, code).result !== 'ok') return wrong();
       return { success: true, message: 'Verifikasi berhasil. Silakan masuk.' };
     }
     // A reset code is only looked at here; it is used up when the new password comes.
-    const check = ctx.otp.check(address, purpose, code, false);
-    if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
+    if (ctx.otp.check(address, purpose, code, false).result !== 'ok') return wrong();
     return { success: true, message: 'Kode OTP valid' };
   });
 
@@ -173,12 +182,13 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const code = text(body, 'token', 32).trim();
     const password = text(body, 'new_password', 200);
     limitAttempts(ctx, request, 'code', attemptLimits.code, address);
-    if (password.length < 8) return { success: false, message: 'Password minimal 8 karakter' };
-    const check = ctx.otp.check(address, 'reset_password', code, true);
-    if (check.result !== 'ok') return { success: false, message: otpRefusalMessage(check) };
+    if (!meetsPasswordRule(password)) return { success: false, message: passwordRuleMessage };
+    refuseSpentGuesses(ctx, request, address, 'reset_password');
     const user = findUserByEmail(ctx.db, address);
-    if (!user) throw new Refusal(otpRefusalMessage({ result: 'missing' }));
-    const hash = await hashPassword(password, ctx.passwordCost);
+    if (!user || ctx.otp.check(address, 'reset_password', code, true).result !== 'ok') {
+      return { success: false, message: wrongCodeMessage(ctx, request, address, 'reset_password') };
+    }
+    const hash = await ctx.passwords.hash(password);
     // The code proves the mailbox, so an unverified account becomes verified too, and the
     // registrations still waiting for it can no longer replace this password.
     ctx.db.transaction(() => {

@@ -1,10 +1,10 @@
 import type { AccountContext } from './account_context.ts';
 import { otpResendWaitMs } from './otp_codes.ts';
 import { removePhotoFile } from './photo_routes.ts';
-import { sessionIdleLimitMs } from './sessions.ts';
+import { sessionIdleLimitMs, sessionMaxAgeMs } from './sessions.ts';
 
 export const deletionGraceMs = 30 * 24 * 60 * 60 * 1000;
-const sweepEveryMs = 24 * 60 * 60 * 1000;
+const sweepEveryMs = 60 * 60 * 1000;
 
 /** Removes accounts whose deletion was requested 30 days ago or more, with everything of theirs. */
 export async function purgeDueAccounts(ctx: AccountContext): Promise<number> {
@@ -31,13 +31,16 @@ export async function purgeDueAccounts(ctx: AccountContext): Promise<number> {
 /** Sessions idle past their limit and codes past their use; only their owners' next request would notice. */
 function forgetStale(ctx: AccountContext): void {
   const at = ctx.now();
-  ctx.db.prepare('DELETE FROM sessions WHERE last_used_at < ?').run(at - sessionIdleLimitMs);
+  ctx.db
+    .prepare('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?')
+    .run(at - sessionIdleLimitMs, at - sessionMaxAgeMs);
   ctx.db.prepare('DELETE FROM otp_codes WHERE expires_at <= ?').run(at);
   ctx.db.prepare('DELETE FROM otp_sends WHERE last_sent_at <= ?').run(at - otpResendWaitMs);
   ctx.registrations.sweep();
+  ctx.limiter.sweep();
 }
 
-/** Sweeps now and then once a day; the timer never keeps the process alive by itself. */
+/** Sweeps now and then once an hour; the timer never keeps the process alive by itself. */
 export async function startDeletionSweeper(ctx: AccountContext): Promise<() => void> {
   const sweep = () =>
     purgeDueAccounts(ctx).catch((error: Error) => ctx.log.error({ err: error }, 'account sweep failed'));

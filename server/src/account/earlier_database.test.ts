@@ -86,13 +86,14 @@ afterEach(async () => {
 const login = (email: string, password: string) => backend!.post('/login.php', { email, password });
 
 describe('a data folder of the earlier server', () => {
-  it('verifies an unverified account with the code it was mailed, keeping its password and tries', async () => {
+  it('verifies an unverified account with the code it was mailed, keeping its password', async () => {
     const wrong = await backend!.post('/verify_otp.php', {
       email: withCode.email,
       code: withCode.code === '000000' ? '000001' : '000000',
       purpose: 'register',
     });
-    expect(wrong.body.message).toContain('Sisa percobaan: 3');
+    // wrong guesses are now counted per client, not on the carried-over code
+    expect(wrong.body.message).toContain('Sisa percobaan: 4');
     const answer = await backend!.post('/verify_otp.php', {
       email: withCode.email,
       code: withCode.code,

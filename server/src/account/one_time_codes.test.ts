@@ -109,7 +109,10 @@ describe('password reset', () => {
     });
     expect(wrong.body.success).toBe(false);
     const short = await backend.post('/update_password.php', { email, token: code, new_password: 'pendek' });
-    expect(short.body).toEqual({ success: false, message: 'Password minimal 8 karakter' });
+    expect(short.body).toEqual({
+      success: false,
+      message: 'Password minimal 8 karakter, harus mengandung huruf & angka',
+    });
 
     const done = await backend.post('/update_password.php', {
       email,

@@ -6,10 +6,7 @@ export const otpPurposes: readonly OtpPurpose[] = ['register', 'reset_password']
 
 export const otpValidityMs = 5 * 60 * 1000;
 export const otpResendWaitMs = 60 * 1000;
-export const otpMaxWrongTries = 5;
-
-export type OtpCheck =
-  { result: 'ok' } | { result: 'missing' | 'expired' | 'locked' } | { result: 'wrong'; triesLeft: number };
+export type OtpCheck = { result: 'ok' | 'missing' | 'expired' | 'wrong' };
 
 /** A code's keyed hash; the address and purpose are part of it, so a code serves one of each only. */
 export function codeDigest(key: Buffer, email: string, purpose: OtpPurpose, code: string): string {
@@ -105,16 +102,12 @@ export class OtpCodes {
       .get(email, purpose) as CodeRow | undefined;
     if (!row) return { result: 'missing' };
     if (this._now() >= row.expires_at) return { result: 'expired' };
-    if (row.wrong_tries >= otpMaxWrongTries) return { result: 'locked' };
-    if (sameDigest(this._hash(email, purpose, code), row.code_hash)) {
-      if (consume)
-        this._db.prepare('DELETE FROM otp_codes WHERE email = ? AND purpose = ?').run(email, purpose);
-      return { result: 'ok' };
-    }
-    this._db
-      .prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE email = ? AND purpose = ?')
-      .run(email, purpose);
-    return { result: 'wrong', triesLeft: otpMaxWrongTries - row.wrong_tries - 1 };
+    // Wrong guesses are counted per client and account (code_guesses.ts), never on the code
+    // itself: a stranger's guesses must not use up the owner's code.
+    if (!sameDigest(this._hash(email, purpose, code), row.code_hash)) return { result: 'wrong' };
+    if (consume)
+      this._db.prepare('DELETE FROM otp_codes WHERE email = ? AND purpose = ?').run(email, purpose);
+    return { result: 'ok' };
   }
 
   forgetAddress(email: string): void {

@@ -8,7 +8,7 @@ describe('password hashes', () => {
     expect(a).toMatch(/^scrypt\$17\$8\$1\$/);
     expect(a).not.toBe(b);
     expect(await verifyPassword('rahasia123', a)).toBe(true);
-  });
+  }, 30_000);
 
   it.each([
     ['another password', 'rahasia124'],

@@ -10,29 +10,46 @@ export interface PasswordCost {
 /** OWASP's scrypt setting: N=2^17, r=8, p=1. */
 export const defaultPasswordCost: PasswordCost = { log2N: 17, r: 8, p: 1 };
 
-const keyLength = 32;
+export const keyLength = 32;
 
-function derive(password: string, salt: Buffer, cost: PasswordCost): Promise<Buffer> {
+/** One rule for every new password: at least 8 characters with a Latin letter and a digit. */
+export const passwordRuleMessage = 'Password minimal 8 karakter, harus mengandung huruf & angka';
+
+export function meetsPasswordRule(password: string): boolean {
+  return /^(?=.*[A-Za-z])(?=.*\d).{8,}$/.test(password);
+}
+
+/** The work of one hash: the same inputs give the same key wherever it runs. */
+export type Derive = (password: string, salt: Buffer, cost: PasswordCost) => Promise<Buffer>;
+
+export function scryptOptions(cost: PasswordCost): ScryptOptions {
   const N = 2 ** cost.log2N;
-  const options: ScryptOptions = { N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r + 1024 * 1024 };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
+  return { N, r: cost.r, p: cost.p, maxmem: 256 * N * cost.r + 1024 * 1024 };
+}
+
+const deriveHere: Derive = (password, salt, cost) =>
+  new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keyLength, scryptOptions(cost), (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
-}
 
 /** A self-describing hash: the parameters travel with it, so the cost can rise later. */
 export async function hashPassword(
   password: string,
   cost: PasswordCost = defaultPasswordCost,
+  derive: Derive = deriveHere,
 ): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, cost);
   return `scrypt$${cost.log2N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: Derive = deriveHere,
+): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [log2N, r, p] = parts.slice(1, 4).map(Number);

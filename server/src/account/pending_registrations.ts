@@ -3,7 +3,6 @@ import {
   codeDigest,
   type OtpCheck,
   type OtpCodes,
-  otpMaxWrongTries,
   otpValidityMs,
   randomCode,
   sameDigest,
@@ -18,11 +17,14 @@ interface PendingRow {
   wrong_tries: number;
 }
 
+/** How long after its last code a registration keeps its address from other registrations. */
+export const registrationHoldMs = 30 * 60 * 1000;
+
 /**
  * Registrations of an address that wait for their code. Each keeps the name and password it was
  * made with, bound to the code mailed for it, and the account takes them only when that very code
- * comes back: anyone may register an unverified address again, but only the mailbox's owner can
- * decide which registration becomes the account.
+ * comes back. While one registration is held, no other may be made for the address: a resend or
+ * the newest mail in the inbox then always belongs to the registration the owner made.
  */
 export class PendingRegistrations {
   constructor(
@@ -59,9 +61,11 @@ export class PendingRegistrations {
     }
   }
 
-  /** A new registration with its own code; earlier ones of the address keep theirs. */
-  add(email: string, fullName: string, passwordHash: string): { id: number; code: string } {
+  /** A new registration with its own code; it replaces the address's earlier ones, none held. */
+  add(email: string, fullName: string, passwordHash: string): { id: number; code: string } | undefined {
     return this._db.transaction(() => {
+      if (this.held(email)) return undefined;
+      this.discard(email);
       const code = this._freshCode(email);
       const at = this._now();
       const inserted = this._db
@@ -74,6 +78,13 @@ export class PendingRegistrations {
       this._otp.recordSend(email);
       return { id: Number(inserted.lastInsertRowid), code };
     })();
+  }
+
+  /** The newest registration of the address while it still holds the address. */
+  held(email: string): { id: number; passwordHash: string } | undefined {
+    const latest = this._rows(email)[0];
+    if (!latest || this._now() >= latest.expires_at - otpValidityMs + registrationHoldMs) return undefined;
+    return { id: latest.id, passwordHash: latest.password_hash };
   }
 
   /** A new code for the newest registration of the address; undefined when it has none. */
@@ -103,7 +114,6 @@ export class PendingRegistrations {
   /**
    * Checks a typed code against the address's live registrations. The right code verifies the
    * account with the name and password of its own registration and ends all the others.
-   * A wrong code counts against every live one, so more registrations give a guesser no more tries.
    */
   confirm(email: string, code: string): OtpCheck {
     return this._db.transaction((): OtpCheck => {
@@ -112,18 +122,9 @@ export class PendingRegistrations {
       const at = this._now();
       const live = rows.filter((r) => at < r.expires_at);
       if (live.length === 0) return { result: 'expired' };
-      const usable = live.filter((r) => r.wrong_tries < otpMaxWrongTries);
-      if (usable.length === 0) return { result: 'locked' };
       const given = this._digest(email, code);
-      const match = usable.find((r) => sameDigest(given, r.code_hash));
-      if (!match) {
-        const bump = this._db.prepare(
-          'UPDATE pending_registrations SET wrong_tries = wrong_tries + 1 WHERE id = ?',
-        );
-        for (const r of usable) bump.run(r.id);
-        const fewest = Math.min(...usable.map((r) => r.wrong_tries));
-        return { result: 'wrong', triesLeft: otpMaxWrongTries - fewest - 1 };
-      }
+      const match = live.find((r) => sameDigest(given, r.code_hash));
+      if (!match) return { result: 'wrong' };
       const applied = this._db
         .prepare(
           `INSERT INTO users (email, full_name, password_hash, verified, created_at) VALUES (?, ?, ?, 1, ?)

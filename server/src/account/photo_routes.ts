@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
+import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { signedInUser } from './auth_guard.ts';
 import { detectImageType } from './image_type.ts';
 import { badRequest, Refusal } from './refusal.ts';
@@ -16,12 +17,22 @@ export async function removePhotoFile(photosDir: string, name: string | null): P
   await rm(join(photosDir, name), { force: true });
 }
 
+/** Sets the user's photo and answers the one it replaced, read in the same step. */
+function replacePhoto(ctx: AccountContext, id: number, name: string | null): string | null {
+  return ctx.db.transaction(() => {
+    const old = ctx.db.prepare('SELECT photo FROM users WHERE id = ?').get(id) as { photo: string | null };
+    ctx.db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, id);
+    return old?.photo ?? null;
+  })();
+}
+
 export async function photoRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
 
   fastify.post('/upload_photo.php', async (request) => {
     // The token is checked before a byte of the file is read.
     const user = signedInUser(ctx, request);
+    limitAttempts(ctx, request, 'photo', attemptLimits.photo, String(user.id));
     if (!request.isMultipart()) throw badRequest('Foto harus dikirim sebagai multipart/form-data');
     let named: string | undefined;
     let photo: Buffer | undefined;
@@ -50,16 +61,17 @@ export async function photoRoutes(fastify: FastifyInstance, opts: { ctx: Account
     if (!type) return { success: false, message: 'Foto harus berupa gambar JPEG, PNG, atau WebP' };
 
     const name = `${randomBytes(16).toString('hex')}.${type.extension}`;
-    await writeFile(join(ctx.photosDir, name), photo, { mode: 0o644 });
-    ctx.db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(name, user.id);
-    await removePhotoFile(ctx.photosDir, user.photo);
+    // written under a hidden name first, so a half-written photo is never served
+    const partial = join(ctx.photosDir, `.${name}.part`);
+    await writeFile(partial, photo, { mode: 0o644 });
+    await rename(partial, join(ctx.photosDir, name));
+    await removePhotoFile(ctx.photosDir, replacePhoto(ctx, user.id, name));
     return { success: true, message: 'Foto profil berhasil diunggah', photo_url: name };
   });
 
   fastify.post('/delete_photo.php', async (request) => {
     const user = signedInUser(ctx, request, userId(fieldsOf(request.body)));
-    ctx.db.prepare('UPDATE users SET photo = NULL WHERE id = ?').run(user.id);
-    await removePhotoFile(ctx.photosDir, user.photo);
+    await removePhotoFile(ctx.photosDir, replacePhoto(ctx, user.id, null));
     return { success: true, message: 'Foto profil berhasil dihapus' };
   });
 }

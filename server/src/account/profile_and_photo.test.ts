@@ -129,3 +129,21 @@ describe('photos', () => {
     expect(readdirSync(join(backend.dataDir, 'user_img'))).toEqual([]);
   });
 });
+
+describe('many uploads at once for one account', () => {
+  it('leave the one photo the profile names, and refuse uploads past the limit', async () => {
+    const user = await backend.signedInUser('banyak@gmail.com');
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        upload(user.id, Buffer.concat([png, Buffer.from([i])]), user.token),
+      ),
+    );
+    const accepted = answers.filter((a) => a.body.success === true);
+    expect(accepted).toHaveLength(10);
+    for (const refused of answers.filter((a) => a.body.success !== true)) {
+      expect(refused.body.message).toMatch(/Terlalu banyak percobaan/);
+    }
+    const profile = await backend.get(`/get_user.php?user_id=${user.id}`, user.token);
+    expect(readdirSync(join(backend.dataDir, 'user_img'))).toEqual([profile.body.user.photo_url]);
+  });
+});

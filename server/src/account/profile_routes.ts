@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { bearerToken, signedInUser } from './auth_guard.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { fieldsOf, text, userId } from './request_fields.ts';
+import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
+import { fieldsOf, personName, text, userId } from './request_fields.ts';
 import { publicUser } from './users.ts';
 
 export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
@@ -17,7 +17,7 @@ export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: Accou
   fastify.post('/update_user.php', async (request) => {
     const body = fieldsOf(request.body);
     const user = signedInUser(ctx, request, userId(body));
-    const name = text(body, 'nama_lengkap', 100).trim();
+    const name = personName(body);
     if (!name) return { success: false, message: 'Nama tidak boleh kosong' };
     ctx.db.prepare('UPDATE users SET full_name = ? WHERE id = ?').run(name, user.id);
     return { success: true, message: 'Profil berhasil diperbarui', photo_url: user.photo };
@@ -29,16 +29,14 @@ export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: Accou
     const current = text(body, 'current_password', 200);
     const next = text(body, 'new_password', 200);
     limitAttempts(ctx, request, 'password', attemptLimits.passwordChange, String(user.id));
-    if (!/^(?=.*[A-Za-z])(?=.*\d).{8,}$/.test(next)) {
-      return { success: false, message: 'Password minimal 8 karakter, harus mengandung huruf & angka' };
-    }
+    if (!meetsPasswordRule(next)) return { success: false, message: passwordRuleMessage };
     if (next === current) {
       return { success: false, message: 'Password baru tidak boleh sama dengan password lama' };
     }
-    if (!(await verifyPassword(current, user.password_hash))) {
+    if (!(await ctx.passwords.verify(current, user.password_hash))) {
       return { success: false, message: 'Kata sandi saat ini salah' };
     }
-    const hash = await hashPassword(next, ctx.passwordCost);
+    const hash = await ctx.passwords.hash(next);
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     // Other devices must sign in with the new password; this one stays signed in.
     ctx.sessions.endAll(user.id, bearerToken(request));

@@ -27,55 +27,71 @@ const wrongCode = (...codes: string[]) => {
   }
 };
 
-/** Two registrations of one unverified address, a minute apart, and the code mailed for each. */
+const resend = () => backend.post('/send_otp.php', { email, purpose: 'register' });
+const mailCount = async () => (await backend.outbox()).length;
+
+/** Two registrations of one unverified address, the second after the first lost its hold. */
 async function registerTwice(): Promise<[string, string]> {
   expect((await register(first)).body.success).toBe(true);
   const firstCode = await backend.lastCode(email);
-  backend.advance(61_000);
+  backend.advance(31 * 60_000);
   expect((await register(second)).body.success).toBe(true);
   const secondCode = await backend.lastCode(email);
   expect(await backend.outbox()).toHaveLength(2);
   return [firstCode, secondCode];
 }
 
-describe('registering an unverified address again', () => {
+describe('a registration waiting for its code', () => {
+  it("keeps a stranger from registering the address, so resend and the newest mail stay the owner's", async () => {
+    expect((await register(first)).body.success).toBe(true);
+    backend.advance(61_000);
+    const stranger = await register(second);
+    expect(stranger.body.success).toBe(false);
+    expect(stranger.body.message).toMatch(/menunggu verifikasi/);
+    expect(await mailCount()).toBe(1);
+
+    expect((await resend()).body.success).toBe(true);
+    await expect.poll(mailCount).toBe(2);
+    expect((await verify(await backend.lastCode(email))).body.message).toBe(
+      'Verifikasi berhasil. Silakan masuk.',
+    );
+    expect((await login(first.password)).body.success).toBe(true);
+    expect((await login(second.password)).body.success).toBe(false);
+  });
+
+  it('lets its owner register again with the same password and finish with the new code', async () => {
+    await register(first);
+    backend.advance(61_000);
+    const again = await register(first);
+    expect(again.body.success).toBe(true);
+    await expect.poll(mailCount).toBe(2);
+    expect((await verify(await backend.lastCode(email))).body.success).toBe(true);
+    expect((await login(first.password)).body.success).toBe(true);
+  });
+
+  it('still holds the address after its code ran out, until 30 minutes after the last code', async () => {
+    await register(first);
+    backend.advance(29 * 60_000);
+    expect((await register(second)).body.success).toBe(false);
+    backend.advance(2 * 60_000);
+    expect((await register(second)).body.success).toBe(true);
+  });
+});
+
+describe('registering an unverified address again once the hold is over', () => {
   it('leaves the stored account as it was until a code comes back', async () => {
     await registerTwice();
     expect((await login(first.password)).body.message).toMatch(/belum diverifikasi/);
     expect((await login(second.password)).body.message).toBe('Email atau kata sandi salah');
   });
 
-  it.each([
-    ['the first', 0, first, second],
-    ['the second', 1, second, first],
-  ])('verifying with %s code applies that registration only', async (_label, index, chosen, other) => {
-    const codes = await registerTwice();
-    expect((await verify(codes[index])).body.success).toBe(true);
-
-    const signedIn = await login(chosen.password);
+  it('applies the new registration only; the earlier code is void', async () => {
+    const [firstCode, secondCode] = await registerTwice();
+    expect((await verify(firstCode)).body.success).toBe(false);
+    expect((await verify(secondCode)).body.success).toBe(true);
+    const signedIn = await login(second.password);
     expect(signedIn.body.success).toBe(true);
-    expect(signedIn.body.user.nama_lengkap).toBe(chosen.nama_lengkap);
-    expect((await login(other.password)).body.success).toBe(false);
-
-    // the other registration's code can no longer replace the password
-    const late = await verify(codes[1 - index]);
-    expect(late.body.success).toBe(false);
-    expect((await login(chosen.password)).body.success).toBe(true);
-    expect((await login(other.password)).body.success).toBe(false);
-  });
-
-  it('lets a user who forgot the first password register again and finish with a resent code', async () => {
-    await register(first);
-    backend.advance(61_000);
-    const retry = { ...first, password: 'ingatlagi3' };
-    await register(retry);
-    backend.advance(61_000);
-    const resent = await backend.post('/send_otp.php', { email, purpose: 'register' });
-    expect(resent.body.success).toBe(true);
-    await expect.poll(async () => (await backend.outbox()).length).toBe(3);
-
-    expect((await verify(await backend.lastCode(email))).body.success).toBe(true);
-    expect((await login(retry.password)).body.success).toBe(true);
+    expect(signedIn.body.user.nama_lengkap).toBe(second.nama_lengkap);
     expect((await login(first.password)).body.success).toBe(false);
   });
 
@@ -85,34 +101,32 @@ describe('registering an unverified address again', () => {
     keptDataDir = backend.dataDir;
     await backend.app.close();
     backend = await startTestBackend({ dataDir: keptDataDir, now: () => restartAt });
-    expect((await verify(await backend.lastCode(email))).body.message).toMatch(/kedaluwarsa/);
+    expect((await verify(await backend.lastCode(email))).body.success).toBe(false);
 
-    expect((await backend.post('/send_otp.php', { email, purpose: 'register' })).body.success).toBe(true);
-    await expect.poll(async () => (await backend.outbox()).length).toBe(3);
+    expect((await resend()).body.success).toBe(true);
+    await expect.poll(mailCount).toBe(3);
     expect((await verify(await backend.lastCode(email))).body.success).toBe(true);
     expect((await login(second.password)).body.success).toBe(true);
     expect((await login(first.password)).body.success).toBe(false);
   });
 
-  it('gives a guesser five tries in all, however many registrations wait', async () => {
+  it('gives a guesser five tries, then not even the right code passes', async () => {
     const codes = await registerTwice();
     const guess = wrongCode(...codes);
     const messages: string[] = [];
     for (let i = 0; i < 5; i++) messages.push((await verify(guess)).body.message);
     expect(messages[0]).toContain('Sisa percobaan: 4');
-    for (const code of codes) {
-      const answer = await verify(code);
-      expect(answer.body.success).toBe(false);
-      expect(answer.body.message).toMatch(/Terlalu banyak percobaan/);
-    }
-    expect((await login(first.password)).body.success).toBe(false);
+    const answer = await verify(codes[1]);
+    expect(answer.body.success).toBe(false);
+    expect(answer.body.message).toMatch(/Terlalu banyak percobaan/);
+    expect((await login(second.password)).body.success).toBe(false);
   });
 
-  it('ends the waiting registrations when a reset code verifies the account', async () => {
+  it('ends the waiting registration when a reset code verifies the account', async () => {
     const codes = await registerTwice();
     backend.advance(61_000);
     await backend.post('/request_password_reset.php', { email });
-    await expect.poll(async () => (await backend.outbox()).length).toBe(3);
+    await expect.poll(mailCount).toBe(3);
     const reset = await backend.post('/update_password.php', {
       email,
       token: await backend.lastCode(email),

@@ -27,7 +27,18 @@ export function integer(fields: Fields, key: string): number {
   return value;
 }
 
-const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// Printable ASCII only: no control characters, and no letters of other scripts that look like Latin ones.
+const emailPattern = /^[\x21-\x3f\x41-\x7e]+@[\x21-\x3f\x41-\x7e]+\.[\x21-\x3f\x41-\x7e]+$/;
+
+/** Control, format (bidi overrides, zero-width), private-use and unassigned characters. */
+const hiddenCharacters = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\u2028\u2029]/u;
+
+/** A person's name in NFC, trimmed; empty when only blanks were given. */
+export function personName(fields: Fields, key = 'nama_lengkap'): string {
+  const value = text(fields, key, 100).normalize('NFC').trim();
+  if (hiddenCharacters.test(value)) throw new Refusal('Nama mengandung karakter yang tidak diizinkan');
+  return value;
+}
 
 /** The address trimmed and lower-cased: one account per mailbox, whatever the letter case. */
 export function email(fields: Fields, key = 'email'): string {

@@ -1,7 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 
-export const sessionIdleLimitMs = 30 * 24 * 60 * 60 * 1000;
+const dayMs = 24 * 60 * 60 * 1000;
+export const sessionIdleLimitMs = 30 * dayMs;
+/** However often it is used, a session ends this long after its login. */
+export const sessionMaxAgeMs = 90 * dayMs;
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -23,20 +26,25 @@ export class SessionStore {
     return token;
   }
 
-  /** The user the token belongs to; a token unused for 30 days is gone. */
+  /** The user the token belongs to; a token unused for 30 days, or 90 days old, is gone. */
   userFor(token: string): number | undefined {
     const hash = digest(token);
     const row = this._db
-      .prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?')
-      .get(hash) as { user_id: number; last_used_at: number } | undefined;
+      .prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?')
+      .get(hash) as { user_id: number; created_at: number; last_used_at: number } | undefined;
     if (!row) return undefined;
     const at = this._now();
-    if (at - row.last_used_at > sessionIdleLimitMs) {
+    if (at - row.last_used_at > sessionIdleLimitMs || at - row.created_at > sessionMaxAgeMs) {
       this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       return undefined;
     }
     this._db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(at, hash);
     return row.user_id;
+  }
+
+  /** Ends the session of the token, if it is one. */
+  end(token: string): void {
+    this._db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
   }
 
   /** Ends every session of the user, except the one given (the session that asked for the change). */

@@ -73,6 +73,13 @@ const migrations: readonly string[] = [
      FROM otp_codes c JOIN users u ON u.email = c.email
      WHERE c.purpose = 'register' AND u.verified = 0;
    DELETE FROM otp_codes WHERE purpose = 'register';`,
+  // Attempt counters live with the data, so every server process counts the same attempts.
+  `CREATE TABLE attempt_counters (
+     key TEXT PRIMARY KEY,
+     count INTEGER NOT NULL,
+     ends_at INTEGER NOT NULL
+   );
+   CREATE INDEX attempt_counters_end ON attempt_counters(ends_at);`,
 ];
 
 export const schemaVersion = migrations.length;
@@ -83,6 +90,8 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // with WAL, a crash of the process loses nothing committed; only a power cut may lose the last commits
+  db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
 }

@@ -15,6 +15,7 @@ export async function startTestBackend(options: Partial<ServerOptions> = {}) {
     now: () => clock.now,
     passwordCost: { log2N: 12, r: 8, p: 1 },
     printOutbox: () => {},
+    devOutbox: true,
     ...options,
     dataDir,
   });

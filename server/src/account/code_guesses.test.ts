@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+
+let backend: TestBackend;
+beforeEach(async () => {
+  backend = await startTestBackend({ trustProxy: true });
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+const owner = 'pemilik@gmail.com';
+const minute = 60_000;
+
+/** A request from the client at `address`, as a trusted proxy forwards it. */
+const from = (address: string, path: string, body: unknown) =>
+  backend.send(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+    body: JSON.stringify(body),
+  });
+
+const otherThan = (code: string, n = 1) => String((Number(code) + n) % 1_000_000).padStart(6, '0');
+
+describe("a stranger's failures", () => {
+  it('do not lock the owner out of login', async () => {
+    await backend.signedInUser(owner);
+    for (let i = 0; i < 15; i++)
+      await from('203.0.113.66', '/login.php', { email: owner, password: 'tebak1234' });
+    const stranger = await from('203.0.113.66', '/login.php', { email: owner, password: 'rahasia123' });
+    expect(stranger.body.message).toMatch(/Terlalu banyak percobaan/);
+    const mine = await from('198.51.100.7', '/login.php', { email: owner, password: 'rahasia123' });
+    expect(mine.body.success).toBe(true);
+  });
+
+  it("do not end the owner's registration code", async () => {
+    await from('198.51.100.7', '/register.php', {
+      nama_lengkap: 'Pemilik',
+      email: owner,
+      password: 'rahasia123',
+    });
+    const code = await backend.lastCode(owner);
+    for (let n = 1; n <= 8; n++) {
+      await from('203.0.113.66', '/verify_otp.php', {
+        email: owner,
+        code: otherThan(code, n),
+        purpose: 'register',
+      });
+    }
+    const mine = await from('198.51.100.7', '/verify_otp.php', { email: owner, code, purpose: 'register' });
+    expect(mine.body.success).toBe(true);
+  });
+});
+
+describe('a wrong code', () => {
+  it.each(['register', 'reset_password'])(
+    'for %s reads alike for a known and an unknown address',
+    async (purpose) => {
+      await backend.signedInUser(owner);
+      const unverified = 'belum@gmail.com';
+      await backend.post('/register.php', {
+        nama_lengkap: 'Belum',
+        email: unverified,
+        password: 'rahasia123',
+      });
+      const known = purpose === 'register' ? unverified : owner;
+      const answers = await Promise.all(
+        [known, 'tidakada@gmail.com'].map((email) =>
+          backend.post('/verify_otp.php', { email, code: '123456', purpose }),
+        ),
+      );
+      expect(answers[0].body.success).toBe(false);
+      expect(answers[1]).toEqual(answers[0]);
+      const reset = await Promise.all(
+        [owner, 'tidakada@gmail.com'].map((email) =>
+          backend.post('/update_password.php', { email, token: '123456', new_password: 'barubaru12' }),
+        ),
+      );
+      expect(reset[1]).toEqual(reset[0]);
+    },
+  );
+});
+
+describe('guessing a code over a whole day', () => {
+  it('gets 20 wrong answers at most, from however many clients and fresh codes', async () => {
+    await backend.signedInUser(owner);
+    let judged = 0;
+    for (let round = 0; round < 30; round++) {
+      backend.advance(11 * minute);
+      await from(`203.0.113.${round}`, '/request_password_reset.php', { email: owner });
+      for (let i = 0; i < 5; i++) {
+        const answer = await from(`203.0.113.${round}`, '/verify_otp.php', {
+          email: owner,
+          code: String(100_000 + round * 10 + i),
+          purpose: 'reset_password',
+        });
+        if (/Sisa percobaan|tidak berlaku/.test(answer.body.message)) judged++;
+      }
+    }
+    expect(judged).toBeLessThanOrEqual(20);
+    expect(judged).toBeGreaterThanOrEqual(15);
+  });
+});

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+import type { AccountContext } from './account_context.ts';
+import { refuseAfter } from './attempt_limits.ts';
+import type { OtpPurpose } from './otp_codes.ts';
+
+const minute = 60 * 1000;
+
+/**
+ * Wrong codes are counted per address and client, so a stranger's guesses never end the owner's
+ * code, and per address over a day, so guessing stays hopeless: 20 a day against a million codes.
+ */
+export const guessLimits = {
+  perClient: { max: 5, windowMs: 10 * minute },
+  perDay: { max: 20, windowMs: 24 * 60 * minute },
+};
+
+function keys(request: FastifyRequest, email: string, purpose: OtpPurpose) {
+  return { client: `guess:${purpose}:${email}:ip:${request.ip}`, day: `guess:${email}` };
+}
+
+/** Refuses before any check once the client or the address has no guesses left. */
+export function refuseSpentGuesses(
+  ctx: AccountContext,
+  request: FastifyRequest,
+  email: string,
+  purpose: OtpPurpose,
+): void {
+  const key = keys(request, email, purpose);
+  refuseAfter(
+    Math.max(
+      ctx.limiter.waitSeconds(key.client, guessLimits.perClient),
+      ctx.limiter.waitSeconds(key.day, guessLimits.perDay),
+    ),
+  );
+}
+
+/**
+ * Counts a code that did not pass. A wrong, spent or unknown code, for a known address or not, is
+ * answered alike, so the answer tells nothing about the address.
+ */
+export function wrongCodeMessage(
+  ctx: AccountContext,
+  request: FastifyRequest,
+  email: string,
+  purpose: OtpPurpose,
+): string {
+  const key = keys(request, email, purpose);
+  const wait = Math.max(
+    ctx.limiter.take(key.client, guessLimits.perClient),
+    ctx.limiter.take(key.day, guessLimits.perDay),
+  );
+  const left = Math.min(
+    ctx.limiter.left(key.client, guessLimits.perClient),
+    ctx.limiter.left(key.day, guessLimits.perDay),
+  );
+  if (wait > 0 || left === 0)
+    return 'Kode OTP salah. Terlalu banyak percobaan, silakan minta kode baru nanti.';
+  return `Kode OTP salah atau sudah tidak berlaku. Sisa percobaan: ${left}.`;
+}

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { passwordRuleMessage } from './passwords.ts';
+
+let backend: TestBackend;
+let user: { id: string; token: string; email: string; password: string };
+beforeAll(async () => {
+  backend = await startTestBackend({ rateLimits: false });
+  user = await backend.signedInUser('aturan@gmail.com');
+  await backend.post('/request_password_reset.php', { email: user.email });
+  // the reset code is mailed after the answer
+  while ((await backend.outbox()).length < 2) await new Promise((r) => setTimeout(r, 10));
+});
+afterAll(async () => {
+  await backend.close();
+});
+
+const weak = [
+  ['eight blanks', '        '],
+  ['letters only', 'abcdefgh'],
+  ['digits only', '12345678'],
+  ['seven characters', 'abc1234'],
+];
+
+const endpoints: [string, (password: string) => Promise<{ body: any }>][] = [
+  [
+    'registration',
+    (p) => backend.post('/register.php', { nama_lengkap: 'Baru', email: 'baru@gmail.com', password: p }),
+  ],
+  [
+    'password reset',
+    async (p) =>
+      backend.post('/update_password.php', {
+        email: user.email,
+        token: await backend.lastCode(user.email),
+        new_password: p,
+      }),
+  ],
+  [
+    'password change',
+    (p) =>
+      backend.post(
+        '/change_password.php',
+        { user_id: user.id, current_password: user.password, new_password: p },
+        user.token,
+      ),
+  ],
+];
+
+describe('the one password rule', () => {
+  for (const [where, send] of endpoints) {
+    it.each(weak)(`${where} refuses %s`, async (_label, password) => {
+      expect((await send(password)).body).toEqual({ success: false, message: passwordRuleMessage });
+    });
+  }
+
+  it('the reset still works with a good password after the refusals', async () => {
+    const answer = await endpoints[1][1]('baru12345');
+    expect(answer.body.success).toBe(true);
+    expect(
+      (await backend.post('/login.php', { email: user.email, password: 'baru12345' })).body.success,
+    ).toBe(true);
+  });
+});

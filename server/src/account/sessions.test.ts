@@ -1,0 +1,46 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+
+let backend: TestBackend;
+beforeEach(async () => {
+  backend = await startTestBackend();
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+const day = 24 * 60 * 60 * 1000;
+const profile = (user: { id: string; token: string }) =>
+  backend.get(`/get_user.php?user_id=${user.id}`, user.token);
+
+describe('logout', () => {
+  it('ends the session of its token only', async () => {
+    const user = await backend.signedInUser('keluar@gmail.com');
+    const other = (await backend.post('/login.php', { email: user.email, password: user.password })).body
+      .token;
+    const out = await backend.post('/logout.php', {}, user.token);
+    expect(out.body).toEqual({ success: true, message: 'Logout berhasil' });
+    expect((await profile(user)).body.success).toBe(false);
+    expect((await profile({ id: user.id, token: other })).body.success).toBe(true);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token that was never issued', 'x'.repeat(43)],
+  ])('with %s still answers success', async (_label, token) => {
+    expect((await backend.post('/logout.php', {}, token)).body.success).toBe(true);
+  });
+});
+
+describe('the lifetime of a session', () => {
+  it('ends 90 days after login even when used every ten days', async () => {
+    const user = await backend.signedInUser('lama@gmail.com');
+    for (let d = 0; d < 89; d++) {
+      backend.advance(day);
+      if (d % 10 === 0) expect((await profile(user)).body.success).toBe(true);
+    }
+    expect((await profile(user)).body.success).toBe(true);
+    backend.advance(day + 1000);
+    expect((await profile(user)).body.message).toBe('Sesi Anda telah berakhir. Silakan login ulang.');
+  });
+});

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingError } from './settings.ts';
+
+describe('settings', () => {
+  it.each([
+    ['no settings', {}, true],
+    ['production', { NODE_ENV: 'production' }, false],
+    ['production with the outbox asked for', { NODE_ENV: 'production', DEV_OUTBOX: 'on' }, true],
+    ['development with the outbox turned off', { DEV_OUTBOX: 'off' }, false],
+  ])('the outbox page with %s: %s', (_label, env, on) => {
+    expect(readSettings(env).devOutbox).toBe(on);
+  });
+
+  it.each([
+    [undefined, false],
+    ['on', true],
+    ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+  ])('TRUST_PROXY=%s', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('TRUST_PROXY as a number trusts that many hops', () => {
+    const trust = readSettings({ TRUST_PROXY: '2' }).trustProxy as (address: string, hop: number) => boolean;
+    expect([0, 1, 2].map((hop) => trust('10.0.0.1', hop))).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['DEV_OUTBOX', 'maybe'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(SettingError);
+  });
+});
