@@ -7,6 +7,7 @@ import { openDatabase } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { AccountContext } from './account_context.ts';
 import { authRoutes } from './auth_routes.ts';
+import { bookmarkRoutes } from './bookmark_routes.ts';
 import { startDeletionSweeper } from './deletion_sweeper.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
 import { OtpCodes } from './otp_codes.ts';
@@ -87,4 +88,5 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
   await fastify.register(profileRoutes, { ctx });
   await fastify.register(photoRoutes, { ctx });
   await fastify.register(feedbackRoutes, { ctx });
+  await fastify.register(bookmarkRoutes, { ctx });
 }

@@ -80,6 +80,22 @@ const migrations: readonly string[] = [
      ends_at INTEGER NOT NULL
    );
    CREATE INDEX attempt_counters_end ON attempt_counters(ends_at);`,
+  // Bookmarks go with the account. A deleted one stays as a tombstone (deleted = 1, its text
+  // blanked) so that a delete wins over an older change that reaches the server later.
+  `CREATE TABLE bookmarks (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     bookmark_key TEXT NOT NULL,
+     surah TEXT NOT NULL,
+     surah_number TEXT NOT NULL,
+     ayah INTEGER NOT NULL,
+     verse_text TEXT NOT NULL,
+     note TEXT NOT NULL,
+     saved_at TEXT NOT NULL,
+     changed_at INTEGER NOT NULL,
+     deleted INTEGER NOT NULL DEFAULT 0,
+     UNIQUE (user_id, bookmark_key)
+   );`,
 ];
 
 export const schemaVersion = migrations.length;
