@@ -1,10 +1,13 @@
 import { createElement, type ReactElement } from 'react';
+import { platform } from './native/platform';
 import { OrmivexUserApp } from './ormivex_user_app';
 import { AppVersionProvider } from './providers/app_version_provider';
+import { BookmarkSyncProvider } from './providers/bookmark_sync_provider';
 import { HomeProvider } from './providers/home_provider';
 import { OverlayProvider } from './providers/overlay_provider';
 import { QuranProvider } from './providers/quran_provider';
 import { AuthProvider } from './providers/user_auth_provider';
+import { BookmarkSyncClient } from './services/bookmark_sync_client';
 import { ApiService, PrefetchService } from './services/quran_service';
 import { BoxNames } from './storage/box_names';
 import { type BoxFiles, BoxLockedError, BoxStore, type PersistentBox } from './storage/box_store';
@@ -32,6 +35,7 @@ export interface StartedApp {
   apiService: ApiService;
   homeProvider: HomeProvider;
   overlayProvider: OverlayProvider;
+  bookmarkSync: BookmarkSyncProvider;
 }
 
 /** Another process or tab holds the box: its files are that holder's data, never reset them. */
@@ -72,8 +76,20 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   const overlayProvider = new OverlayProvider(settingsBox);
   await overlayProvider.init();
 
+  // Made now rather than at the first lookup: the bookmarks follow its sign-ins from the start.
+  const authProvider = new AuthProvider(userBox);
+  const bookmarkSync = new BookmarkSyncProvider({
+    savedBox,
+    userBox,
+    account: authProvider,
+    client: new BookmarkSyncClient(authProvider.service),
+    onLifecycle: lifecycleEvents(),
+  });
+  await bookmarkSync.start();
+
   const entries: ModelEntry<any>[] = [
-    { type: AuthProvider, factory: () => new AuthProvider(userBox) },
+    { type: AuthProvider, instance: authProvider },
+    { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
     { type: HomeProvider, instance: homeProvider },
     { type: AppVersionProvider, factory: () => new AppVersionProvider() },
@@ -81,5 +97,25 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   ];
   const root = createElement(ModelScope, { entries }, createElement(OrmivexUserApp));
   deps.runApp(root);
-  return { root, userBox, surahBox, settingsBox, savedBox, apiService, homeProvider, overlayProvider };
+  return {
+    root,
+    userBox,
+    surahBox,
+    settingsBox,
+    savedBox,
+    apiService,
+    homeProvider,
+    overlayProvider,
+    bookmarkSync,
+  };
+}
+
+/** The platform's lifecycle events, when a platform is bound (a bare test start has none). */
+function lifecycleEvents() {
+  try {
+    const bound = platform();
+    return bound.onLifecycle.bind(bound);
+  } catch {
+    return undefined;
+  }
 }

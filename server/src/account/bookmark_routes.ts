@@ -21,7 +21,7 @@ const changeSchema = {
     surah_number: { type: 'string', pattern: '^[0-9]{1,3}$' },
     ayah: { type: 'integer', minimum: 1, maximum: 9999 },
     text: { type: 'string', maxLength: 20_000 },
-    note: { type: 'string', maxLength: 5_000 },
+    note: { type: 'string', maxLength: 20_000 },
     timestamp: { type: 'string', maxLength: 40 },
   },
   // a live bookmark carries its whole record; a delete needs only the key and the moment

@@ -58,7 +58,7 @@ describe('bookmark sync refusals', () => {
       ['live bookmark without its surah', { user_id: user.id, changes: [withoutSurah] }],
       ['negative moment', { user_id: user.id, changes: [saved('2_255_1', -5)] }],
       ['fractional moment', { user_id: user.id, changes: [saved('2_255_1', 1.5)] }],
-      ['note too long', { user_id: user.id, changes: [saved('2_255_1', 1, 'a'.repeat(5001))] }],
+      ['note too long', { user_id: user.id, changes: [saved('2_255_1', 1, 'a'.repeat(20_001))] }],
       ['user id not decimal', { user_id: '1 OR 1', changes: [] }],
       [
         'too many changes',
