@@ -1,9 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields';
 import { PlaceholderScreen } from './placeholder_screen';
+import { ReadingRouteObserver } from './providers/reading_route_observer';
+import { ReadingTimeProvider } from './providers/reading_time_provider';
 import { AccountScreen } from './screens/account_screen';
 import { AppVersionScreen } from './screens/app_version_screen';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen';
@@ -19,6 +21,7 @@ import { UpdatePasswordScreen } from './screens/update_password_screen';
 import { AppTheme } from './themes/app_theme';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer';
 import { MessengerHost } from './toolkit/messenger';
+import { useModelScope } from './toolkit/model_scope';
 import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator';
 import { PageWrapper } from './toolkit/page_wrapper';
 
@@ -80,9 +83,15 @@ export function _onGenerateRoute(settings: RouteSettings): PageRoute {
   return { settings, builder: () => build(settings.arguments) };
 }
 
-const observers = [new KeyboardDismissObserver()];
-
 export function OrmivexUserApp() {
+  const scope = useModelScope();
+  const [observers] = useState(() => [
+    new KeyboardDismissObserver(),
+    // reading time runs while a surah page is on top
+    new ReadingRouteObserver(() =>
+      scope.has(ReadingTimeProvider) ? scope.lookup(ReadingTimeProvider) : null,
+    ),
+  ]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   useEffect(() => {

@@ -6,6 +6,7 @@ import { BookmarkSyncProvider } from './providers/bookmark_sync_provider';
 import { HomeProvider } from './providers/home_provider';
 import { OverlayProvider } from './providers/overlay_provider';
 import { QuranProvider } from './providers/quran_provider';
+import { ReadingTimeProvider } from './providers/reading_time_provider';
 import { AuthProvider } from './providers/user_auth_provider';
 import { BookmarkSyncClient } from './services/bookmark_sync_client';
 import { ApiService, PrefetchService } from './services/quran_service';
@@ -76,6 +77,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   const overlayProvider = new OverlayProvider(settingsBox);
   await overlayProvider.init();
 
+  const lifecycle = lifecycleEvents();
   // Made now rather than at the first lookup: the bookmarks follow its sign-ins from the start.
   const authProvider = new AuthProvider(userBox);
   const bookmarkSync = new BookmarkSyncProvider({
@@ -83,11 +85,15 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     userBox,
     account: authProvider,
     client: new BookmarkSyncClient(authProvider.service),
-    onLifecycle: lifecycleEvents(),
+    onLifecycle: lifecycle,
   });
   await bookmarkSync.start();
 
+  const readingTime = new ReadingTimeProvider(settingsBox);
+  if (lifecycle) readingTime.followLifecycle(lifecycle);
+
   const entries: ModelEntry<any>[] = [
+    { type: ReadingTimeProvider, instance: readingTime },
     { type: AuthProvider, instance: authProvider },
     { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
