@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Screen tests render whole pages; on a loaded machine the first render of a file can pass 5 s.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -13,6 +15,21 @@ export default defineConfig({
           include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'app/scripts/**/*.test.ts'],
         },
       },
+      // the backend tests again, on the PostgreSQL server that ORMIVEX_TEST_DATABASE_URL names;
+      // always in CI, where a missing server must fail the run
+      ...(process.env.ORMIVEX_TEST_DATABASE_URL || process.env.CI
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-postgres',
+                environment: 'node' as const,
+                include: ['server/**/*.test.ts'],
+                env: { ORMIVEX_TEST_STORE: 'postgres' },
+              },
+            },
+          ]
+        : []),
       {
         extends: true,
         test: {

@@ -4,7 +4,8 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/src/app.ts';
+import { buildServer } from '@ormivex/server/app.ts';
+import { runScale } from './server_scale.ts';
 
 interface CannonResult {
   requests: { average: number };
@@ -55,7 +56,7 @@ export async function run(): Promise<void> {
       ['get_user', { url: `${base}/ormivex/get_user.php?user_id=${id}`, headers: auth }],
       ['rating_status', { url: `${base}/ormivex/rating_status.php?user_id=${id}`, headers: auth }],
       [
-        'login (scrypt N=2^17)',
+        'login answers, busy incl.',
         {
           url: `${base}/ormivex/login.php`,
           method: 'POST',
@@ -87,4 +88,5 @@ export async function run(): Promise<void> {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await runScale();
 }

@@ -2,10 +2,10 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BoxStoreImpl } from '@ormivex/app/storage/box_store.ts';
+import { NodeBoxFiles } from '@ormivex/app/storage/node_box_files.ts';
 import Database from 'better-sqlite3';
 import { ClassicLevel } from 'classic-level';
-import { BoxStoreImpl } from '../app/src/storage/box_store.ts';
-import { NodeBoxFiles } from '../app/src/storage/node_box_files.ts';
 import { type Figures, PUTS, putKey, randomGetKeys, text200, verseBoxEntries } from './store_data.ts';
 
 async function time(work: () => Promise<unknown> | unknown): Promise<number> {

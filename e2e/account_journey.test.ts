@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server';
-import { launchPersistent } from './browser';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
 import {
   grantInSystemPage,
   onTop,
@@ -12,7 +12,7 @@ import {
   permissionCards,
   registerAndVerify,
   signIn as signInAs,
-} from './journey_steps';
+} from './journey_steps.ts';
 
 let server: AppServer;
 let profileDir: string;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildServer, type ServerOptions } from '../server/src/app.ts';
+import { buildServer, type ServerOptions } from '@ormivex/server/app.ts';
 
 export interface AppServer {
   url: string;

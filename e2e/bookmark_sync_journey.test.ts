@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { surahLatinName } from '../server/src/quran/surah_latin_names.ts';
-import { type AppServer, startAppServer } from './app_server';
-import { launchPersistent } from './browser';
-import { grantInSystemPage, latestCode, onTop, permissionCards, signIn } from './journey_steps';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
+import { grantInSystemPage, latestCode, onTop, permissionCards, signIn } from './journey_steps.ts';
 
 const password = 'rahasia123';
 const hasan = 'hasan.sync@gmail.com';

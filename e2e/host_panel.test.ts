@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server';
-import { launchPersistent } from './browser';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
 
 // The application with the browser's host stand-in: what start-up sends to the host, and the
 // permission gate driven through the simulated system pages.

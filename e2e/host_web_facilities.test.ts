@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { encodePng } from '@ormivex/app/host/app_icons.ts';
 import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodePng } from '../app/src/host/app_icons';
-import { launchBrowser } from './browser';
+import { launchBrowser } from './browser.ts';
 
 // The host's browser facilities (picker, picked files, audio) bundled on their own and driven in
 // Chromium, without the rest of the application.

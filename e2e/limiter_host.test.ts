@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fallbackVerses } from '../app/src/host/fallback_verses';
-import { type AppServer, startAppServer } from './app_server';
-import { launchPersistent } from './browser';
+import { fallbackVerses } from '../app/src/host/fallback_verses.ts';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
 
 // The simulated phone's usage service in the real app: a picked app opened at 60x is covered by
 // the Quran overlay once its allowance is spent, and uncovered after the overlay's minutes.

@@ -2,13 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { surahLatinName } from '@ormivex/server/quran/surah_latin_names.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { surahLatinName } from '../server/src/quran/surah_latin_names.ts';
-import { type AppServer, startAppServer } from './app_server';
-import { launchPersistent } from './browser';
-import { firstStartToHome, onTop } from './journey_steps';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
+import { firstStartToHome, onTop } from './journey_steps.ts';
 
 let server: AppServer | null = null;
 let offline: FastifyInstance | null = null;

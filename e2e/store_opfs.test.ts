@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encodeValueFrame } from '@ormivex/app/storage/frame_codec.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeValueFrame } from '../app/src/storage/frame_codec.ts';
 import { launchPersistent } from './browser.ts';
 import { startStoreFixture } from './store_fixture/fixture_server.ts';
 

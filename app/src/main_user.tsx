@@ -1,12 +1,12 @@
 import { createRoot } from 'react-dom/client';
 import './themes/fonts.css';
-import { HostLayer } from './host/host_layer';
-import { installBrowserHost } from './host/install_browser_host';
-import { pickedImageUrl } from './host/picked_files';
-import { installPickedFileReader } from './services/picked_file_reader';
-import { isBoxLocked, main } from './startup';
-import { StartupErrorPage } from './startup_error_page';
-import { createOpfsBoxFiles } from './storage/opfs_box_files';
+import { HostLayer } from './host/host_layer.tsx';
+import { installBrowserHost } from './host/install_browser_host.ts';
+import { pickedImageUrl } from './host/picked_files.ts';
+import { installPickedFileReader } from './services/picked_file_reader.ts';
+import { isBoxLocked, main } from './startup.ts';
+import { StartupErrorPage } from './startup_error_page.tsx';
+import { createOpfsBoxFiles } from './storage/opfs_box_files.ts';
 
 const reactRoot = createRoot(document.getElementById('root')!);
 

@@ -2,11 +2,16 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { _onGenerateRoute } from './ormivex_user_app';
-import { AppTheme } from './themes/app_theme';
-import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer';
-import { createNavigatorKey, Navigator, type NavigatorState, type RouteSettings } from './toolkit/navigator';
-import { PageWrapper } from './toolkit/page_wrapper';
+import { _onGenerateRoute } from './ormivex_user_app.tsx';
+import { AppTheme } from './themes/app_theme.ts';
+import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
+import {
+  createNavigatorKey,
+  Navigator,
+  type NavigatorState,
+  type RouteSettings,
+} from './toolkit/navigator.tsx';
+import { PageWrapper } from './toolkit/page_wrapper.tsx';
 
 function built(name: string, args?: unknown): ReactElement<Record<string, unknown>> {
   const settings: RouteSettings = args === undefined ? { name } : { name, arguments: args };

@@ -2,28 +2,28 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useState } from 'react';
-import { integerOrNull, mapOrEmpty, textOr } from './core/fields';
-import { PlaceholderScreen } from './placeholder_screen';
-import { ReadingRouteObserver } from './providers/reading_route_observer';
-import { ReadingTimeProvider } from './providers/reading_time_provider';
-import { AccountScreen } from './screens/account_screen';
-import { AppVersionScreen } from './screens/app_version_screen';
-import { ForgotPasswordScreen } from './screens/forgot_password_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import { OtpScreen } from './screens/otp_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { SecurityScreen } from './screens/security_screen';
-import { SplashScreen } from './screens/splash_screen';
-import { SurahReadingScreen } from './screens/surah_reading_screen';
-import { UpdatePasswordScreen } from './screens/update_password_screen';
-import { AppTheme } from './themes/app_theme';
-import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer';
-import { MessengerHost } from './toolkit/messenger';
-import { useModelScope } from './toolkit/model_scope';
-import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator';
-import { PageWrapper } from './toolkit/page_wrapper';
+import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
+import { PlaceholderScreen } from './placeholder_screen.tsx';
+import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
+import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
+import { AccountScreen } from './screens/account_screen.tsx';
+import { AppVersionScreen } from './screens/app_version_screen.tsx';
+import { ForgotPasswordScreen } from './screens/forgot_password_screen.tsx';
+import { HomeScreen } from './screens/home_screen.tsx';
+import { LoginScreen } from './screens/login_screen.tsx';
+import { OtpScreen } from './screens/otp_screen.tsx';
+import { ProfileScreen } from './screens/profile_screen.tsx';
+import { RegisterScreen } from './screens/register_screen.tsx';
+import { SecurityScreen } from './screens/security_screen.tsx';
+import { SplashScreen } from './screens/splash_screen.tsx';
+import { SurahReadingScreen } from './screens/surah_reading_screen.tsx';
+import { UpdatePasswordScreen } from './screens/update_password_screen.tsx';
+import { AppTheme } from './themes/app_theme.ts';
+import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
+import { MessengerHost } from './toolkit/messenger.tsx';
+import { useModelScope } from './toolkit/model_scope.tsx';
+import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator.tsx';
+import { PageWrapper } from './toolkit/page_wrapper.tsx';
 
 export const navigatorKey = createNavigatorKey();
 
@@ -75,6 +75,8 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,
 };
+
+export const routeNames: readonly string[] = Object.keys(routes);
 
 /** Names outside the table open the home screen; the page keeps the requested settings. */
 export function _onGenerateRoute(settings: RouteSettings): PageRoute {

@@ -2,13 +2,13 @@ import { appendFile, mkdtemp, readdir, readFile, rm, truncate } from 'node:fs/pr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingHost } from './native/testing/recording_host';
-import { ApiService } from './services/quran_service';
-import { _openBoxSafe, main, type StartupDependencies } from './startup';
-import { BoxNames, SettingsKeys } from './storage/box_names';
-import { BoxLockedError, BoxStore, BoxStoreImpl } from './storage/box_store';
-import { crc32 } from './storage/crc32';
-import { NodeBoxFiles } from './storage/node_box_files';
+import { RecordingHost } from './native/testing/recording_host.ts';
+import { ApiService } from './services/quran_service.ts';
+import { _openBoxSafe, main, type StartupDependencies } from './startup.ts';
+import { BoxNames, SettingsKeys } from './storage/box_names.ts';
+import { BoxLockedError, BoxStore, BoxStoreImpl } from './storage/box_store.ts';
+import { crc32 } from './storage/crc32.ts';
+import { NodeBoxFiles } from './storage/node_box_files.ts';
 
 let dir: string;
 let host: RecordingHost;

@@ -1,18 +1,18 @@
 import { createElement, type ReactElement } from 'react';
-import { platform } from './native/platform';
-import { OrmivexUserApp } from './ormivex_user_app';
-import { AppVersionProvider } from './providers/app_version_provider';
-import { BookmarkSyncProvider } from './providers/bookmark_sync_provider';
-import { HomeProvider } from './providers/home_provider';
-import { OverlayProvider } from './providers/overlay_provider';
-import { QuranProvider } from './providers/quran_provider';
-import { ReadingTimeProvider } from './providers/reading_time_provider';
-import { AuthProvider } from './providers/user_auth_provider';
-import { BookmarkSyncClient } from './services/bookmark_sync_client';
-import { ApiService, PrefetchService } from './services/quran_service';
-import { BoxNames } from './storage/box_names';
-import { type BoxFiles, BoxLockedError, BoxStore, type PersistentBox } from './storage/box_store';
-import { type ModelEntry, ModelScope } from './toolkit/model_scope';
+import { platform } from './native/platform.ts';
+import { OrmivexUserApp } from './ormivex_user_app.tsx';
+import { AppVersionProvider } from './providers/app_version_provider.ts';
+import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
+import { HomeProvider } from './providers/home_provider.ts';
+import { OverlayProvider } from './providers/overlay_provider.ts';
+import { QuranProvider } from './providers/quran_provider.ts';
+import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
+import { AuthProvider } from './providers/user_auth_provider.ts';
+import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
+import { ApiService, PrefetchService } from './services/quran_service.ts';
+import { BoxNames } from './storage/box_names.ts';
+import { type BoxFiles, BoxLockedError, BoxStore, type PersistentBox } from './storage/box_store.ts';
+import { type ModelEntry, ModelScope } from './toolkit/model_scope.tsx';
 
 export interface StartupDependencies {
   /** The file backend of the box store. */

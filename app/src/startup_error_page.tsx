@@ -4,8 +4,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { AppTextStyles } from './themes/app_text_styles';
-import { AppTheme } from './themes/app_theme';
+import { AppTextStyles } from './themes/app_text_styles.ts';
+import { AppTheme } from './themes/app_theme.ts';
 
 export const StartupMessages = {
   openElsewhere: 'Ormivex sudah terbuka di jendela lain. Tutup jendela itu, lalu muat ulang halaman ini.',

@@ -1,7 +1,8 @@
 // The store workloads in the browser: this store on OPFS against IndexedDB (idb-keyval).
+
+import { BoxStoreImpl } from '@ormivex/app/storage/box_store.ts';
+import { createOpfsBoxFiles } from '@ormivex/app/storage/opfs_box_files.ts';
 import { createStore, entries, getMany, set, setMany } from 'idb-keyval';
-import { BoxStoreImpl } from '../../app/src/storage/box_store.ts';
-import { createOpfsBoxFiles } from '../../app/src/storage/opfs_box_files.ts';
 import { PUTS, putKey, randomGetKeys, text200, verseBoxEntries } from '../../bench/store_data.ts';
 
 const HOME = '/bench';

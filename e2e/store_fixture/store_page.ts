@@ -1,6 +1,6 @@
 // Puts the box store on OPFS within reach of the browser tests.
-import { BoxStore } from '../../app/src/storage/box_store.ts';
-import { createOpfsBoxFiles } from '../../app/src/storage/opfs_box_files.ts';
+import { BoxStore } from '@ormivex/app/storage/box_store.ts';
+import { createOpfsBoxFiles } from '@ormivex/app/storage/opfs_box_files.ts';
 
 const HOME = '/store-test';
 

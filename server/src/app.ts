@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountRoutes } from './account/account_routes.ts';
 import type { HashingOptions } from './account/password_hasher.ts';
 import type { PasswordCost } from './account/passwords.ts';
+import { LocalPhotoStore } from './account/photo_store.ts';
+import { openStore } from './db/database.ts';
 import { devOutboxRoutes } from './dev_outbox_routes.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { Outbox } from './mail/outbox.ts';
@@ -18,6 +19,10 @@ const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export interface ServerOptions {
   /** Folder of the SQLite file, the photos and the outbox; created when missing. */
   dataDir: string;
+  /** A postgres:// address: accounts in that shared database instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to keep the tables in; tests take one each. */
+  databaseSchema?: string;
   /** The built application; when absent or unbuilt only the API is served. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
@@ -45,8 +50,8 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
-  const photosDir = join(dataDir, 'user_img');
-  mkdirSync(photosDir, { recursive: true });
+  const photos = new LocalPhotoStore(join(dataDir, 'user_img'));
+  const sql = await openStore({ databaseUrl: options.databaseUrl, dataDir, schema: options.databaseSchema });
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -54,6 +59,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // a page or a peer never needs more; keeps slow clients from holding sockets
     requestTimeout: 120_000,
     trustProxy: options.trustProxy ?? false,
+    // a number where text belongs is a malformed request, not text to guess from
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   securityHeaders(app);
@@ -67,11 +74,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mailer = outbox;
   }
   app.addHook('onClose', async () => mailer.close());
+  app.addHook('onClose', async () => sql.close());
 
   await app.register(accountRoutes, {
     prefix: '/ormivex',
     dataDir,
-    photosDir,
+    sql,
+    photos,
     mailer,
     now,
     hashing: { ...options.hashing, cost: options.passwordCost },
@@ -82,7 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await staticRoutes(app, {
     staticDir: options.staticDir,
     downloadsDir: options.downloadsDir ?? join(serverDir, 'downloads'),
-    photosDir,
+    photosDir: photos.dir,
   });
   return app;
 }

@@ -24,7 +24,16 @@ describe('settings', () => {
     expect([0, 1, 2].map((hop) => trust('10.0.0.1', hop))).toEqual([true, true, false]);
   });
 
+  it('names the shared store and the workers', () => {
+    expect(readSettings({})).toMatchObject({ databaseUrl: undefined, workers: 1 });
+    const set = readSettings({ DATABASE_URL: 'postgres://u@127.0.0.1:5432/ormivex', WORKERS: '4' });
+    expect(set).toMatchObject({ databaseUrl: 'postgres://u@127.0.0.1:5432/ormivex', workers: 4 });
+  });
+
   it.each([
+    ['DATABASE_URL', 'mysql://127.0.0.1/ormivex'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'many'],
     ['PORT', 'abc'],
     ['DEV_OUTBOX', 'maybe'],
   ])('refuses %s=%s', (name, value) => {

@@ -32,6 +32,14 @@ function whole(name: string, value: string | undefined, fallback: number, min: n
   return n;
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new SettingError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  return value;
+}
+
 /** The server's settings from its environment. */
 export function readSettings(env: NodeJS.ProcessEnv) {
   const production = env.NODE_ENV === 'production';
@@ -44,6 +52,9 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     // the outbox holds live codes: a development aid only
     devOutbox: flag('DEV_OUTBOX', env.DEV_OUTBOX, !production),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    // the shared store; absent: the SQLite file in DATA_DIR
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    workers: whole('WORKERS', env.WORKERS, 1, 1, 64),
   };
 }
 

@@ -8,7 +8,7 @@ import {
   isPlainMap,
   mapOrEmpty,
   textOr,
-} from './fields';
+} from './fields.ts';
 
 describe('loose readers', () => {
   it.each([

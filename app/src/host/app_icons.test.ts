@@ -1,6 +1,6 @@
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { appIconPng, encodePng, iconFor } from './app_icons';
+import { appIconPng, encodePng, iconFor } from './app_icons.ts';
 
 /** Reads the chunks of a PNG, checking each chunk's CRC on the way. */
 function chunks(png: Uint8Array): { type: string; data: Buffer }[] {

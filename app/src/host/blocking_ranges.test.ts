@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlockedAt, parseBlockingRanges } from './blocking_ranges';
+import { isBlockedAt, parseBlockingRanges } from './blocking_ranges.ts';
 
 // 10 March 2025 is a Monday; 14 March a Friday.
 const at = (d: number, h: number, m = 0) => new Date(2025, 2, d, h, m).getTime();

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import { DeviceState } from './device_state';
-import { type HostClock, systemClock } from './host_clock';
-import { HostLifecycle } from './host_lifecycle';
-import { SystemPages } from './system_pages';
-import { UsageLimiter } from './usage_limiter';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { DeviceState } from './device_state.ts';
+import { type HostClock, systemClock } from './host_clock.ts';
+import { HostLifecycle } from './host_lifecycle.ts';
+import { SystemPages } from './system_pages.ts';
+import { UsageLimiter } from './usage_limiter.ts';
 
 /** Whether the application was closed on request; the host then shows its closed screen. */
 export class AppClosedState extends ChangeNotifier {

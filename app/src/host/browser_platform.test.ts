@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform, isOpenableUrl, osVersionFrom } from './browser_platform';
-import { HostLifecycle } from './host_lifecycle';
+import { createBrowserPlatform, isOpenableUrl, osVersionFrom } from './browser_platform.ts';
+import { HostLifecycle } from './host_lifecycle.ts';
 
 describe('browser platform', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,6 @@
-import { AppConfig } from '../config';
-import type { Platform } from '../native/platform';
-import type { HostLifecycle } from './host_lifecycle';
+import { AppConfig } from '../config.ts';
+import type { Platform } from '../native/platform.ts';
+import type { HostLifecycle } from './host_lifecycle.ts';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

@@ -16,13 +16,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useWatch } from '../toolkit/use_watch';
-import { candidateApps } from './candidate_apps';
-import { type DeviceState, permissionNames } from './device_state';
-import { type ClockSpeed, clockSpeeds } from './host_clock';
-import { countdownText } from './quran_overlay_view';
-import { permissionLabels } from './system_pages';
-import type { UsageLimiter } from './usage_limiter';
+import { useWatch } from '../toolkit/use_watch.ts';
+import { candidateApps } from './candidate_apps.ts';
+import { type DeviceState, permissionNames } from './device_state.ts';
+import { type ClockSpeed, clockSpeeds } from './host_clock.ts';
+import { countdownText } from './quran_overlay_view.tsx';
+import { permissionLabels } from './system_pages.ts';
+import type { UsageLimiter } from './usage_limiter.ts';
 
 export const clockSpeedLabels: Record<ClockSpeed, string> = { 1: 'Normal (1×)', 60: 'Cepat (60×)' };
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultInstalled } from './candidate_apps';
-import { DeviceState, devicePrefix, localDayKey } from './device_state';
+import { defaultInstalled } from './candidate_apps.ts';
+import { DeviceState, devicePrefix, localDayKey } from './device_state.ts';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import { isPlainMap } from '../core/fields';
-import { candidate, defaultInstalled } from './candidate_apps';
-import { type ClockSpeed, clockSpeeds, type HostClock, systemClock } from './host_clock';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { isPlainMap } from '../core/fields.ts';
+import { candidate, defaultInstalled } from './candidate_apps.ts';
+import { type ClockSpeed, clockSpeeds, type HostClock, systemClock } from './host_clock.ts';
 
 /** The simulated device's own state, kept apart from the application's boxes. */
 export const devicePrefix = 'ormivex.device.';

@@ -1,13 +1,13 @@
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useMemo } from 'react';
-import { useWatch } from '../toolkit/use_watch';
-import { pngDataUrl } from './app_icon_url';
-import { iconFor } from './app_icons';
-import { candidate } from './candidate_apps';
-import type { DeviceState } from './device_state';
-import { QuranOverlayView } from './quran_overlay_view';
-import type { UsageLimiter } from './usage_limiter';
+import { useWatch } from '../toolkit/use_watch.ts';
+import { pngDataUrl } from './app_icon_url.ts';
+import { iconFor } from './app_icons.ts';
+import { candidate } from './candidate_apps.ts';
+import type { DeviceState } from './device_state.ts';
+import { QuranOverlayView } from './quran_overlay_view.tsx';
+import type { UsageLimiter } from './usage_limiter.ts';
 
 /**
  * The application the simulated phone has in front: a screen with its icon and name over this

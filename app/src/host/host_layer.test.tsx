@@ -1,13 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installNativeTransport } from '../native/method_channel';
-import { NativeConfig, NativeOverlay, NativeService, NativeUsage } from '../native/native_api';
-import type { LifecycleState } from '../native/platform';
-import { type BrowserHost, createBrowserHost } from './browser_host';
-import { HostAudio } from './host_audio';
-import { HostLayer } from './host_layer';
-import { HostTransport } from './host_transport';
+import { installNativeTransport } from '../native/method_channel.ts';
+import { NativeConfig, NativeOverlay, NativeService, NativeUsage } from '../native/native_api.ts';
+import type { LifecycleState } from '../native/platform.ts';
+import { type BrowserHost, createBrowserHost } from './browser_host.ts';
+import { HostAudio } from './host_audio.ts';
+import { HostLayer } from './host_layer.tsx';
+import { HostTransport } from './host_transport.ts';
 
 describe('HostLayer', () => {
   let host: BrowserHost;

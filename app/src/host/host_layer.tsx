@@ -1,10 +1,10 @@
 import { Box, Typography } from '@mui/material';
-import { AppConfig } from '../config';
-import { useWatch } from '../toolkit/use_watch';
-import { type BrowserHost, browserHost } from './browser_host';
-import { DevicePanel } from './device_panel';
-import { ForegroundAppView } from './foreground_app_view';
-import { SystemPageView } from './system_page_view';
+import { AppConfig } from '../config.ts';
+import { useWatch } from '../toolkit/use_watch.ts';
+import { type BrowserHost, browserHost } from './browser_host.ts';
+import { DevicePanel } from './device_panel.tsx';
+import { ForegroundAppView } from './foreground_app_view.tsx';
+import { SystemPageView } from './system_page_view.tsx';
 
 function ClosedScreen() {
   return (

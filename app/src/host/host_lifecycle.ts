@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../native/platform';
+import type { LifecycleState } from '../native/platform.ts';
 
 type LifecycleListener = (state: LifecycleState) => void;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channels } from '../native/channels';
-import { installNativeTransport, MissingPluginException } from '../native/method_channel';
+import { Channels } from '../native/channels.ts';
+import { installNativeTransport, MissingPluginException } from '../native/method_channel.ts';
 import {
   NativeApps,
   NativeAudio,
@@ -12,13 +12,13 @@ import {
   NativeOverlay,
   NativeService,
   NativeUsage,
-} from '../native/native_api';
-import type { LifecycleState } from '../native/platform';
-import { type BrowserHost, createBrowserHost } from './browser_host';
-import { HostAudio } from './host_audio';
-import type { NotificationAccess } from './host_notifications';
-import { HostTransport } from './host_transport';
-import { FakeClock } from './testing/fake_clock';
+} from '../native/native_api.ts';
+import type { LifecycleState } from '../native/platform.ts';
+import { type BrowserHost, createBrowserHost } from './browser_host.ts';
+import { HostAudio } from './host_audio.ts';
+import type { NotificationAccess } from './host_notifications.ts';
+import { HostTransport } from './host_transport.ts';
+import { FakeClock } from './testing/fake_clock.ts';
 
 /** A media element whose play() does what a browser's does, without a real decoder. */
 class FakeMedia extends EventTarget {

@@ -1,17 +1,17 @@
-import { Channels, Methods } from '../native/channels';
+import { Channels, Methods } from '../native/channels.ts';
 import {
   type MethodArgs,
   MissingPluginException,
   type NativeTransport,
   type Receive,
-} from '../native/method_channel';
-import { iconFor } from './app_icons';
-import { candidate } from './candidate_apps';
-import type { DeviceState } from './device_state';
-import type { HostAudio } from './host_audio';
-import type { NotificationAccess } from './host_notifications';
-import type { SystemPageKind, SystemPages } from './system_pages';
-import type { UsageLimiter } from './usage_limiter';
+} from '../native/method_channel.ts';
+import { iconFor } from './app_icons.ts';
+import { candidate } from './candidate_apps.ts';
+import type { DeviceState } from './device_state.ts';
+import type { HostAudio } from './host_audio.ts';
+import type { NotificationAccess } from './host_notifications.ts';
+import type { SystemPageKind, SystemPages } from './system_pages.ts';
+import type { UsageLimiter } from './usage_limiter.ts';
 
 export interface HostParts {
   device: DeviceState;

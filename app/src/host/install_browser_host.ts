@@ -1,15 +1,15 @@
-import { AppConfig } from '../config';
-import { installNativeTransport } from '../native/method_channel';
-import { installPlatform } from '../native/platform';
-import { type BrowserHost, browserHost, createBrowserHost, setBrowserHost } from './browser_host';
-import { createBrowserPlatform } from './browser_platform';
-import { HostAudio } from './host_audio';
-import { browserNotifications } from './host_notifications';
-import { HostTransport } from './host_transport';
-import { runLimiter } from './limiter_runner';
-import { fetchOverlayVerse } from './overlay_verse';
-import { pickAndCropSquare } from './photo_picker';
-import { followSystemPagesInHistory } from './system_page_history';
+import { AppConfig } from '../config.ts';
+import { installNativeTransport } from '../native/method_channel.ts';
+import { installPlatform } from '../native/platform.ts';
+import { type BrowserHost, browserHost, createBrowserHost, setBrowserHost } from './browser_host.ts';
+import { createBrowserPlatform } from './browser_platform.ts';
+import { HostAudio } from './host_audio.ts';
+import { browserNotifications } from './host_notifications.ts';
+import { HostTransport } from './host_transport.ts';
+import { runLimiter } from './limiter_runner.ts';
+import { fetchOverlayVerse } from './overlay_verse.ts';
+import { pickAndCropSquare } from './photo_picker.ts';
+import { followSystemPagesInHistory } from './system_page_history.ts';
 
 /**
  * Installs the browser's stand-in for the native host: the method-channel transport and the

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceState, type OverlayVerse } from './device_state';
-import { runLimiter } from './limiter_runner';
-import { FakeClock } from './testing/fake_clock';
-import { UsageLimiter } from './usage_limiter';
+import { DeviceState, type OverlayVerse } from './device_state.ts';
+import { runLimiter } from './limiter_runner.ts';
+import { FakeClock } from './testing/fake_clock.ts';
+import { UsageLimiter } from './usage_limiter.ts';
 
 const verse: OverlayVerse = {
   surah: 'Al-Ikhlas',

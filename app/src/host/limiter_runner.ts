@@ -1,5 +1,5 @@
-import type { DeviceState, OverlayVerse } from './device_state';
-import type { UsageLimiter } from './usage_limiter';
+import type { DeviceState, OverlayVerse } from './device_state.ts';
+import type { UsageLimiter } from './usage_limiter.ts';
 
 export interface LimiterRunnerOptions {
   limiter: UsageLimiter;

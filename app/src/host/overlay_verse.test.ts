@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fallbackVerses } from './fallback_verses';
-import { fetchOverlayVerse } from './overlay_verse';
+import { fallbackVerses } from './fallback_verses.ts';
+import { fetchOverlayVerse } from './overlay_verse.ts';
 
 type Answer = (url: string) => { status: number; body: string } | null;
 

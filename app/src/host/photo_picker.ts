@@ -1,4 +1,4 @@
-import { writePickedFile } from './picked_files';
+import { writePickedFile } from './picked_files.ts';
 
 /** Longest side of a stored photo; a profile picture needs no more. */
 const maxSide = 1024;

@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { FontFamilies } from '../themes/font_families';
-import type { OverlayState } from './device_state';
+import { FontFamilies } from '../themes/font_families.ts';
+import type { OverlayState } from './device_state.ts';
 
 /** mm:ss of what is left, rounded up so 00:00 is never shown while the overlay stays. */
 export function countdownText(ms: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readServiceConfig } from './service_config';
+import { readServiceConfig } from './service_config.ts';
 
 describe('readServiceConfig', () => {
   it.each([

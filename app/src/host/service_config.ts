@@ -1,4 +1,4 @@
-import { type BlockingRange, parseBlockingRanges } from './blocking_ranges';
+import { type BlockingRange, parseBlockingRanges } from './blocking_ranges.ts';
 
 /** The usage service's view of the configuration the program sent with `set`. */
 export interface ServiceConfig {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HostLifecycle } from './host_lifecycle';
-import { followSystemPagesInHistory } from './system_page_history';
-import { SystemPages } from './system_pages';
+import { HostLifecycle } from './host_lifecycle.ts';
+import { followSystemPagesInHistory } from './system_page_history.ts';
+import { SystemPages } from './system_pages.ts';
 
 const popped = () =>
   new Promise<void>((done) => window.addEventListener('popstate', () => done(), { once: true }));

@@ -1,4 +1,4 @@
-import type { SystemPages } from './system_pages';
+import type { SystemPages } from './system_pages.ts';
 
 const entryKey = 'ormivexSystemPage';
 

@@ -10,9 +10,9 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useWatch } from '../toolkit/use_watch';
-import type { DeviceState } from './device_state';
-import { permissionLabels, type SystemPages, systemPageInfo } from './system_pages';
+import { useWatch } from '../toolkit/use_watch.ts';
+import type { DeviceState } from './device_state.ts';
+import { permissionLabels, type SystemPages, systemPageInfo } from './system_pages.ts';
 
 /** A system settings page of the simulated phone, drawn over the application. */
 export function SystemPageView({ pages, device }: { pages: SystemPages; device: DeviceState }) {

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import type { PermissionName } from './device_state';
-import type { HostLifecycle } from './host_lifecycle';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { PermissionName } from './device_state.ts';
+import type { HostLifecycle } from './host_lifecycle.ts';
 
 export type SystemPageKind = 'usageAccess' | 'appSettings' | 'overlay' | 'batteryRequest' | 'batterySettings';
 

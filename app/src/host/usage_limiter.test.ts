@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DeviceState } from './device_state';
-import { FakeClock } from './testing/fake_clock';
-import { UsageLimiter } from './usage_limiter';
+import { DeviceState } from './device_state.ts';
+import { FakeClock } from './testing/fake_clock.ts';
+import { UsageLimiter } from './usage_limiter.ts';
 
 const min = 60_000;
 const wa = 'com.whatsapp';

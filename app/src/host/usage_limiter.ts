@@ -1,7 +1,7 @@
-import { isBlockedAt } from './blocking_ranges';
-import type { DeviceState, LimiterState, OverlayState, OverlayVerse } from './device_state';
-import type { HostClock } from './host_clock';
-import { readServiceConfig, type ServiceConfig } from './service_config';
+import { isBlockedAt } from './blocking_ranges.ts';
+import type { DeviceState, LimiterState, OverlayState, OverlayVerse } from './device_state.ts';
+import type { HostClock } from './host_clock.ts';
+import { readServiceConfig, type ServiceConfig } from './service_config.ts';
 
 const minuteMs = 60_000;
 

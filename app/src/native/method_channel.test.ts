@@ -5,7 +5,7 @@ import {
   MissingPluginException,
   NativeBinding,
   type Receive,
-} from './method_channel';
+} from './method_channel.ts';
 
 /** A transport that echoes calls and lets the test call back into the program. */
 class LoopTransport {

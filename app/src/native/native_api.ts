@@ -1,5 +1,5 @@
-import { Channels, Methods } from './channels';
-import { type MethodCallHandler, MethodChannel } from './method_channel';
+import { Channels, Methods } from './channels.ts';
+import { type MethodCallHandler, MethodChannel } from './method_channel.ts';
 
 /**
  * Typed calls of the native host. They pass failures on: every caller decides what a failure

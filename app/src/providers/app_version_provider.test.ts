@@ -1,23 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useUnusableBoxStore } from '../services/quran/testing/temp_store';
-import { AppVersionKeys, BoxNames } from '../storage/box_names';
-import { BoxStore } from '../storage/box_store';
-import { NodeBoxFiles } from '../storage/node_box_files';
-import { AppVersion, AppVersionProvider, builtInVersions } from './app_version_provider';
+import { AppVersionKeys, BoxNames } from '../storage/box_names.ts';
+import { BoxStore } from '../storage/box_store.ts';
+import { openTempBoxStore, openUnusableBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
+import { AppVersion, AppVersionProvider, builtInVersions } from './app_version_provider.ts';
 
-let dir: string;
+let store: TempBoxStore;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'ormivex-versions-'));
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  store = await openTempBoxStore('ormivex-versions-');
 });
 
 afterEach(async () => {
-  await BoxStore.closeAll();
-  rmSync(dir, { recursive: true, force: true });
+  await store.cleanup();
 });
 
 function entry(version: string, changelog = `Perubahan ${version}`, date = '2026-01-01') {
@@ -26,8 +20,7 @@ function entry(version: string, changelog = `Perubahan ${version}`, date = '2026
 
 /** The stored list as it is on disk: the store is reopened from its files. */
 async function storedOnDisk(): Promise<unknown> {
-  await BoxStore.closeAll();
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  await store.reopen();
   return (await BoxStore.open(BoxNames.appVersionBox)).get(AppVersionKeys.versions);
 }
 
@@ -126,14 +119,14 @@ describe('AppVersionProvider', () => {
 
 describe('AppVersionProvider without a usable box', () => {
   it('ends with an empty list and tells nobody', async () => {
-    const cleanup = await useUnusableBoxStore();
+    const unusable = await openUnusableBoxStore();
     try {
       const { provider, notified } = await loaded();
       expect(provider.versions).toEqual([]);
       expect(notified).toBe(0);
       expect(provider._versionBox).toBeNull();
     } finally {
-      await cleanup();
+      await unusable.cleanup();
     }
   });
 });

@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import { textOr } from '../core/fields';
-import { openBoxTwice } from '../services/open_box_twice';
-import { compareVersionTexts } from '../services/version_text';
-import { BoxNames } from '../storage/box_names';
-import type { PersistentBox } from '../storage/box_store';
-import { readVersions, VersionMapKeys, writeVersions } from '../storage/boxes/app_version_box';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { textOr } from '../core/fields.ts';
+import { openBoxTwice } from '../services/open_box_twice.ts';
+import { compareVersionTexts } from '../services/version_text.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { readVersions, VersionMapKeys, writeVersions } from '../storage/boxes/app_version_box.ts';
 
 /** One release of the application: its version, release date and changelog lines. */
 export class AppVersion {

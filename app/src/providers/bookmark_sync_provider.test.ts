@@ -4,19 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/src/testing/test_backend.ts';
-import { BookmarkSyncClient } from '../services/bookmark_sync_client';
-import { UserService } from '../services/user_service';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { BookmarkSyncClient } from '../services/bookmark_sync_client.ts';
+import { UserService } from '../services/user_service.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 import {
   addBookmark,
   deleteBookmark,
   pendingBookmarkChanges,
   readBookmarks,
   SavedKeys,
-} from '../storage/boxes/saved_box';
-import { NodeBoxFiles } from '../storage/node_box_files';
-import { BookmarkSyncProvider } from './bookmark_sync_provider';
-import { AuthProvider } from './user_auth_provider';
+} from '../storage/boxes/saved_box.ts';
+import { NodeBoxFiles } from '../storage/node_box_files.ts';
+import { BookmarkSyncProvider } from './bookmark_sync_provider.ts';
+import { AuthProvider } from './user_auth_provider.ts';
 
 /** A loopback port in front of the backend that can be cut off, like a phone losing its network. */
 class Line {

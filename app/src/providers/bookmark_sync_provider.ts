@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import type { LifecycleState } from '../native/platform';
-import { type BookmarkSyncClient, bookmarkBatchSize } from '../services/bookmark_sync_client';
-import type { PersistentBox } from '../storage/box_store';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { LifecycleState } from '../native/platform.ts';
+import { type BookmarkSyncClient, bookmarkBatchSize } from '../services/bookmark_sync_client.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
 import {
   applySyncedBookmarks,
   bookmarkOwner,
@@ -9,8 +9,8 @@ import {
   pendingBookmarkChanges,
   settleBookmarkAccounts,
   switchBookmarkAccount,
-} from '../storage/boxes/saved_box';
-import { readIsLoggedIn, readStoredUser } from '../storage/boxes/user_box';
+} from '../storage/boxes/saved_box.ts';
+import { readIsLoggedIn, readStoredUser } from '../storage/boxes/user_box.ts';
 
 export interface BookmarkSyncOptions {
   savedBox: PersistentBox;

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { ApiService } from '../services/quran/api_service';
-import { Surah } from '../services/quran/surah';
-import { quranService, surahJson } from '../services/quran/testing/quran_fixtures';
-import { quranTestBed } from '../services/quran/testing/quran_test_bed';
-import { answerJson } from '../services/quran/testing/scripted_server';
-import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { HomeProvider } from './home_provider';
+import { Channels, Methods } from '../native/channels.ts';
+import { ApiService } from '../services/quran/api_service.ts';
+import { Surah } from '../services/quran/surah.ts';
+import { quranService, surahJson } from '../services/quran/testing/quran_fixtures.ts';
+import { quranTestBed } from '../services/quran/testing/quran_test_bed.ts';
+import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { answerJson } from '../testing/scripted_server.ts';
+import { HomeProvider } from './home_provider.ts';
 
 const bed = quranTestBed();
 let settings: PersistentBox;

@@ -1,11 +1,11 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import { openBoxTwice } from '../services/open_box_twice';
-import { type ApiService, errorText, Surah } from '../services/quran_service';
-import { DEFAULT_RECITER_ID } from '../services/reciters';
-import { BoxNames } from '../storage/box_names';
-import type { PersistentBox } from '../storage/box_store';
-import { SettingsBox } from '../storage/boxes/settings_box';
-import { readSurahList, SurahKeys, writeSurahList } from '../storage/boxes/surah_box';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { openBoxTwice } from '../services/open_box_twice.ts';
+import { type ApiService, errorText, Surah } from '../services/quran_service.ts';
+import { DEFAULT_RECITER_ID } from '../services/reciters.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { SettingsBox } from '../storage/boxes/settings_box.ts';
+import { readSurahList, SurahKeys, writeSurahList } from '../storage/boxes/surah_box.ts';
 
 const FULL_SURAH_KEY = 'full';
 const SURAH_PLAYBACK_LIMIT_MS = 30_000;

@@ -1,13 +1,12 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { RecordingHost } from '../native/testing/recording_host';
-import { BoxNames, SettingsKeys } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { NodeBoxFiles } from '../storage/node_box_files';
-import { OverlayProvider, TimeRange } from './overlay_provider';
+import { Channels, Methods } from '../native/channels.ts';
+import { RecordingHost } from '../native/testing/recording_host.ts';
+import { BoxNames, SettingsKeys } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
+import { OverlayProvider, TimeRange } from './overlay_provider.ts';
 
 const set = `${Channels.config} ${Methods.config.set}`;
 const start = `${Channels.service} ${Methods.service.start}`;
@@ -18,7 +17,7 @@ const range = (sh: number, sm: number, eh: number, em: number, label?: string) =
   new TimeRange({ start: { hour: sh, minute: sm }, end: { hour: eh, minute: em }, label });
 
 describe('OverlayProvider', () => {
-  let dir: string;
+  let store: TempBoxStore;
   let box: PersistentBox;
   let host: RecordingHost;
   let notified: number;
@@ -41,8 +40,7 @@ describe('OverlayProvider', () => {
   const configs = () => host.callsOf(Channels.config, Methods.config.set).map((c) => c.args);
 
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'overlay-'));
-    await BoxStore.initialize(dir, new NodeBoxFiles());
+    store = await openTempBoxStore('overlay-');
     box = await BoxStore.open(BoxNames.settingsBox);
     host = new RecordingHost().install();
     notified = 0;
@@ -50,8 +48,7 @@ describe('OverlayProvider', () => {
 
   afterEach(async () => {
     vi.useRealTimers();
-    await BoxStore.closeAll();
-    await rm(dir, { recursive: true, force: true });
+    await store.cleanup();
   });
 
   describe('init', () => {
@@ -87,8 +84,10 @@ describe('OverlayProvider', () => {
     it('stores the empty pick list as a list of texts', async () => {
       await (await provider()).init();
       await BoxStore.closeAll();
-      const [file] = (await readdir(dir)).filter((f) => f.startsWith('settingsbox') && !f.endsWith('.lock'));
-      const bytes = await readFile(join(dir, file));
+      const [file] = (await readdir(store.dir)).filter(
+        (f) => f.startsWith('settingsbox') && !f.endsWith('.lock'),
+      );
+      const bytes = await readFile(join(store.dir, file));
       const at = bytes.indexOf(Buffer.from('selectedApps'));
       expect(at).toBeGreaterThan(0);
       // Type 9 (list of texts) followed by a count of zero.

@@ -1,10 +1,10 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import { type ConfigValues, NativeConfig, NativeService } from '../native/native_api';
-import { SettingsKeys as Keys, SettingsBox, type SettingsBoxLike } from '../storage/boxes/settings_box';
-import { TimeRange } from './time_range';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { type ConfigValues, NativeConfig, NativeService } from '../native/native_api.ts';
+import { SettingsKeys as Keys, SettingsBox, type SettingsBoxLike } from '../storage/boxes/settings_box.ts';
+import { TimeRange } from './time_range.ts';
 
-export type { SettingsBoxLike } from '../storage/boxes/settings_box';
-export { type TimeOfDay, TimeRange } from './time_range';
+export type { SettingsBoxLike } from '../storage/boxes/settings_box.ts';
+export { type TimeOfDay, TimeRange } from './time_range.ts';
 
 const restartPauseMs = 2000;
 

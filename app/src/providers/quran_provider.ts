@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import { ApiService, audioSession, type Surah, Verse } from '../services/quran_service';
-import type { PersistentBox } from '../storage/box_store';
-import { addBookmark } from '../storage/boxes/saved_box';
-import { SettingsBox } from '../storage/boxes/settings_box';
-import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { ApiService, audioSession, type Surah, Verse } from '../services/quran_service.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { addBookmark } from '../storage/boxes/saved_box.ts';
+import { SettingsBox } from '../storage/boxes/settings_box.ts';
+import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box.ts';
 
 const LAST_SURAH = 114;
 

@@ -1,4 +1,4 @@
-import type { ReadingTimeProvider } from './reading_time_provider';
+import type { ReadingTimeProvider } from './reading_time_provider.ts';
 
 /** The part of a navigator page the observer reads. */
 interface RouteLike {

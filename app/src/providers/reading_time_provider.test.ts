@@ -2,11 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { ReadingTimeKeys } from '../storage/boxes/settings_box';
-import { NodeBoxFiles } from '../storage/node_box_files';
-import { ReadingRouteObserver } from './reading_route_observer';
-import { ReadingTimeProvider } from './reading_time_provider';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { ReadingTimeKeys } from '../storage/boxes/settings_box.ts';
+import { NodeBoxFiles } from '../storage/node_box_files.ts';
+import { ReadingRouteObserver } from './reading_route_observer.ts';
+import { ReadingTimeProvider } from './reading_time_provider.ts';
 
 const minute = 60_000;
 /** A local moment, so the cases read the same in every time zone. */

@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import type { LifecycleState } from '../native/platform';
-import type { PersistentBox } from '../storage/box_store';
-import { addReadingTime, readReadingDays } from '../storage/boxes/settings_box';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import type { LifecycleState } from '../native/platform.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { addReadingTime, readReadingDays } from '../storage/boxes/settings_box.ts';
 
 export interface ReadingTimeOptions {
   now?: () => number;
@@ -43,7 +43,7 @@ export class ReadingTimeProvider extends ChangeNotifier {
   private _pageShown = false;
   private _foreground = true;
   private _since: number | null = null;
-  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
   private readonly _now: () => number;
   private readonly _flushEveryMs: number;
 
@@ -116,7 +116,7 @@ export class ReadingTimeProvider extends ChangeNotifier {
     const counting = this._pageShown && this._foreground;
     if (counting && this._since === null) {
       this._since = this._now();
-      this._timer = setInterval(() => this._flush(), this._flushEveryMs);
+      this._schedule();
     } else if (!counting && this._since !== null) {
       this._flush();
       this._since = null;
@@ -136,8 +136,15 @@ export class ReadingTimeProvider extends ChangeNotifier {
     this._since = now;
   }
 
+  private _schedule(): void {
+    this._timer = setTimeout(() => {
+      this._flush();
+      this._schedule();
+    }, this._flushEveryMs);
+  }
+
   private _stopTimer(): void {
-    if (this._timer !== null) clearInterval(this._timer);
+    if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }
 }

@@ -1,4 +1,4 @@
-import { asInt, asTextOrNull, isPlainMap } from '../core/fields';
+import { asInt, asTextOrNull, isPlainMap } from '../core/fields.ts';
 
 /** A time of day, hour 0 to 23 and minute 0 to 59. */
 export interface TimeOfDay {

@@ -1,19 +1,18 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountBackend, type Reply } from '../services/testing/account_backend';
-import { type JsonMap, UserService } from '../services/user_service';
-import { BoxNames } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
-import { UserKeys } from '../storage/boxes/user_box';
-import { NodeBoxFiles } from '../storage/node_box_files';
-import { AuthProvider } from './user_auth_provider';
+import { type JsonMap, UserService } from '../services/user_service.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { UserKeys } from '../storage/boxes/user_box.ts';
+import { AccountBackend, type Reply } from '../testing/account_backend.ts';
+import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
+import { AuthProvider } from './user_auth_provider.ts';
 
 const generic = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';
 
-let dir: string;
+let store: TempBoxStore;
 let backend: AccountBackend;
 let box: PersistentBox;
 
@@ -26,8 +25,7 @@ function makeAuth(target: PersistentBox = box): AuthProvider {
 }
 
 async function restart(): Promise<AuthProvider> {
-  await BoxStore.closeAll();
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  await store.reopen();
   box = await BoxStore.open(BoxNames.userBox);
   return makeAuth();
 }
@@ -38,8 +36,7 @@ const profile = {
 };
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'auth-'));
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  store = await openTempBoxStore('auth-');
   box = await BoxStore.open(BoxNames.userBox);
   backend = await new AccountBackend().start();
 });
@@ -47,8 +44,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   await backend.stop();
-  await BoxStore.closeAll();
-  await rm(dir, { recursive: true, force: true });
+  await store.cleanup();
 });
 
 describe('login', () => {
@@ -313,7 +309,7 @@ describe('operations about the signed-in user', () => {
   let photoPath: string;
 
   beforeEach(async () => {
-    photoPath = join(dir, 'picked.jpg');
+    photoPath = join(store.dir, 'picked.jpg');
     await writeFile(photoPath, Buffer.from([1, 2, 3]));
   });
 
@@ -445,6 +441,38 @@ describe('restart', () => {
     expect(second.userName).toBeUndefined();
   });
 
+  it.each([
+    ['answers', { body: { success: true, message: 'Logout berhasil' } }],
+    ['refuses with status 500', { status: 500, body: {} }],
+  ])(
+    'ends the session on the backend with its token, and signs out here when the backend %s',
+    async (_label, reply) => {
+      backend.reply('/login.php', { body: { success: true, token: 'tok-out', user: { user_id: 3 } } });
+      backend.reply('/get_user.php', { body: profile });
+      backend.reply('/logout.php', reply);
+      const auth = makeAuth();
+      await auth.login('siti@contoh.id', 'pw');
+      await auth.logout();
+      expect([auth.isLoggedIn, auth.service.token, contents(box)]).toEqual([false, null, {}]);
+      await backend.received(3);
+      expect([backend.last.url, backend.last.headers.authorization]).toEqual([
+        '/logout.php',
+        'Bearer tok-out',
+      ]);
+    },
+  );
+
+  it('signs out at once when the backend cannot be reached', async () => {
+    backend.reply('/login.php', { body: { success: true, token: 'tok-gone', user: { user_id: 3 } } });
+    backend.reply('/get_user.php', { body: profile });
+    const auth = makeAuth();
+    await auth.login('siti@contoh.id', 'pw');
+    await backend.stop();
+    await auth.logout();
+    expect([auth.isLoggedIn, contents(box)]).toEqual([false, {}]);
+    backend = await new AccountBackend().start();
+  });
+
   it('reopens userBox when its box was closed', async () => {
     await box.put(UserKeys.isLoggedIn, true);
     await box.put(UserKeys.userName, 'Tersimpan');
@@ -454,8 +482,7 @@ describe('restart', () => {
     expect(auth.box.isOpen).toBe(true);
     expect(auth.userName).toBe('Tersimpan');
     await auth.logout();
-    await BoxStore.closeAll();
-    await BoxStore.initialize(dir, new NodeBoxFiles());
+    await store.reopen();
     expect(contents(await BoxStore.open(BoxNames.userBox))).toEqual({});
   });
 

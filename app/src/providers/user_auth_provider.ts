@@ -1,15 +1,15 @@
-import { ChangeNotifier } from '../core/change_notifier';
-import { textOrAbsent } from '../core/fields';
-import { isJsonMap, type JsonMap, UserService } from '../services/user_service';
-import { BoxNames } from '../storage/box_names';
-import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { textOrAbsent } from '../core/fields.ts';
+import { isJsonMap, type JsonMap, UserService } from '../services/user_service.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 import {
   pendingOtpKeys,
   readIsLoggedIn,
   readPendingOtp,
   readStoredUser,
   UserKeys,
-} from '../storage/boxes/user_box';
+} from '../storage/boxes/user_box.ts';
 
 /** What an account operation gives a screen: at least `success` and `message`. */
 export type ResultMap = JsonMap;
@@ -259,6 +259,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    // Started with the token before it is dropped, and not waited for: signing out here never
+    // depends on the backend answering.
+    if (this.service.token) this.service.logout().catch(() => {});
     await this._ensureBoxOpen();
     await this.box.clear();
     this._signedOut();

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { RecordingHost } from '../native/testing/recording_host';
-import { installPickedFileReader } from '../services/picked_file_reader';
-import { AppTheme } from '../themes/app_theme';
-import { AccountHarness } from './account/account_harness';
+import { Channels, Methods } from '../native/channels.ts';
+import { RecordingHost } from '../native/testing/recording_host.ts';
+import { installPickedFileReader } from '../services/picked_file_reader.ts';
+import { AccountHarness } from '../testing/account_harness.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
 
 const theme = AppTheme.lightTheme;
 const storedPhoto = 'https://foto.example.org/budi.jpg';

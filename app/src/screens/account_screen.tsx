@@ -11,22 +11,22 @@ import {
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { NativeImage } from '../native/native_api';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { pickedPhotoUrl, releasePickedPhotoUrl } from '../services/picked_file_reader';
-import { isSafePhotoAddress } from '../services/user_service';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useDialogs } from '../toolkit/dialogs';
-import { useModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator } from '../toolkit/navigator';
-import { AccountPage } from './account/account_page';
-import { confirmDeletion } from './account/confirm_delete_dialog';
-import { FieldLabel } from './account/field_label';
-import { filledFieldSx } from './account/filled_field_sx';
-import { ProfileAvatar } from './account/profile_avatar';
-import { isSuccess, messageOr } from './account/result_fields';
-import { SubmitForm } from './account/submit_form';
-import { useResultMessage } from './account/use_result_message';
+import { NativeImage } from '../native/native_api.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { pickedPhotoUrl, releasePickedPhotoUrl } from '../services/picked_file_reader.ts';
+import { isSafePhotoAddress } from '../services/user_service.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useDialogs } from '../toolkit/dialogs.tsx';
+import { useModel } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { AccountPage } from './account/account_page.tsx';
+import { confirmDeletion } from './account/confirm_delete_dialog.tsx';
+import { FieldLabel } from './account/field_label.tsx';
+import { filledFieldSx } from './account/filled_field_sx.ts';
+import { ProfileAvatar } from './account/profile_avatar.tsx';
+import { isSuccess, messageOr } from './account/result_fields.ts';
+import { SubmitForm } from './account/submit_form.tsx';
+import { useResultMessage } from './account/use_result_message.ts';
 
 /** An object address for the picked file while it is shown; released when it changes or the page goes. */
 function usePickedPhotoUrl(path: string | null): string | null {

@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppVersionProvider } from '../providers/app_version_provider';
-import { useUnusableBoxStore } from '../services/quran/testing/temp_store';
-import { changelogLines } from './app_version_screen';
-import { ProfileHarness } from './profile/profile_harness';
+import { AppVersionProvider } from '../providers/app_version_provider.ts';
+import { ProfileHarness } from '../testing/profile_harness.tsx';
+import { openUnusableBoxStore } from '../testing/temp_box_store.ts';
+import { changelogLines } from './app_version_screen.tsx';
 
 let h: ProfileHarness;
 
@@ -58,14 +58,14 @@ describe('AppVersionScreen', () => {
 
   it('stays empty when the box cannot be opened', async () => {
     h = await new ProfileHarness().start();
-    const cleanup = await useUnusableBoxStore();
+    const unusable = await openUnusableBoxStore();
     try {
       const versions = new AppVersionProvider();
       await versions.ready;
       await h.open({ route: '/app-version', versions });
       expect(screen.getByText('Belum ada versi tersedia')).toBeInTheDocument();
     } finally {
-      await cleanup();
+      await unusable.cleanup();
     }
   });
 });

@@ -3,12 +3,12 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import { Box, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type AppVersion, AppVersionProvider } from '../providers/app_version_provider';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useModel } from '../toolkit/model_scope';
-import { useNavigator } from '../toolkit/navigator';
-import { AccountPage } from './account/account_page';
-import { cardSurfaceSx } from './account/card_surface_sx';
+import { type AppVersion, AppVersionProvider } from '../providers/app_version_provider.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useModel } from '../toolkit/model_scope.tsx';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { AccountPage } from './account/account_page.tsx';
+import { cardSurfaceSx } from './account/card_surface_sx.ts';
 
 /** The changelog's lines, blank ones left out, each kept as written. */
 export function changelogLines(changelog: string): string[] {

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names';
-import { BoxStore } from '../storage/box_store';
-import { AppTheme } from '../themes/app_theme';
-import { QuranHarness, surahs } from './quran/quran_harness';
+import { Channels, Methods } from '../native/channels.ts';
+import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
+import { BoxStore } from '../storage/box_store.ts';
+import { QuranHarness, surahs } from '../testing/quran_harness.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
 
 let h: QuranHarness;
 
@@ -93,6 +94,19 @@ describe('HomeScreen search', () => {
     fireEvent.click(screen.getByText('Yasin'));
     await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
     expect(h.stack[1].arguments).toEqual({ surahNumber: 36, latinName: 'Yasin', totalAyahs: 83 });
+  });
+
+  it.each([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('opens a focused surah once with %s', async (_key, keys) => {
+    await openHome();
+    search('36');
+    const row = screen.getByRole('button', { name: /Yasin/ });
+    row.focus();
+    await userEvent.keyboard(keys);
+    await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
+    expect(h.stack[1].arguments).toMatchObject({ surahNumber: 36 });
   });
 });
 

@@ -9,22 +9,22 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { platform } from '../native/platform';
-import { HomeProvider } from '../providers/home_provider';
-import { OverlayProvider } from '../providers/overlay_provider';
-import { AuthProvider } from '../providers/user_auth_provider';
-import type { Surah } from '../services/quran_service';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useDialogs } from '../toolkit/dialogs';
-import { useMessenger } from '../toolkit/messenger';
-import { useModel, useReadModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
-import { ProfileScreen } from './profile_screen';
-import { HomeHeader } from './quran/home_header';
-import { phoneColumnStyle } from './quran/phone_column_style';
-import { type PlayChoice, PlaySheet } from './quran/play_sheet';
-import { SurahRow } from './quran/surah_row';
-import { SavedScreen } from './saved_screen';
+import { platform } from '../native/platform.ts';
+import { HomeProvider } from '../providers/home_provider.ts';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import type { Surah } from '../services/quran_service.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useDialogs } from '../toolkit/dialogs.tsx';
+import { useMessenger } from '../toolkit/messenger.tsx';
+import { useModel, useReadModel } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator.tsx';
+import { ProfileScreen } from './profile_screen.tsx';
+import { HomeHeader } from './quran/home_header.tsx';
+import { phoneColumnStyle } from './quran/phone_column_style.ts';
+import { type PlayChoice, PlaySheet } from './quran/play_sheet.tsx';
+import { SurahRow } from './quran/surah_row.tsx';
+import { SavedScreen } from './saved_screen.tsx';
 
 /**
  * The surahs that match a query, in list order: the query, only lower-cased, is a substring of

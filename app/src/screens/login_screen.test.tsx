@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../themes/app_theme';
-import { AccountHarness } from './account/account_harness';
+import { AccountHarness } from '../testing/account_harness.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
 
 const theme = AppTheme.lightTheme;
 let h: AccountHarness;

@@ -1,15 +1,15 @@
 import { Box, Button, Divider, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { isEmailAddress } from '../services/email_domains';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator } from '../toolkit/navigator';
-import { CredentialFields } from './account/credential_fields';
-import { isSuccess, messageOr } from './account/result_fields';
-import { SignInLayout } from './account/sign_in_layout';
-import { SubmitForm } from './account/submit_form';
-import { useResultMessage } from './account/use_result_message';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { isEmailAddress } from '../services/email_domains.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useModel } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { CredentialFields } from './account/credential_fields.tsx';
+import { isSuccess, messageOr } from './account/result_fields.ts';
+import { SignInLayout } from './account/sign_in_layout.tsx';
+import { SubmitForm } from './account/submit_form.tsx';
+import { useResultMessage } from './account/use_result_message.ts';
 
 export function LoginScreen() {
   const theme = useTheme();

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Reply } from '../services/testing/account_backend';
-import { AppTheme } from '../themes/app_theme';
-import { AccountHarness } from './account/account_harness';
+import type { Reply } from '../testing/account_backend.ts';
+import { AccountHarness } from '../testing/account_harness.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
 
 const theme = AppTheme.lightTheme;
 const email = 'budi@gmail.com';

@@ -1,15 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { AppTheme } from '../themes/app_theme';
-import { PermissionScreen } from './permission_screen';
+import { Channels, Methods } from '../native/channels.ts';
 import {
   advance,
   answerChecks,
   type Gate,
   gatePerTest,
   type PermissionAnswers,
-} from './testing/gate_harness';
+} from '../testing/gate_harness.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
+import { PermissionScreen } from './permission_screen.tsx';
 
 const openGate = gatePerTest();
 

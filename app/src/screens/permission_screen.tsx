@@ -3,11 +3,11 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Shield from '@mui/icons-material/Shield';
 import { alpha, Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { NativeBattery, NativeNotifications, NativeOverlay, NativeUsage } from '../native/native_api';
-import { platform } from '../native/platform';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useMessenger } from '../toolkit/messenger';
-import { useMounted, useNavigator } from '../toolkit/navigator';
+import { NativeBattery, NativeNotifications, NativeOverlay, NativeUsage } from '../native/native_api.ts';
+import { platform } from '../native/platform.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useMessenger } from '../toolkit/messenger.tsx';
+import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
 
 interface PermissionFlags {
   usageGranted: boolean;

@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Channels } from '../native/channels';
-import { SettingsKeys, UserKeys } from '../storage/box_names';
-import { manifestPath, ProfileHarness, type ProfileUser } from './profile/profile_harness';
-import { _compareSemVer } from './profile_screen';
+import { Channels } from '../native/channels.ts';
+import { SettingsKeys, UserKeys } from '../storage/box_names.ts';
+import { manifestPath, ProfileHarness, type ProfileUser } from '../testing/profile_harness.tsx';
+import { _compareSemVer } from './profile_screen.tsx';
 
 let h: ProfileHarness;
 

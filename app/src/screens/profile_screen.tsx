@@ -6,26 +6,26 @@ import StarOutlineIcon from '@mui/icons-material/StarBorder';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { Box, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { platform } from '../native/platform';
-import { AppVersionProvider } from '../providers/app_version_provider';
-import { OverlayProvider } from '../providers/overlay_provider';
-import { AuthProvider } from '../providers/user_auth_provider';
+import { platform } from '../native/platform.ts';
+import { AppVersionProvider } from '../providers/app_version_provider.ts';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
 import {
   fetchUpdateManifest,
   installerAddress,
   isOpenableAddress,
   type UpdateManifest,
-} from '../services/update_manifest';
-import { compareVersionTexts } from '../services/version_text';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useDialogs } from '../toolkit/dialogs';
-import { useMessenger } from '../toolkit/messenger';
-import { useModel, useModelScope } from '../toolkit/model_scope';
-import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator';
-import { LogoutButton } from './profile/logout_button';
-import { ProfileCard } from './profile/profile_card';
-import { MenuItem, SectionCard } from './profile/section_card';
-import { type UpdateChoice, UpdateDialog } from './profile/update_dialog';
+} from '../services/update_manifest.ts';
+import { compareVersionTexts } from '../services/version_text.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useDialogs } from '../toolkit/dialogs.tsx';
+import { useMessenger } from '../toolkit/messenger.tsx';
+import { useModel, useModelScope } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator.tsx';
+import { LogoutButton } from './profile/logout_button.tsx';
+import { ProfileCard } from './profile/profile_card.tsx';
+import { MenuItem, SectionCard } from './profile/section_card.tsx';
+import { type UpdateChoice, UpdateDialog } from './profile/update_dialog.tsx';
 
 /** Negative when `a` is older than `b`, positive when newer, 0 when the first three pieces match. */
 export function _compareSemVer(a: string, b: string): number {

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { allowedEmailDomains } from '../services/email_domains';
-import { AppTheme } from '../themes/app_theme';
-import { AccountHarness } from './account/account_harness';
+import { allowedEmailDomains } from '../services/email_domains.ts';
+import { AccountHarness } from '../testing/account_harness.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
 
 const theme = AppTheme.lightTheme;
 const domainMessage = `Domain email tidak diperbolehkan. Gunakan domain resmi seperti ${allowedEmailDomains[0]}!`;

@@ -1,17 +1,17 @@
 import { Box, Button, TextField, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { allowedEmailDomains, isAllowedEmailDomain, isEmailAddress } from '../services/email_domains';
-import { isRegistrationPassword } from '../services/password_rules';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator } from '../toolkit/navigator';
-import { CredentialFields } from './account/credential_fields';
-import { primaryOutlineSx } from './account/outlined_field_sx';
-import { isSuccess, messageOr } from './account/result_fields';
-import { SignInLayout } from './account/sign_in_layout';
-import { SubmitForm } from './account/submit_form';
-import { useResultMessage } from './account/use_result_message';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { allowedEmailDomains, isAllowedEmailDomain, isEmailAddress } from '../services/email_domains.ts';
+import { isRegistrationPassword } from '../services/password_rules.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useModel } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { CredentialFields } from './account/credential_fields.tsx';
+import { primaryOutlineSx } from './account/outlined_field_sx.ts';
+import { isSuccess, messageOr } from './account/result_fields.ts';
+import { SignInLayout } from './account/sign_in_layout.tsx';
+import { SubmitForm } from './account/submit_form.tsx';
+import { useResultMessage } from './account/use_result_message.ts';
 
 /** The first check that the sign-up form fails, or null when it may be sent. */
 function registrationProblem(name: string, address: string, password: string): string | null {

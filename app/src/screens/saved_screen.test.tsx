@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SavedKeys } from '../storage/box_names';
-import { QuranHarness, versesOf } from './quran/quran_harness';
+import { SavedKeys } from '../storage/box_names.ts';
+import { QuranHarness, versesOf } from '../testing/quran_harness.tsx';
 
 let h: QuranHarness;
 

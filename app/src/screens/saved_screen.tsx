@@ -4,12 +4,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import NotesIcon from '@mui/icons-material/Notes';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useReducer, useState } from 'react';
-import { textOr } from '../core/fields';
-import { BoxNames } from '../storage/box_names';
-import { BoxStore } from '../storage/box_store';
-import { deleteBookmark, readBookmarks } from '../storage/boxes/saved_box';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { SwipeToDismiss } from '../toolkit/swipe_to_dismiss';
+import { textOr } from '../core/fields.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore } from '../storage/box_store.ts';
+import { deleteBookmark, readBookmarks } from '../storage/boxes/saved_box.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { SwipeToDismiss } from '../toolkit/swipe_to_dismiss.tsx';
 
 /** The verses the user bookmarked, each with its note; a swipe to the left deletes one. */
 export function SavedScreen() {

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppTheme } from '../themes/app_theme';
-import { AccountHarness } from './account/account_harness';
+import { AccountHarness } from '../testing/account_harness.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
 
 const theme = AppTheme.lightTheme;
 const ruleRed = '#F44336';

@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../config';
-import { SplashScreen } from './splash_screen';
+import { AppConfig } from '../config.ts';
 import {
   advance,
   answerChecks,
   type Gate,
   gatePerTest,
   type PermissionAnswers,
-} from './testing/gate_harness';
+} from '../testing/gate_harness.tsx';
+import { SplashScreen } from './splash_screen.tsx';
 
 const openGate = gatePerTest();
 

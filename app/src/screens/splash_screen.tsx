@@ -2,13 +2,13 @@ import { Box, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import darkLogo from '../../assets/logos/dark_logo.png';
 import lightLogo from '../../assets/logos/light_logo.png';
-import { AppConfig } from '../config';
-import { NativeBattery, NativeOverlay, NativeUsage } from '../native/native_api';
-import { AuthProvider } from '../providers/user_auth_provider';
-import { AppTextStyles } from '../themes/app_text_styles';
-import { useReadModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator } from '../toolkit/navigator';
-import { PermissionScreen } from './permission_screen';
+import { AppConfig } from '../config.ts';
+import { NativeBattery, NativeOverlay, NativeUsage } from '../native/native_api.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useReadModel } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { PermissionScreen } from './permission_screen.tsx';
 
 /** A permission check that answers anything but true, or fails, counts as not granted. */
 async function granted(check: () => Promise<boolean | null>): Promise<boolean> {

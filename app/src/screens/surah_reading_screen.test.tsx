@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Channels, Methods } from '../native/channels';
-import { AppTheme } from '../themes/app_theme';
-import { QuranHarness, surahs, versesOf } from './quran/quran_harness';
-import { bismillah } from './surah_reading_screen';
+import { Channels, Methods } from '../native/channels.ts';
+import { QuranHarness, surahs, versesOf } from '../testing/quran_harness.tsx';
+import { AppTheme } from '../themes/app_theme.ts';
+import { bismillah } from './surah_reading_screen.tsx';
 
 let h: QuranHarness;
 

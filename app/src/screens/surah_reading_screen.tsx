@@ -3,20 +3,20 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { platform } from '../native/platform';
-import { HomeProvider } from '../providers/home_provider';
-import { QuranProvider } from '../providers/quran_provider';
-import { Surah, Verse } from '../services/quran_service';
-import { useDialogs } from '../toolkit/dialogs';
-import { useMessenger } from '../toolkit/messenger';
-import { useModel, useReadModel } from '../toolkit/model_scope';
-import { useMounted, useNavigator } from '../toolkit/navigator';
-import { afterNextFrame, Curves } from '../toolkit/scroll_animation';
-import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list';
-import { phoneColumnStyle } from './quran/phone_column_style';
-import { NoteDialog, TranslationDialog } from './quran/verse_dialogs';
-import { VerseMenu } from './quran/verse_menu';
-import { VerseRow } from './quran/verse_row';
+import { platform } from '../native/platform.ts';
+import { HomeProvider } from '../providers/home_provider.ts';
+import { QuranProvider } from '../providers/quran_provider.ts';
+import { Surah, Verse } from '../services/quran_service.ts';
+import { useDialogs } from '../toolkit/dialogs.tsx';
+import { useMessenger } from '../toolkit/messenger.tsx';
+import { useModel, useReadModel } from '../toolkit/model_scope.tsx';
+import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { afterNextFrame, Curves } from '../toolkit/scroll_animation.ts';
+import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list.tsx';
+import { phoneColumnStyle } from './quran/phone_column_style.ts';
+import { NoteDialog, TranslationDialog } from './quran/verse_dialogs.tsx';
+import { VerseMenu } from './quran/verse_menu.tsx';
+import { VerseRow } from './quran/verse_row.tsx';
 
 export const bismillah = new Verse({
   nomorAyat: 0,

@@ -1,6 +1,6 @@
-import { isPlainMap } from '../core/fields';
-import type { BookmarkChange } from '../storage/boxes/bookmark_sync_state';
-import { AccountException, type UserService } from './user_service';
+import { isPlainMap } from '../core/fields.ts';
+import type { BookmarkChange } from '../storage/boxes/bookmark_sync_state.ts';
+import { AccountException, type UserService } from './user_service.ts';
 
 /** Changes sent per request; the backend takes at most 200. */
 export const bookmarkBatchSize = 100;

@@ -1,4 +1,4 @@
-import { BoxStore, type PersistentBox } from '../storage/box_store';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 
 /**
  * The box by that name, opened if it is not open yet. A failed opening is tried once more (a

@@ -1,7 +1,7 @@
-export { RecordFormatError } from '../core/fields';
-export { ApiService, type ApiServiceOptions, SURAH_LIST_KEY } from './quran/api_service';
-export { AudioSession, audioSession } from './quran/audio_session';
-export { PrefetchService, SURAH_COUNT } from './quran/prefetch_service';
-export { errorText, QuranException, QuranMessages } from './quran/quran_exception';
-export { Surah, SurahAudio, type SurahFields } from './quran/surah';
-export { Verse, type VerseFields } from './quran/verse';
+export { RecordFormatError } from '../core/fields.ts';
+export { ApiService, type ApiServiceOptions, SURAH_LIST_KEY } from './quran/api_service.ts';
+export { AudioSession, audioSession } from './quran/audio_session.ts';
+export { PrefetchService, SURAH_COUNT } from './quran/prefetch_service.ts';
+export { errorText, QuranException, QuranMessages } from './quran/quran_exception.ts';
+export { Surah, SurahAudio, type SurahFields } from './quran/surah.ts';
+export { Verse, type VerseFields } from './quran/verse.ts';

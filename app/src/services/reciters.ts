@@ -1,4 +1,4 @@
-import { SettingsDefaults } from '../storage/boxes/settings_box';
+import { SettingsDefaults } from '../storage/boxes/settings_box.ts';
 
 /** The five reciters the Quran-data service offers; "01" is used wherever no choice was made. */
 export interface Reciter {

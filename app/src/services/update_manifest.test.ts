@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AccountBackend, type Reply } from './testing/account_backend';
+import { AccountBackend, type Reply } from '../testing/account_backend.ts';
 import {
   fetchUpdateManifest,
   installerAddress,
   isOpenableAddress,
   UpdateManifestException,
-} from './update_manifest';
+} from './update_manifest.ts';
 
 let server: AccountBackend;
 

@@ -1,5 +1,5 @@
-import { AppConfig } from '../config';
-import { isSafePhotoAddress } from './user_service';
+import { AppConfig } from '../config.ts';
+import { isSafePhotoAddress } from './user_service.ts';
 
 /** What the download server publishes about the newest release. */
 export interface UpdateManifest {

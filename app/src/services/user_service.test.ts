@@ -2,8 +2,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountBackend } from './testing/account_backend';
-import { AccountException, decodeText, isSafePhotoAddress, type JsonMap, UserService } from './user_service';
+import { AccountBackend } from '../testing/account_backend.ts';
+import {
+  AccountException,
+  decodeText,
+  isSafePhotoAddress,
+  type JsonMap,
+  UserService,
+} from './user_service.ts';
 
 let backend: AccountBackend;
 let service: UserService;

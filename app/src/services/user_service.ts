@@ -1,5 +1,5 @@
-import { AppConfig } from '../config';
-import { isPlainMap } from '../core/fields';
+import { AppConfig } from '../config.ts';
+import { isPlainMap } from '../core/fields.ts';
 
 /** A decoded JSON object from the account backend. */
 export type JsonMap = Record<string, unknown>;
@@ -197,6 +197,12 @@ export class UserService {
   async deletePhoto(userId: string): Promise<JsonMap> {
     const answer = await this._post('/delete_photo.php', { user_id: userId }, true);
     return this._expectOk(answer, 'Gagal menghapus foto');
+  }
+
+  /** Ends the session on the backend, so the token is no good to anyone who kept it. */
+  async logout(): Promise<JsonMap> {
+    const answer = await this._post('/logout.php', {}, true);
+    return this._expectOk(answer, 'Gagal untuk keluar');
   }
 
   async requestDeleteAccount(userId: string): Promise<JsonMap> {

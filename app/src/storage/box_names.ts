@@ -11,9 +11,9 @@ export const BoxNames = {
 
 export type BoxName = (typeof BoxNames)[keyof typeof BoxNames];
 
-export { AppVersionKeys, VersionMapKeys } from './boxes/app_version_box';
-export { BookmarkMapKeys, bookmarkKey, SavedKeys } from './boxes/saved_box';
-export { SettingsKeys } from './boxes/settings_box';
-export { SurahKeys, SurahMapKeys, surahNumberKey } from './boxes/surah_box';
-export { pendingOtpKeys, UserKeys } from './boxes/user_box';
-export { VerseMapKeys } from './boxes/verses_box';
+export { AppVersionKeys, VersionMapKeys } from './boxes/app_version_box.ts';
+export { BookmarkMapKeys, bookmarkKey, SavedKeys } from './boxes/saved_box.ts';
+export { SettingsKeys } from './boxes/settings_box.ts';
+export { SurahKeys, SurahMapKeys, surahNumberKey } from './boxes/surah_box.ts';
+export { pendingOtpKeys, UserKeys } from './boxes/user_box.ts';
+export { VerseMapKeys } from './boxes/verses_box.ts';

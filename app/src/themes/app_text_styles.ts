@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { FontFamilies } from './font_families';
+import { FontFamilies } from './font_families.ts';
 
 /** Text styles coloured from the active theme; screens usually replace only the colour. */
 export const AppTextStyles = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppTextStyles } from './app_text_styles';
-import { AppTheme, type TextStyleSet } from './app_theme';
-import { FontFamilies } from './font_families';
+import { AppTextStyles } from './app_text_styles.ts';
+import { AppTheme, type TextStyleSet } from './app_theme.ts';
+import { FontFamilies } from './font_families.ts';
 
 const light = AppTheme.lightTheme;
 const dark = AppTheme.darkTheme;

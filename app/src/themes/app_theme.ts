@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { FontFamilies } from './font_families';
+import { FontFamilies } from './font_families.ts';
 
 export type NamedTextStyle = {
   fontFamily: string;

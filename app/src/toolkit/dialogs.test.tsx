@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DialogLayer, type Dialogs, useDialogs } from './dialogs';
+import { DialogLayer, type Dialogs, useDialogs } from './dialogs.tsx';
 
 let dialogs: Dialogs;
 function Grab() {

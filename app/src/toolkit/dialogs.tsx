@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { usePageEntry } from './page_context';
+import { usePageEntry } from './page_context.ts';
 
 export interface DialogOptions {
   /** A tap beside the dialog closes it (with no value). Default true. */

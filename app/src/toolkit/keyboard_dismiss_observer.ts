@@ -1,4 +1,4 @@
-import type { NavigatorObserver } from './navigator_types';
+import type { NavigatorObserver } from './navigator_types.ts';
 
 /** Closes the on-screen keyboard whenever a page is pushed, popped or replaced. */
 export class KeyboardDismissObserver implements NavigatorObserver {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSnackBarDurationMs, type Messenger, MessengerHost, useMessenger } from './messenger';
+import { defaultSnackBarDurationMs, type Messenger, MessengerHost, useMessenger } from './messenger.tsx';
 
 let messenger: Messenger;
 function Grab() {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../core/change_notifier';
-import { ModelNotFoundError, ModelScope, useModel, useReadModel } from './model_scope';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { ModelNotFoundError, ModelScope, useModel, useReadModel } from './model_scope.tsx';
 
 class Counter extends ChangeNotifier {
   value = 0;

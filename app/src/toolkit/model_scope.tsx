@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
-import type { ChangeNotifier } from '../core/change_notifier';
-import { useWatch } from './use_watch';
+import type { ChangeNotifier } from '../core/change_notifier.ts';
+import { useWatch } from './use_watch.ts';
 
 export type ModelType<T> = abstract new (...args: any[]) => T;
 

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type Platform } from '../native/platform';
-import { useDialogs } from './dialogs';
+import { TestPlatform } from '../testing/test_platform.ts';
+import { useDialogs } from './dialogs.tsx';
 import {
   createNavigatorKey,
   Navigator,
@@ -15,7 +15,7 @@ import {
   useMounted,
   useRouteSettings,
   useSystemBack,
-} from './navigator';
+} from './navigator.tsx';
 
 function Page() {
   const settings = useRouteSettings();
@@ -34,11 +34,11 @@ function Page() {
 
 const generate = (settings: RouteSettings): PageRoute => ({ settings, builder: () => <Page /> });
 
-let closeApp: ReturnType<typeof vi.fn>;
+let closeApp: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  closeApp = vi.fn();
-  installPlatform({ closeApp } as unknown as Platform);
+  const device = new TestPlatform().install();
+  closeApp = vi.spyOn(device, 'closeApp');
   window.history.replaceState(null, '');
 });
 

@@ -13,14 +13,14 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { platform } from '../native/platform';
-import { attachBrowserBack } from './browser_back';
-import { DialogLayer } from './dialogs';
-import { NavigatorState, type PageEntry } from './navigator_state';
-import type { NavigatorObserver, RouteFactory, RouteSettings } from './navigator_types';
-import { PageContext, type PageScope, usePageScope } from './page_context';
+import { platform } from '../native/platform.ts';
+import { attachBrowserBack } from './browser_back.ts';
+import { DialogLayer } from './dialogs.tsx';
+import { NavigatorState, type PageEntry } from './navigator_state.ts';
+import type { NavigatorObserver, RouteFactory, RouteSettings } from './navigator_types.ts';
+import { PageContext, type PageScope, usePageScope } from './page_context.ts';
 
-export { NavigatorState, PageEntry } from './navigator_state';
+export { NavigatorState, PageEntry } from './navigator_state.ts';
 export type {
   NavigatorObserver,
   PageRoute,
@@ -28,8 +28,8 @@ export type {
   RouteFactory,
   RoutePredicate,
   RouteSettings,
-} from './navigator_types';
-export { pageRoute } from './navigator_types';
+} from './navigator_types.ts';
+export { pageRoute } from './navigator_types.ts';
 
 export interface NavigatorKey {
   current: NavigatorState | null;
@@ -236,4 +236,4 @@ export function useSystemBack(onBack: () => void, enabled = true): void {
   }, [entry, enabled]);
 }
 
-export { usePageEntry } from './page_context';
+export { usePageEntry } from './page_context.ts';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/change_notifier';
+import { ChangeNotifier } from '../core/change_notifier.ts';
 import {
   type NavigatorObserver,
   type PageRoute,
@@ -6,7 +6,7 @@ import {
   type RouteBuilder,
   type RouteFactory,
   type RoutePredicate,
-} from './navigator_types';
+} from './navigator_types.ts';
 
 /** One page on the stack. `alive` turns false for good once the page leaves the stack. */
 export class PageEntry {

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { PageEntry } from './navigator_state';
+import type { PageEntry } from './navigator_state.ts';
 
 export interface PageScope {
   entry: PageEntry;

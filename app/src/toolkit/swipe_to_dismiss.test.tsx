@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SwipeToDismiss } from './swipe_to_dismiss';
+import { SwipeToDismiss } from './swipe_to_dismiss.tsx';
 
 const rowWidth = 300;
 

@@ -1,5 +1,5 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { VelocityTracker } from './velocity_tracker';
+import { VelocityTracker } from './velocity_tracker.ts';
 
 export type DismissDirection = 'endToStart' | 'startToEnd';
 

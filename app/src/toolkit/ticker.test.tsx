@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultTickerMotion, Ticker, tickerOffset } from './ticker';
+import { defaultTickerMotion, Ticker, tickerOffset } from './ticker.tsx';
 
 describe('tickerOffset', () => {
   // A text 100 wide moves 120 per pass: 15 while speeding up, 90 steady at 30/s, 15 easing out.

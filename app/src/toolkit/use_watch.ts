@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../core/change_notifier';
+import type { ChangeNotifier } from '../core/change_notifier.ts';
 
 /** Re-renders the calling component every time `model` notifies its listeners. */
 export function useWatch<T extends ChangeNotifier | null | undefined>(model: T): T {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VerseList, VerseListController, windowOf } from './verse_list';
+import { VerseList, VerseListController, windowOf } from './verse_list.tsx';
 
 const tenRows = Array.from({ length: 11 }, (_, i) => i * 100);
 

@@ -10,8 +10,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { animateScroll, type Curve, Curves, type ScrollAnimation } from './scroll_animation';
-import { VelocityTracker } from './velocity_tracker';
+import { animateScroll, type Curve, Curves, type ScrollAnimation } from './scroll_animation.ts';
+import { VelocityTracker } from './velocity_tracker.ts';
 
 export type RowKey = string | number;
 

@@ -1,15 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { OtpCodes } from './otp_codes.ts';
 import type { PasswordHasher } from './password_hasher.ts';
 import type { PendingRegistrations } from './pending_registrations.ts';
+import type { PhotoStore } from './photo_store.ts';
 import type { RateLimiter } from './rate_limiter.ts';
 import type { SessionStore } from './sessions.ts';
 
 /** The long-lived parts every account route works with. */
 export interface AccountContext {
-  db: Db;
+  sql: Sql;
   sessions: SessionStore;
   otp: OtpCodes;
   registrations: PendingRegistrations;
@@ -17,6 +18,6 @@ export interface AccountContext {
   limiter: RateLimiter;
   now: () => number;
   passwords: PasswordHasher;
-  photosDir: string;
+  photos: PhotoStore;
   log: FastifyBaseLogger;
 }

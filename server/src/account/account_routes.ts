@@ -1,19 +1,19 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { openDatabase } from '../db/database.ts';
+import type { Sql } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { AccountContext } from './account_context.ts';
 import { authRoutes } from './auth_routes.ts';
+import { schemaFailureMessage } from './body_schemas.ts';
 import { bookmarkRoutes } from './bookmark_routes.ts';
+import { codeKey } from './code_key.ts';
 import { startDeletionSweeper } from './deletion_sweeper.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
 import { OtpCodes } from './otp_codes.ts';
 import { type HashingOptions, PasswordHasher } from './password_hasher.ts';
 import { PendingRegistrations } from './pending_registrations.ts';
 import { maxPhotoBytes, photoRoutes } from './photo_routes.ts';
+import type { PhotoStore } from './photo_store.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { RateLimiter } from './rate_limiter.ts';
 import { Refusal } from './refusal.ts';
@@ -21,22 +21,18 @@ import { SessionStore } from './sessions.ts';
 
 export interface AccountOptions {
   dataDir: string;
-  photosDir: string;
+  sql: Sql;
+  photos: PhotoStore;
   mailer: Mailer;
   now: () => number;
   hashing?: HashingOptions;
   rateLimits?: boolean;
 }
 
-/** The key of the codes' keyed hash: made once per data folder, readable by the server alone. */
-function codeKey(dataDir: string): Buffer {
-  const file = join(dataDir, 'otp.key');
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32), { mode: 0o600, flag: 'wx' });
-  return readFileSync(file);
-}
-
+/** The one formatter of every refusal and failure of the account routes. */
 function failureAnswer(error: FastifyError): { status: number; message: string } {
   if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+  if (error.validation) return { status: 400, message: schemaFailureMessage(error.validation[0] as never) };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'Data yang dikirim terlalu besar' };
@@ -53,26 +49,25 @@ function failureAnswer(error: FastifyError): { status: number; message: string }
 
 /** The account backend, mounted under /ormivex. */
 export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptions): Promise<void> {
-  const db = openDatabase(join(opts.dataDir, 'ormivex.sqlite'));
-  const key = codeKey(opts.dataDir);
-  const otp = new OtpCodes(db, opts.now, key);
+  const { sql } = opts;
+  const key = await codeKey(sql, opts.dataDir);
+  const otp = new OtpCodes(sql, opts.now, key);
   const ctx: AccountContext = {
-    db,
-    sessions: new SessionStore(db, opts.now),
+    sql,
+    sessions: new SessionStore(sql, opts.now),
     otp,
-    registrations: new PendingRegistrations(db, opts.now, key, otp),
+    registrations: new PendingRegistrations(sql, opts.now, key, otp),
     mailer: opts.mailer,
-    limiter: new RateLimiter(db, opts.now, opts.rateLimits ?? true),
+    limiter: new RateLimiter(sql, opts.now, opts.rateLimits ?? true),
     now: opts.now,
     passwords: new PasswordHasher(opts.hashing),
-    photosDir: opts.photosDir,
+    photos: opts.photos,
     log: fastify.log,
   };
   const stopSweeper = await startDeletionSweeper(ctx);
   fastify.addHook('onClose', async () => {
     stopSweeper();
     await ctx.passwords.close();
-    db.close();
   });
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,5 +1,5 @@
+import { UserService } from '@ormivex/app/services/user_service.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UserService } from '../../../app/src/services/user_service.ts';
 import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
 
 // The program's own account client against this backend: the paths, bodies and keys must agree.

@@ -32,20 +32,22 @@ export const attemptLimits = {
 } satisfies Record<string, Limits>;
 
 /** Counts one attempt against the caller's network address and, when known, the account. */
-export function limitAttempts(
+export async function limitAttempts(
   ctx: AccountContext,
   request: FastifyRequest,
   kind: string,
   limits: Limits,
   account?: string,
-): void {
+): Promise<void> {
   // An attempt refused by one counter never reaches the next: a flood leaves no per-account rows.
-  if (limits.perAddress) refuseAfter(ctx.limiter.take(`${kind}:ip:${request.ip}`, limits.perAddress));
+  if (limits.perAddress) refuseAfter(await ctx.limiter.take(`${kind}:ip:${request.ip}`, limits.perAddress));
   if (account === undefined) return;
   if (limits.perAccountAndAddress) {
-    refuseAfter(ctx.limiter.take(`${kind}:acct:${account}:ip:${request.ip}`, limits.perAccountAndAddress));
+    refuseAfter(
+      await ctx.limiter.take(`${kind}:acct:${account}:ip:${request.ip}`, limits.perAccountAndAddress),
+    );
   }
-  if (limits.perAccount) refuseAfter(ctx.limiter.take(`${kind}:acct:${account}`, limits.perAccount));
+  if (limits.perAccount) refuseAfter(await ctx.limiter.take(`${kind}:acct:${account}`, limits.perAccount));
 }
 
 export function refuseAfter(wait: number): void {

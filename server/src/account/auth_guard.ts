@@ -14,10 +14,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
  * The signed-in user of the request's bearer token. When the request names a user id, it must be
  * the token's own user: a token opens one account only.
  */
-export function signedInUser(ctx: AccountContext, request: FastifyRequest, namedUserId?: string): UserRow {
+export async function signedInUser(
+  ctx: AccountContext,
+  request: FastifyRequest,
+  namedUserId?: string,
+): Promise<UserRow> {
   const token = bearerToken(request);
-  const id = token === undefined ? undefined : ctx.sessions.userFor(token);
-  const user = id === undefined ? undefined : findUserById(ctx.db, id);
+  const id = token === undefined ? undefined : await ctx.sessions.userFor(token);
+  const user = id === undefined ? undefined : await findUserById(ctx.sql, id);
   if (!user) throw new Refusal(sessionEndedMessage);
   if (namedUserId !== undefined && namedUserId !== String(user.id)) {
     throw new Refusal('Akses ditolak', 403);

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { bearerToken } from './auth_guard.ts';
+import { bodySchemas } from './body_schemas.ts';
 import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
 import { codeMail } from './code_mail.ts';
 import { type OtpPurpose, otpPurposes } from './otp_codes.ts';
 import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
 import { badRequest } from './refusal.ts';
 import { email, fieldsOf, personName, text } from './request_fields.ts';
-import { accountStatusDeleting, findUserByEmail, publicUser, type UserRow } from './users.ts';
+import { accountStatusDeleting, findUserByEmail, publicUser, setPassword, type UserRow } from './users.ts';
 
 const genericLoginFailure = 'Email atau kata sandi salah';
 const registeredMessage = 'Pendaftaran berhasil. Kode OTP telah dikirim ke email Anda.';
@@ -38,32 +39,35 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
   };
 
   /** A new code for the newest registration of an unverified account (or the account's own). */
-  const registrationCode = (user: UserRow): string | undefined =>
-    ctx.registrations.reissueLatest(user.email) ??
-    ctx.registrations.add(user.email, user.full_name, user.password_hash)?.code;
+  const registrationCode = async (user: UserRow): Promise<string | undefined> => {
+    const code = await ctx.registrations.reissueLatest(user.email);
+    if (code !== undefined) return code;
+    const added = await ctx.registrations.add(user.email, user.full_name, user.password_hash);
+    return typeof added === 'object' ? added.code : undefined;
+  };
 
-  fastify.post('/register.php', async (request) => {
+  fastify.post('/register.php', { schema: { body: bodySchemas.register } }, async (request) => {
     const body = fieldsOf(request.body);
     const name = personName(body);
     const address = email(body);
     const password = text(body, 'password', 200);
-    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
     if (!name) return { success: false, message: 'Nama lengkap wajib diisi' };
     if (!meetsPasswordRule(password)) return { success: false, message: passwordRuleMessage };
-    const existing = findUserByEmail(ctx.db, address);
+    const existing = await findUserByEmail(ctx.sql, address);
     if (existing?.verified) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
-    const wait = ctx.otp.waitSeconds(address);
+    const wait = await ctx.otp.waitSeconds(address);
     if (wait > 0) return { success: false, message: waitMessage(wait) };
 
-    const held = ctx.registrations.held(address);
+    const held = await ctx.registrations.held(address);
     if (held) {
       // Only the one who made the waiting registration may renew it; anyone else must wait,
       // or the owner's resend and newest mail would carry a stranger's password.
       if (!(await ctx.passwords.verify(password, held.passwordHash)))
         return { success: false, message: heldMessage };
-      const waitAgain = ctx.otp.waitSeconds(address);
+      const waitAgain = await ctx.otp.waitSeconds(address);
       if (waitAgain > 0) return { success: false, message: waitMessage(waitAgain) };
-      const code = ctx.registrations.reissueLatest(address);
+      const code = await ctx.registrations.reissueLatest(address);
       if (code === undefined) return { success: false, message: heldMessage };
       mailLater(address, 'register', code);
       return { success: true, message: registeredMessage };
@@ -71,37 +75,28 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
 
     const hash = await ctx.passwords.hash(password);
     // a second registration may have sent a code while this one was hashing
-    const waitNow = ctx.otp.waitSeconds(address);
+    const waitNow = await ctx.otp.waitSeconds(address);
     if (waitNow > 0) return { success: false, message: waitMessage(waitNow) };
-    const pending = ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `INSERT INTO users (email, full_name, password_hash, verified, created_at) VALUES (?, ?, ?, 0, ?)
-           ON CONFLICT(email) DO NOTHING`,
-        )
-        .run(address, name, hash, ctx.now());
-      if (findUserByEmail(ctx.db, address)?.verified) return 'verified' as const;
-      return ctx.registrations.add(address, name, hash) ?? ('held' as const);
-    })();
+    const pending = await ctx.registrations.add(address, name, hash, true);
     if (pending === 'verified') return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
     if (pending === 'held') return { success: false, message: heldMessage };
 
     try {
       await ctx.mailer.send(codeMail(address, 'register', pending.code));
     } catch (error) {
-      ctx.registrations.withdraw(pending.id, address);
+      await ctx.registrations.withdraw(pending.id, address);
       ctx.log.error({ err: { message: (error as Error).message } }, 'registration code mail failed');
       return { success: false, message: 'Gagal mengirim kode OTP. Silakan coba lagi nanti.' };
     }
     return { success: true, message: registeredMessage };
   });
 
-  fastify.post('/login.php', async (request) => {
+  fastify.post('/login.php', { schema: { body: bodySchemas.login } }, async (request) => {
     const body = fieldsOf(request.body);
     const address = email(body);
     const password = text(body, 'password', 200);
-    limitAttempts(ctx, request, 'login', attemptLimits.login, address);
-    const user = findUserByEmail(ctx.db, address);
+    await limitAttempts(ctx, request, 'login', attemptLimits.login, address);
+    const user = await findUserByEmail(ctx.sql, address);
     if (!user) {
       await ctx.passwords.verify(password, await decoyHash);
       return { success: false, message: genericLoginFailure };
@@ -115,7 +110,7 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
         message: 'Akun belum diverifikasi. Daftar ulang dengan email ini untuk menerima kode OTP baru.',
       };
     }
-    const token = ctx.sessions.issue(user.id);
+    const token = await ctx.sessions.issue(user.id);
     const shown = publicUser(user);
     const message =
       shown.account_status === accountStatusDeleting
@@ -127,75 +122,87 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
   // Ends the session of the request's token; the app signs out locally whatever the answer.
   fastify.post('/logout.php', async (request) => {
     const token = bearerToken(request);
-    if (token !== undefined) ctx.sessions.end(token);
+    if (token !== undefined) await ctx.sessions.end(token);
     return { success: true, message: 'Logout berhasil' };
   });
 
-  fastify.post('/send_otp.php', async (request) => {
+  fastify.post('/send_otp.php', { schema: { body: bodySchemas.sendOtp } }, async (request) => {
     const body = fieldsOf(request.body);
     const address = email(body);
     const purpose = purposeOf(text(body, 'purpose', 32));
-    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
-    const wait = ctx.otp.waitSeconds(address);
+    await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    const wait = await ctx.otp.waitSeconds(address);
     if (wait > 0) return { success: false, message: waitMessage(wait) };
-    const user = findUserByEmail(ctx.db, address);
-    const code = purpose === 'register' && user && !user.verified ? registrationCode(user) : undefined;
+    const user = await findUserByEmail(ctx.sql, address);
+    const code = purpose === 'register' && user && !user.verified ? await registrationCode(user) : undefined;
     if (code !== undefined) mailLater(address, purpose, code);
     else if (purpose === 'reset_password' && user)
-      mailLater(address, purpose, ctx.otp.issue(address, purpose));
-    else ctx.otp.recordSend(address);
+      mailLater(address, purpose, await ctx.otp.issue(address, purpose));
+    else await ctx.otp.recordSend(address);
     return { success: true, message: 'Kode OTP telah dikirim. Silakan periksa email Anda.' };
   });
 
-  fastify.post('/verify_otp.php', async (request) => {
+  fastify.post('/verify_otp.php', { schema: { body: bodySchemas.verifyOtp } }, async (request) => {
     const body = fieldsOf(request.body);
     const address = email(body);
     const code = text(body, 'code', 32).trim();
     const purpose = purposeOf(text(body, 'purpose', 32));
-    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
-    refuseSpentGuesses(ctx, request, address, purpose);
-    const wrong = () => ({ success: false, message: wrongCodeMessage(ctx, request, address, purpose) });
+    await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    await refuseSpentGuesses(ctx, request, address, purpose);
+    const wrong = async () => ({
+      success: false,
+      message: await wrongCodeMessage(ctx, request, address, purpose),
+    });
     if (purpose === 'register') {
-      if (ctx.registrations.confirm(address, code).result !== 'ok') return wrong();
+      if ((await ctx.registrations.confirm(address, code)).result !== 'ok') return wrong();
       return { success: true, message: 'Verifikasi berhasil. Silakan masuk.' };
     }
     // A reset code is only looked at here; it is used up when the new password comes.
-    if (ctx.otp.check(address, purpose, code, false).result !== 'ok') return wrong();
+    if ((await ctx.otp.check(address, purpose, code, false)).result !== 'ok') return wrong();
     return { success: true, message: 'Kode OTP valid' };
   });
 
-  fastify.post('/request_password_reset.php', async (request) => {
-    const body = fieldsOf(request.body);
-    const address = email(body);
-    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
-    const wait = ctx.otp.waitSeconds(address);
-    if (wait > 0) return { success: false, message: waitMessage(wait) };
-    if (findUserByEmail(ctx.db, address))
-      mailLater(address, 'reset_password', ctx.otp.issue(address, 'reset_password'));
-    else ctx.otp.recordSend(address);
-    return { success: true, message: 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.' };
-  });
+  fastify.post(
+    '/request_password_reset.php',
+    { schema: { body: bodySchemas.requestPasswordReset } },
+    async (request) => {
+      const body = fieldsOf(request.body);
+      const address = email(body);
+      await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+      const wait = await ctx.otp.waitSeconds(address);
+      if (wait > 0) return { success: false, message: waitMessage(wait) };
+      if (await findUserByEmail(ctx.sql, address))
+        mailLater(address, 'reset_password', await ctx.otp.issue(address, 'reset_password'));
+      else await ctx.otp.recordSend(address);
+      return { success: true, message: 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.' };
+    },
+  );
 
-  fastify.post('/update_password.php', async (request) => {
+  fastify.post('/update_password.php', { schema: { body: bodySchemas.updatePassword } }, async (request) => {
     const body = fieldsOf(request.body);
     const address = email(body);
     const code = text(body, 'token', 32).trim();
     const password = text(body, 'new_password', 200);
-    limitAttempts(ctx, request, 'code', attemptLimits.code, address);
+    await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
     if (!meetsPasswordRule(password)) return { success: false, message: passwordRuleMessage };
-    refuseSpentGuesses(ctx, request, address, 'reset_password');
-    const user = findUserByEmail(ctx.db, address);
-    if (!user || ctx.otp.check(address, 'reset_password', code, true).result !== 'ok') {
-      return { success: false, message: wrongCodeMessage(ctx, request, address, 'reset_password') };
-    }
+    await refuseSpentGuesses(ctx, request, address, 'reset_password');
+    const user = await findUserByEmail(ctx.sql, address);
+    const wrong = async () => ({
+      success: false,
+      message: await wrongCodeMessage(ctx, request, address, 'reset_password'),
+    });
+    if (!user || (await ctx.otp.check(address, 'reset_password', code, false)).result !== 'ok')
+      return wrong();
+    // hashed before the code is used up, so a busy refusal leaves the code for the next try
     const hash = await ctx.passwords.hash(password);
+    if ((await ctx.otp.check(address, 'reset_password', code, true)).result !== 'ok') return wrong();
     // The code proves the mailbox, so an unverified account becomes verified too, and the
     // registrations still waiting for it can no longer replace this password.
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ?, verified = 1 WHERE id = ?').run(hash, user.id);
-      ctx.registrations.discard(address);
-    })();
-    ctx.sessions.endAll(user.id);
+    await ctx.sql.transaction(async (tx) => {
+      await setPassword(tx, user.id, hash, true);
+      await ctx.registrations.discard(address, tx);
+    });
+    await ctx.sessions.endAll(user.id);
     return { success: true, message: 'Password berhasil diperbarui. Silakan masuk.' };
   });
 }

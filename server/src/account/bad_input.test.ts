@@ -222,3 +222,37 @@ describe('refused requests change nothing', () => {
     expect(answer.body.success).toBe(false);
   });
 });
+
+describe('bodies that do not fit the route schema', () => {
+  it.each([
+    ['a missing field', '/login.php', { email: 'a@gmail.com' }, 'Kolom password wajib diisi berupa teks'],
+    [
+      'a number for text',
+      '/login.php',
+      { email: 'a@gmail.com', password: 12345678 },
+      'Kolom password wajib diisi berupa teks',
+    ],
+    [
+      'text too long',
+      '/register.php',
+      { nama_lengkap: 'N'.repeat(101), email: 'a@gmail.com', password: 'rahasia123' },
+      'Kolom nama_lengkap terlalu panjang',
+    ],
+    [
+      'text for a rating',
+      '/rating_submit.php',
+      { rating: '5', app_version: '1' },
+      'Kolom rating wajib berupa bilangan bulat',
+    ],
+    [
+      'a list for a body',
+      '/send_otp.php',
+      ['a@gmail.com'],
+      'Data yang dikirim tidak lengkap atau tidak valid',
+    ],
+  ])('are refused in Indonesian: %s', async (_label, path, body, message) => {
+    const answer = await backend.post(path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ success: false, message });
+  });
+});

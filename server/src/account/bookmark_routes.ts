@@ -50,7 +50,7 @@ interface SyncBody {
 
 export async function bookmarkRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
-  const bookmarks = new BookmarkRepository(ctx.db);
+  const bookmarks = new BookmarkRepository(ctx.sql);
 
   // Sends the device's pending changes and answers with the account's whole list, tombstones
   // included; an empty list of changes only reads.
@@ -60,18 +60,19 @@ export async function bookmarkRoutes(fastify: FastifyInstance, opts: { ctx: Acco
       schema: syncSchema,
       // a request without a valid session is refused as such, whatever its body holds
       preValidation: async (request) => {
-        signedInUser(ctx, request);
+        await signedInUser(ctx, request);
       },
       // a verse's translation can be long; the account routes' general limit is smaller
       bodyLimit: 1024 * 1024,
     },
     async (request) => {
-      const user = signedInUser(ctx, request, request.body.user_id);
+      const user = await signedInUser(ctx, request, request.body.user_id);
       // A device clock set ahead would otherwise win every later change for years.
       const now = ctx.now();
       const changes = request.body.changes.map((c) => ({ ...c, changed_at: Math.min(c.changed_at, now) }));
-      if (!bookmarks.apply(user.id, changes)) throw new Refusal('Jumlah penanda sudah mencapai batas');
-      return { success: true, message: 'Penanda tersinkron', bookmarks: bookmarks.list(user.id) };
+      if (!(await bookmarks.apply(user.id, changes)))
+        throw new Refusal('Jumlah penanda sudah mencapai batas');
+      return { success: true, message: 'Penanda tersinkron', bookmarks: await bookmarks.list(user.id) };
     },
   );
 }

@@ -19,17 +19,17 @@ function keys(request: FastifyRequest, email: string, purpose: OtpPurpose) {
 }
 
 /** Refuses before any check once the client or the address has no guesses left. */
-export function refuseSpentGuesses(
+export async function refuseSpentGuesses(
   ctx: AccountContext,
   request: FastifyRequest,
   email: string,
   purpose: OtpPurpose,
-): void {
+): Promise<void> {
   const key = keys(request, email, purpose);
   refuseAfter(
     Math.max(
-      ctx.limiter.waitSeconds(key.client, guessLimits.perClient),
-      ctx.limiter.waitSeconds(key.day, guessLimits.perDay),
+      await ctx.limiter.waitSeconds(key.client, guessLimits.perClient),
+      await ctx.limiter.waitSeconds(key.day, guessLimits.perDay),
     ),
   );
 }
@@ -38,20 +38,20 @@ export function refuseSpentGuesses(
  * Counts a code that did not pass. A wrong, spent or unknown code, for a known address or not, is
  * answered alike, so the answer tells nothing about the address.
  */
-export function wrongCodeMessage(
+export async function wrongCodeMessage(
   ctx: AccountContext,
   request: FastifyRequest,
   email: string,
   purpose: OtpPurpose,
-): string {
+): Promise<string> {
   const key = keys(request, email, purpose);
   const wait = Math.max(
-    ctx.limiter.take(key.client, guessLimits.perClient),
-    ctx.limiter.take(key.day, guessLimits.perDay),
+    await ctx.limiter.take(key.client, guessLimits.perClient),
+    await ctx.limiter.take(key.day, guessLimits.perDay),
   );
   const left = Math.min(
-    ctx.limiter.left(key.client, guessLimits.perClient),
-    ctx.limiter.left(key.day, guessLimits.perDay),
+    await ctx.limiter.left(key.client, guessLimits.perClient),
+    await ctx.limiter.left(key.day, guessLimits.perDay),
   );
   if (wait > 0 || left === 0)
     return 'Kode OTP salah. Terlalu banyak percobaan, silakan minta kode baru nanti.';

@@ -76,7 +76,7 @@ async function earlierDataFolder(): Promise<void> {
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ormivex-earlier-'));
   await earlierDataFolder();
-  backend = await startTestBackend({ dataDir: dir, now: () => startedAt });
+  backend = await startTestBackend({ dataDir: dir, now: () => startedAt }, 'sqlite');
 });
 afterEach(async () => {
   await backend?.close();

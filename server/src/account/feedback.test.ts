@@ -1,7 +1,6 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { openTestStore } from '../testing/test_store.ts';
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -69,9 +68,9 @@ describe('bug reports', () => {
     };
     expect((await backend.post('/report_bug.php', bare)).body.success).toBe(true);
 
-    const db = new Database(join(backend.dataDir, 'ormivex.sqlite'), { readonly: true });
-    const rows = db.prepare('SELECT * FROM bug_reports ORDER BY id').all();
-    db.close();
+    const db = await openTestStore(backend.dataDir);
+    const rows = await db.all('SELECT * FROM bug_reports ORDER BY id');
+    await db.close();
     expect(rows).toEqual([
       expect.objectContaining({
         user_id: Number(user.id),

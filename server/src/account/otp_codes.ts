@@ -1,11 +1,12 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { Sql } from '../db/database.ts';
 
 export type OtpPurpose = 'register' | 'reset_password';
 export const otpPurposes: readonly OtpPurpose[] = ['register', 'reset_password'];
 
 export const otpValidityMs = 5 * 60 * 1000;
 export const otpResendWaitMs = 60 * 1000;
+
 export type OtpCheck = { result: 'ok' | 'missing' | 'expired' | 'wrong' };
 
 /** A code's keyed hash; the address and purpose are part of it, so a code serves one of each only. */
@@ -24,21 +25,15 @@ export function sameDigest(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-interface CodeRow {
-  code_hash: string;
-  expires_at: number;
-  wrong_tries: number;
-}
-
 /**
  * One-time codes, one live code per address and purpose, and the wait between sends to an
  * address. Registration codes live with their registration (PendingRegistrations). Codes are kept
  * as a keyed hash: six digits are too few for a plain hash to hide them from someone holding the
- * database file.
+ * database.
  */
 export class OtpCodes {
   constructor(
-    private readonly _db: Db,
+    private readonly _sql: Sql,
     private readonly _now: () => number,
     private readonly _key: Buffer,
   ) {}
@@ -48,70 +43,74 @@ export class OtpCodes {
   }
 
   /** Seconds until another code may be sent to the address; 0 when it may be sent now. */
-  waitSeconds(email: string): number {
-    const row = this._db.prepare('SELECT last_sent_at FROM otp_sends WHERE email = ?').get(email) as
-      | { last_sent_at: number }
-      | undefined;
+  async waitSeconds(email: string, sql: Sql = this._sql): Promise<number> {
+    const row = await sql.get<{ last_sent_at: number }>(
+      'SELECT last_sent_at FROM otp_sends WHERE email = ?',
+      [email],
+    );
     if (!row) return 0;
     const left = row.last_sent_at + otpResendWaitMs - this._now();
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
   /** Counts a send to the address, for the wait between sends, whether or not a code goes out. */
-  recordSend(email: string): void {
-    this._db
-      .prepare(
-        'INSERT INTO otp_sends (email, last_sent_at) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET last_sent_at = excluded.last_sent_at',
-      )
-      .run(email, this._now());
+  async recordSend(email: string, sql: Sql = this._sql): Promise<void> {
+    await sql.run(
+      `INSERT INTO otp_sends (email, last_sent_at) VALUES (?, ?)
+       ON CONFLICT(email) DO UPDATE SET last_sent_at = excluded.last_sent_at`,
+      [email, this._now()],
+    );
   }
 
   /** A fresh code, replacing any earlier one of the same purpose. */
-  issue(email: string, purpose: OtpPurpose): string {
+  issue(email: string, purpose: OtpPurpose): Promise<string> {
     const code = randomCode();
-    this._db.transaction(() => {
-      this._db
-        .prepare(
-          `INSERT INTO otp_codes (email, purpose, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-           ON CONFLICT(email, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-             expires_at = excluded.expires_at, wrong_tries = 0`,
-        )
-        .run(email, purpose, this._hash(email, purpose, code), this._now() + otpValidityMs);
-      this.recordSend(email);
-    })();
-    return code;
-  }
-
-  /** Takes back a code whose mail could not be sent, so the user need not wait to ask again. */
-  withdraw(email: string, purpose: OtpPurpose): void {
-    this._db.transaction(() => {
-      this._db.prepare('DELETE FROM otp_codes WHERE email = ? AND purpose = ?').run(email, purpose);
-      this.forgetSend(email);
-    })();
+    return this._sql.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO otp_codes (email, purpose, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(email, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, wrong_tries = 0`,
+        [email, purpose, this._hash(email, purpose, code), this._now() + otpValidityMs],
+      );
+      await this.recordSend(email, tx);
+      return code;
+    });
   }
 
   /** Lifts the wait between sends to the address. */
-  forgetSend(email: string): void {
-    this._db.prepare('DELETE FROM otp_sends WHERE email = ?').run(email);
+  async forgetSend(email: string, sql: Sql = this._sql): Promise<void> {
+    await sql.run('DELETE FROM otp_sends WHERE email = ?', [email]);
   }
 
   /** Checks a typed code; a right code is used up when `consume` is set. */
-  check(email: string, purpose: OtpPurpose, code: string, consume: boolean): OtpCheck {
-    const row = this._db
-      .prepare('SELECT code_hash, expires_at, wrong_tries FROM otp_codes WHERE email = ? AND purpose = ?')
-      .get(email, purpose) as CodeRow | undefined;
+  async check(email: string, purpose: OtpPurpose, code: string, consume: boolean): Promise<OtpCheck> {
+    const row = await this._sql.get<{ code_hash: string; expires_at: number }>(
+      'SELECT code_hash, expires_at FROM otp_codes WHERE email = ? AND purpose = ?',
+      [email, purpose],
+    );
     if (!row) return { result: 'missing' };
     if (this._now() >= row.expires_at) return { result: 'expired' };
     // Wrong guesses are counted per client and account (code_guesses.ts), never on the code
     // itself: a stranger's guesses must not use up the owner's code.
     if (!sameDigest(this._hash(email, purpose, code), row.code_hash)) return { result: 'wrong' };
-    if (consume)
-      this._db.prepare('DELETE FROM otp_codes WHERE email = ? AND purpose = ?').run(email, purpose);
-    return { result: 'ok' };
+    if (!consume) return { result: 'ok' };
+    // of two requests with the same code, only the one that deletes it goes on
+    const used = await this._sql.run(
+      'DELETE FROM otp_codes WHERE email = ? AND purpose = ? AND code_hash = ?',
+      [email, purpose, row.code_hash],
+    );
+    return used.changes === 1 ? { result: 'ok' } : { result: 'missing' };
   }
 
-  forgetAddress(email: string): void {
-    this._db.prepare('DELETE FROM otp_codes WHERE email = ?').run(email);
-    this._db.prepare('DELETE FROM otp_sends WHERE email = ?').run(email);
+  async forgetAddress(email: string, sql: Sql = this._sql): Promise<void> {
+    await sql.run('DELETE FROM otp_codes WHERE email = ?', [email]);
+    await sql.run('DELETE FROM otp_sends WHERE email = ?', [email]);
+  }
+
+  /** Forgets codes past their use and waits that have ended. */
+  async sweep(): Promise<void> {
+    const at = this._now();
+    await this._sql.run('DELETE FROM otp_codes WHERE expires_at <= ?', [at]);
+    await this._sql.run('DELETE FROM otp_sends WHERE last_sent_at <= ?', [at - otpResendWaitMs]);
   }
 }

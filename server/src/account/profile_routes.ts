@@ -2,33 +2,34 @@ import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
 import { attemptLimits, limitAttempts } from './attempt_limits.ts';
 import { bearerToken, signedInUser } from './auth_guard.ts';
+import { bodySchemas, querySchemas } from './body_schemas.ts';
 import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
 import { fieldsOf, personName, text, userId } from './request_fields.ts';
-import { publicUser } from './users.ts';
+import { publicUser, requestDeletion, setFullName, setPassword } from './users.ts';
 
 export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
 
-  fastify.get('/get_user.php', async (request) => {
-    const user = signedInUser(ctx, request, userId(fieldsOf(request.query)));
+  fastify.get('/get_user.php', { schema: { querystring: querySchemas.userOnly } }, async (request) => {
+    const user = await signedInUser(ctx, request, userId(fieldsOf(request.query)));
     return { success: true, message: 'Data pengguna ditemukan', user: publicUser(user) };
   });
 
-  fastify.post('/update_user.php', async (request) => {
+  fastify.post('/update_user.php', { schema: { body: bodySchemas.updateUser } }, async (request) => {
     const body = fieldsOf(request.body);
-    const user = signedInUser(ctx, request, userId(body));
+    const user = await signedInUser(ctx, request, userId(body));
     const name = personName(body);
     if (!name) return { success: false, message: 'Nama tidak boleh kosong' };
-    ctx.db.prepare('UPDATE users SET full_name = ? WHERE id = ?').run(name, user.id);
+    await setFullName(ctx.sql, user.id, name);
     return { success: true, message: 'Profil berhasil diperbarui', photo_url: user.photo };
   });
 
-  fastify.post('/change_password.php', async (request) => {
+  fastify.post('/change_password.php', { schema: { body: bodySchemas.changePassword } }, async (request) => {
     const body = fieldsOf(request.body);
-    const user = signedInUser(ctx, request, userId(body));
+    const user = await signedInUser(ctx, request, userId(body));
     const current = text(body, 'current_password', 200);
     const next = text(body, 'new_password', 200);
-    limitAttempts(ctx, request, 'password', attemptLimits.passwordChange, String(user.id));
+    await limitAttempts(ctx, request, 'password', attemptLimits.passwordChange, String(user.id));
     if (!meetsPasswordRule(next)) return { success: false, message: passwordRuleMessage };
     if (next === current) {
       return { success: false, message: 'Password baru tidak boleh sama dengan password lama' };
@@ -37,19 +38,17 @@ export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: Accou
       return { success: false, message: 'Kata sandi saat ini salah' };
     }
     const hash = await ctx.passwords.hash(next);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    await setPassword(ctx.sql, user.id, hash);
     // Other devices must sign in with the new password; this one stays signed in.
-    ctx.sessions.endAll(user.id, bearerToken(request));
+    await ctx.sessions.endAll(user.id, bearerToken(request));
     return { success: true, message: 'Kata sandi berhasil diubah' };
   });
 
-  fastify.post('/delete_user.php', async (request) => {
+  fastify.post('/delete_user.php', { schema: { body: bodySchemas.userOnly } }, async (request) => {
     const body = fieldsOf(request.body);
-    const user = signedInUser(ctx, request, userId(body));
-    ctx.db
-      .prepare('UPDATE users SET deletion_requested_at = COALESCE(deletion_requested_at, ?) WHERE id = ?')
-      .run(ctx.now(), user.id);
-    ctx.sessions.endAll(user.id);
+    const user = await signedInUser(ctx, request, userId(body));
+    await requestDeletion(ctx.sql, user.id, ctx.now());
+    await ctx.sessions.endAll(user.id);
     return {
       success: true,
       message: 'Permintaan hapus akun diterima. Akun Anda akan dihapus permanen dalam 30 hari.',

@@ -1,127 +1,79 @@
-import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { forDialect, migrations } from './migrations.ts';
+import { PostgresStore } from './postgres_store.ts';
+import type { Sql } from './sql.ts';
+import { SqliteStore } from './sqlite_store.ts';
 
-export type Db = Database.Database;
-
-// Each entry moves the schema one version up; never edit a published entry, append a new one.
-const migrations: readonly string[] = [
-  `CREATE TABLE users (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     email TEXT NOT NULL UNIQUE,
-     full_name TEXT NOT NULL,
-     password_hash TEXT NOT NULL,
-     verified INTEGER NOT NULL DEFAULT 0,
-     photo TEXT,
-     created_at INTEGER NOT NULL,
-     deletion_requested_at INTEGER
-   );
-   CREATE TABLE sessions (
-     token_hash TEXT PRIMARY KEY,
-     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-     created_at INTEGER NOT NULL,
-     last_used_at INTEGER NOT NULL
-   );
-   CREATE INDEX sessions_user ON sessions(user_id);
-   CREATE TABLE otp_codes (
-     email TEXT NOT NULL,
-     purpose TEXT NOT NULL,
-     code_hash TEXT NOT NULL,
-     expires_at INTEGER NOT NULL,
-     wrong_tries INTEGER NOT NULL DEFAULT 0,
-     PRIMARY KEY (email, purpose)
-   );
-   CREATE TABLE otp_sends (
-     email TEXT PRIMARY KEY,
-     last_sent_at INTEGER NOT NULL
-   );
-   CREATE TABLE ratings (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-     email TEXT,
-     rating INTEGER NOT NULL,
-     feedback TEXT,
-     app_version TEXT NOT NULL,
-     created_at INTEGER NOT NULL
-   );
-   CREATE INDEX ratings_user ON ratings(user_id, created_at);
-   CREATE TABLE bug_reports (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
-     email TEXT,
-     title TEXT NOT NULL,
-     description TEXT NOT NULL,
-     device_model TEXT NOT NULL,
-     os_version TEXT NOT NULL,
-     app_version TEXT,
-     created_at INTEGER NOT NULL
-   );`,
-  // Registrations keep their own name, password and code until verified. A live code of an
-  // unverified account becomes its registration, with the account's current name and password.
-  `CREATE TABLE pending_registrations (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     email TEXT NOT NULL,
-     full_name TEXT NOT NULL,
-     password_hash TEXT NOT NULL,
-     created_at INTEGER NOT NULL,
-     code_hash TEXT NOT NULL,
-     expires_at INTEGER NOT NULL,
-     wrong_tries INTEGER NOT NULL DEFAULT 0
-   );
-   CREATE INDEX pending_registrations_email ON pending_registrations(email, id);
-   INSERT INTO pending_registrations
-     (email, full_name, password_hash, created_at, code_hash, expires_at, wrong_tries)
-     SELECT u.email, u.full_name, u.password_hash, u.created_at, c.code_hash, c.expires_at, c.wrong_tries
-     FROM otp_codes c JOIN users u ON u.email = c.email
-     WHERE c.purpose = 'register' AND u.verified = 0;
-   DELETE FROM otp_codes WHERE purpose = 'register';`,
-  // Attempt counters live with the data, so every server process counts the same attempts.
-  `CREATE TABLE attempt_counters (
-     key TEXT PRIMARY KEY,
-     count INTEGER NOT NULL,
-     ends_at INTEGER NOT NULL
-   );
-   CREATE INDEX attempt_counters_end ON attempt_counters(ends_at);`,
-  // Bookmarks go with the account. A deleted one stays as a tombstone (deleted = 1, its text
-  // blanked) so that a delete wins over an older change that reaches the server later.
-  `CREATE TABLE bookmarks (
-     id INTEGER PRIMARY KEY AUTOINCREMENT,
-     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-     bookmark_key TEXT NOT NULL,
-     surah TEXT NOT NULL,
-     surah_number TEXT NOT NULL,
-     ayah INTEGER NOT NULL,
-     verse_text TEXT NOT NULL,
-     note TEXT NOT NULL,
-     saved_at TEXT NOT NULL,
-     changed_at INTEGER NOT NULL,
-     deleted INTEGER NOT NULL DEFAULT 0,
-     UNIQUE (user_id, bookmark_key)
-   );`,
-];
+export type { Sql } from './sql.ts';
 
 export const schemaVersion = migrations.length;
 
-/** Opens (or creates) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // with WAL, a crash of the process loses nothing committed; only a power cut may lose the last commits
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
-  return db;
+export interface StoreOptions {
+  /** A postgres:// address: the shared store. Absent: the SQLite file in the data folder. */
+  databaseUrl?: string;
+  dataDir: string;
+  /** PostgreSQL schema to work in (tests use one each); the server's default otherwise. */
+  schema?: string;
 }
 
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
-  const current = row?.version ?? 0;
+/** Opens the store the settings name and brings its schema up to date. */
+export async function openStore(options: StoreOptions): Promise<Sql> {
+  if (options.databaseUrl) {
+    const store = new PostgresStore(options.databaseUrl, { schema: options.schema });
+    try {
+      await migratePostgres(store);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    return store;
+  }
+  return openSqlite(join(options.dataDir, 'ormivex.sqlite'));
+}
+
+/** Opens (or creates) an SQLite file and brings its schema up to date. */
+export async function openSqlite(file: string): Promise<SqliteStore> {
+  const store = SqliteStore.open(file);
+  try {
+    migrateSqlite(store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+function checkVersion(current: number): void {
   if (current > migrations.length) {
     throw new Error(`database schema ${current} is newer than this server (${migrations.length})`);
   }
+}
+
+/** In one synchronous step: another process waits on the file's lock, and no await lets this one interleave. */
+function migrateSqlite(store: SqliteStore): void {
+  const { db } = store;
   db.transaction(() => {
+    db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+    const current = row?.version ?? 0;
+    checkVersion(current);
     for (let v = current; v < migrations.length; v++) db.exec(migrations[v]);
     if (row) db.prepare('UPDATE schema_version SET version = ?').run(migrations.length);
     else db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(migrations.length);
-  })();
+  }).immediate();
+}
+
+async function migratePostgres(store: PostgresStore): Promise<void> {
+  await store.transaction(async (tx) => {
+    // several processes may start at once; one migrates, the others then find it done
+    await tx.lock('schema migration');
+    const run = tx as Sql & { exec(script: string): Promise<void> };
+    await run.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
+    const current = row?.version ?? 0;
+    checkVersion(current);
+    for (let v = current; v < migrations.length; v++) await run.exec(forDialect('postgres', migrations[v]));
+    if (row) await tx.run('UPDATE schema_version SET version = ?', [migrations.length]);
+    else await tx.run('INSERT INTO schema_version (version) VALUES (?)', [migrations.length]);
+  });
 }

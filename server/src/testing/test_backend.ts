@@ -4,14 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app.ts';
 import type { OutboxEntry } from '../mail/outbox.ts';
+import { dropTestStore, testStoreOptions } from './test_store.ts';
 
 export type Answer = { status: number; body: any };
 
-/** The real server on a free loopback port, a temp data folder and a clock the test moves. */
-export async function startTestBackend(options: Partial<ServerOptions> = {}) {
+/**
+ * The real server on a free loopback port, a temp data folder and a clock the test moves, on the
+ * store the test run names (`sqlite` forces the SQLite file, for tests of that file itself).
+ */
+export async function startTestBackend(options: Partial<ServerOptions> = {}, store?: 'sqlite') {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ormivex-backend-'));
   const clock = { now: Date.UTC(2026, 0, 1) };
+  const where = store === 'sqlite' ? { dataDir } : await testStoreOptions(dataDir);
   const app = await buildServer({
+    databaseUrl: where.databaseUrl,
+    databaseSchema: where.schema,
     now: () => clock.now,
     passwordCost: { log2N: 12, r: 8, p: 1 },
     printOutbox: () => {},
@@ -81,7 +88,10 @@ export async function startTestBackend(options: Partial<ServerOptions> = {}) {
     },
     async close() {
       await app.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (store !== 'sqlite') await dropTestStore(dataDir);
+      }
     },
   };
   return backend;

@@ -1,4 +1,4 @@
-import type { HostClock } from '../host_clock';
+import type { HostClock } from '../host_clock.ts';
 
 /** A clock that moves only when told to. */
 export class FakeClock implements HostClock {

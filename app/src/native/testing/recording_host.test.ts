@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Channels, Methods } from '../channels';
-import { NativeAudio, NativeConfig, NativeService, NativeUsage } from '../native_api';
-import { RecordingHost } from './recording_host';
+import { Channels, Methods } from '../channels.ts';
+import { NativeAudio, NativeConfig, NativeService, NativeUsage } from '../native_api.ts';
+import { RecordingHost } from './recording_host.ts';
 
 describe('RecordingHost', () => {
   let host: RecordingHost;

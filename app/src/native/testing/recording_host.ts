@@ -3,7 +3,7 @@ import {
   type MethodArgs,
   type NativeTransport,
   type Receive,
-} from '../method_channel';
+} from '../method_channel.ts';
 
 export interface RecordedCall {
   channel: string;

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 export interface AccountPageProps {
   title: string;

@@ -1,8 +1,8 @@
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import { Button, DialogActions, DialogContent, DialogTitle, type Theme, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import type { Dialogs } from '../../toolkit/dialogs';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import type { Dialogs } from '../../toolkit/dialogs.tsx';
 
 export interface DeletionQuestion {
   title: string;

@@ -1,8 +1,8 @@
 import { TextField, useTheme } from '@mui/material';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { BusyButton } from './busy_button';
-import { primaryOutlineSx } from './outlined_field_sx';
-import { PasswordField } from './password_field';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { BusyButton } from './busy_button.tsx';
+import { primaryOutlineSx } from './outlined_field_sx.ts';
+import { PasswordField } from './password_field.tsx';
 
 export interface CredentialFieldsProps {
   email: string;

@@ -1,6 +1,6 @@
 import { Box, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 /** A bold caption above a field, tied to it for assistive technology. */
 export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { Box, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 export const otpLength = 6;
 

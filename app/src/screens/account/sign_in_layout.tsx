@@ -1,7 +1,7 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { AccountLogo } from './account_logo';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { AccountLogo } from './account_logo.tsx';
 
 export interface SignInLayoutProps {
   greeting: string;

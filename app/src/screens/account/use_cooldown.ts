@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { clampResendWait } from './otp_wait';
+import { clampResendWait } from './otp_wait.ts';
 
 /**
  * A one-second countdown: `start(n)` shows n (or the usual minute when n is too long) and counts

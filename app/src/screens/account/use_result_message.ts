@@ -1,7 +1,7 @@
 import { useTheme } from '@mui/material';
 import { useCallback } from 'react';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { useMessenger } from '../../toolkit/messenger';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { useMessenger } from '../../toolkit/messenger.tsx';
 
 export interface ResultMessageOptions {
   /** A colour of its own instead of the theme's success or failure colour. */

@@ -1,6 +1,6 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Button, CircularProgress, useTheme } from '@mui/material';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 /** The full-width outlined button in the error colour; busy while the account is being worked on. */
 export function LogoutButton({ busy, onPressed }: { busy: boolean; onPressed: () => void }) {

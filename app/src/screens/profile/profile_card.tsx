@@ -2,9 +2,9 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { isSafePhotoAddress } from '../../services/user_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { Ticker, type TickerMotion } from '../../toolkit/ticker';
+import { isSafePhotoAddress } from '../../services/user_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { Ticker, type TickerMotion } from '../../toolkit/ticker.tsx';
 
 /** A name too wide for its line scrolls slowly, resting between passes. */
 export const profileTickerMotion: TickerMotion = {

@@ -2,8 +2,8 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, CircularProgress, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { cardSurfaceSx } from '../account/card_surface_sx';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { cardSurfaceSx } from '../account/card_surface_sx.ts';
 
 /** A titled card holding menu rows. */
 export function SectionCard({ title, children }: { title: string; children: ReactNode }) {

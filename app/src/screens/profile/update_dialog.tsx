@@ -1,5 +1,5 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, useTheme } from '@mui/material';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 export type UpdateChoice = 'download' | 'later';
 

@@ -3,10 +3,10 @@ import Avatar from '@mui/material/Avatar';
 import { grey } from '@mui/material/colors';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
-import type { AuthProvider } from '../../providers/user_auth_provider';
-import { isSafePhotoAddress } from '../../services/user_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { Ticker } from '../../toolkit/ticker';
+import type { AuthProvider } from '../../providers/user_auth_provider.ts';
+import { isSafePhotoAddress } from '../../services/user_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { Ticker } from '../../toolkit/ticker.tsx';
 
 /** Greeting, the user's name (scrolling when too long) and the avatar that opens the profile. */
 export function HomeHeader({ auth, onAvatarTap }: { auth: AuthProvider; onAvatarTap: () => void }) {

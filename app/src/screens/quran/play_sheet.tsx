@@ -2,8 +2,8 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { Surah } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import type { Surah } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 export type PlayChoice = 'play' | 'stop';
 

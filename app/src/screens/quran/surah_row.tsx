@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import type { Surah } from '../../services/quran_service';
-import { useLongPress } from './use_long_press';
+import type { Surah } from '../../services/quran_service.ts';
+import { useLongPress } from './use_long_press.tsx';
 
 interface SurahRowProps {
   surah: Surah;
@@ -26,14 +26,20 @@ export const SurahRow = memo(function SurahRow({
   );
   return (
     <li data-surah={surah.number} style={{ listStyle: 'none', borderBottom: `1px solid ${dividerColor}` }}>
-      <div
-        role="button"
-        tabIndex={0}
+      {/* A real button: Enter and Space open the surah, the context-menu key plays it. */}
+      <button
+        type="button"
         {...press}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onOpen(surah);
-        }}
         style={{
+          // Reset the button's own look but keep its focus ring for keyboard users.
+          border: 'none',
+          background: 'transparent',
+          margin: 0,
+          font: 'inherit',
+          color: 'inherit',
+          textAlign: 'left',
+          boxSizing: 'border-box',
+          width: '100%',
           display: 'flex',
           alignItems: 'center',
           gap: 16,
@@ -46,7 +52,7 @@ export const SurahRow = memo(function SurahRow({
       >
         <span style={{ ...numberStyle, minWidth: 28 }}>{surah.number}</span>
         <span style={nameStyle}>{surah.latinName}</span>
-      </div>
+      </button>
     </li>
   );
 });

@@ -5,8 +5,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import type { Verse } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
+import type { Verse } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 /** The verse's Indonesian translation, with a button that copies it. */
 export function TranslationDialog({

@@ -4,11 +4,11 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { useTheme } from '@mui/material/styles';
-import { QuranProvider } from '../../providers/quran_provider';
-import type { Verse } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import { useModel } from '../../toolkit/model_scope';
-import { SheetEntry } from './play_sheet';
+import { QuranProvider } from '../../providers/quran_provider.ts';
+import type { Verse } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { useModel } from '../../toolkit/model_scope.tsx';
+import { SheetEntry } from './play_sheet.tsx';
 
 interface VerseMenuProps {
   verse: Verse;

@@ -1,8 +1,8 @@
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useLayoutEffect } from 'react';
-import type { Verse } from '../../services/quran_service';
-import { AppTextStyles } from '../../themes/app_text_styles';
-import type { RowKey } from '../../toolkit/verse_list';
+import type { Verse } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import type { RowKey } from '../../toolkit/verse_list.tsx';
 
 interface VerseRowProps {
   verse: Verse;

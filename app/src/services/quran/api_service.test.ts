@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Channels, Methods } from '../../native/channels';
-import { RecordingHost } from '../../native/testing/recording_host';
-import { BoxNames } from '../../storage/box_names';
-import { BoxStore } from '../../storage/box_store';
-import { ApiService, SURAH_LIST_KEY } from './api_service';
-import { QuranMessages } from './quran_exception';
-import { quranTestBed } from './testing/quran_test_bed';
-import { answerJson, dropConnection, neverAnswer } from './testing/scripted_server';
-import { advanceUntil, untilReal } from './testing/temp_store';
+import { Channels, Methods } from '../../native/channels.ts';
+import { RecordingHost } from '../../native/testing/recording_host.ts';
+import { BoxNames } from '../../storage/box_names.ts';
+import { BoxStore } from '../../storage/box_store.ts';
+import { advanceUntil, untilReal } from '../../testing/real_io_waits.ts';
+import { answerJson, dropConnection, neverAnswer } from '../../testing/scripted_server.ts';
+import { ApiService, SURAH_LIST_KEY } from './api_service.ts';
+import { QuranMessages } from './quran_exception.ts';
+import { quranTestBed } from './testing/quran_test_bed.ts';
 
 const fatihah = {
   nomor: 1,

@@ -1,14 +1,14 @@
-import { AppConfig } from '../../config';
-import { asFieldMap } from '../../core/fields';
-import { NativeAudio } from '../../native/native_api';
-import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names';
-import type { PersistentBox } from '../../storage/box_store';
-import { openBoxTwice } from '../open_box_twice';
-import { audioSession } from './audio_session';
-import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get';
-import { QuranException, QuranMessages } from './quran_exception';
-import { Surah } from './surah';
-import { Verse } from './verse';
+import { AppConfig } from '../../config.ts';
+import { asFieldMap } from '../../core/fields.ts';
+import { NativeAudio } from '../../native/native_api.ts';
+import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names.ts';
+import type { PersistentBox } from '../../storage/box_store.ts';
+import { openBoxTwice } from '../open_box_twice.ts';
+import { audioSession } from './audio_session.ts';
+import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get.ts';
+import { QuranException, QuranMessages } from './quran_exception.ts';
+import { Surah } from './surah.ts';
+import { Verse } from './verse.ts';
 
 export const SURAH_LIST_KEY = SurahKeys.surahList;
 const REQUEST_TIMEOUT_MS = 15_000;

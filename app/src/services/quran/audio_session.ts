@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/change_notifier';
+import { ChangeNotifier } from '../../core/change_notifier.ts';
 
 /**
  * The native host has one player shared by every `ApiService`: a start by one instance or a

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BoxNames, SurahKeys } from '../../storage/box_names';
-import { BoxStore } from '../../storage/box_store';
-import { ApiService } from './api_service';
-import { PrefetchService } from './prefetch_service';
-import { Surah } from './surah';
-import { quranService, surahJson, verseJson } from './testing/quran_fixtures';
-import { quranTestBed } from './testing/quran_test_bed';
-import { answerJson } from './testing/scripted_server';
-import { advanceUntil, untilReal } from './testing/temp_store';
-import { Verse } from './verse';
+import { BoxNames, SurahKeys } from '../../storage/box_names.ts';
+import { BoxStore } from '../../storage/box_store.ts';
+import { advanceUntil, untilReal } from '../../testing/real_io_waits.ts';
+import { answerJson } from '../../testing/scripted_server.ts';
+import { ApiService } from './api_service.ts';
+import { PrefetchService } from './prefetch_service.ts';
+import { Surah } from './surah.ts';
+import { quranService, surahJson, verseJson } from './testing/quran_fixtures.ts';
+import { quranTestBed } from './testing/quran_test_bed.ts';
+import { Verse } from './verse.ts';
 
 const bed = quranTestBed();
 let api: ApiService;

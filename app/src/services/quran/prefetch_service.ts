@@ -1,4 +1,4 @@
-import type { ApiService } from './api_service';
+import type { ApiService } from './api_service.ts';
 
 const START_DELAY_MS = 2_000;
 const PAUSE_MS = 400;

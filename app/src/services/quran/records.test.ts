@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Surah, SurahAudio } from './surah';
-import { Verse } from './verse';
+import { Surah, SurahAudio } from './surah.ts';
+import { Verse } from './verse.ts';
 
 const surahJson = {
   nomor: 36,

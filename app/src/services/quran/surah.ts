@@ -5,7 +5,7 @@ import {
   readLooseInt,
   readStoredAudio,
   readText,
-} from '../../core/fields';
+} from '../../core/fields.ts';
 
 export interface SurahFields {
   number: number;

@@ -1,4 +1,4 @@
-import { asFieldMap, readInt, readJsonAudio, readStoredAudio, readText } from '../../core/fields';
+import { asFieldMap, readInt, readJsonAudio, readStoredAudio, readText } from '../../core/fields.ts';
 
 export interface VerseFields {
   nomorAyat: number;

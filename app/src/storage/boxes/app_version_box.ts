@@ -1,5 +1,5 @@
-import type { PersistentBox } from '../box_store';
-import { readStoredList } from './stored_list';
+import type { PersistentBox } from '../box_store.ts';
+import { readStoredList } from './stored_list.ts';
 
 /** appVersionBox: the version history. */
 export const AppVersionKeys = {

@@ -2,15 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BoxStore } from '../box_store';
-import { NodeBoxFiles } from '../node_box_files';
+import { BoxStore } from '../box_store.ts';
+import { NodeBoxFiles } from '../node_box_files.ts';
 import {
   type AccountSlot,
   type BookmarkChange,
   mergeServerList,
   pendingChanges,
-} from './bookmark_sync_state';
-import { readBookmarks, SavedKeys, settleBookmarkAccounts, switchBookmarkAccount } from './saved_box';
+} from './bookmark_sync_state.ts';
+import { readBookmarks, SavedKeys, settleBookmarkAccounts, switchBookmarkAccount } from './saved_box.ts';
 
 const record = (note: string) => ({
   surah: 'Yasin',

@@ -1,4 +1,4 @@
-import { isPlainMap } from '../../core/fields';
+import { isPlainMap } from '../../core/fields.ts';
 
 /**
  * What savedBox keeps besides `bookmarks` so that bookmarks go with the account: whose they are,

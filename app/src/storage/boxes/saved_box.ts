@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../core/change_notifier';
-import { isPlainMap } from '../../core/fields';
-import type { PersistentBox } from '../box_store';
+import { ChangeNotifier } from '../../core/change_notifier.ts';
+import { isPlainMap } from '../../core/fields.ts';
+import type { PersistentBox } from '../box_store.ts';
 import {
   type AccountSlot,
   type BookmarkAccounts,
@@ -13,7 +13,7 @@ import {
   pendingChanges,
   readAccounts,
   readBookmarkMap,
-} from './bookmark_sync_state';
+} from './bookmark_sync_state.ts';
 
 /**
  * savedBox: every bookmark of the signed-in account in one map, rewritten whole on each change;

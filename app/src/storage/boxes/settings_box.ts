@@ -1,6 +1,6 @@
-import { asBool, asInt, asTextList } from '../../core/fields';
-import type { PersistentBox } from '../box_store';
-import { textList } from '../box_values';
+import { asBool, asInt, asTextList } from '../../core/fields.ts';
+import type { PersistentBox } from '../box_store.ts';
+import { textList } from '../box_values.ts';
 
 /** settingsBox: usage-limit settings and the chosen reciter. */
 export const SettingsKeys = {

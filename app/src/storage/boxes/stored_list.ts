@@ -1,4 +1,4 @@
-import type { PersistentBox } from '../box_store';
+import type { PersistentBox } from '../box_store.ts';
 
 /** A stored list; undefined when absent or nothing; a value of another kind fails. */
 export function readStoredList(box: Pick<PersistentBox, 'get'>, key: string): unknown[] | undefined {

@@ -1,5 +1,5 @@
-import { textOrAbsent } from '../../core/fields';
-import type { PersistentBox } from '../box_store';
+import { textOrAbsent } from '../../core/fields.ts';
+import type { PersistentBox } from '../box_store.ts';
 
 /** userBox: the signed-in user, its session token and a pending one-time code. */
 export const UserKeys = {

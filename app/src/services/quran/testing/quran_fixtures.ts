@@ -1,4 +1,4 @@
-import { answerJson, type Script } from './scripted_server';
+import { answerJson, type Script } from '../../../testing/scripted_server.ts';
 
 /** A small stand-in for the Quran-data service: `count` surahs of three verses each. */
 export function surahJson(n: number) {

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { RecordingHost } from '../../../native/testing/recording_host';
-import { ScriptedServer } from './scripted_server';
-import { useTempBoxStore, useUnusableBoxStore } from './temp_store';
+import { RecordingHost } from '../../../native/testing/recording_host.ts';
+import { ScriptedServer } from '../../../testing/scripted_server.ts';
+import {
+  openTempBoxStore,
+  openUnusableBoxStore,
+  type TempBoxStore,
+} from '../../../testing/temp_box_store.ts';
 
 export interface QuranTestBed {
   host: RecordingHost;
@@ -17,23 +21,24 @@ export interface QuranTestBed {
  * scripted server on 127.0.0.1; after it, real timers again and all of it removed.
  */
 export function quranTestBed(): QuranTestBed {
-  let cleanStore: () => Promise<void> = async () => {};
+  let store: TempBoxStore | null = null;
   const bed = {
     async useUnusableStore() {
-      await cleanStore();
-      cleanStore = await useUnusableBoxStore();
+      await store?.cleanup();
+      store = await openUnusableBoxStore();
     },
   } as QuranTestBed;
   beforeEach(async () => {
     bed.host = new RecordingHost().install();
-    cleanStore = await useTempBoxStore();
+    store = await openTempBoxStore('ormivex-quran-');
     bed.server = new ScriptedServer();
     bed.base = await bed.server.start();
   });
   afterEach(async () => {
     vi.useRealTimers();
     await bed.server.close();
-    await cleanStore();
+    await store?.cleanup();
+    store = null;
   });
   return bed;
 }

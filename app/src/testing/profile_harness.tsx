@@ -1,24 +1,20 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { installPlatform } from '../../native/platform';
-import { RecordingHost } from '../../native/testing/recording_host';
-import { AppVersionProvider } from '../../providers/app_version_provider';
-import { OverlayProvider } from '../../providers/overlay_provider';
-import { AuthProvider } from '../../providers/user_auth_provider';
-import { AccountBackend } from '../../services/testing/account_backend';
-import { BoxNames, UserKeys } from '../../storage/box_names';
-import { BoxStore, type PersistentBox } from '../../storage/box_store';
-import { NodeBoxFiles } from '../../storage/node_box_files';
-import type { ModelEntry } from '../../toolkit/model_scope';
-import { createNavigatorKey, type NavigatorState, type RouteSettings } from '../../toolkit/navigator';
-import { AppVersionScreen } from '../app_version_screen';
-import { ProfileScreen, type ProfileScreenProps } from '../profile_screen';
-import { findMessageBar, navigatorOf, renderAppShell } from '../testing/app_shell';
+import { RecordingHost } from '../native/testing/recording_host.ts';
+import { AppVersionProvider } from '../providers/app_version_provider.ts';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { ProfileScreen, type ProfileScreenProps } from '../screens/profile_screen.tsx';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import type { ModelEntry } from '../toolkit/model_scope.tsx';
+import { createNavigatorKey, type NavigatorState } from '../toolkit/navigator.tsx';
+import { AccountBackend } from './account_backend.ts';
+import { findMessageBar, navigatorOf, renderApp } from './render_app.tsx';
+import { storeSignedInUser } from './signed_in_user.ts';
+import { openTempBoxStore, type TempBoxStore } from './temp_box_store.ts';
+import { TestPlatform } from './test_platform.ts';
 
 export const manifestPath = '/download/versions.json';
 
@@ -36,43 +32,23 @@ export interface ProfileUser {
 export class ProfileHarness {
   readonly server = new AccountBackend();
   readonly host = new RecordingHost();
-  readonly opened: string[] = [];
-  canOpen = true;
-  closeRequests = 0;
-  versionName = '1.0.5';
+  readonly device = Object.assign(new TestPlatform(), { canOpen: true, version: '1.0.5' });
   auth!: AuthProvider;
   overlay!: OverlayProvider;
   userBox!: PersistentBox;
   settingsBox!: PersistentBox;
-  private _dir = '';
+  private _store: TempBoxStore | null = null;
   private readonly _key = createNavigatorKey();
 
   async start(user: ProfileUser = {}): Promise<this> {
     await this.server.start('');
     vi.stubEnv('VITE_ACCOUNT_HOST', this.server.base);
-    this._dir = await mkdtemp(join(tmpdir(), 'ormivex-profile-'));
-    await BoxStore.initialize(this._dir, new NodeBoxFiles());
+    this._store = await openTempBoxStore('ormivex-profile-');
     this.host.install();
-    installPlatform({
-      copyText: async () => {},
-      versionName: () => this.versionName,
-      osVersion: () => 'test',
-      openExternal: async (url) => {
-        this.opened.push(url);
-        return this.canOpen;
-      },
-      closeApp: () => {
-        this.closeRequests++;
-      },
-      onLifecycle: () => () => {},
-    });
+    this.device.install();
     this.userBox = await BoxStore.open(BoxNames.userBox);
     this.settingsBox = await BoxStore.open(BoxNames.settingsBox);
-    await this.userBox.put(UserKeys.isLoggedIn, true);
-    await this.userBox.put(UserKeys.userId, '7');
-    await this.userBox.put(UserKeys.userName, user.name ?? null);
-    await this.userBox.put(UserKeys.userEmail, user.email ?? null);
-    if (user.photoUrl !== undefined) await this.userBox.put(UserKeys.photoUrl, user.photoUrl);
+    await storeSignedInUser(this.userBox, { userId: '7', ...user });
     this.auth = new AuthProvider(this.userBox);
     await this.auth.loadUserFromBox();
     this.overlay = new OverlayProvider(this.settingsBox);
@@ -89,6 +65,31 @@ export class ProfileHarness {
     const provider = new AppVersionProvider();
     await provider.ready;
     return provider;
+  }
+
+  /** Addresses the platform was asked to open. */
+  get opened(): string[] {
+    return this.device.opened;
+  }
+
+  get canOpen(): boolean {
+    return this.device.canOpen;
+  }
+
+  set canOpen(value: boolean) {
+    this.device.canOpen = value;
+  }
+
+  get versionName(): string {
+    return this.device.version;
+  }
+
+  set versionName(value: string) {
+    this.device.version = value;
+  }
+
+  get closeRequests(): number {
+    return this.device.closeRequests;
   }
 
   get navigator(): NavigatorState {
@@ -113,12 +114,13 @@ export class ProfileHarness {
         : { type: AppVersionProvider, factory: () => new AppVersionProvider() },
       { type: OverlayProvider, instance: this.overlay },
     ];
-    const build = (settings: RouteSettings): ReactNode => {
-      if (settings.name === '/profile') return <ProfileScreen {...options.props} />;
-      if (settings.name === '/app-version') return <AppVersionScreen />;
-      return <p>halaman {settings.name}</p>;
-    };
-    renderAppShell({ entries, initialRoute: '/home', build, navigatorKey: this._key });
+    renderApp({
+      entries,
+      initialRoute: '/home',
+      screens: ['/profile', '/app-version'],
+      overrides: options.props ? { '/profile': <ProfileScreen {...options.props} /> } : {},
+      navigatorKey: this._key,
+    });
     await act(async () => {
       void this.navigator.pushNamed(options.route ?? '/profile');
     });
@@ -133,7 +135,6 @@ export class ProfileHarness {
   async stop(): Promise<void> {
     vi.unstubAllEnvs();
     await this.server.stop();
-    await BoxStore.closeAll();
-    await rm(this._dir, { recursive: true, force: true });
+    await this._store?.cleanup();
   }
 }

@@ -1,25 +1,22 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { loadQuran, type SurahDetailJson } from '@ormivex/server/quran/quran_data.ts';
+import { ReciterAudio } from '@ormivex/server/quran/reciter_audio.ts';
 import { act } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { loadQuran, type SurahDetailJson } from '../../../../server/src/quran/quran_data';
-import { ReciterAudio } from '../../../../server/src/quran/reciter_audio';
-import { Channels, Methods } from '../../native/channels';
-import { installPlatform } from '../../native/platform';
-import { RecordingHost } from '../../native/testing/recording_host';
-import { surahRouteProps } from '../../ormivex_user_app';
-import { HomeProvider } from '../../providers/home_provider';
-import { OverlayProvider } from '../../providers/overlay_provider';
-import { QuranProvider } from '../../providers/quran_provider';
-import { AuthProvider } from '../../providers/user_auth_provider';
-import { ScriptedServer } from '../../services/quran/testing/scripted_server';
-import { useTempBoxStore as openTempBoxStore } from '../../services/quran/testing/temp_store';
-import { ApiService, Surah, Verse } from '../../services/quran_service';
-import { BoxNames, SavedKeys, SettingsKeys, SurahKeys, UserKeys } from '../../storage/box_names';
-import { BoxStore, type PersistentBox } from '../../storage/box_store';
-import { createNavigatorKey, type NavigatorState, type RouteSettings } from '../../toolkit/navigator';
-import { HomeScreen } from '../home_screen';
-import { SurahReadingScreen } from '../surah_reading_screen';
-import { navigatorOf, renderAppShell } from '../testing/app_shell';
+import { Channels, Methods } from '../native/channels.ts';
+import { RecordingHost } from '../native/testing/recording_host.ts';
+import { HomeProvider } from '../providers/home_provider.ts';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { QuranProvider } from '../providers/quran_provider.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { ApiService, Surah, Verse } from '../services/quran_service.ts';
+import { BoxNames, SavedKeys, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { createNavigatorKey, type NavigatorState, type RouteSettings } from '../toolkit/navigator.tsx';
+import { navigatorOf, renderApp } from './render_app.tsx';
+import { ScriptedServer } from './scripted_server.ts';
+import { storeSignedInUser } from './signed_in_user.ts';
+import { openTempBoxStore, type TempBoxStore } from './temp_box_store.ts';
+import { TestPlatform } from './test_platform.ts';
 
 let quranData: SurahDetailJson[] | null = null;
 
@@ -61,38 +58,23 @@ export interface HarnessOptions {
 export class QuranHarness {
   readonly server = new ScriptedServer();
   readonly host = new RecordingHost();
-  readonly copied: string[] = [];
-  /** When set, the clipboard refuses every write. */
-  clipboardRefuses = false;
-  closeRequests = 0;
+  readonly device = new TestPlatform();
   home!: HomeProvider;
   quranProvider!: QuranProvider;
   auth!: AuthProvider;
   overlay!: OverlayProvider;
   savedBox!: PersistentBox;
-  private _cleanup: (() => Promise<void>) | null = null;
+  private _store: TempBoxStore | null = null;
   private readonly _key = createNavigatorKey();
 
   async start(options: HarnessOptions = {}): Promise<this> {
     this.server.script = serveQuran;
     const base = await this.server.start();
-    this._cleanup = await openTempBoxStore();
+    this._store = await openTempBoxStore('ormivex-quran-');
     this.host.install();
     this.host.answer(Channels.audio, Methods.audio.playAudio, true);
     this.host.answer(Channels.service, Methods.service.isRunning, false);
-    installPlatform({
-      copyText: async (text) => {
-        if (this.clipboardRefuses) throw new Error('clipboard refused');
-        this.copied.push(text);
-      },
-      versionName: () => '1.0.0',
-      osVersion: () => 'test',
-      openExternal: async () => false,
-      closeApp: () => {
-        this.closeRequests++;
-      },
-      onLifecycle: () => () => {},
-    });
+    this.device.install();
     const [userBox, surahBox, settingsBox, savedBox, versesBox] = await Promise.all(
       [BoxNames.userBox, BoxNames.surahBox, BoxNames.settingsBox, BoxNames.savedBox, BoxNames.versesBox].map(
         (name) => BoxStore.open(name),
@@ -105,10 +87,7 @@ export class QuranHarness {
       await versesBox.put(String(n), versesOf(n).map((v) => v.toMap()) as never);
     }
     if (options.lockEnabled) await settingsBox.put(SettingsKeys.isLockEnabled, true);
-    if (options.userName !== undefined) {
-      await userBox.put(UserKeys.isLoggedIn, true);
-      await userBox.put(UserKeys.userName, options.userName);
-    }
+    if (options.userName !== undefined) await storeSignedInUser(userBox, { name: options.userName });
     this.auth = new AuthProvider(userBox);
     await this.auth.loadUserFromBox();
     const api = new ApiService({ baseUrl: base, timeoutMs: 2000 });
@@ -125,7 +104,25 @@ export class QuranHarness {
 
   async stop(): Promise<void> {
     await this.server.close();
-    await this._cleanup?.();
+    await this._store?.cleanup();
+  }
+
+  /** Texts put on the clipboard. */
+  get copied(): string[] {
+    return this.device.copied;
+  }
+
+  /** When set, the clipboard refuses every write. */
+  get clipboardRefuses(): boolean {
+    return this.device.clipboardRefuses;
+  }
+
+  set clipboardRefuses(value: boolean) {
+    this.device.clipboardRefuses = value;
+  }
+
+  get closeRequests(): number {
+    return this.device.closeRequests;
   }
 
   get navigator(): NavigatorState {
@@ -138,12 +135,7 @@ export class QuranHarness {
 
   /** Renders the app's shell with `name` as its first page. */
   open(name: string, args?: unknown) {
-    const build = (settings: RouteSettings): ReactNode => {
-      if (settings.name === '/home') return <HomeScreen />;
-      if (settings.name === '/surah') return <SurahReadingScreen {...surahRouteProps(settings.arguments)} />;
-      return <p>halaman {settings.name}</p>;
-    };
-    const view = renderAppShell({
+    const view = renderApp({
       entries: [
         { type: AuthProvider, instance: this.auth },
         { type: HomeProvider, instance: this.home },
@@ -151,7 +143,7 @@ export class QuranHarness {
         { type: OverlayProvider, instance: this.overlay },
       ],
       initialRoute: '/blank',
-      build,
+      screens: ['/home', '/surah'],
       navigatorKey: this._key,
     });
     act(() => {

@@ -1,42 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { Channels, Methods } from '../../native/channels';
-import { installPlatform, type LifecycleState, type Platform } from '../../native/platform';
-import { RecordingHost } from '../../native/testing/recording_host';
-import { AuthProvider } from '../../providers/user_auth_provider';
-import { UserService } from '../../services/user_service';
-import { BoxNames } from '../../storage/box_names';
-import { BoxStore, type PersistentBox } from '../../storage/box_store';
-import { NodeBoxFiles } from '../../storage/node_box_files';
-import { createNavigatorKey, type NavigatorKey } from '../../toolkit/navigator';
-import { renderAppShell } from './app_shell';
-
-/** A device whose lifecycle a test drives. */
-export class TestPlatform implements Platform {
-  readonly listeners = new Set<(state: LifecycleState) => void>();
-  async copyText(): Promise<void> {}
-  versionName(): string {
-    return '1.0.0';
-  }
-  osVersion(): string {
-    return 'Test 1';
-  }
-  async openExternal(): Promise<boolean> {
-    return false;
-  }
-  closeApp(): void {}
-  onLifecycle(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(state: LifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
-  }
-}
+import { Channels, Methods } from '../native/channels.ts';
+import { RecordingHost } from '../native/testing/recording_host.ts';
+import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { UserService } from '../services/user_service.ts';
+import { BoxNames } from '../storage/box_names.ts';
+import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import { createNavigatorKey, type NavigatorKey } from '../toolkit/navigator.tsx';
+import { renderApp } from './render_app.tsx';
+import { storeSignedInUser } from './signed_in_user.ts';
+import { openTempBoxStore } from './temp_box_store.ts';
+import { TestPlatform } from './test_platform.ts';
 
 export type PermissionAnswers = Partial<Record<'overlay' | 'usage' | 'battery' | 'notifications', unknown>>;
 
@@ -64,39 +39,30 @@ export interface Gate {
   cleanup(): Promise<void>;
 }
 
-let dir = '';
-
 /** The real user model on a real box in a temp folder, a recording host and the root's providers. */
 export async function setUpGate(signedIn: boolean): Promise<Omit<Gate, 'navigatorKey' | 'stack'>> {
-  dir = await mkdtemp(join(tmpdir(), 'gate-'));
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  const store = await openTempBoxStore('gate-');
   const box = await BoxStore.open(BoxNames.userBox);
-  if (signedIn) {
-    await box.put('isLoggedIn', true);
-    await box.put('userName', 'Siti');
-  }
+  if (signedIn) await storeSignedInUser(box, { name: 'Siti' });
   const host = new RecordingHost().install();
-  const device = new TestPlatform();
-  installPlatform(device);
+  const device = new TestPlatform().install();
   const auth = new AuthProvider(box, new UserService({ baseUrl: 'http://127.0.0.1:9/ormivex' }));
   return {
     host,
     device,
     box,
     auth,
-    cleanup: async () => {
-      await BoxStore.closeAll();
-      await rm(dir, { recursive: true, force: true });
-    },
+    cleanup: store.cleanup,
   };
 }
 
 export function renderGate(base: Omit<Gate, 'navigatorKey' | 'stack'>, first: ReactNode): Gate {
   const navigatorKey = createNavigatorKey();
-  renderAppShell({
+  renderApp({
     entries: [{ type: AuthProvider, instance: base.auth }],
     initialRoute: '/',
-    build: (settings) => (settings.name === '/' ? first : <div>page {settings.name}</div>),
+    screens: [],
+    overrides: { '/': first },
     navigatorKey,
   });
   return {
