@@ -39,7 +39,7 @@ export async function runBrowser(): Promise<Record<string, Figures>> {
     const open = await call('open');
     return {
       'box store (OPFS)': { ...writes.ours, open10MB: open.ours },
-      'IndexedDB (idb-keyval)': { ...writes.idb, open10MB: open.idb },
+      "IndexedDB (durability 'strict')": { ...writes.idb, open10MB: open.idb },
     };
   } finally {
     await context.close();

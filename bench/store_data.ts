@@ -1,5 +1,5 @@
 // Workload data shared by the Node and the browser runs of the store benchmark.
-import { encodeValueFrame } from '@ormivex/app/storage/frame_codec.ts';
+import { encodeValueFrame } from '@ormivex/app/storage/frame_writer.ts';
 
 export const PUTS = 10_000;
 export const GETS = 100_000;

@@ -72,12 +72,19 @@ async function ours(dir: string, verses: [string, unknown][], gets: string[]): P
   return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
 }
 
-async function sqlite(dir: string, verses: [string, unknown][], gets: string[]): Promise<Figures> {
+type Synchronous = 'FULL' | 'NORMAL';
+
+async function sqlite(
+  dir: string,
+  verses: [string, unknown][],
+  gets: string[],
+  synchronous: Synchronous,
+): Promise<Figures> {
   const openDb = (name: string) => {
     const db = new Database(join(dir, `${name}.sqlite`));
     db.pragma('journal_mode = WAL');
-    // No fsync per commit, like the box store's appends.
-    db.pragma('synchronous = NORMAL');
+    // FULL syncs the log at every commit, the box store's promise; NORMAL only at checkpoints.
+    db.pragma(`synchronous = ${synchronous}`);
     db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     return db;
   };
@@ -135,6 +142,9 @@ async function sqlite(dir: string, verses: [string, unknown][], gets: string[]):
   return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
 }
 
+// Each write resolves once it is synced to disk, as the box store's do.
+const SYNC = { sync: true } as const;
+
 async function level(dir: string, verses: [string, unknown][], gets: string[]): Promise<Figures> {
   const openDb = async (name: string) => {
     const db = new ClassicLevel<string, string>(join(dir, `${name}.level`));
@@ -144,7 +154,7 @@ async function level(dir: string, verses: [string, unknown][], gets: string[]): 
   const awaitedPuts = await median(async (rep) => {
     const a = await openDb(`a${rep}`);
     const ms = await time(async () => {
-      for (let i = 0; i < PUTS; i++) await a.put(putKey(i), JSON.stringify(text200(i)));
+      for (let i = 0; i < PUTS; i++) await a.put(putKey(i), JSON.stringify(text200(i)), SYNC);
     });
     await a.close();
     return ms;
@@ -158,6 +168,7 @@ async function level(dir: string, verses: [string, unknown][], gets: string[]): 
           key: putKey(i),
           value: JSON.stringify(text200(i)),
         })),
+        SYNC,
       ),
     );
     await b.close();
@@ -192,11 +203,14 @@ export async function runNode(): Promise<Record<string, Figures>> {
   const verses = verseBoxEntries();
   const gets = randomGetKeys();
   const out: Record<string, Figures> = {};
-  for (const [name, run] of [
+  type Run = (dir: string, verses: [string, unknown][], gets: string[]) => Promise<Figures>;
+  const contenders: [string, Run][] = [
     ['box store (node:fs)', ours],
-    ['better-sqlite3 (WAL)', sqlite],
-    ['classic-level', level],
-  ] as const) {
+    ['better-sqlite3 (WAL, FULL)', (d, v, g) => sqlite(d, v, g, 'FULL')],
+    ['better-sqlite3 (WAL, NORMAL)', (d, v, g) => sqlite(d, v, g, 'NORMAL')],
+    ['classic-level (sync)', level],
+  ];
+  for (const [name, run] of contenders) {
     const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
     try {
       out[name] = await run(dir, verses, gets);

@@ -1,13 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeValueFrame } from '@ormivex/app/storage/frame_codec.ts';
+import { MAX_NESTING } from '@ormivex/app/storage/frame_types.ts';
+import { encodeValueFrame } from '@ormivex/app/storage/frame_writer.ts';
+import { boxFilesContract } from '@ormivex/app/storage/testing/box_files_contract.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistent } from './browser.ts';
 import { startStoreFixture } from './store_fixture/fixture_server.ts';
 
 type StoreApi = {
+  contract(name: string): Promise<string | null>;
   init(): Promise<void>;
   open(name: string): Promise<{ ok: boolean; error?: string; keys?: unknown[] }>;
   put(name: string, key: string, value: unknown): Promise<void>;
@@ -98,6 +101,41 @@ describe('the box store on OPFS', () => {
     await page.close();
   });
 
+  it('reads back a value nested to the limit the writer allows, and refuses one level more', async () => {
+    const page = await storePage();
+    expect((await api(page, (s) => s.open('deepBox'))).ok).toBe(true);
+    const refused = await api(
+      page,
+      async (s, depth: number) => {
+        const nest = (n: number) => {
+          let v: unknown = 'leaf';
+          for (let i = 0; i < n; i++) v = [v];
+          return v;
+        };
+        await s.put('deepBox', 'deep', nest(depth));
+        return s.put('deepBox', 'deeper', nest(depth + 1)).then(
+          () => null,
+          (e: Error) => e.name,
+        );
+      },
+      MAX_NESTING,
+    );
+    expect(refused).toBe('UnstorableValueError');
+    await api(page, (s) => s.close('deepBox'));
+    expect(await api(page, (s) => s.open('deepBox'))).toEqual({ ok: true, keys: ['deep'] });
+    const depth = await api(page, (s) => {
+      let v = s.get('deepBox', 'deep');
+      let n = 0;
+      while (Array.isArray(v)) {
+        v = v[0];
+        n++;
+      }
+      return v === 'leaf' ? n : -1;
+    });
+    expect(depth).toBe(MAX_NESTING);
+    await page.close();
+  });
+
   it('refuses a box held by another tab, and opens it once that tab is gone', async () => {
     const first = await storePage();
     expect((await api(first, (s) => s.open('userBox'))).ok).toBe(true);
@@ -118,4 +156,19 @@ describe('the box store on OPFS', () => {
     expect(await api(second, (s) => s.get('userBox', 'isLoggedIn'))).toBe(true);
     await second.close();
   });
+});
+
+describe('the OPFS box files keep the BoxFiles contract', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await storePage();
+  });
+  afterAll(async () => {
+    await page?.close();
+  });
+  for (const c of boxFilesContract) {
+    it(c.name, async () => {
+      expect(await api(page, (s, name) => s.contract(name), c.name)).toBeNull();
+    });
+  }
 });

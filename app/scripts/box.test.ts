@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeValueFrame, replayFrames } from '../src/storage/frame_codec.ts';
+import { replayFrames } from '../src/storage/frame_reader.ts';
+import { encodeValueFrame } from '../src/storage/frame_writer.ts';
 import { main } from './box.ts';
 
 let dir: string;

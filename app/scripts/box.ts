@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { formatBoxJson, formatBoxKey, parseBoxJson } from '../src/storage/box_json.ts';
 import { boxPaths } from '../src/storage/box_opening.ts';
 import { BoxLockedError, BoxStore } from '../src/storage/box_store.ts';
-import { decodeFrame, frameProblem, replayFrames } from '../src/storage/frame_codec.ts';
+import { decodeFrame, frameProblem, replayFrames } from '../src/storage/frame_reader.ts';
 import { NodeBoxFiles } from '../src/storage/node_box_files.ts';
 
 const USAGE = 'pemakaian: box dump FILE | box put DIR BOX KEY JSON | box get DIR BOX KEY';

@@ -4,7 +4,7 @@ import { HostLayer } from './host/host_layer.tsx';
 import { installBrowserHost } from './host/install_browser_host.ts';
 import { pickedImageUrl } from './host/picked_files.ts';
 import { installPickedFileReader } from './services/picked_file_reader.ts';
-import { isBoxLocked, main } from './startup.ts';
+import { main } from './startup.ts';
 import { StartupErrorPage } from './startup_error_page.tsx';
 import { createOpfsBoxFiles } from './storage/opfs_box_files.ts';
 
@@ -31,7 +31,7 @@ async function start(): Promise<void> {
         ),
     });
   } catch (error) {
-    reactRoot.render(<StartupErrorPage openElsewhere={isBoxLocked(error)} />);
+    reactRoot.render(<StartupErrorPage error={error} />);
   }
 }
 

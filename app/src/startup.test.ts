@@ -6,9 +6,10 @@ import { RecordingHost } from './native/testing/recording_host.ts';
 import { ApiService } from './services/quran_service.ts';
 import { _openBoxSafe, main, type StartupDependencies } from './startup.ts';
 import { BoxNames, SettingsKeys } from './storage/box_names.ts';
-import { BoxLockedError, BoxStore, BoxStoreImpl } from './storage/box_store.ts';
+import { BoxLockedError, BoxStore, BoxStoreImpl, BoxUnavailableError } from './storage/box_store.ts';
 import { crc32 } from './storage/crc32.ts';
 import { NodeBoxFiles } from './storage/node_box_files.ts';
+import { FailingBoxFiles, type FileOp } from './storage/testing/failing_box_files.ts';
 
 let dir: string;
 let host: RecordingHost;
@@ -148,6 +149,54 @@ describe('main', () => {
     await BoxStore.closeAll();
     const reopened = await BoxStore.open(BoxNames.settingsBox);
     expect(reopened.get(SettingsKeys.waktuPemberhentian)).toBe(42);
+  });
+});
+
+describe('a failure of the system while opening', () => {
+  const saved = { [SettingsKeys.waktuPemberhentian]: 20, [SettingsKeys.selectedReciter]: '03' };
+
+  it.each<[string, FileOp, string]>([
+    ['an I/O error reading the data file', 'readAll', 'EIO'],
+    ['too many open files', 'open', 'EMFILE'],
+    ['a full disk while taking the lock', 'lock', 'ENOSPC'],
+  ])('is tried once more: %s, once, leaves the box as it was', async (_, op, code) => {
+    const file = await storedSettings(saved);
+    const before = await readFile(file);
+    const files = new FailingBoxFiles();
+    files.fail(op, { pathEnd: op === 'lock' ? 'settingsbox.lock' : 'settingsbox.box', code });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+    const app = await main(deps({ boxFiles: files }));
+
+    expect(app.settingsBox.get(SettingsKeys.waktuPemberhentian)).toBe(20);
+    expect(app.settingsBox.get(SettingsKeys.selectedReciter)).toBe('03');
+    expect(debug.mock.calls.some(([line]) => /resetting/.test(String(line)))).toBe(false);
+    expect((await readFile(file)).subarray(0, before.length)).toEqual(before);
+  });
+
+  it('that lasts ends start-up with BoxUnavailableError naming the code, and deletes nothing', async () => {
+    const file = await storedSettings(saved);
+    const before = await readFile(file);
+    const files = new FailingBoxFiles();
+    files.fail('readAll', { pathEnd: 'settingsbox.box', code: 'EIO', times: 2 });
+    const started = deps({ boxFiles: files });
+
+    const failure = await main(started).catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(BoxUnavailableError);
+    expect(failure).toMatchObject({
+      name: 'BoxUnavailableError',
+      code: 'BOX_UNAVAILABLE',
+      systemCode: 'EIO',
+    });
+    expect(started.shown).toEqual([]);
+    expect(await readFile(file)).toEqual(before);
+    expect(files.calls.filter((c) => c.startsWith('delete') && c.includes('settingsbox'))).toEqual([]);
+
+    // The next start, with the disk well again, finds everything.
+    await BoxStore.closeAll();
+    const app = await main(deps());
+    expect(app.settingsBox.get(SettingsKeys.waktuPemberhentian)).toBe(20);
   });
 });
 

@@ -11,7 +11,14 @@ import { AuthProvider } from './providers/user_auth_provider.ts';
 import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
 import { ApiService, PrefetchService } from './services/quran_service.ts';
 import { BoxNames } from './storage/box_names.ts';
-import { type BoxFiles, BoxLockedError, BoxStore, type PersistentBox } from './storage/box_store.ts';
+import {
+  type BoxFiles,
+  BoxStore,
+  BoxUnavailableError,
+  isBoxLocked,
+  isBoxUndecodable,
+  type PersistentBox,
+} from './storage/box_store.ts';
 import { type ModelEntry, ModelScope } from './toolkit/model_scope.tsx';
 
 export interface StartupDependencies {
@@ -39,25 +46,31 @@ export interface StartedApp {
   bookmarkSync: BookmarkSyncProvider;
 }
 
-/** Another process or tab holds the box: its files are that holder's data, never reset them. */
-export function isBoxLocked(error: unknown): boolean {
-  return error instanceof BoxLockedError || (error as Error | null)?.name === 'BoxLockedError';
-}
+export { isBoxLocked } from './storage/box_store.ts';
 
 /**
- * Opens a box of the start-up set. A box that cannot be read is deleted and opened anew,
- * empty; the second opening is not guarded.
+ * Opens a box of the start-up set. Only a box whose content cannot be decoded is deleted and
+ * opened anew, empty (that second opening is not guarded). A box another process or tab holds
+ * is never touched; any other failure is the system's (an I/O error, too many open files, a
+ * full disk): tried once more, then BoxUnavailableError, with nothing deleted.
  */
 export async function _openBoxSafe(name: string): Promise<PersistentBox> {
   if (BoxStore.isOpen(name)) return BoxStore.opened(name);
-  try {
-    return await BoxStore.open(name);
-  } catch (error) {
-    if (isBoxLocked(error)) throw error;
-    console.debug(`Box ${name} failed to open (${String(error)}); resetting the box`);
-    await BoxStore.deleteFromDisk(name);
-    return BoxStore.open(name);
+  let failure: unknown = null;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      return await BoxStore.open(name);
+    } catch (error) {
+      if (isBoxLocked(error)) throw error;
+      if (isBoxUndecodable(error)) {
+        console.debug(`Box ${name} failed to open (${String(error)}); resetting the box`);
+        await BoxStore.deleteFromDisk(name);
+        return BoxStore.open(name);
+      }
+      failure = error;
+    }
   }
+  throw new BoxUnavailableError(name, failure);
 }
 
 /** Prepares persistence and the long-lived models, then hands the root to the toolkit. */

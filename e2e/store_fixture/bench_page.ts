@@ -1,11 +1,53 @@
-// The store workloads in the browser: this store on OPFS against IndexedDB (idb-keyval).
+// The store workloads in the browser: this store on OPFS against IndexedDB, whose writes
+// commit with durability 'strict' (flushed to disk, the box store's promise).
 
 import { BoxStoreImpl } from '@ormivex/app/storage/box_store.ts';
 import { createOpfsBoxFiles } from '@ormivex/app/storage/opfs_box_files.ts';
-import { createStore, entries, getMany, set, setMany } from 'idb-keyval';
 import { PUTS, putKey, randomGetKeys, text200, verseBoxEntries } from '../../bench/store_data.ts';
 
 const HOME = '/bench';
+
+function done(request: IDBRequest | IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (request instanceof IDBTransaction) {
+      request.oncomplete = () => resolve();
+      request.onerror = request.onabort = () => reject(request.error);
+    } else {
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    }
+  });
+}
+
+async function openIdb(name: string): Promise<IDBDatabase> {
+  const request = indexedDB.open(name, 1);
+  request.onupgradeneeded = () => request.result.createObjectStore('kv');
+  await done(request);
+  return request.result;
+}
+
+/** One strict read-write transaction holding the puts; resolves when it is committed. */
+function idbPut(db: IDBDatabase, pairs: [string, unknown][]): Promise<void> {
+  const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
+  const kv = tx.objectStore('kv');
+  for (const [k, v] of pairs) kv.put(v, k);
+  return done(tx);
+}
+
+async function idbGetMany(db: IDBDatabase, keys: string[]): Promise<unknown[]> {
+  const kv = db.transaction('kv', 'readonly').objectStore('kv');
+  const requests = keys.map((k) => kv.get(k));
+  await done(requests[requests.length - 1]);
+  return requests.map((r) => r.result);
+}
+
+async function idbEntries(db: IDBDatabase): Promise<[IDBValidKey, unknown][]> {
+  const kv = db.transaction('kv', 'readonly').objectStore('kv');
+  const keys = kv.getAllKeys();
+  const values = kv.getAll();
+  await done(values);
+  return keys.result.map((k, i) => [k, values.result[i]]);
+}
 
 async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
@@ -37,22 +79,26 @@ const bench = {
     });
     await store.closeAll();
 
-    const idbA = createStore('bench-a', 'kv');
+    const idbA = await openIdb('bench-a');
     const idbTimeA = await time(async () => {
-      for (let i = 0; i < PUTS; i++) await set(putKey(i), text200(i), idbA);
+      for (let i = 0; i < PUTS; i++) await idbPut(idbA, [[putKey(i), text200(i)]]);
     });
-    const idbB = createStore('bench-b', 'kv');
+    const idbB = await openIdb('bench-b');
     const idbTimeB = await time(() =>
-      setMany(
-        Array.from({ length: PUTS }, (_, i) => [putKey(i), text200(i)]),
+      idbPut(
         idbB,
+        Array.from({ length: PUTS }, (_, i) => [putKey(i), text200(i)]),
       ),
     );
-    await setMany(verses, createStore('bench-c', 'kv'));
+    const idbC = await openIdb('bench-c');
+    await idbPut(idbC, verses);
+    idbB.close();
+    idbC.close();
     const idbTimeD = await time(async () => {
-      const values = await getMany(gets, idbA);
+      const values = await idbGetMany(idbA, gets);
       if (values.some((v) => v === undefined)) throw new Error('missing');
     });
+    idbA.close();
     return {
       ours: { awaitedPuts: oursA, unawaitedPuts: oursB, gets: oursD },
       idb: { awaitedPuts: idbTimeA, unawaitedPuts: idbTimeB, gets: idbTimeD },
@@ -70,7 +116,9 @@ const bench = {
     await store.closeAll();
     let idbCount = 0;
     const idb = await time(async () => {
-      idbCount = (await entries(createStore('bench-c', 'kv'))).length;
+      const db = await openIdb('bench-c');
+      idbCount = (await idbEntries(db)).length;
+      db.close();
     });
     if (idbCount !== count) throw new Error(`IndexedDB holds ${idbCount} lists, the box ${count}`);
     return { ours, idb, count };

@@ -1,6 +1,8 @@
 // Puts the box store on OPFS within reach of the browser tests.
+import type { BoxFiles } from '@ormivex/app/storage/box_files.ts';
 import { BoxStore } from '@ormivex/app/storage/box_store.ts';
 import { createOpfsBoxFiles } from '@ormivex/app/storage/opfs_box_files.ts';
+import { boxFilesContract } from '@ormivex/app/storage/testing/box_files_contract.ts';
 
 const HOME = '/store-test';
 
@@ -13,7 +15,24 @@ async function bytesOf(path: string): Promise<number[]> {
   return [...new Uint8Array(await file.arrayBuffer())];
 }
 
+let contractFiles: Promise<BoxFiles> | null = null;
+
 const api = {
+  /** Runs one case of the BoxFiles contract on OPFS in a directory of its own; null when it holds. */
+  async contract(name: string): Promise<string | null> {
+    const c = boxFilesContract.find((x) => x.name === name);
+    if (!c) return `no contract case ${name}`;
+    contractFiles ??= createOpfsBoxFiles();
+    const files = await contractFiles;
+    const dir = `/contract-${crypto.randomUUID()}`;
+    await files.ensureDir(dir);
+    try {
+      await c.run(files, dir);
+      return null;
+    } catch (e) {
+      return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    }
+  },
   async init(): Promise<void> {
     await BoxStore.initialize(HOME, await createOpfsBoxFiles());
   },

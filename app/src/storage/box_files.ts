@@ -1,25 +1,12 @@
 // The small file-system port the box store runs on; one backend per platform.
+import type { FrameCodecs } from './frame_codecs.ts';
 
-/** Another process or browser tab holds the box's lock: the box must not be reset. */
-export class BoxLockedError extends Error {
-  constructor(readonly boxName: string) {
-    super(`Box ${boxName} is open in another process or window`);
-    this.name = 'BoxLockedError';
-  }
-}
+export { BoxAppendError, BoxLockedError } from './box_errors.ts';
 
-/** An append that failed part-way; `written` whole buffers reached the file before the failure. */
-export class BoxAppendError extends Error {
-  constructor(
-    readonly written: number,
-    readonly cause: unknown,
-  ) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'BoxAppendError';
-  }
-}
-
-/** An open file, read and written by position. */
+/**
+ * An open file, read and written by position. Calls on one handle take effect in the order
+ * they are made, even when the caller does not wait for one before making the next.
+ */
 export interface BoxFileHandle {
   /** The whole file. */
   readAll(): Promise<Uint8Array>;
@@ -31,6 +18,8 @@ export interface BoxFileHandle {
    */
   append(buffers: readonly Uint8Array[], position: number): Promise<void>;
   truncate(length: number): Promise<void>;
+  /** Resolves once everything written and truncated so far would survive a power cut. */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,6 +30,8 @@ export interface BoxFileLock {
 }
 
 export interface BoxFiles {
+  /** Faster equivalents of the portable checksum and decoders, where the platform has them. */
+  readonly codecs?: FrameCodecs;
   /** Creates the directory and its missing parents. */
   ensureDir(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
@@ -48,10 +39,15 @@ export interface BoxFiles {
   create(path: string): Promise<void>;
   /** Opens an existing file for reading and writing. */
   open(path: string): Promise<BoxFileHandle>;
-  /** Renames, replacing the target when it exists. */
+  /** Renames, replacing the target when it exists. No handle may be open on either file. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; an absent file is not an error. */
   delete(path: string): Promise<void>;
+  /**
+   * Makes the creations, renames and deletions in the directory survive a power cut (a
+   * platform whose directory changes are durable by themselves does nothing).
+   */
+  syncDir(path: string): Promise<void>;
   /**
    * Creates (or empties) the lock file and takes an exclusive lock on it that the platform
    * gives up when the holder dies. Throws BoxLockedError(boxName) when it is held elsewhere.

@@ -1,3 +1,4 @@
+import { BoxStoreError } from './box_errors.ts';
 import { type BoxKey, BoxReal, BoxReferenceList } from './box_values.ts';
 
 // JSON for the box command: the text tells an integer (3) from a real (3.0), which
@@ -8,7 +9,11 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const SPACE = /[ \t\n\r]*/y;
 
-export class BoxJsonError extends Error {}
+export class BoxJsonError extends BoxStoreError {
+  constructor(message: string) {
+    super('BoxJsonError', 'BOX_JSON_INVALID', message);
+  }
+}
 
 class Parser {
   pos = 0;

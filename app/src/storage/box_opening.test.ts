@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStoreImpl } from './box_store.ts';
-import { encodeDeletionFrame, encodeValueFrame } from './frame_codec.ts';
+import { encodeDeletionFrame, encodeValueFrame } from './frame_writer.ts';
 import { NodeBoxFiles } from './node_box_files.ts';
 
 let dir: string;

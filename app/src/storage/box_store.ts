@@ -1,12 +1,21 @@
-import { type BoxFiles, BoxLockedError } from './box_files.ts';
+import { BoxLockedError, BoxStoreError } from './box_errors.ts';
+import type { BoxFiles } from './box_files.ts';
 import { boxPaths, openBoxFiles } from './box_opening.ts';
 import type { PersistentBox } from './persistent_box.ts';
 
+export {
+  BoxClosedError,
+  BoxLockedError,
+  BoxStoreError,
+  BoxUnavailableError,
+  FrameDecodeError,
+  isBoxLocked,
+  isBoxUndecodable,
+  UnstorableValueError,
+} from './box_errors.ts';
 export type { BoxFiles } from './box_files.ts';
-export { BoxLockedError } from './box_files.ts';
 export { type BoxKey, BoxReal, BoxReferenceList, textList } from './box_values.ts';
-export { FrameDecodeError, UnstorableValueError } from './frame_codec.ts';
-export { BoxClosedError, PersistentBox } from './persistent_box.ts';
+export { PersistentBox } from './persistent_box.ts';
 
 // Box names become file names: only plain names, never a path.
 const SAFE_NAME = /^[a-z0-9_-][a-z0-9_.-]{0,127}$/;
@@ -14,7 +23,7 @@ const SAFE_NAME = /^[a-z0-9_-][a-z0-9_.-]{0,127}$/;
 function fileName(name: string): string {
   const lower = name.toLowerCase();
   if (!SAFE_NAME.test(lower) || lower.includes('..'))
-    throw new Error(`Invalid box name ${JSON.stringify(name)}`);
+    throw new BoxStoreError('BoxNameError', 'BOX_INVALID_NAME', `Invalid box name ${JSON.stringify(name)}`);
   return lower;
 }
 
@@ -47,7 +56,7 @@ export class BoxStoreImpl {
 
   opened(name: string): PersistentBox {
     const box = this._boxes.get(name.toLowerCase());
-    if (!box) throw new Error(`Box ${name} is not open`);
+    if (!box) throw new BoxStoreError('BoxNotOpenError', 'BOX_NOT_OPEN', `Box ${name} is not open`);
     return box;
   }
 
@@ -94,6 +103,7 @@ export class BoxStoreImpl {
     try {
       await files.delete(paths.data);
       await files.delete(paths.compaction);
+      await files.syncDir(paths.dir);
     } finally {
       await lock.release();
     }
@@ -110,7 +120,11 @@ export class BoxStoreImpl {
 
   private _ready(): { files: BoxFiles; home: string } {
     if (this._files === null || this._home === null) {
-      throw new Error('BoxStore.initialize must be called before opening boxes');
+      throw new BoxStoreError(
+        'BoxStoreNotReadyError',
+        'BOX_STORE_NOT_READY',
+        'BoxStore.initialize must be called before opening boxes',
+      );
     }
     return { files: this._files, home: this._home };
   }

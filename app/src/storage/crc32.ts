@@ -18,18 +18,6 @@ const TABLES = (() => {
 })();
 
 /** CRC-32 of bytes[start, end), as zlib computes it. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  return current(bytes, start, end);
-}
-
-type Crc32 = (bytes: Uint8Array, start: number, end: number) => number;
-let current: Crc32 = tableCrc32;
-
-/** Lets a platform with a native CRC-32 (same polynomial, same result) supply it. */
-export function installNativeCrc32(native: Crc32): void {
-  current = native;
-}
-
 export function tableCrc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = TABLES;
   let c = -1;
@@ -49,3 +37,6 @@ export function tableCrc32(bytes: Uint8Array, start = 0, end = bytes.length): nu
   for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return ~c >>> 0;
 }
+
+/** The portable CRC-32; a platform may bring a faster one (FrameCodecs). */
+export const crc32 = tableCrc32;

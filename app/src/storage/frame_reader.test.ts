@@ -1,6 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodeValueFrame, type ReplayedFrame, replayFrames } from './frame_codec.ts';
+import { type ReplayedFrame, replayFrames } from './frame_reader.ts';
+import { encodeValueFrame } from './frame_writer.ts';
 
 const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
 

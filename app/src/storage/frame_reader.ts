@@ -1,7 +1,6 @@
 import { type BoxKey, BoxReal, BoxReferenceList, textList } from './box_values.ts';
-import { crc32 } from './crc32.ts';
-import { FrameDecodeError, ValueType } from './frame_types.ts';
-import { decodeAscii, decodeStrictUtf8 } from './utf8_text.ts';
+import { type FrameCodecs, portableCodecs } from './frame_codecs.ts';
+import { FrameDecodeError, MAX_NESTING, ValueType } from './frame_types.ts';
 
 // The frames of one batch share one decode of at most about this many text bytes.
 const BATCH_TEXT_BYTES = 1 << 20;
@@ -88,6 +87,7 @@ class FrameReader {
   constructor(
     readonly bytes: Uint8Array,
     textBytes: number,
+    readonly codecs: FrameCodecs,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this._words =
@@ -152,8 +152,8 @@ class FrameReader {
     this._units = null;
     this.rewindTexts();
     try {
-      this._ascii.decode(decodeAscii);
-      this._other.decode(decodeStrictUtf8);
+      this._ascii.decode(this.codecs.ascii);
+      this._other.decode(this.codecs.strictUtf8);
       return true;
     } catch {
       return false;
@@ -285,8 +285,12 @@ function scanKey(r: FrameReader): void {
   else throw new FrameDecodeError(`Unknown key type ${type}`);
 }
 
-function scanValue(r: FrameReader): void {
+/** depth: lists and maps around this value; deeper ones than the writer makes are refused. */
+function scanValue(r: FrameReader, depth: number): void {
   const type = r.u8();
+  if ((type === ValueType.values || type === ValueType.map) && depth >= MAX_NESTING) {
+    throw new FrameDecodeError(`Lists and maps nest deeper than ${MAX_NESTING} levels`);
+  }
   switch (type) {
     case ValueType.nothing:
       return;
@@ -316,14 +320,14 @@ function scanValue(r: FrameReader): void {
     }
     case ValueType.values: {
       const count = readCount(r, 1);
-      for (let i = 0; i < count; i++) scanValue(r);
+      for (let i = 0; i < count; i++) scanValue(r, depth + 1);
       return;
     }
     case ValueType.map: {
       const count = r.u32();
       for (let i = 0; i < count; i++) {
-        scanValue(r);
-        scanValue(r);
+        scanValue(r, depth + 1);
+        scanValue(r, depth + 1);
       }
       return;
     }
@@ -473,6 +477,8 @@ export interface ReplayEnd {
 export interface DecodeOptions {
   /** Gives real numbers (types 2 and 7) as BoxReal, so 3.0 stays apart from 3. */
   keepReals?: boolean;
+  /** The platform's checksum and decoders; the portable ones when not given. */
+  codecs?: FrameCodecs;
 }
 
 type DecodedFrame = Omit<ReplayedFrame, 'offset' | 'length'>;
@@ -487,7 +493,7 @@ function scanFrame(r: FrameReader, p: number, length: number): void {
   r.end = p + length - 4;
   try {
     scanKey(r);
-    if (r.pos < r.end) scanValue(r);
+    if (r.pos < r.end) scanValue(r, 0);
   } catch (e) {
     throw undecodable(p, e);
   }
@@ -541,19 +547,23 @@ export function decodeFrame(
   length: number,
   options: DecodeOptions = {},
 ): DecodedFrame {
-  const r = new FrameReader(bytes, length);
+  const r = new FrameReader(bytes, length, options.codecs ?? portableCodecs);
   r.keepReals = options.keepReals === true;
   return decodeAlone(r, p, length);
 }
 
 /** Why the frame at p is not valid, or null when its length and checksum are right. */
-export function frameProblem(bytes: Uint8Array, p: number): 'cut short' | 'bad crc' | null {
+export function frameProblem(
+  bytes: Uint8Array,
+  p: number,
+  codecs: FrameCodecs = portableCodecs,
+): 'cut short' | 'bad crc' | null {
   const total = bytes.length;
   if (total - p < 4) return 'cut short';
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const length = view.getUint32(p, true);
   if (length < 8 || length - 4 > total - p - 4) return 'cut short';
-  return view.getUint32(p + length - 4, true) === crc32(bytes, p, p + length - 4) ? null : 'bad crc';
+  return view.getUint32(p + length - 4, true) === codecs.crc32(bytes, p, p + length - 4) ? null : 'bad crc';
 }
 
 /**
@@ -566,8 +576,10 @@ export function replayFrames(
   onFrame: (f: ReplayedFrame) => void,
   options: DecodeOptions = {},
 ): ReplayEnd {
-  const r = new FrameReader(bytes, bytes.length);
+  const codecs = options.codecs ?? portableCodecs;
+  const r = new FrameReader(bytes, bytes.length, codecs);
   r.keepReals = options.keepReals === true;
+  const crc32 = codecs.crc32;
   const view = r.view;
   const total = bytes.length;
   const offsets: number[] = [];

@@ -18,4 +18,13 @@ export const ValueType = {
   dateTime: 18,
 } as const;
 
-export class FrameDecodeError extends Error {}
+export { FrameDecodeError } from './box_errors.ts';
+
+/**
+ * The deepest nesting of lists and maps a value may have: the writer refuses deeper values and
+ * the reader refuses deeper frames, so neither ever runs out of stack.
+ */
+export const MAX_NESTING = 512;
+
+/** The digits of a big integer have a one-byte length. */
+export const MAX_BIG_INTEGER_DIGITS = 255;

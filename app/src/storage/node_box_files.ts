@@ -1,31 +1,13 @@
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
-import * as zlib from 'node:zlib';
-import {
-  BoxAppendError,
-  type BoxFileHandle,
-  type BoxFileLock,
-  type BoxFiles,
-  BoxLockedError,
-} from './box_files.ts';
-import { installNativeCrc32, tableCrc32 } from './crc32.ts';
-import { nodeAscii, nodeStrictUtf8 } from './node_utf8.ts';
-import { installNativeUtf8 } from './utf8_text.ts';
+import { dirname } from 'node:path';
+import { BoxAppendError, BoxLockedError } from './box_errors.ts';
+import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
+import type { FrameCodecs } from './frame_codecs.ts';
+import { nodeCodecs } from './node_codecs.ts';
 
 // fs-ext is a native CommonJS addon: flock(2), released by the OS when the holder dies.
 const { flockSync } = createRequire(import.meta.url)('fs-ext') as typeof import('fs-ext');
-
-// zlib's CRC-32 is the same checksum, several times faster over a whole data file; below a
-// few hundred bytes the call costs more than the table.
-const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
-const SHORT_CRC_BYTES = 256;
-if (typeof zlibCrc32 === 'function') {
-  installNativeCrc32((bytes: Uint8Array, start: number, end: number) =>
-    end - start < SHORT_CRC_BYTES ? tableCrc32(bytes, start, end) : zlibCrc32(bytes.subarray(start, end)),
-  );
-}
-
-installNativeUtf8(nodeStrictUtf8, nodeAscii);
 
 function writeAll(fd: number, buf: Uint8Array, position: number): void {
   let done = 0;
@@ -139,6 +121,12 @@ class NodeFileHandle implements BoxFileHandle {
     fs.ftruncateSync(this.fd, length);
   }
 
+  async sync(): Promise<void> {
+    // In this thread: the pool's hand-off doubled the time of a lone awaited put. Writes
+    // queued while it runs still share the next sync, as the queue takes them all at once.
+    fs.fdatasyncSync(this.fd);
+  }
+
   async close(): Promise<void> {
     if (this._fd === null) return;
     const fd = this._fd;
@@ -174,8 +162,29 @@ class NodeFileLock implements BoxFileLock {
 
 /** Box files on node:fs, with flock(2) on the lock file. */
 export class NodeBoxFiles implements BoxFiles {
+  /** codecs: Node's faster checksum and decoders unless others are given. */
+  constructor(readonly codecs: FrameCodecs = nodeCodecs()) {}
+
+  async syncDir(path: string): Promise<void> {
+    const fd = fs.openSync(path, fs.constants.O_RDONLY | fs.constants.O_DIRECTORY);
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
   async ensureDir(path: string): Promise<void> {
-    fs.mkdirSync(path, { recursive: true });
+    const created = fs.mkdirSync(path, { recursive: true });
+    if (created === undefined) return;
+    // Each new directory's entry lives in its parent: sync from the first one's parent down.
+    const parts = path.slice(created.length).split('/').filter(Boolean);
+    let dir = created;
+    await this.syncDir(dirname(created));
+    for (const part of parts) {
+      await this.syncDir(dir);
+      dir = `${dir}/${part}`;
+    }
   }
 
   async exists(path: string): Promise<boolean> {

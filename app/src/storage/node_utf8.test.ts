@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { nodeStrictUtf8 } from './node_utf8.ts';
+import { createNodeStrictUtf8 } from './node_utf8.ts';
+
+const nodeStrictUtf8 = createNodeStrictUtf8();
 
 const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const bytesOf = (s: string) => new TextEncoder().encode(s);

@@ -1,10 +1,5 @@
-import {
-  BoxAppendError,
-  type BoxFileHandle,
-  type BoxFileLock,
-  type BoxFiles,
-  BoxLockedError,
-} from './box_files.ts';
+import { BoxAppendError, BoxLockedError } from './box_errors.ts';
+import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
 import { LOCKED, type OpfsCall, type OpfsRequest, type OpfsResponse } from './opfs_protocol.ts';
 
 interface Pending {
@@ -97,6 +92,10 @@ class OpfsFileHandle implements BoxFileHandle {
     return this._client.call({ op: 'truncate', id: this._id, length });
   }
 
+  sync(): Promise<void> {
+    return this._client.call({ op: 'sync', id: this._id });
+  }
+
   close(): Promise<void> {
     return this._client.call({ op: 'close', id: this._id });
   }
@@ -128,6 +127,9 @@ class OpfsBoxFiles implements BoxFiles {
   delete(path: string): Promise<void> {
     return this._client.call({ op: 'delete', path });
   }
+
+  /** The origin private file system makes its creations, moves and removals durable itself. */
+  async syncDir(_path: string): Promise<void> {}
 
   async lock(path: string, boxName: string): Promise<BoxFileLock> {
     const id = await this._client.call<number>({ op: 'lock', path }, boxName);

@@ -15,6 +15,7 @@ export type OpfsCall =
   /** `data` holds the buffers back to back; `sizes` their lengths. */
   | { op: 'append'; id: number; position: number; data: Uint8Array; sizes: number[] }
   | { op: 'truncate'; id: number; length: number }
+  | { op: 'sync'; id: number }
   | { op: 'close'; id: number };
 
 export interface OpfsFailure {

@@ -180,6 +180,9 @@ async function run(call: OpfsCall, transfer: Transferable[]): Promise<unknown> {
     case 'truncate':
       handleOf(call.id).truncate(call.length);
       return;
+    case 'sync':
+      handleOf(call.id).flush();
+      return;
     case 'close': {
       const h = handles.get(call.id);
       handles.delete(call.id);

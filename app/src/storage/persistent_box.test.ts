@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStoreImpl, type PersistentBox, textList } from './box_store.ts';
-import { encodeDeletionFrame, encodeValueFrame, replayFrames } from './frame_codec.ts';
+import { replayFrames } from './frame_reader.ts';
+import { encodeDeletionFrame, encodeValueFrame } from './frame_writer.ts';
 import { FailingBoxFiles, frameMentions } from './testing/failing_box_files.ts';
 
 let dir: string;
@@ -94,6 +95,24 @@ describe('writing', () => {
     await expect(box.put('a', () => 2)).rejects.toThrow(/cannot be stored/);
     expect(box.get('a')).toBe(1);
     expect((await reopen()).get('a')).toBe(1);
+  });
+});
+
+describe('a value that would not read back', () => {
+  it.each<[string, unknown]>([
+    ['maps nested thousands deep', Array.from({ length: 5000 }).reduce<unknown>((v) => ({ v }), 1)],
+    ['a big integer of 300 digits', 10n ** 299n],
+    ['a text with a lone surrogate', 'bookmark \ud83d'],
+  ])('is refused at put: %s, leaving memory and file as they were', async (_name, value) => {
+    await box.put('a', 'kept');
+    const before = dataBytes();
+    await expect(box.put('a', value)).rejects.toMatchObject({
+      name: 'UnstorableValueError',
+      code: 'BOX_UNSTORABLE',
+    });
+    expect(box.get('a')).toBe('kept');
+    expect(dataBytes()).toEqual(before);
+    expect((await reopen()).get('a')).toBe('kept');
   });
 });
 

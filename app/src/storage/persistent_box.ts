@@ -1,6 +1,9 @@
-import { BoxAppendError, type BoxFileHandle, type BoxFileLock, type BoxFiles } from './box_files.ts';
+import { BoxAppendError, BoxClosedError, BoxStoreError } from './box_errors.ts';
+import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
-import { encodeDeletionFrame, encodeValueFrame } from './frame_codec.ts';
+import type { FrameWriter } from './frame_writer.ts';
+
+export { BoxClosedError } from './box_errors.ts';
 
 /** Where a key's last frame sits in the data file. */
 export interface FrameSpan {
@@ -9,6 +12,8 @@ export interface FrameSpan {
 }
 
 export interface BoxPaths {
+  /** The directory that holds the files. */
+  dir: string;
   data: string;
   compaction: string;
   lock: string;
@@ -40,6 +45,10 @@ type Kind = typeof PUT | typeof DELETE | typeof BARRIER;
 
 interface BarrierTask {
   clears: boolean;
+  /** For a clear: the keys as they were before it, kept in step with the undos of earlier operations. */
+  before: Map<BoxKey, unknown> | null;
+  /** For a clear: the value-frame count before it. */
+  valueFramesBefore: number;
   epoch: number;
   run: () => Promise<void>;
   promise: Promise<void>;
@@ -47,28 +56,14 @@ interface BarrierTask {
   reject: (e: unknown) => void;
 }
 
-// One shared executor instead of a closure per put: the promise constructor calls it at once,
-// and the settlers are taken from here right after.
-let capturedResolve: () => void = () => {};
-let capturedReject: (e: unknown) => void = () => {};
-function captureSettlers(resolve: () => void, reject: (e: unknown) => void): void {
-  capturedResolve = resolve;
-  capturedReject = reject;
-}
-
-export class BoxClosedError extends Error {
-  constructor(name: string) {
-    super(`Box ${name} is closed`);
-    this.name = 'BoxClosedError';
-  }
-}
+const ignore = () => {};
 
 /**
  * One open box: every value in memory, every change appended to the data file through one
  * queue per box, in call order.
  */
 export class PersistentBox {
-  private readonly _values: Map<BoxKey, unknown>;
+  private _values: Map<BoxKey, unknown>;
   private readonly _spans: Map<BoxKey, FrameSpan>;
   private _valueFrames: number;
   private _writeOffset: number;
@@ -90,16 +85,35 @@ export class PersistentBox {
   private _isOpen = true;
   private _epoch = 0;
   private _pendingCompaction: BarrierTask | null = null;
+  /** The data file holds bytes past the write offset that the next append must cut first. */
+  private _tailDirty = false;
+  /** Dead frames when the last compaction failed: the next try waits for more. */
+  private _deadAtFailedCompaction = -1;
+  /** A compaction renamed its file over the data file; the directory still needs its sync. */
+  private _renamed = false;
+  // One executor per box instead of a closure per put: the promise constructor calls it at
+  // once, and the settlers are taken from here right after.
+  private _capturedResolve: () => void = ignore;
+  private _capturedReject: (e: unknown) => void = ignore;
+  private readonly _capture = (resolve: () => void, reject: (e: unknown) => void): void => {
+    this._capturedResolve = resolve;
+    this._capturedReject = reject;
+  };
+  /** Null after a failed reopening: the next disk work opens the data file again. */
+  private _handle: BoxFileHandle | null;
 
   constructor(
     readonly name: string,
     private readonly _files: BoxFiles,
     private readonly _paths: BoxPaths,
-    private _handle: BoxFileHandle,
+    handle: BoxFileHandle,
     private readonly _lock: BoxFileLock,
     state: BoxState,
     private readonly _onClosed: (box: PersistentBox) => void,
+    private readonly _writer: FrameWriter,
+    private readonly _log: (line: string) => void = ignore,
   ) {
+    this._handle = handle;
     this._values = state.values;
     this._spans = state.spans;
     this._valueFrames = state.valueFrames;
@@ -140,7 +154,7 @@ export class PersistentBox {
     if (!this._isOpen) return Promise.reject(new BoxClosedError(this.name));
     let frame: Uint8Array;
     try {
-      frame = encodeValueFrame(key, value);
+      frame = this._writer.valueFrame(key, value);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -153,24 +167,46 @@ export class PersistentBox {
   delete(key: BoxKey): Promise<void> {
     if (!this._isOpen) return Promise.reject(new BoxClosedError(this.name));
     const before = this._values.get(key);
-    if (before === undefined) return Promise.resolve();
-    const frame = encodeDeletionFrame(key);
+    // Absent only because queued work removed it: should that work fail, the key comes back,
+    // so this delete writes its own frame.
+    if (before === undefined && !this._queuedWorkMayRestore(key)) return Promise.resolve();
+    let frame: Uint8Array;
+    try {
+      frame = this._writer.deletionFrame(key);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     this._values.delete(key);
-    return this._enqueueWrite(DELETE, key, frame, before);
+    return this._enqueueWrite(DELETE, key, frame, before === undefined ? ABSENT : before);
   }
 
   /** Empties the box at once; gives the number of keys removed once the file is empty. */
   clear(): Promise<number> {
     if (!this._isOpen) return Promise.reject(new BoxClosedError(this.name));
     const removed = this._values.size;
-    this._values.clear();
+    const before = this._values;
+    this._values = new Map();
+    const valueFramesBefore = this._valueFrames;
     this._valueFrames = 0;
     this._epoch++;
-    const barrier = this._barrier(true, async () => {
-      await this._handle.truncate(0);
+    const barrier = this._barrier(true, async (task) => {
+      try {
+        const handle = await this._openHandle();
+        await handle.truncate(0);
+      } catch (e) {
+        this._restoreAfterFailedClear(task);
+        throw e;
+      }
       this._writeOffset = 0;
       this._spans.clear();
+      this._tailDirty = false;
+      // The file is empty for every reader from here on; a failed sync still tells the caller
+      // that the clear may not outlive a power cut.
+      await (this._handle as BoxFileHandle).sync();
     });
+    const task = this._items[this._items.length - 1] as BarrierTask;
+    task.before = before;
+    task.valueFramesBefore = valueFramesBefore;
     return barrier.then(() => removed);
   }
 
@@ -188,10 +224,12 @@ export class PersistentBox {
     if (!this._isOpen) return Promise.reject(new BoxClosedError(this.name));
     this._markClosed();
     return this._barrier(false, async () => {
-      await this._handle.close().catch(() => {});
+      await this._handle?.close().catch(ignore);
+      this._handle = null;
       try {
         await this._files.delete(this._paths.data);
         await this._files.delete(this._paths.compaction);
+        await this._files.syncDir(this._paths.dir);
       } finally {
         await this._lock.release();
       }
@@ -210,11 +248,66 @@ export class PersistentBox {
   }
 
   private async _closeFiles(): Promise<void> {
+    const handle = this._handle;
+    this._handle = null;
     try {
-      await this._handle.close();
+      if (handle !== null) {
+        // Bytes of a failed write must not come back at the next opening.
+        if (this._tailDirty) await handle.truncate(this._writeOffset).catch(ignore);
+        await handle.close();
+      }
     } finally {
       await this._lock.release();
     }
+  }
+
+  /** The data file's handle, opened again when an earlier failure lost it. */
+  private async _openHandle(): Promise<BoxFileHandle> {
+    if (this._handle !== null) return this._handle;
+    const handle = await this._files.open(this._paths.data);
+    this._handle = handle;
+    // What a failed write left past the write offset is cut before the next append.
+    this._tailDirty = true;
+    return handle;
+  }
+
+  /** Whether queued work on the key, or a queued clear, could bring the key back by failing. */
+  private _queuedWorkMayRestore(key: BoxKey): boolean {
+    const kinds = this._kinds;
+    for (let i = kinds.length - 1; i >= this._head; i--) {
+      if (kinds[i] === BARRIER ? (this._items[i] as BarrierTask).clears : this._keys[i] === key) return true;
+    }
+    return false;
+  }
+
+  /**
+   * A clear that did not reach the file: memory goes back to what the file holds, with the
+   * operations queued after the clear still applied on top.
+   */
+  private _restoreAfterFailedClear(task: BarrierTask): void {
+    const before = task.before as Map<BoxKey, unknown>;
+    const touched = new Set<BoxKey>();
+    let laterClear: BarrierTask | null = null;
+    for (let i = this._head; i < this._kinds.length; i++) {
+      if (this._kinds[i] === BARRIER) {
+        const t = this._items[i] as BarrierTask;
+        if (t.clears) {
+          laterClear = t;
+          break;
+        }
+        continue;
+      }
+      const key = this._keys[i] as BoxKey;
+      if (touched.has(key)) continue;
+      touched.add(key);
+      // Should this operation fail, its key returns to the file's value, not to the clear's.
+      const value = before.get(key);
+      this._undos[i] = value === undefined ? ABSENT : value;
+    }
+    const target = laterClear?.before ?? this._values;
+    for (const [key, value] of before) if (!touched.has(key)) target.set(key, value);
+    if (laterClear !== null) laterClear.valueFramesBefore += task.valueFramesBefore;
+    else this._valueFrames += task.valueFramesBefore;
   }
 
   private _checkOpen(): void {
@@ -239,20 +332,29 @@ export class PersistentBox {
   }
 
   private _enqueueWrite(kind: Kind, key: BoxKey, frame: Uint8Array, undo: unknown): Promise<void> {
-    const promise = new Promise<void>(captureSettlers);
-    this._push(kind, key, frame, undo, capturedResolve, capturedReject);
+    const promise = new Promise<void>(this._capture);
+    this._push(kind, key, frame, undo, this._capturedResolve, this._capturedReject);
     this._schedule();
     return promise;
   }
 
-  private _barrier(clears: boolean, run: () => Promise<void>): Promise<void> {
+  private _barrier(clears: boolean, run: (task: BarrierTask) => Promise<void>): Promise<void> {
     let resolve!: () => void;
     let reject!: (e: unknown) => void;
     const promise = new Promise<void>((res, rej) => {
       resolve = res;
       reject = rej;
     });
-    const task: BarrierTask = { clears, epoch: this._epoch, run, promise, resolve, reject };
+    const task: BarrierTask = {
+      clears,
+      before: null,
+      valueFramesBefore: 0,
+      epoch: this._epoch,
+      run: () => run(task),
+      promise,
+      resolve,
+      reject,
+    };
     this._push(BARRIER, null, task, null, resolve, reject);
     this._schedule();
     return promise;
@@ -331,10 +433,31 @@ export class PersistentBox {
     let written = count;
     let failure: unknown = null;
     try {
-      await this._handle.append(frames, this._writeOffset);
+      const handle = await this._openHandle();
+      if (this._tailDirty) {
+        await handle.truncate(this._writeOffset);
+        this._tailDirty = false;
+      }
+      // Asked for together (the port keeps their order), so a backend behind a message
+      // channel carries both in one message. Everything queued meanwhile shares the next sync.
+      const appended = handle.append(frames, this._writeOffset);
+      const synced = handle.sync();
+      try {
+        await appended;
+      } catch (e) {
+        written = e instanceof BoxAppendError ? e.written : 0;
+        failure = e instanceof BoxAppendError ? e.cause : e;
+      }
+      try {
+        await synced;
+      } catch (e) {
+        // Nothing of the batch is known to be on disk.
+        written = 0;
+        failure = e;
+      }
     } catch (e) {
-      written = e instanceof BoxAppendError ? e.written : 0;
-      failure = e instanceof BoxAppendError ? e.cause : e;
+      written = 0;
+      failure = e;
     }
     frames.length = 0;
     // The queue only grows at its end meanwhile, so the batch is still at first.
@@ -356,18 +479,24 @@ export class PersistentBox {
       this._writeOffset += length;
     }
     let resolves: (() => void)[] | null = null;
-    let rejects: ((e: unknown) => void)[] | null = null;
     if (failure !== null) {
       resolves = this._resolves.slice(first, doneEnd);
-      rejects = this._rejects.slice(first, doneEnd);
       const failedKind = kinds[doneEnd];
       const failedKey = keys[doneEnd] as BoxKey;
       const failedUndo = this._undos[doneEnd];
       const failedEpoch = this._epochs[doneEnd];
       const rejectFailed = this._rejects[doneEnd];
       this._take(written + 1);
-      // Drop whatever part of the failed frame reached the file; later appends start here.
-      await this._handle.truncate(this._writeOffset).catch(() => {});
+      // Drop whatever of the failed write reached the file; later appends start here.
+      this._tailDirty = true;
+      if (this._handle !== null) {
+        try {
+          await this._handle.truncate(this._writeOffset);
+          this._tailDirty = false;
+        } catch {
+          // Cut before the next append instead.
+        }
+      }
       this._undo(failedKind, failedKey, failedUndo, failedEpoch);
       rejectFailed(failure);
     }
@@ -375,54 +504,84 @@ export class PersistentBox {
     const compact = this._needsCompaction();
     if (resolves === null) {
       if (!compact) {
-        // Settled in one pass after the append; nothing runs before the loop is over.
+        // Settled in one pass after the sync; nothing runs before the loop is over.
         const all = this._resolves;
         for (let i = first; i < doneEnd; i++) all[i]();
         this._take(written);
         return;
       }
       resolves = this._resolves.slice(first, doneEnd);
-      rejects = this._rejects.slice(first, doneEnd);
       this._take(written);
     }
     if (compact) {
       const settled = resolves;
-      const failed = rejects as ((e: unknown) => void)[];
+      // These operations are on disk whatever becomes of the compaction they triggered.
+      const settle = () => {
+        for (const r of settled) r();
+      };
       // Queued behind everything called so far; awaiting it here would block the queue itself.
-      this._compactionBarrier().then(
-        () => {
-          for (const r of settled) r();
-        },
-        (e) => {
-          for (const r of failed) r(e);
-        },
-      );
+      this._compactionBarrier().then(settle, (e) => {
+        this._log(`Box ${this.name}: compaction failed (${String(e)}); going on with the old data file.`);
+        settle();
+      });
       return;
     }
     for (const r of resolves) r();
   }
 
   private _undo(kind: Kind, key: BoxKey, undo: unknown, epoch: number): void {
-    if (kind === PUT && epoch === this._epoch) this._valueFrames--;
+    let clearAfter: BarrierTask | null = null;
     const kinds = this._kinds;
-    for (let i = this._head; i < kinds.length; i++) {
+    let i = this._head;
+    for (; i < kinds.length; i++) {
       if (kinds[i] === BARRIER) {
-        if ((this._items[i] as BarrierTask).clears) return;
+        const task = this._items[i] as BarrierTask;
+        if (task.clears) {
+          clearAfter = task;
+          break;
+        }
         continue;
       }
-      if (this._keys[i] === key) {
-        // A later operation changed the key again: when that one fails, the key goes back to
-        // the state before this failed one.
-        this._undos[i] = undo;
-        return;
-      }
+      if (this._keys[i] === key) break;
+    }
+    if (kind === PUT) {
+      // The put was counted where it was made: before a later clear, in that clear's count.
+      if (epoch === this._epoch) this._valueFrames--;
+      else (clearAfter ?? this._firstClear(i)).valueFramesBefore--;
+    }
+    if (clearAfter !== null) {
+      // A later clear already emptied memory; its memory of what came before is undone instead.
+      const before = clearAfter.before as Map<BoxKey, unknown>;
+      if (undo === ABSENT) before.delete(key);
+      else before.set(key, undo);
+      return;
+    }
+    if (i < kinds.length) {
+      // A later operation changed the key again: when that one fails, the key goes back to
+      // the state before this failed one.
+      this._undos[i] = undo;
+      return;
     }
     if (undo === ABSENT) this._values.delete(key);
     else this._values.set(key, undo);
   }
 
+  private _firstClear(from: number): BarrierTask {
+    for (let i = from; i < this._kinds.length; i++) {
+      if (this._kinds[i] === BARRIER && (this._items[i] as BarrierTask).clears)
+        return this._items[i] as BarrierTask;
+    }
+    throw new BoxStoreError(
+      'BoxStateError',
+      'BOX_STATE',
+      `Box ${this.name}: a clear went missing from its queue`,
+    );
+  }
+
   private _needsCompaction(): boolean {
     const dead = this._valueFrames - this._values.size;
+    if (this._deadAtFailedCompaction >= 0 && dead <= this._deadAtFailedCompaction + COMPACT_MIN_DEAD)
+      return false;
     return dead > COMPACT_MIN_DEAD && dead / this._values.size > COMPACT_MIN_RATIO;
   }
 
@@ -440,63 +599,111 @@ export class PersistentBox {
     let liveBytes = 0;
     for (const [, span] of live) liveBytes += span.length;
     if (liveBytes !== this._writeOffset) {
-      await this._copyLiveFrames(live);
-      let offset = 0;
-      for (const [, span] of live) {
-        span.offset = offset;
-        offset += span.length;
+      try {
+        await this._replaceDataFile(live);
+      } catch (e) {
+        this._deadAtFailedCompaction = this._valueFrames - this._values.size;
+        throw e;
       }
-      this._writeOffset = offset;
     }
+    this._deadAtFailedCompaction = -1;
     // A clear called meanwhile has already reset the count for what follows it.
     if (started && started.epoch === this._epoch) {
       let queuedPuts = 0;
       for (let i = this._head; i < this._kinds.length; i++) if (this._kinds[i] === PUT) queuedPuts++;
       this._valueFrames = this._spans.size + queuedPuts;
     }
+    // The rename only survives a power cut once the directory is synced.
+    if (this._renamed) {
+      this._renamed = false;
+      await this._files.syncDir(this._paths.dir);
+    }
   }
 
-  private async _copyLiveFrames(live: [BoxKey, FrameSpan][]): Promise<void> {
+  /**
+   * Writes the live frames to the compaction file, syncs it and renames it over the data file.
+   * Until the rename the data file is untouched; a failure before it removes the compaction
+   * file and leaves the box on the old data file.
+   */
+  private async _replaceDataFile(live: [BoxKey, FrameSpan][]): Promise<void> {
     const { data, compaction } = this._paths;
-    await this._files.create(compaction);
-    const out = await this._files.open(compaction);
+    const source = await this._openHandle();
+    let out: BoxFileHandle | null = null;
     try {
-      let window: Uint8Array = new Uint8Array(0);
-      let windowStart = 0;
-      let pending: Uint8Array[] = [];
-      let pendingBytes = 0;
-      let outOffset = 0;
-      const flush = async () => {
-        if (pendingBytes === 0) return;
-        await out.append([concat(pending, pendingBytes)], outOffset);
-        outOffset += pendingBytes;
-        pending = [];
-        pendingBytes = 0;
-      };
-      for (const [, span] of live) {
-        if (span.offset < windowStart || span.offset + span.length > windowStart + window.length) {
-          window = await this._handle.read(span.offset, Math.max(COMPACT_READ_BYTES, span.length));
-          windowStart = span.offset;
-          if (window.length < span.length) throw new Error('Could not compact box: Unexpected EOF.');
-        }
-        const at = span.offset - windowStart;
-        pending.push(window.subarray(at, at + span.length));
-        pendingBytes += span.length;
-        if (pendingBytes >= COMPACT_FLUSH_BYTES) await flush();
-      }
-      await flush();
+      await this._files.create(compaction);
+      out = await this._files.open(compaction);
+      await copyFrames(source, out, live);
+      await out.sync();
+      const done = out;
+      out = null;
+      await done.close();
     } catch (e) {
-      await out.close().catch(() => {});
+      await out?.close().catch(ignore);
+      await this._files.delete(compaction).catch(ignore);
       throw e;
     }
-    await out.close();
-    await this._handle.close();
+    // Neither file may be open across the rename; a lost handle is opened again by the next write.
+    const old = this._handle;
+    this._handle = null;
+    await old?.close().catch(ignore);
     try {
       await this._files.rename(compaction, data);
-    } finally {
+    } catch (e) {
+      await this._files.delete(compaction).catch(ignore);
+      throw e;
+    }
+    let offset = 0;
+    for (const [, span] of live) {
+      span.offset = offset;
+      offset += span.length;
+    }
+    this._writeOffset = offset;
+    this._tailDirty = false;
+    this._renamed = true;
+    try {
       this._handle = await this._files.open(data);
+    } catch {
+      // Opened again by the next disk work.
     }
   }
+}
+
+/** Copies the frames byte for byte, in order, through 64000-byte read and write buffers. */
+async function copyFrames(
+  source: BoxFileHandle,
+  out: BoxFileHandle,
+  live: [BoxKey, FrameSpan][],
+): Promise<void> {
+  let window: Uint8Array = new Uint8Array(0);
+  let windowStart = 0;
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  let outOffset = 0;
+  const flush = async () => {
+    if (pendingBytes === 0) return;
+    await out.append([concat(pending, pendingBytes)], outOffset);
+    outOffset += pendingBytes;
+    pending = [];
+    pendingBytes = 0;
+  };
+  for (const [, span] of live) {
+    if (span.offset < windowStart || span.offset + span.length > windowStart + window.length) {
+      window = await source.read(span.offset, Math.max(COMPACT_READ_BYTES, span.length));
+      windowStart = span.offset;
+      if (window.length < span.length) {
+        throw new BoxStoreError(
+          'BoxCompactionError',
+          'BOX_COMPACTION_EOF',
+          'Could not compact box: Unexpected EOF.',
+        );
+      }
+    }
+    const at = span.offset - windowStart;
+    pending.push(window.subarray(at, at + span.length));
+    pendingBytes += span.length;
+    if (pendingBytes >= COMPACT_FLUSH_BYTES) await flush();
+  }
+  await flush();
 }
 
 function concat(parts: Uint8Array[], total: number): Uint8Array {

@@ -1,47 +1,128 @@
-import { BoxAppendError, type BoxFileHandle, type BoxFileLock, type BoxFiles } from '../box_files.ts';
+import { BoxAppendError } from '../box_errors.ts';
+import type { BoxFileHandle, BoxFileLock, BoxFiles } from '../box_files.ts';
 import { NodeBoxFiles } from '../node_box_files.ts';
 
+export type FileOp =
+  | 'ensureDir'
+  | 'exists'
+  | 'create'
+  | 'open'
+  | 'rename'
+  | 'delete'
+  | 'syncDir'
+  | 'lock'
+  | 'readAll'
+  | 'read'
+  | 'append'
+  | 'truncate'
+  | 'sync'
+  | 'close';
+
+interface Fault {
+  op: FileOp;
+  /** Only calls on a path that ends with this. */
+  pathEnd: string;
+  times: number;
+  code: string;
+}
+
+/** An error as node:fs gives it. */
+export function systemError(code: string): NodeJS.ErrnoException {
+  return Object.assign(new Error(`${code}: injected failure`), { code });
+}
+
 /**
- * Real files on node:fs whose appends fail, on request, at a chosen frame: the frames before it
- * are written, half of the failing one reaches the file (as a full disk would leave it), and
- * the append reports how many went through.
+ * Real files on node:fs whose operations fail on request. An append that fails writes the
+ * buffers before the failing one and half of that one (as a full disk leaves it) and reports
+ * how many went through. Every call is recorded as "op path".
  */
 export class FailingBoxFiles implements BoxFiles {
   private readonly _real = new NodeBoxFiles();
+  private _faults: Fault[] = [];
   /** Frames for which this answers true fail when appended. */
   failWhen: ((frame: Uint8Array) => boolean) | null = null;
   appendCalls = 0;
+  readonly calls: string[] = [];
+  /** Awaited before each sync of a file, so a test can hold one while more work arrives. */
+  beforeSync: (() => Promise<void>) | null = null;
+
+  get codecs() {
+    return this._real.codecs;
+  }
+
+  /** The next `times` calls of op (on a path ending with pathEnd) fail with the system error code. */
+  fail(
+    op: FileOp,
+    { pathEnd = '', times = 1, code = 'EIO' }: { pathEnd?: string; times?: number; code?: string } = {},
+  ) {
+    this._faults.push({ op, pathEnd, times, code });
+  }
+
+  /** Drops every fault not yet used. */
+  heal(): void {
+    this._faults = [];
+    this.failWhen = null;
+  }
+
+  private _check(op: FileOp, path: string): void {
+    this.calls.push(`${op} ${path}`);
+    const fault = this._faults.find((f) => f.op === op && f.times > 0 && path.endsWith(f.pathEnd));
+    if (!fault) return;
+    fault.times--;
+    throw systemError(fault.code);
+  }
+
+  private async _run<T>(op: FileOp, path: string, work: () => Promise<T>): Promise<T> {
+    this._check(op, path);
+    return work();
+  }
 
   ensureDir(path: string): Promise<void> {
-    return this._real.ensureDir(path);
+    return this._run('ensureDir', path, () => this._real.ensureDir(path));
   }
   exists(path: string): Promise<boolean> {
-    return this._real.exists(path);
+    return this._run('exists', path, () => this._real.exists(path));
   }
   create(path: string): Promise<void> {
-    return this._real.create(path);
+    return this._run('create', path, () => this._real.create(path));
   }
   rename(from: string, to: string): Promise<void> {
-    return this._real.rename(from, to);
+    return this._run('rename', to, () => this._real.rename(from, to));
   }
   delete(path: string): Promise<void> {
-    return this._real.delete(path);
+    return this._run('delete', path, () => this._real.delete(path));
+  }
+  syncDir(path: string): Promise<void> {
+    return this._run('syncDir', path, () => this._real.syncDir(path));
   }
   lock(path: string, boxName: string): Promise<BoxFileLock> {
-    return this._real.lock(path, boxName);
+    return this._run('lock', path, () => this._real.lock(path, boxName));
   }
 
   async open(path: string): Promise<BoxFileHandle> {
-    const real = await this._real.open(path);
+    const real = await this._run('open', path, () => this._real.open(path));
     const owner = this;
+    const run = <T>(op: FileOp, work: () => Promise<T>) => owner._run(op, path, work);
     return {
-      readAll: () => real.readAll(),
-      read: (position, length) => real.read(position, length),
-      truncate: (length) => real.truncate(length),
-      close: () => real.close(),
+      readAll: () => run('readAll', () => real.readAll()),
+      read: (position, length) => run('read', () => real.read(position, length)),
+      truncate: (length) => run('truncate', () => real.truncate(length)),
+      sync: () =>
+        run('sync', async () => {
+          await owner.beforeSync?.();
+          return real.sync();
+        }),
+      close: () => run('close', () => real.close()),
       async append(buffers, position) {
         owner.appendCalls++;
-        const failAt = owner.failWhen ? buffers.findIndex(owner.failWhen) : -1;
+        let failAt = owner.failWhen ? buffers.findIndex(owner.failWhen) : -1;
+        let cause: unknown = new Error('No space left on device');
+        try {
+          owner._check('append', path);
+        } catch (e) {
+          failAt = 0;
+          cause = e;
+        }
         if (failAt < 0) return real.append(buffers, position);
         let offset = position;
         for (let i = 0; i < failAt; i++) {
@@ -50,7 +131,7 @@ export class FailingBoxFiles implements BoxFiles {
         }
         const half = buffers[failAt].subarray(0, buffers[failAt].length >> 1);
         await real.append([half], offset);
-        throw new BoxAppendError(failAt, new Error('No space left on device'));
+        throw new BoxAppendError(failAt, cause);
       },
     };
   }

@@ -1,8 +1,12 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { FrameDecodeError, UnstorableValueError } from './box_errors.ts';
 import { BoxReferenceList, textList } from './box_values.ts';
-import { crc32, tableCrc32 } from './crc32.ts';
-import { encodeDeletionFrame, encodeValueFrame, type ReplayedFrame, replayFrames } from './frame_codec.ts';
+import { tableCrc32 } from './crc32.ts';
+import { type ReplayedFrame, replayFrames } from './frame_reader.ts';
+import { MAX_NESTING } from './frame_types.ts';
+import { encodeDeletionFrame, encodeValueFrame } from './frame_writer.ts';
+import { nodeCodecs } from './node_codecs.ts';
 
 // Frames built byte by byte, checksummed by zlib rather than by the code under test.
 const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff];
@@ -32,12 +36,13 @@ describe('frame bytes', () => {
     expect([...encodeDeletionFrame('ab')]).toEqual([...frame(textKey('ab'), [])]);
   });
 
-  it('computes the same CRC-32 as zlib over every length and alignment', () => {
+  it('computes the same CRC-32 as zlib over every length and alignment, table and native path', () => {
     const data = new Uint8Array(300).map((_, i) => (i * 131 + 7) & 0xff);
+    const native = nodeCodecs().crc32;
     for (let start = 0; start < 9; start++) {
       for (let end = start; end <= data.length; end += 7) {
         expect(tableCrc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
-        expect(crc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
+        expect(native(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
       }
     }
   });
@@ -167,5 +172,53 @@ describe('writer type choice', () => {
     expect(back).toEqual(verse);
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(Object.keys(back)).toContain('__proto__');
+  });
+});
+
+/** value wrapped in `depth` lists (or maps) around it. */
+function nested(depth: number, wrap: (inner: unknown) => unknown, inner: unknown = 'leaf'): unknown {
+  let v = inner;
+  for (let i = 0; i < depth; i++) v = wrap(v);
+  return v;
+}
+
+describe('values that would not read back as written', () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  it.each<[string, unknown]>([
+    ['lists nested one level too deep', nested(MAX_NESTING + 1, (v) => [v])],
+    ['maps nested one level too deep', nested(MAX_NESTING + 1, (v) => ({ v }))],
+    ['lists nested thousands deep', nested(20_000, (v) => [v])],
+    ['a map that holds itself', cyclic],
+    ['a big integer of 256 digits', 10n ** 255n],
+    ['a negative big integer of 255 digits and its sign', -(10n ** 254n)],
+    ['a text with a lone high surrogate', 'abc\ud800'],
+    ['a long text with a lone low surrogate', `${'x'.repeat(40)}\udc00`],
+    ['a map key with a lone surrogate', { 'k\ud83d': 1 }],
+    ['a list of texts holding a lone surrogate', ['ok', '\udfff']],
+  ])('refuses %s at encoding', (_name, value) => {
+    expect(() => encodeValueFrame('k', value)).toThrow(UnstorableValueError);
+  });
+
+  it('refuses a key with a lone surrogate: two such keys would become one', () => {
+    expect(() => encodeValueFrame('a\ud800', 1)).toThrow(UnstorableValueError);
+    expect(() => encodeValueFrame('a\udbff', 1)).toThrow(UnstorableValueError);
+  });
+
+  it.each<[string, unknown]>([
+    ['lists nested exactly to the limit', nested(MAX_NESTING, (v) => [v])],
+    ['maps nested exactly to the limit', nested(MAX_NESTING, (v) => ({ v }))],
+    ['a big integer of 255 digits', 10n ** 254n],
+    ['texts with surrogate pairs', { '😀': ['𝄞', 'a😀b'], t: 'ٱللَّهُ 😀'.repeat(8) }],
+  ])('takes %s and reads it back equal', (_name, value) => {
+    const [f] = replayAll(encodeValueFrame('k', value));
+    expect(f.value).toEqual(value);
+  });
+
+  it('refuses a frame nested deeper than the limit as undecodable, without running out of stack', () => {
+    const depth = 100_000;
+    const value = new Uint8Array(depth * 5 + 1);
+    for (let i = 0; i < depth; i++) value.set([10, 1, 0, 0, 0], i * 5);
+    expect(() => replayAll(frame(textKey('k'), [...value]))).toThrow(FrameDecodeError);
   });
 });
