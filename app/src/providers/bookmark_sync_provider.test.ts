@@ -1,7 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/src/testing/test_backend.ts';
 import { BookmarkSyncClient } from '../services/bookmark_sync_client.ts';
@@ -14,7 +11,7 @@ import {
   readBookmarks,
   SavedKeys,
 } from '../storage/boxes/saved_box.ts';
-import { NodeBoxFiles } from '../storage/node_box_files.ts';
+import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
 import { BookmarkSyncProvider } from './bookmark_sync_provider.ts';
 import { AuthProvider } from './user_auth_provider.ts';
 
@@ -62,14 +59,13 @@ interface Device {
   resumes: Array<(state: 'resumed' | 'paused') => void>;
 }
 
-let dir: string;
+let store: TempBoxStore;
 let backend: TestBackend;
 let line: Line;
 let devices: Device[];
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'bookmark-sync-'));
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  store = await openTempBoxStore('bookmark-sync-');
   backend = await startTestBackend();
   line = await new Line(Number(new URL(backend.url).port)).open();
   devices = [];
@@ -79,8 +75,7 @@ afterEach(async () => {
   for (const d of devices) d.sync.stop();
   await line.close();
   await backend.close();
-  await BoxStore.closeAll();
-  await rm(dir, { recursive: true, force: true });
+  await store.cleanup();
 });
 
 const openBox = async (name: string) => (BoxStore.isOpen(name) ? BoxStore.opened(name) : BoxStore.open(name));

@@ -1,10 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 import { ReadingTimeKeys } from '../storage/boxes/settings_box.ts';
-import { NodeBoxFiles } from '../storage/node_box_files.ts';
+import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
 import { ReadingRouteObserver } from './reading_route_observer.ts';
 import { ReadingTimeProvider } from './reading_time_provider.ts';
 
@@ -12,14 +9,13 @@ const minute = 60_000;
 /** A local moment, so the cases read the same in every time zone. */
 const at = (day: number, hour: number, min = 0) => new Date(2026, 2, day, hour, min).getTime();
 
-let dir: string;
+let store: TempBoxStore;
 let box: PersistentBox;
 const clock = { now: 0 };
 let model: ReadingTimeProvider;
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'reading-time-'));
-  await BoxStore.initialize(dir, new NodeBoxFiles());
+  store = await openTempBoxStore('reading-time-');
   box = await BoxStore.open('settingsBox');
   clock.now = at(10, 9);
   model = new ReadingTimeProvider(box, { now: () => clock.now, flushEveryMs: 3_600_000 });
@@ -27,8 +23,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   model.dispose();
-  await BoxStore.closeAll();
-  await rm(dir, { recursive: true, force: true });
+  await store.cleanup();
 });
 
 type Step = ['page' | 'front', boolean] | ['wait', number];
@@ -92,8 +87,7 @@ describe('reading time', () => {
     expect(model.readingMsBetween(at(10, 0), at(10, 23, 59))).toBe(10 * minute);
     expect(model.readingMsBetween(at(11, 0), at(11, 12))).toBe(15 * minute);
 
-    await BoxStore.closeAll();
-    await BoxStore.initialize(dir, new NodeBoxFiles());
+    await store.reopen();
     box = await BoxStore.open('settingsBox');
     const restarted = new ReadingTimeProvider(box, { now: () => clock.now });
     expect(restarted.readingMsBetween(at(10, 0), at(11, 12))).toBe(25 * minute);

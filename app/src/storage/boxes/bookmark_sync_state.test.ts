@@ -1,9 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { openTempBoxStore } from '../../testing/temp_box_store.ts';
 import { BoxStore } from '../box_store.ts';
-import { NodeBoxFiles } from '../node_box_files.ts';
 import {
   type AccountSlot,
   type BookmarkChange,
@@ -95,9 +92,8 @@ describe('merging the backend list', () => {
 
 describe('switching accounts on one device', () => {
   it('finishes a switch that stopped half-way, showing the new account and keeping the old', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'saved-switch-'));
+    const store = await openTempBoxStore('saved-switch-');
     try {
-      await BoxStore.initialize(dir, new NodeBoxFiles());
       const box = await BoxStore.open('savedBox');
       await switchBookmarkAccount(box, '1', true);
       await box.put(SavedKeys.bookmarks, { '36_1_1': record('milik 1') });
@@ -114,16 +110,14 @@ describe('switching accounts on one device', () => {
         },
         switching: true,
       });
-      await BoxStore.closeAll();
-      await BoxStore.initialize(dir, new NodeBoxFiles());
+      await store.reopen();
       const reopened = await BoxStore.open('savedBox');
       await settleBookmarkAccounts(reopened);
       expect(readBookmarks(reopened)?.map(([, r]) => r.note)).toEqual(['milik 1']);
       await switchBookmarkAccount(reopened, '2', false);
       expect(readBookmarks(reopened)?.map(([, r]) => r.note)).toEqual(['milik 2']);
     } finally {
-      await BoxStore.closeAll();
-      await rm(dir, { recursive: true, force: true });
+      await store.cleanup();
     }
   });
 });
