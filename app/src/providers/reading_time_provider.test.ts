@@ -93,15 +93,30 @@ describe('reading time', () => {
     expect(restarted.readingMsBetween(at(10, 0), at(11, 12))).toBe(25 * minute);
   });
 
-  it('includes the stretch still running, and a clock set back adds nothing', () => {
+  it('includes the stretch still running; a clock set back takes nothing counted and adds nothing', () => {
     model.setReadingPageShown(true);
     clock.now += 7 * minute;
     expect(model.readingMsBetween(at(10, 0), clock.now)).toBe(7 * minute);
+    model.setReadingPageShown(false);
+    model.setReadingPageShown(true);
     clock.now -= 60 * minute;
     expect(model.readingMsBetween(at(1, 0), at(31, 0))).toBe(7 * minute);
     // counting goes on from the moment the clock was set back
+    model.setForeground(false);
+    model.setForeground(true);
     clock.now += 3 * minute;
     expect(model.readingMsBetween(at(1, 0), at(31, 0))).toBe(10 * minute);
+  });
+
+  it('writes a long stretch as it runs, so a program closed without notice keeps it', async () => {
+    const running = new ReadingTimeProvider(box, { now: () => clock.now, flushEveryMs: 20 });
+    running.setReadingPageShown(true);
+    clock.now += 12 * minute;
+    await new Promise((r) => setTimeout(r, 60));
+    // another run of the program reads only what is in the box
+    const next = new ReadingTimeProvider(box, { now: () => clock.now });
+    expect(next.readingMsBetween(at(10, 0), clock.now)).toBe(12 * minute);
+    running.dispose();
   });
 
   it.each<[string, number[], number]>([

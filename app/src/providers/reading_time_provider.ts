@@ -77,11 +77,10 @@ export class ReadingTimeProvider extends ChangeNotifier {
 
   /** Milliseconds read on the local days from the one of `start` to the one of `end`. */
   readingMsBetween(start: number, end: number): number {
-    this._flush();
     const first = localDay(start);
     const last = localDay(end);
     let total = 0;
-    for (const [day, ms] of Object.entries(readReadingDays(this._box))) {
+    for (const [day, ms] of Object.entries(this._days())) {
       if (day >= first && day <= last) total += ms;
     }
     return total;
@@ -92,8 +91,7 @@ export class ReadingTimeProvider extends ChangeNotifier {
    * the run then ends yesterday.
    */
   streakDays(now = this._now()): number {
-    this._flush();
-    const days = readReadingDays(this._box);
+    const days = this._days();
     // noon keeps the step of one day clear of daylight-saving shifts
     const noon = new Date(now);
     let at = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate(), 12).getTime();
@@ -104,6 +102,16 @@ export class ReadingTimeProvider extends ChangeNotifier {
       at -= dayMs;
     }
     return count;
+  }
+
+  /** The stored days with the running stretch added; reading writes nothing, so screens may ask while drawing. */
+  private _days(): Record<string, number> {
+    const days = readReadingDays(this._box);
+    const now = this._now();
+    if (this._since !== null && now > this._since) {
+      for (const [day, ms] of Object.entries(splitByDay(this._since, now))) days[day] = (days[day] ?? 0) + ms;
+    }
+    return days;
   }
 
   dispose(): void {
