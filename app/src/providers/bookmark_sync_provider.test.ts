@@ -9,6 +9,7 @@ import {
   deleteBookmark,
   pendingBookmarkChanges,
   readBookmarks,
+  restoreBookmark,
   SavedKeys,
 } from '../storage/boxes/saved_box.ts';
 import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
@@ -158,6 +159,13 @@ describe('bookmarks that go with the account', () => {
     for (const resume of phone.resumes) resume('resumed');
     await settled(phone);
     expect(shown(phone)).toEqual([]);
+
+    // undone on the phone: the bookmark comes back over its tombstone, on both devices
+    await restoreBookmark(phone.saved, key, { ...verse(255, 'ayat kursi') }, 6_000);
+    await settled(phone);
+    for (const resume of tablet.resumes) resume('resumed');
+    await settled(tablet);
+    expect([shown(phone), shown(tablet)]).toEqual([['255:ayat kursi'], ['255:ayat kursi']]);
   });
 
   it('keeps a change made offline and sends it once the backend is reachable again', async () => {

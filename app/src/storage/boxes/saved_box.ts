@@ -13,6 +13,7 @@ import {
   pendingChanges,
   readAccounts,
   readBookmarkMap,
+  savedMomentOf,
 } from './bookmark_sync_state.ts';
 
 /**
@@ -95,6 +96,30 @@ export function deleteBookmark(box: SavedBoxLike, key: string, now = Date.now())
   for (const [k, v] of Object.entries(current)) if (k !== key) copy[k] = v;
   const noted = noteChange(box, key, now, true);
   const written = box.put(SavedKeys.bookmarks, copy);
+  localBookmarkChanges.notifyListeners();
+  return Promise.all([noted, written]).then(() => {});
+}
+
+/**
+ * Puts a deleted bookmark back under its own key, in its place by saving moment. It counts as a
+ * change after the delete, so the backend takes it back from the tombstone.
+ */
+export function restoreBookmark(
+  box: SavedBoxLike,
+  key: string,
+  record: BookmarkRecord,
+  now = Date.now(),
+): Promise<void> {
+  const current = box.get<unknown>(SavedKeys.bookmarks);
+  if (current !== undefined && current !== null && !isPlainMap(current)) {
+    return Promise.reject(new TypeError('bookmarks is not a map'));
+  }
+  const entries = Object.entries(current ?? {}).filter(([k]) => k !== key);
+  const moment = savedMomentOf(key, now);
+  const at = entries.findIndex(([k]) => savedMomentOf(k, now) > moment);
+  entries.splice(at === -1 ? entries.length : at, 0, [key, record]);
+  const noted = noteChange(box, key, now, false);
+  const written = box.put(SavedKeys.bookmarks, Object.fromEntries(entries));
   localBookmarkChanges.notifyListeners();
   return Promise.all([noted, written]).then(() => {});
 }
