@@ -5,6 +5,7 @@ const workloads: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   store: () => import('./store.ts'),
   server: () => import('./server.ts'),
   reading: () => import('./reading.ts'),
+  limiter: () => import('./limiter.ts'),
 };
 
 const asked = process.argv.slice(2);

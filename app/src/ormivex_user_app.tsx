@@ -3,18 +3,22 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
-import { PlaceholderScreen } from './placeholder_screen.tsx';
 import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { AccountScreen } from './screens/account_screen.tsx';
+import { ActivityScreen } from './screens/activity_screen.tsx';
 import { AppVersionScreen } from './screens/app_version_screen.tsx';
 import { ForgotPasswordScreen } from './screens/forgot_password_screen.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
+import { ListAppScreen } from './screens/list_app_screen.tsx';
 import { LoginScreen } from './screens/login_screen.tsx';
 import { OtpScreen } from './screens/otp_screen.tsx';
 import { ProfileScreen } from './screens/profile_screen.tsx';
+import { RatingScreen } from './screens/rating_screen.tsx';
 import { RegisterScreen } from './screens/register_screen.tsx';
+import { ReportBugScreen } from './screens/report_bug_screen.tsx';
 import { SecurityScreen } from './screens/security_screen.tsx';
+import { SettingsScreen } from './screens/settings_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { SurahReadingScreen } from './screens/surah_reading_screen.tsx';
 import { UpdatePasswordScreen } from './screens/update_password_screen.tsx';
@@ -65,12 +69,12 @@ const routes: Record<string, (args: unknown) => ReactNode> = {
   '/profile': () => <ProfileScreen />,
   '/account': () => <AccountScreen />,
   '/security': () => <SecurityScreen />,
-  '/report-bug': () => <PlaceholderScreen routeName="/report-bug" />,
-  '/settings': () => <PlaceholderScreen routeName="/settings" />,
-  '/daftar-aplikasi': () => <PlaceholderScreen routeName="/daftar-aplikasi" />,
+  '/report-bug': () => <ReportBugScreen />,
+  '/settings': () => <SettingsScreen />,
+  '/daftar-aplikasi': () => <ListAppScreen />,
   '/app-version': () => <AppVersionScreen />,
-  '/activity': () => <PlaceholderScreen routeName="/activity" />,
-  '/rating': () => <PlaceholderScreen routeName="/rating" />,
+  '/activity': () => <ActivityScreen />,
+  '/rating': () => <RatingScreen />,
   '/surah': (args) => <SurahReadingScreen {...surahRouteProps(args)} />,
   '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
   '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,

@@ -7,9 +7,9 @@ import { ApiService } from './services/quran_service.ts';
 import { _openBoxSafe, main, type StartupDependencies } from './startup.ts';
 import { BoxNames, SettingsKeys } from './storage/box_names.ts';
 import { BoxLockedError, BoxStore, BoxStoreImpl, BoxUnavailableError } from './storage/box_store.ts';
-import { crc32 } from './storage/crc32.ts';
 import { NodeBoxFiles } from './storage/node_box_files.ts';
 import { FailingBoxFiles, type FileOp } from './storage/testing/failing_box_files.ts';
+import { undecodableFrame } from './testing/undecodable_frame.ts';
 
 let dir: string;
 let host: RecordingHost;
@@ -25,21 +25,6 @@ function deps(overrides: Partial<StartupDependencies> = {}): StartupDependencies
     shown,
     ...overrides,
   };
-}
-
-/** A frame with a right checksum whose value has a type byte no reader knows. */
-function undecodableFrame(key: string): Uint8Array {
-  const keyBytes = new TextEncoder().encode(key);
-  const length = 4 + 2 + keyBytes.length + 1 + 4;
-  const frame = new Uint8Array(length);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, length, true);
-  frame[4] = 1;
-  frame[5] = keyBytes.length;
-  frame.set(keyBytes, 6);
-  frame[6 + keyBytes.length] = 0x0d;
-  view.setUint32(length - 4, crc32(frame, 0, length - 4), true);
-  return frame;
 }
 
 /** Writes a settingsBox as an earlier run left it, through a store of its own. */

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { openBoxTwice } from '../services/open_box_twice.ts';
-import { type ApiService, errorText, Surah } from '../services/quran_service.ts';
+import { type ApiService, errorText, openCacheBox, Surah } from '../services/quran_service.ts';
 import { DEFAULT_RECITER_ID } from '../services/reciters.ts';
 import { BoxNames } from '../storage/box_names.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
@@ -101,6 +100,12 @@ export class HomeProvider extends ChangeNotifier {
         this.playingKey = null;
         this.notifyListeners();
       });
+      if (!this.apiService.isPlaying) {
+        // The host did not start it (no network, a broken file): nothing is playing.
+        this.playingSurah = null;
+        this.notifyListeners();
+        return;
+      }
       // The end of a recitation may never reach us (another instance holds the completion
       // handler), so the marker is dropped after a while in any case.
       setTimeout(() => {
@@ -144,6 +149,6 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openBoxTwice(name);
+    return openCacheBox(name);
   }
 }

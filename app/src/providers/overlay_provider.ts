@@ -55,6 +55,7 @@ export class OverlayProvider extends ChangeNotifier {
   }
 
   set waktuPemberhentian(value: number) {
+    if (!isMinutes(value)) return;
     this._settings.set(Keys.waktuPemberhentian, value);
     const remaining = this._settings.usageRemaining;
     // A running allowance keeps its length; only an exhausted or idle one takes the new value.
@@ -68,6 +69,7 @@ export class OverlayProvider extends ChangeNotifier {
   }
 
   set waktuAlquran(value: number) {
+    if (!isMinutes(value)) return;
     this._settings.set(Keys.waktuAlquran, value);
     void this._syncNativeConfig({ waktuAlquran: value });
     if (this.isLockEnabled) void this._forceRestartService();
@@ -216,6 +218,11 @@ export class OverlayProvider extends ChangeNotifier {
   private _selectedAppsCsv(): string {
     return [...this.selectedApps].join(',');
   }
+}
+
+/** A stored real or negative count of minutes would make the next start's reads throw. */
+function isMinutes(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
 function isIndexIn(index: number, list: readonly unknown[]): boolean {

@@ -91,19 +91,47 @@ describe('QuranProvider.init', () => {
     expect(boxes.surah.get('3')).toEqual(stored(3));
   });
 
-  it('keeps the previous verses when a later load fails', async () => {
-    const quran = makeProvider();
-    await quran.init('1');
-    const before = quran.verses;
-    bed.server.script = answerJson({ message: 'Not Found' }, 404);
-    for (const k of ['3', 'abc']) {
+  it.each([
+    ['3', 'Tidak dapat memuat ayat. Periksa koneksi internet Anda.'],
+    ['abc', 'Ayat surah ini tidak dapat dimuat.'],
+  ])(
+    'a failed load of %j with nothing cached names the failure instead of keeping another surah',
+    async (k, text) => {
+      const quran = makeProvider();
+      await quran.init('1');
+      expect(quran.versesSurah).toBe('1');
+      bed.server.script = answerJson({ message: 'Not Found' }, 404);
       const states: boolean[] = [];
       quran.addListener(() => states.push(quran.isLoading));
       await quran.init(k);
-      expect(quran.verses).toBe(before);
+      expect(quran.verses).toEqual([]);
+      expect(quran.versesSurah).toBe(k);
+      expect(quran.errorMessage).toBe(text);
       expect(quran.isLoading).toBe(false);
       expect(states.slice(0, 2)).toEqual([true, false]);
-    }
+    },
+  );
+
+  it('keeps a cached copy on screen, with no failure, when its refresh fails', async () => {
+    const quran = makeProvider();
+    await quran.init('1');
+    bed.server.script = answerJson({ message: 'Not Found' }, 404);
+    const before = quran.verses;
+    await quran.init('1');
+    expect(quran.verses).toEqual(before);
+    expect(quran.errorMessage).toBeNull();
+  });
+
+  it('clears the failure once the surah loads', async () => {
+    const quran = makeProvider();
+    const serve = bed.server.script;
+    bed.server.script = answerJson({ message: 'Not Found' }, 404);
+    await quran.init('2');
+    expect(quran.errorMessage).not.toBeNull();
+    bed.server.script = serve;
+    await quran.init('2');
+    expect(quran.errorMessage).toBeNull();
+    expect(quran.verses.length).toBeGreaterThan(0);
   });
 });
 
@@ -212,11 +240,11 @@ describe('QuranProvider bookmarks', () => {
   it('keeps the bookmarks saved before and quietly ignores a broken store', async () => {
     await boxes.saved.put(SavedKeys.bookmarks, { '1_1_5': { surah: 'Al-Fatihah', ayah: 1 } });
     const quran = makeProvider();
-    quran.bookmarkVerseWithNote('2', 'Al-Baqarah', ayatKursi, 'x');
+    await expect(quran.bookmarkVerseWithNote('2', 'Al-Baqarah', ayatKursi, 'x')).resolves.toBe(true);
     expect(Object.keys(boxes.saved.get(SavedKeys.bookmarks) as object)).toHaveLength(2);
 
     await boxes.saved.put(SavedKeys.bookmarks, 'broken');
-    expect(() => quran.bookmarkVerseWithNote('2', 'Al-Baqarah', ayatKursi, 'y')).not.toThrow();
+    await expect(quran.bookmarkVerseWithNote('2', 'Al-Baqarah', ayatKursi, 'y')).resolves.toBe(false);
     expect(boxes.saved.get(SavedKeys.bookmarks)).toBe('broken');
   });
 });

@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { ApiService, audioSession, type Surah, Verse } from '../services/quran_service.ts';
+import { ApiService, audioSession, QuranException, type Surah, Verse } from '../services/quran_service.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import { addBookmark } from '../storage/boxes/saved_box.ts';
 import { SettingsBox } from '../storage/boxes/settings_box.ts';
 import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box.ts';
 
 const LAST_SURAH = 114;
+const versesUnavailable = 'Ayat surah ini tidak dapat dimuat.';
 
 interface PlayingVerse {
   surahNumber: number;
@@ -17,6 +18,10 @@ export class QuranProvider extends ChangeNotifier {
   readonly apiService: ApiService;
   verses: Verse[] = [];
   isLoading = true;
+  /** The surah, as its decimal text, whose verses `verses` holds; null before the first load. */
+  versesSurah: string | null = null;
+  /** Why `versesSurah` has no verses to show (then `verses` is empty); null otherwise. */
+  errorMessage: string | null = null;
   private _playing: PlayingVerse | null = null;
   private _latestInit = 0;
   private readonly _settings: SettingsBox;
@@ -43,10 +48,12 @@ export class QuranProvider extends ChangeNotifier {
     const call = ++this._latestInit;
     const isLatest = () => call === this._latestInit;
     this.isLoading = true;
+    this.errorMessage = null;
     this.notifyListeners();
     const cached = this._readCachedVerses(surahNumber);
     if (cached) {
       this.verses = cached;
+      this.versesSurah = surahNumber;
       this.isLoading = false;
       this.notifyListeners();
     }
@@ -54,6 +61,7 @@ export class QuranProvider extends ChangeNotifier {
       const verses = await this.apiService.fetchSurahVerses(parseSurahNumber(surahNumber));
       if (isLatest()) {
         this.verses = verses;
+        this.versesSurah = surahNumber;
         this.isLoading = false;
       }
       await writeVerseList(
@@ -63,15 +71,26 @@ export class QuranProvider extends ChangeNotifier {
       );
       if (isLatest()) this.notifyListeners();
       this._prefetchAdjacentSurahs(surahNumber);
-    } catch {
-      // The screen keeps what it shows: the cached copy, or the surah read before.
+    } catch (error) {
       if (!isLatest()) return;
       this.isLoading = false;
+      // A cached copy stays on screen; without one the failure is shown, never another surah.
+      if (this.versesSurah !== surahNumber) {
+        this.verses = [];
+        this.versesSurah = surahNumber;
+        this.errorMessage = error instanceof QuranException ? error.message : versesUnavailable;
+      }
       this.notifyListeners();
     }
   }
 
-  bookmarkVerseWithNote(surahNumber: string, surahName: string, verse: Verse, note: string): void {
+  /** Resolves true once the bookmark is on disk, false when it could not be saved; never rejects. */
+  async bookmarkVerseWithNote(
+    surahNumber: string,
+    surahName: string,
+    verse: Verse,
+    note: string,
+  ): Promise<boolean> {
     try {
       const bookmark = {
         surah: surahName,
@@ -81,10 +100,13 @@ export class QuranProvider extends ChangeNotifier {
         note,
         timestamp: localIsoTimestamp(new Date()),
       };
-      addBookmark(this.savedBox, bookmark, Date.now()).catch(() => {});
+      const written = addBookmark(this.savedBox, bookmark, Date.now());
       this.notifyListeners();
+      // The screen confirms only a bookmark that reached the disk.
+      await written;
+      return true;
     } catch {
-      // Saving is best effort; the screen confirms in any case.
+      return false;
     }
   }
 

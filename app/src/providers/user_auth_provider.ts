@@ -168,8 +168,11 @@ export class AuthProvider extends ChangeNotifier {
     return this._guard(() => this.service.verifyOtp(code, email, purpose));
   }
 
-  updatePassword(email: string, newPassword: string, token: string): Promise<ResultMap> {
-    return this._guard(() => this.service.updatePassword(email, newPassword, token));
+  async updatePassword(email: string, newPassword: string, token: string): Promise<ResultMap> {
+    const result = await this._guard(() => this.service.updatePassword(email, newPassword, token));
+    // The code is spent: a new reset must ask the backend for a new one.
+    if (result.success === true && this.hasActiveOtp(email, 'reset_password')) this.clearActiveOtp();
+    return result;
   }
 
   hasActiveOtp(email: string, purpose: string): boolean {

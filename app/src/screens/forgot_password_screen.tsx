@@ -43,8 +43,9 @@ export function ForgotPasswordScreen() {
     const result = await auth.requestPasswordReset(address);
     if (!mounted()) return;
     setIsSending(false);
-    // The same wording whatever the outcome, so the page does not tell which addresses exist.
-    show(messageOr(result, 'Jika email terdaftar, kode akan dikirim'), true);
+    // The backend answers an unknown address like a known one; a refusal (a wait, a network
+    // failure) is an error and is shown as one.
+    show(messageOr(result, 'Jika email terdaftar, kode akan dikirim'), isSuccess(result));
     if (isSuccess(result)) openCode();
   };
 

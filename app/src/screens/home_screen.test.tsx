@@ -5,6 +5,7 @@ import { Channels, Methods } from '../native/channels.ts';
 import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
 import { BoxStore } from '../storage/box_store.ts';
 import { QuranHarness, surahs } from '../testing/quran_harness.tsx';
+import { findMessageBar } from '../testing/render_app.tsx';
 import { AppTheme } from '../themes/app_theme.ts';
 
 let h: QuranHarness;
@@ -269,6 +270,27 @@ describe('HomeScreen play sheet', () => {
     expect(played).toHaveLength(1);
     expect(played[0].args).toEqual({ url: surahs()[0].getAudioFull('03'), reciter: '03' });
     expect(h.home.playingKey).toBe('full');
+  });
+
+  it.each<[string, () => unknown]>([
+    ['the host says it did not start', () => false],
+    [
+      'the host fails',
+      () => {
+        throw new Error('file not found');
+      },
+    ],
+  ])('reports a playback that did not start (%s) instead of "dimulai"', async (_case, answer) => {
+    h.host.answer(Channels.audio, Methods.audio.playAudio, answer);
+    await openHome();
+    await longPress('Al-Fatihah');
+    fireEvent.click(screen.getByText('Putar Surah'));
+    const bar = await findMessageBar('Audio Al-Fatihah gagal diputar');
+    expect(bar).toHaveStyle({ backgroundColor: AppTheme.lightTheme.palette.error.main });
+    expect(screen.queryByText('Memuat audio Al-Fatihah...')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(screen.queryByText('Audio Al-Fatihah dimulai')).toBeNull();
+    expect(h.home.playingKey).toBeNull();
   });
 
   it('stops the playback and says so', async () => {

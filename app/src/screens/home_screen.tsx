@@ -6,6 +6,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -41,6 +42,9 @@ function tabTextColor(theme: Theme): string {
 }
 
 /** The signed-in user's main screen: surah list, saved verses and profile as three tabs. */
+/** Phones narrower than this cannot hold a card's icon and title side by side. */
+const narrowPhone = '@media (max-width: 399.98px)';
+
 export function HomeScreen() {
   const theme = useTheme();
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -109,13 +113,24 @@ export function HomeScreen() {
           2000,
         );
         await provider.playSurah(surah);
-        if (mounted()) snack(`Audio ${surah.latinName} dimulai`, 1000);
+        if (!mounted()) return;
+        // playSurah swallows its failures; the marker says whether the host really started.
+        const started = provider.playingKey !== null && provider.playingSurah?.number === surah.number;
+        if (started) snack(`Audio ${surah.latinName} dimulai`, 1000);
+        else
+          messenger.showSnackBar({
+            message: `Audio ${surah.latinName} gagal diputar`,
+            durationMs: 3000,
+            backgroundColor: theme.palette.error.main,
+            // The loading bar must not stay up over a failure.
+            replace: true,
+          });
       } else if (choice === 'stop') {
         await provider.stopAudio();
         if (mounted()) snack('Audio dihentikan', 1000);
       }
     },
-    [dialogs, mounted, snack, theme],
+    [dialogs, messenger, mounted, snack, theme],
   );
 
   const openSurah = useCallback(
@@ -136,29 +151,36 @@ export function HomeScreen() {
     // The page colour on the primary one: white on green by day, near-black at night.
     const fg = theme.palette.background.default;
     return (
-      <button
+      <Box
+        component="button"
         type="button"
         onClick={() => void navigator.pushNamed(route)}
-        style={{
-          flex: 1,
+        sx={{
+          // Two equal halves that may shrink below their content's width.
+          flex: '1 1 0',
+          minWidth: 0,
           display: 'flex',
           alignItems: 'center',
-          gap: 12,
-          padding: 16,
+          gap: '12px',
+          padding: '16px',
           border: 'none',
-          borderRadius: 12,
+          borderRadius: '12px',
           cursor: 'pointer',
           textAlign: 'left',
           background: theme.palette.primary.main,
           color: fg,
+          // Beside the icon a title such as "Pengaturan" no longer fits in half a narrow phone.
+          [narrowPhone]: { flexDirection: 'column', alignItems: 'flex-start', gap: '8px', padding: '12px' },
         }}
       >
         <span style={{ display: 'flex', fontSize: 32 }}>{icon}</span>
-        <span style={{ display: 'grid' }}>
-          <span style={{ ...AppTextStyles.poppinsBold(theme, 16), color: fg }}>{title}</span>
+        <span style={{ display: 'grid', minWidth: 0, maxWidth: '100%' }}>
+          <span style={{ ...AppTextStyles.poppinsBold(theme, 16), color: fg, overflowWrap: 'anywhere' }}>
+            {title}
+          </span>
           <span style={{ ...AppTextStyles.poppins(theme, 14), color: fg }}>Aplikasi</span>
         </span>
-      </button>
+      </Box>
     );
   };
 

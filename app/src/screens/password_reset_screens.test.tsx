@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Reply } from '../testing/account_backend.ts';
 import { AccountHarness } from '../testing/account_harness.tsx';
 import { AppTheme } from '../themes/app_theme.ts';
 
@@ -12,12 +13,12 @@ beforeEach(async () => {
 });
 afterEach(() => h.stop());
 
-describe('ForgotPasswordScreen', () => {
-  const ask = async (user: UserEvent, address: string) => {
-    if (address) await user.type(screen.getByLabelText('Email'), address);
-    await user.click(screen.getByRole('button', { name: 'Kirim Kode OTP' }));
-  };
+const ask = async (user: UserEvent, address: string) => {
+  if (address) await user.type(screen.getByLabelText('Email'), address);
+  await user.click(screen.getByRole('button', { name: 'Kirim Kode OTP' }));
+};
 
+describe('ForgotPasswordScreen', () => {
   it.each(['', '   ', 'budi.gmail.com'])('refuses %j without a request', async (address) => {
     const user = await h.open('/lupa');
     await ask(user, address);
@@ -40,14 +41,19 @@ describe('ForgotPasswordScreen', () => {
     });
   });
 
-  it.each([
-    [{ success: false, message: 'Email tidak terdaftar' }, 'Email tidak terdaftar'],
-    [{ success: false }, 'Jika email terdaftar, kode akan dikirim'],
-  ])('shows %j on the success colour and stays', async (body, message) => {
-    h.backend.reply('/request_password_reset.php', { body });
+  it.each<[string, Reply, string]>([
+    [
+      'a wait',
+      { body: { success: false, message: 'Tunggu 42 detik sebelum meminta kode baru' } },
+      'Tunggu 42 detik sebelum meminta kode baru',
+    ],
+    ['a refusal without a message', { body: { success: false } }, 'Jika email terdaftar, kode akan dikirim'],
+    ['a server failure', { status: 500, body: {} }, 'Terjadi kesalahan. Silakan coba lagi nanti.'],
+  ])('shows %s on the error colour and stays', async (_case, reply, message) => {
+    h.backend.reply('/request_password_reset.php', reply);
     const user = await h.open('/lupa');
     await ask(user, 'budi@gmail.com');
-    expect(await h.message(message)).toHaveStyle({ backgroundColor: theme.palette.primary.main });
+    expect(await h.message(message)).toHaveStyle({ backgroundColor: theme.palette.error.main });
     expect(h.stack).toEqual(['/start', '/lupa']);
     expect(screen.getByRole('button', { name: 'Kirim Kode OTP' })).toBeEnabled();
   });
@@ -67,6 +73,46 @@ describe('ForgotPasswordScreen', () => {
   });
 });
 
+describe('a finished reset', { timeout: 45_000 }, () => {
+  it('spends its code: a new "Lupa Kata Sandi" asks the backend again', async () => {
+    h.backend
+      .reply('/request_password_reset.php', { body: { success: true } })
+      .reply('/update_password.php', { body: { success: true } });
+    const user = await h.open('/lupa');
+    await ask(user, 'budi@gmail.com');
+    await waitFor(() => expect(h.stack).toEqual(['/start', '/lupa', '/otp']));
+    await user.type(screen.getByLabelText('Kode OTP'), '482913');
+    await user.click(screen.getByRole('button', { name: 'Verifikasi' }));
+    await waitFor(() => expect(h.stack).toEqual(['/start', '/lupa', '/otp', '/update-password']));
+    await user.type(screen.getByLabelText('Kata Sandi Baru'), 'rahasia123');
+    await user.type(screen.getByLabelText('Konfirmasi Kata Sandi'), 'rahasia123');
+    await user.click(screen.getByRole('button', { name: 'Perbarui Password' }));
+    await waitFor(() => expect(h.stack).toEqual(['/login']));
+    expect(h.auth.hasActiveOtp('budi@gmail.com', 'reset_password')).toBe(false);
+
+    act(() => void h.navigator.pushReplacementNamed('/lupa'));
+    await ask(user, 'budi@gmail.com');
+    await waitFor(() =>
+      expect(h.backend.requests.filter((r) => r.url === '/request_password_reset.php')).toHaveLength(2),
+    );
+  });
+
+  it('keeps the code when the backend refused the new password', async () => {
+    h.backend
+      .reply('/request_password_reset.php', { body: { success: true } })
+      .reply('/update_password.php', { body: { success: false, message: 'Password minimal 8 karakter' } });
+    const user = await h.open('/lupa');
+    await ask(user, 'budi@gmail.com');
+    await waitFor(() => expect(h.stack).toEqual(['/start', '/lupa', '/otp']));
+    act(() => void h.navigator.pushNamed('/update-password', { email: 'budi@gmail.com', token: '1' }));
+    await user.type(screen.getByLabelText('Kata Sandi Baru'), 'rahasia123');
+    await user.type(screen.getByLabelText('Konfirmasi Kata Sandi'), 'rahasia123');
+    await user.click(screen.getByRole('button', { name: 'Perbarui Password' }));
+    await h.message('Password minimal 8 karakter');
+    expect(h.auth.hasActiveOtp('budi@gmail.com', 'reset_password')).toBe(true);
+  });
+});
+
 describe('UpdatePasswordScreen', () => {
   const args = { email: 'budi@gmail.com', token: '482913' };
   const submit = async (user: UserEvent, password: string, confirmation: string) => {
@@ -77,7 +123,8 @@ describe('UpdatePasswordScreen', () => {
 
   it.each([
     ['1234567', '1234567', 'Password minimal 8 karakter'],
-    ['  abcdefg  ', 'abcdefg', 'Password minimal 8 karakter'],
+    ['abcdefg', 'abcdefg', 'Password minimal 8 karakter'],
+    ['rahasia123 ', 'rahasia123', 'Konfirmasi password tidak cocok'],
     ['rahasia123', 'rahasia124', 'Konfirmasi password tidak cocok'],
     ['rahasia123', '', 'Konfirmasi password tidak cocok'],
   ])('refuses %j confirmed by %j', async (password, confirmation, message) => {
@@ -87,17 +134,17 @@ describe('UpdatePasswordScreen', () => {
     expect(h.backend.requests).toHaveLength(0);
   });
 
-  it('sends the trimmed password with the code and starts the sign-in afresh', async () => {
+  it('sends the password as typed with the code and starts the sign-in afresh', async () => {
     h.backend.reply('/update_password.php', { body: { success: true, message: 'ok' } });
     const user = await h.open('/update-password', args);
-    await submit(user, '  rahasia123 ', 'rahasia123  ');
+    await submit(user, ' rahasia123 ', ' rahasia123 ');
     expect(await h.message('Password diperbarui, silakan login')).toHaveStyle({
       backgroundColor: theme.palette.primary.main,
     });
     expect(JSON.parse(h.backend.last.text)).toEqual({
       email: 'budi@gmail.com',
       token: '482913',
-      new_password: 'rahasia123',
+      new_password: ' rahasia123 ',
     });
     await waitFor(() => expect(h.stack).toEqual(['/login']));
   });

@@ -144,8 +144,6 @@ describe('ProfileScreen update check', () => {
     ['the same version', { body: { latest: '1.0.5' } }],
     ['an older version', { body: { latest: '0.9.9' } }],
     ['no version', { body: { downloadUrl: 'https://unduh.contoh.id/o.apk' } }],
-    ['a body that is not JSON', { body: 'not json' }],
-    ['a failing server', { status: 500, body: { latest: '9.0.0' } }],
   ])('falls back to the history on %s', async (_case, reply) => {
     h = await started();
     h.server.reply(manifestPath, reply);
@@ -166,15 +164,31 @@ describe('ProfileScreen update check', () => {
     expect(bar).toBeInTheDocument();
   });
 
-  it('cannot tell at the first fallback of a run, while the history still loads', async () => {
+  it('gives the right answer at the first check of a run, while the history still loads', async () => {
     h = await started();
-    h.server.reply(manifestPath, { status: 404 });
+    h.server.reply(manifestPath, { body: { latest: '1.0.5' } });
     const user = await h.open();
     await user.click(menuRow('Cek Pembaruan'));
-    await h.message('Tidak dapat memeriksa pembaruan saat ini');
-    await waitFor(() => expect(menuRow('Cek Pembaruan')).not.toHaveAttribute('aria-busy'));
-    await user.click(menuRow('Cek Pembaruan'));
     await h.message('Anda sudah menggunakan versi terbaru (v1.0.5)');
+    expect(screen.queryByText('Tidak dapat memeriksa pembaruan saat ini')).toBeNull();
+  });
+
+  it.each<[string, (h: ProfileHarness) => unknown]>([
+    ['the server is down', (h) => h.server.stop()],
+    [
+      'the server fails',
+      (h) => void h.server.reply(manifestPath, { status: 500, body: { latest: '9.0.0' } }),
+    ],
+    ['the manifest is not JSON', (h) => void h.server.reply(manifestPath, { body: 'not json' })],
+  ])('never says "up to date" when %s', async (_case, breakIt) => {
+    h = await started();
+    // With the history loaded, it would otherwise answer from the history alone.
+    const versions = await h.loadedVersions();
+    await breakIt(h);
+    const user = await h.open({ versions });
+    await user.click(menuRow('Cek Pembaruan'));
+    await h.message('Tidak dapat memeriksa pembaruan saat ini');
+    expect(screen.queryByText('Anda sudah menggunakan versi terbaru (v1.0.5)')).toBeNull();
   });
 
   it.each([

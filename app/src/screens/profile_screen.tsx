@@ -19,13 +19,13 @@ import {
 import { compareVersionTexts } from '../services/version_text.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';
-import { useMessenger } from '../toolkit/messenger.tsx';
 import { useModel, useModelScope } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator.tsx';
 import { LogoutButton } from './profile/logout_button.tsx';
 import { ProfileCard } from './profile/profile_card.tsx';
 import { MenuItem, SectionCard } from './profile/section_card.tsx';
 import { type UpdateChoice, UpdateDialog } from './profile/update_dialog.tsx';
+import { useHubMessage } from './profile/use_hub_message.ts';
 
 /** Negative when `a` is older than `b`, positive when newer, 0 when the first three pieces match. */
 export function _compareSemVer(a: string, b: string): number {
@@ -43,7 +43,6 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
   const auth = useModel(AuthProvider);
   const scope = useModelScope();
   const navigator = useNavigator();
-  const messenger = useMessenger();
   const dialogs = useDialogs();
   const mounted = useMounted();
   const [installedVersion, setInstalledVersion] = useState('...');
@@ -72,16 +71,7 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
     }
   });
 
-  const _showMessage = (text: string, durationMs: number) => {
-    messenger.showSnackBar({
-      message: text,
-      durationMs,
-      floating: true,
-      borderRadius: 8,
-      backgroundColor: theme.palette.primary.main,
-      textStyle: { ...AppTextStyles.poppins(theme, 14), color: theme.palette.background.default },
-    });
-  };
+  const _showMessage = useHubMessage();
 
   const _openDownload = async (manifest: UpdateManifest) => {
     const address = installerAddress(manifest);
@@ -109,8 +99,11 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
     setIsChecking(true);
     const installed = installedVersion;
     try {
+      // Whether the server answered with a readable manifest: only then is "up to date" known.
+      let reached = false;
       try {
         const manifest = await fetchUpdateManifest();
+        reached = true;
         if (manifest.latest !== '' && _compareSemVer(installed, manifest.latest) < 0) {
           if (!mounted()) return;
           _showUpdateDialog(manifest);
@@ -119,20 +112,21 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
       } catch {
         // Any failure of the manifest falls back to the built-in history.
       }
+      // The history loads when first looked up; the first check of a run waits for it.
+      const history = scope.lookup(AppVersionProvider);
+      await history.ready;
       if (!mounted()) return;
-      const versions = scope.lookup(AppVersionProvider).versions;
-      if (versions.length === 0) {
+      const versions = history.versions;
+      let best: string | null = null;
+      for (const entry of versions)
+        if (best === null || _compareSemVer(entry.version, best) > 0) best = entry.version;
+      if (best !== null && _compareSemVer(installed, best) < 0) {
+        _showMessage(`Tersedia versi baru v${best} (saat ini v${installed})`, 3000);
+      } else if (best !== null && reached) {
+        _showMessage(`Anda sudah menggunakan versi terbaru (v${installed})`, 3000);
+      } else {
         _showMessage('Tidak dapat memeriksa pembaruan saat ini', 2000);
-        return;
       }
-      let best = versions[0].version;
-      for (const entry of versions) if (_compareSemVer(entry.version, best) > 0) best = entry.version;
-      _showMessage(
-        _compareSemVer(installed, best) < 0
-          ? `Tersedia versi baru v${best} (saat ini v${installed})`
-          : `Anda sudah menggunakan versi terbaru (v${installed})`,
-        3000,
-      );
     } finally {
       checking.current = false;
       if (mounted()) setIsChecking(false);

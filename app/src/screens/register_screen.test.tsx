@@ -72,6 +72,29 @@ describe('RegisterScreen', () => {
   });
 
   it.each([
+    ['a corrected name', 'Budi Santoso', 'abc123'],
+    ['a corrected password', 'Budi', 'abc1234'],
+  ])('sends %s within five minutes instead of dropping it', async (_case, name, password) => {
+    h.backend.reply('/register.php', { body: { success: true } });
+    const user = await h.open('/daftar');
+    await fill(user, 'Budi', 'budi@gmail.com', 'abc123');
+    await waitFor(() => expect(h.stack).toEqual(['/start', '/daftar', '/otp']));
+    h.navigator.pop();
+    await user.clear(screen.getByLabelText('Nama Lengkap'));
+    await user.clear(screen.getByLabelText('Kata Sandi'));
+    await user.type(screen.getByLabelText('Nama Lengkap'), name);
+    await user.type(screen.getByLabelText('Kata Sandi'), password);
+    await user.click(screen.getByRole('button', { name: 'Daftar' }));
+    await waitFor(() => expect(h.backend.requests).toHaveLength(2));
+    expect(JSON.parse(h.backend.last.text)).toEqual({
+      nama_lengkap: name,
+      email: 'budi@gmail.com',
+      password,
+    });
+    await waitFor(() => expect(h.stack).toEqual(['/start', '/daftar', '/otp']));
+  });
+
+  it.each([
     [{ success: false, message: 'Email sudah terdaftar' }, 200, 'Email sudah terdaftar'],
     [{ success: false }, 200, 'Terjadi kesalahan saat mendaftar'],
     [{}, 500, 'Terjadi kesalahan. Silakan coba lagi nanti.'],

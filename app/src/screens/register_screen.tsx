@@ -1,5 +1,5 @@
 import { Box, Button, TextField, Typography, useTheme } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { allowedEmailDomains, isAllowedEmailDomain, isEmailAddress } from '../services/email_domains.ts';
 import { isRegistrationPassword } from '../services/password_rules.ts';
@@ -25,6 +25,11 @@ function registrationProblem(name: string, address: string, password: string): s
   return null;
 }
 
+/** One text for a form, so that any change of name, address or password tells. */
+function registrationForm(fullName: string, address: string, password: string): string {
+  return JSON.stringify([fullName, address.toLowerCase(), password]);
+}
+
 export function RegisterScreen() {
   const theme = useTheme();
   const auth = useModel(AuthProvider);
@@ -34,6 +39,8 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // What this page last registered successfully; kept in memory only, like the fields.
+  const registered = useRef<string | null>(null);
 
   const _register = async () => {
     if (auth.isLoading) return;
@@ -45,8 +52,10 @@ export function RegisterScreen() {
       return;
     }
     const openCode = () => navigator.pushNamed('/otp', { email: address, purpose: 'register' });
-    // A code sent for this address a moment ago is still valid: go and type it.
-    if (auth.hasActiveOtp(address, 'register')) {
+    const form = registrationForm(fullName, address, password);
+    // The code sent a moment ago for exactly this form is still valid: go and type it. A changed
+    // name or password is a new registration and is sent.
+    if (registered.current === form && auth.hasActiveOtp(address, 'register')) {
       openCode();
       return;
     }
@@ -56,6 +65,7 @@ export function RegisterScreen() {
       showMessage(messageOr(result, 'Pendaftaran gagal'), false);
       return;
     }
+    registered.current = form;
     showMessage(messageOr(result, 'Pendaftaran berhasil'), true);
     openCode();
   };

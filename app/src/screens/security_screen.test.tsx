@@ -48,7 +48,8 @@ describe('SecurityScreen password change', () => {
     ['lama1234', 'abc123', 'Password minimal 8 karakter, harus mengandung huruf & angka'],
     ['lama1234', 'abcdefgh', 'Password minimal 8 karakter, harus mengandung huruf & angka'],
     ['lama1234', '12345678', 'Password minimal 8 karakter, harus mengandung huruf & angka'],
-    ['rahasia123', '  rahasia123 ', 'Password baru tidak boleh sama dengan password lama'],
+    ['rahasia123', 'rahasia123', 'Password baru tidak boleh sama dengan password lama'],
+    ['lama1234', ' abc12 ', 'Password minimal 8 karakter, harus mengandung huruf & angka'],
   ])('refuses %j → %j in plain red', async (current, next, message) => {
     const user = await h.open('/security');
     await type(user, current, next);
@@ -57,16 +58,16 @@ describe('SecurityScreen password change', () => {
     expect(h.backend.requests).toHaveLength(0);
   });
 
-  it('sends both passwords trimmed, a blank current one as empty, and keeps the fields', async () => {
+  it('sends both passwords exactly as typed, blanks included, and keeps the fields', async () => {
     h.backend.reply('/change_password.php', { body: { success: true, message: 'Kata sandi diubah' } });
     const user = await h.open('/security');
-    await type(user, '   ', ' baru12345 ');
+    await type(user, 'lama1234 ', ' baru12345 ');
     await user.click(saveButton());
     expect(await h.message('Kata sandi diubah')).toHaveStyle({ backgroundColor: theme.palette.primary.main });
     expect(JSON.parse(h.backend.last.text)).toEqual({
       user_id: '7',
-      current_password: '',
-      new_password: 'baru12345',
+      current_password: 'lama1234 ',
+      new_password: ' baru12345 ',
     });
     expect(screen.getByLabelText('Kata Sandi Baru')).toHaveValue(' baru12345 ');
     expect(h.stack).toEqual(['/start', '/security']);
@@ -135,3 +136,19 @@ describe('SecurityScreen account deletion', () => {
     expect(h.auth.isLoggedIn).toBe(true);
   });
 });
+
+describe('SecurityScreen danger zone', () => {
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ])('draws "Hapus Akun" in the error colour (%s theme)', async (name, shown) => {
+    await h.open('/security', undefined, { dark: name === 'dark' });
+    const button = screen.getByRole('button', { name: 'Hapus Akun' });
+    expect(getComputedStyle(button).color).toBe(hexToRgb(shown.palette.error.main));
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}

@@ -12,9 +12,10 @@ import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';
 import { useReadModel } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
-import { AccountPage } from './account/account_page.tsx';
+import { AccountPage, compactWidth } from './account/account_page.tsx';
 import { BusyButton } from './account/busy_button.tsx';
 import { cardSurfaceSx } from './account/card_surface_sx.ts';
+import { compactHintSx } from './account/compact_hint_sx.ts';
 import { confirmDeletion } from './account/confirm_delete_dialog.tsx';
 import { FieldLabel } from './account/field_label.tsx';
 import { filledFieldSx } from './account/filled_field_sx.ts';
@@ -55,8 +56,9 @@ export function SecurityScreen() {
     if (newPassword === '') found.next = 'Harap isi kata sandi baru';
     setErrors(found);
     if (found.current || found.next) return;
-    const current = currentPassword.trim();
-    const next = newPassword.trim();
+    // Passwords are sent as typed, as at sign-up and sign-in: a blank is part of the password.
+    const current = currentPassword;
+    const next = newPassword;
     if (!isStrongPassword(next)) {
       _showRule('Password minimal 8 karakter, harus mengandung huruf & angka');
       return;
@@ -97,7 +99,7 @@ export function SecurityScreen() {
   const canSave = hasInput && !isSaving;
 
   return (
-    <AccountPage title="Keamanan Akun" onLeading={() => navigator.pop()} padding={20}>
+    <AccountPage title="Keamanan Akun" onLeading={() => navigator.pop()} padding={20} narrowPadding={12}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
         <SubmitForm
           onSubmit={_changePassword}
@@ -105,6 +107,8 @@ export function SecurityScreen() {
           sx={{
             ...cardSurfaceSx(theme),
             p: 3,
+            // On a narrow phone the card's margins would leave the hints no room.
+            [compactWidth]: { p: 1.5 },
             display: 'flex',
             flexDirection: 'column',
             gap: 1.5,
@@ -192,6 +196,7 @@ export function SecurityScreen() {
             border: `1px solid ${alpha(error, 0.2)}`,
             borderRadius: '16px',
             p: 3,
+            [compactWidth]: { p: 1.5 },
             display: 'flex',
             flexDirection: 'column',
             gap: 1.5,
@@ -220,9 +225,10 @@ export function SecurityScreen() {
               borderWidth: 2,
               borderColor: error,
               borderRadius: '12px',
-              color: error,
               textTransform: 'none',
               ...AppTextStyles.poppinsBold(theme, 16),
+              // After the text style, which carries a colour of its own.
+              color: error,
               '&:hover': { borderWidth: 2, borderColor: error },
             }}
           >
@@ -280,7 +286,11 @@ function LabelledPasswordField({
           },
           formHelperText: { sx: { ...AppTextStyles.poppins(theme, 12), color: theme.palette.error.main } },
         }}
-        sx={filledFieldSx(theme, { fill: theme.palette.background.default, border: alpha(primary, 0.3) })}
+        sx={[
+          filledFieldSx(theme, { fill: theme.palette.background.default, border: alpha(primary, 0.3) }),
+          // The longest hint takes about 14.5 font sizes; the field's text gets the width less 140 px.
+          compactHintSx(140, 15),
+        ]}
         fullWidth
       />
     </>

@@ -59,13 +59,28 @@ describe('SurahReadingScreen rows', () => {
     if (withBismillah) expect(first).toHaveTextContent(bismillah.teksArab);
   });
 
-  it('shows the bismillah alone when the verses cannot be loaded', async () => {
-    h = await new QuranHarness().start({ userName: 'Aisyah' });
-    await h.server.close();
-    const { container } = h.open('/surah', { surahNumber: 36, latinName: 'Yasin', totalAyahs: 83 });
-    await screen.findByRole('heading', { name: 'Surah Yasin' }, { timeout: 4000 });
-    expect(rowNumbers(container)).toEqual([0]);
-    expect(bismillah.teksArab).toHaveLength(38);
+  it('shows the failure and a retry, never the surah read before, when the verses cannot be loaded', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true, verses: [1] } });
+    const serve = h.server.script;
+    h.server.script = (_req, res) => {
+      res.writeHead(503);
+      res.end();
+    };
+    const { container } = h.open('/surah', surahArgs(1));
+    await screen.findByRole('heading', { name: 'Surah Al-Fatihah' });
+    expect(rowNumbers(container)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+
+    act(() => void h.navigator.pushReplacementNamed('/surah', surahArgs(36)));
+    const alert = await screen.findByRole('alert', {}, { timeout: 4000 });
+    expect(alert).toHaveTextContent('Tidak dapat memuat ayat. Periksa koneksi internet Anda.');
+    expect(screen.getByRole('heading', { name: 'Surah Yasin' })).toBeInTheDocument();
+    expect(rowNumbers(container)).toEqual([]);
+
+    h.server.script = serve;
+    fireEvent.click(within(alert).getByRole('button', { name: 'Coba Lagi' }));
+    expect(await screen.findByText(versesOf(36)[0].teksLatin, {}, { timeout: 4000 })).toBeInTheDocument();
+    expect(rowNumbers(container).slice(0, 3)).toEqual([0, 1, 2]);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows a spinner and no title while the verses load', async () => {
@@ -74,6 +89,20 @@ describe('SurahReadingScreen rows', () => {
     expect(screen.getByRole('progressbar', { name: 'Memuat ayat' })).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
     await screen.findByRole('heading', { name: 'Surah Yasin' });
+  });
+});
+
+describe('bismillah row', () => {
+  it('holds exactly the listed code points, in their order', () => {
+    const listed =
+      '0628 0650 0633 0652 0645 0650 0020 0627 0644 0644 0651 064E 0647 0650 0020 0627 0644 0631 0651 064E ' +
+      '062D 0652 0645 064E 0670 0646 0650 0020 0627 0644 0631 0651 064E 062D 0650 064A 0645 0650';
+    const points = [...bismillah.teksArab].map((c) =>
+      c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0'),
+    );
+    expect(points.join(' ')).toBe(listed);
+    expect(bismillah.nomorAyat).toBe(0);
+    expect(bismillah.teksLatin).toBe('bismillāhir-raḥmānir-raḥīm');
   });
 });
 
@@ -160,6 +189,41 @@ describe('SurahReadingScreen verse menu', () => {
     expect(screen.getByRole('menu', { name: 'Menu ayat 4' })).toBeInTheDocument();
   });
 
+  it('confirms a copied verse only when the clipboard took it', async () => {
+    const menu = await openMenu(36, 2);
+    h.clipboardRefuses = true;
+    fireEvent.click(within(menu).getByText('Salin Ayat'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText('Teks disalin!')).toBeNull();
+    expect(screen.getByRole('menu', { name: 'Menu ayat 2' })).toBeInTheDocument();
+  });
+
+  it('says a bookmark failed instead of "Ayat tersimpan!" when the box cannot be written', async () => {
+    const menu = await openMenu(36, 4);
+    await h.savedBox.close();
+    fireEvent.click(within(menu).getByText('Simpan Ayat'));
+    const dialog = (await screen.findByText('Catatan')).closest('[role="dialog"]') as HTMLElement;
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Simpan' }));
+    expect(await message('Ayat gagal disimpan')).toHaveStyle({ backgroundColor: error });
+    expect(screen.queryByText('Ayat tersimpan!')).toBeNull();
+  });
+
+  it.each<[string, () => unknown]>([
+    ['the host does not start it', () => false],
+    [
+      'the host fails',
+      () => {
+        throw new Error('no network');
+      },
+    ],
+  ])('says "Putar Ayat" failed when %s', async (_case, answer) => {
+    const menu = await openMenu(36, 5);
+    h.host.answer(Channels.audio, Methods.audio.playAudio, answer);
+    fireEvent.click(within(menu).getByText('Putar Ayat'));
+    expect(await message('Audio ayat 5 gagal diputar')).toHaveStyle({ backgroundColor: error });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  });
+
   it('turns its play entry into a stop while that verse plays, and back when it ends', async () => {
     const menu = await openMenu(36, 5);
     fireEvent.click(within(menu).getByText('Putar Ayat'));
@@ -221,7 +285,12 @@ describe('SurahReadingScreen swipe', () => {
   });
 
   it('reads a surah number that is not a number as 1: a swipe to the right opens surah 2', async () => {
-    const { container } = await openSurah(3, { surahNumber: '3a' });
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
+    await h.home.initBoxes();
+    // Its own cached copy, since "3a" cannot be asked of the service.
+    await h.quranProvider.surahBox.put('3a', versesOf(3).map((v) => v.toMap()) as never);
+    const { container } = h.open('/surah', surahArgs(3, { surahNumber: '3a' }));
+    await screen.findByRole('heading', { name: `Surah ${surahs()[2].latinName}` });
     vi.useFakeTimers({ toFake: ['Date'] });
     swipe(container, 60);
     await waitFor(() => expect(h.stack[0].arguments).toEqual(surahArgs(2)));

@@ -13,6 +13,7 @@ import { useModel, useReadModel } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
 import { afterNextFrame, Curves } from '../toolkit/scroll_animation.ts';
 import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list.tsx';
+import { LoadFailure } from './quran/load_failure.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
 import { NoteDialog, TranslationDialog } from './quran/verse_dialogs.tsx';
 import { VerseMenu } from './quran/verse_menu.tsx';
@@ -20,7 +21,9 @@ import { VerseRow } from './quran/verse_row.tsx';
 
 export const bismillah = new Verse({
   nomorAyat: 0,
-  teksArab: 'بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ',
+  // Escaped: editors and normalisers reorder the shadda and the vowel marks.
+  teksArab:
+    '\u0628\u0650\u0633\u0652\u0645\u0650\u0020\u0627\u0644\u0644\u0651\u064E\u0647\u0650\u0020\u0627\u0644\u0631\u0651\u064E\u062D\u0652\u0645\u064E\u0670\u0646\u0650\u0020\u0627\u0644\u0631\u0651\u064E\u062D\u0650\u064A\u0645\u0650',
   teksLatin: 'bismillāhir-raḥmānir-raḥīm',
   teksIndonesia: 'Dengan nama Allah Yang Maha Pengasih, Maha Penyayang',
 });
@@ -197,6 +200,7 @@ export function SurahReadingScreen({
             } catch {
               return;
             }
+            // Only a copy that the clipboard took is confirmed.
             copying.then(
               () => close(true),
               () => {},
@@ -216,12 +220,10 @@ export function SurahReadingScreen({
       maxWidth: 'xs',
     });
     if (note === undefined || !mounted()) return;
-    try {
-      quran.bookmarkVerseWithNote(surahNumber, latinName, verse, note);
-    } catch {
-      return;
-    }
-    _showSnack('Ayat tersimpan!', true);
+    const saved = await quran.bookmarkVerseWithNote(surahNumber, latinName, verse, note);
+    if (!mounted()) return;
+    if (saved) _showSnack('Ayat tersimpan!', true);
+    else _showSnack('Ayat gagal disimpan', false);
   };
 
   const _showVerseMenu = async (verse: Verse) => {
@@ -234,21 +236,32 @@ export function SurahReadingScreen({
           onPlay={() => {
             const surah = surahRecord();
             if (Number.isNaN(surah.number)) return;
-            quran.playVerseAudio(verse, surah).catch(() => {});
+            void quran
+              .playVerseAudio(verse, surah)
+              .catch(() => {})
+              .then(() => {
+                // Success shows in the menu, whose entry turns into a stop; a failure is said.
+                if (!mounted() || quran.isVersePlaying(surah.number, verse.nomorAyat)) return;
+                close(undefined);
+                _showSnack(`Audio ayat ${verse.nomorAyat} gagal diputar`, false);
+              });
           }}
           onStop={() => {
             quran.stopAudio().catch(() => {});
           }}
           onBookmark={() => void _openNote(verse)}
           onCopy={() => {
+            let copying: Promise<void>;
             try {
-              platform()
-                .copyText(verseClipboardText(verse))
-                .catch(() => {});
+              copying = platform().copyText(verseClipboardText(verse));
             } catch {
               return;
             }
-            close('copied');
+            // "Teks disalin!" only for a copy the clipboard took; a refusal leaves the menu open.
+            copying.then(
+              () => close('copied'),
+              () => {},
+            );
           }}
         />
       ),
@@ -285,7 +298,9 @@ export function SurahReadingScreen({
   );
 
   const page = theme.palette.background.default;
-  if (quran.isLoading) {
+  // Verses of another surah are never shown under this title: until its own arrive, the spinner.
+  const ownVerses = quran.versesSurah === surahNumber;
+  if (quran.isLoading || !ownVerses) {
     return (
       <div
         style={{
@@ -326,15 +341,19 @@ export function SurahReadingScreen({
           style={{ ...theme.appBarTitle, margin: 0, fontSize: 20, fontWeight: 600 }}
         >{`Surah ${latinName}`}</h1>
       </header>
-      <VerseList
-        items={rows}
-        itemKey={itemKey}
-        renderItem={renderItem}
-        estimateHeight={estimateRowHeight}
-        controller={controller}
-        onHorizontalDragEnd={_handleHorizontalSwipe}
-        style={{ flex: 1, minHeight: 0 }}
-      />
+      {quran.errorMessage !== null ? (
+        <LoadFailure message={quran.errorMessage} onRetry={() => void quran.init(surahNumber)} />
+      ) : (
+        <VerseList
+          items={rows}
+          itemKey={itemKey}
+          renderItem={renderItem}
+          estimateHeight={estimateRowHeight}
+          controller={controller}
+          onHorizontalDragEnd={_handleHorizontalSwipe}
+          style={{ flex: 1, minHeight: 0 }}
+        />
+      )}
     </div>
   );
 }

@@ -37,8 +37,9 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
 
   const _update = async () => {
     if (isUpdating) return;
-    const password = newPassword.trim();
-    const confirm = confirmation.trim();
+    // As typed: sign-in sends the password untrimmed, so a trimmed one could never be used.
+    const password = newPassword;
+    const confirm = confirmation;
     if (password.length < 8) {
       show('Password minimal 8 karakter', false);
       return;

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSnackBarDurationMs, type Messenger, MessengerHost, useMessenger } from './messenger.tsx';
+import { createNavigatorKey, Navigator, type NavigatorState } from './navigator.tsx';
 
 let messenger: Messenger;
 function Grab() {
@@ -10,12 +11,14 @@ function Grab() {
 
 beforeEach(() => {
   vi.useFakeTimers();
+});
+function renderHost() {
   render(
     <MessengerHost>
       <Grab />
     </MessengerHost>,
   );
-});
+}
 
 afterEach(() => vi.useRealTimers());
 
@@ -32,6 +35,8 @@ function advanceAndSettle(ms: number) {
 }
 
 describe('MessengerHost', () => {
+  beforeEach(renderHost);
+
   it('shows one bar at a time, the next after the first has gone', () => {
     act(() => {
       messenger.showSnackBar({ message: 'pertama', durationMs: 1000 });
@@ -87,5 +92,91 @@ describe('MessengerHost', () => {
     advance(500);
     expect(screen.queryByText('satu')).toBeNull();
     expect(screen.queryByText('dua')).toBeNull();
+  });
+});
+
+const pageMessengers = new Map<string, Messenger>();
+function Page({ name }: { name: string }) {
+  pageMessengers.set(name, useMessenger());
+  return <p>{name}</p>;
+}
+
+describe('message bars of pages', () => {
+  let nav: NavigatorState;
+  const bar = (message: string) => ({ message, durationMs: 1000 });
+
+  beforeEach(() => {
+    pageMessengers.clear();
+    const key = createNavigatorKey();
+    render(
+      <MessengerHost>
+        <Navigator
+          navigatorKey={key}
+          initialRoute="/satu"
+          handleSystemBack={false}
+          onGenerateRoute={(settings) => ({ settings, builder: () => <Page name={settings.name} /> })}
+        />
+      </MessengerHost>,
+    );
+    nav = key.current as NavigatorState;
+  });
+  const from = (name: string) => pageMessengers.get(name) as Messenger;
+
+  it.each<[string, (nav: NavigatorState) => void]>([
+    ['replaced', (n) => void n.pushReplacementNamed('/dua')],
+    ['covered by a pushed page', (n) => void n.pushNamed('/dua')],
+    ['removed under a new page', (n) => void n.pushNamedAndRemoveUntil('/dua', () => false)],
+  ])('a page %s finishes its bar on screen and drops the ones waiting', (_case, leave) => {
+    act(() => {
+      from('/satu').showSnackBar(bar('izin pertama'));
+      from('/satu').showSnackBar(bar('izin kedua'));
+      from('/satu').showSnackBar(bar('izin ketiga'));
+    });
+    act(() => leave(nav));
+    act(() => from('/dua').showSnackBar(bar('halaman dua')));
+    expect(screen.getByText('izin pertama')).toBeInTheDocument();
+
+    advanceAndSettle(1000);
+    expect(screen.queryByText('izin kedua')).toBeNull();
+    expect(screen.getByText('halaman dua')).toBeInTheDocument();
+    advanceAndSettle(1000);
+    expect(screen.queryByText('izin ketiga')).toBeNull();
+  });
+
+  it('bars dropped from a covered page do not come back when it is shown again', () => {
+    act(() => {
+      from('/satu').showSnackBar(bar('pertama'));
+      from('/satu').showSnackBar(bar('kedua'));
+    });
+    act(() => void nav.pushNamed('/dua'));
+    act(() => void nav.pop());
+    advanceAndSettle(1000);
+    expect(screen.queryByText('pertama')).toBeNull();
+    expect(screen.queryByText('kedua')).toBeNull();
+  });
+
+  it('a page still shown keeps its queue', () => {
+    act(() => {
+      from('/satu').showSnackBar(bar('pertama'));
+      from('/satu').showSnackBar(bar('kedua'));
+    });
+    advanceAndSettle(1000);
+    expect(screen.getByText('kedua')).toBeInTheDocument();
+  });
+
+  it('a replacing bar shows at once, drops the waiting ones and outlives its page', () => {
+    act(() => {
+      from('/satu').showSnackBar({ message: 'gagal', durationMs: 60_000 });
+      from('/satu').showSnackBar(bar('menunggu'));
+      from('/satu').showSnackBar({ message: 'Login berhasil', durationMs: 1000, replace: true });
+    });
+    act(() => void nav.pushNamedAndRemoveUntil('/home', () => false));
+    expect(screen.queryByText('gagal')).toBeNull();
+    expect(screen.getByText('Login berhasil')).toBeInTheDocument();
+    advance(900);
+    expect(screen.getByText('Login berhasil')).toBeInTheDocument();
+    advanceAndSettle(100);
+    expect(screen.queryByText('Login berhasil')).toBeNull();
+    expect(screen.queryByText('menunggu')).toBeNull();
   });
 });

@@ -6,10 +6,13 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import type { PageEntry } from './navigator_state.ts';
+import { usePageScope } from './page_context.ts';
 
 /** How long a message bar stays when its caller names no duration. */
 export const defaultSnackBarDurationMs = 4000;
@@ -22,6 +25,8 @@ export interface SnackBarRequest {
   floating?: boolean;
   borderRadius?: number;
   textStyle?: CSSProperties;
+  /** Takes the place of the bar on screen at once and drops every bar still waiting. */
+  replace?: boolean;
 }
 
 export interface Messenger {
@@ -35,9 +40,19 @@ export interface Messenger {
 
 interface Shown extends SnackBarRequest {
   id: number;
+  /** The page that asked; its bars still waiting go when it is left. */
+  owner: PageEntry | null;
 }
 
-const MessengerContext = createContext<Messenger | null>(null);
+interface MessengerHostApi {
+  show(request: SnackBarRequest, owner: PageEntry | null, ownerShown: boolean): void;
+  hideCurrent(): void;
+  clear(): void;
+  /** Drops the waiting bars of a page that is no longer shown; its bar on screen finishes. */
+  dropWaiting(owner: PageEntry): void;
+}
+
+const MessengerContext = createContext<MessengerHostApi | null>(null);
 
 /** The root's message bar: one at a time, the rest queued in call order. */
 export function MessengerHost({ children }: { children?: ReactNode }) {
@@ -54,16 +69,30 @@ export function MessengerHost({ children }: { children?: ReactNode }) {
     setOpen(next !== null);
   }, []);
 
-  const api = useMemo<Messenger>(
+  const api = useMemo<MessengerHostApi>(
     () => ({
-      showSnackBar: (request) => {
-        queue.current.push({ ...request, id: nextId.current++ });
+      show: (request, owner, ownerShown) => {
+        const shown = { ...request, id: nextId.current++, owner };
+        if (request.replace) {
+          // A new key mounts a fresh bar in place of the old one, with no exit to wait for.
+          queue.current = [];
+          showing.current = true;
+          setCurrent(shown);
+          setOpen(true);
+          return;
+        }
+        // A page already left may still finish its bar, but nothing of it waits.
+        if (showing.current && !ownerShown) return;
+        queue.current.push(shown);
         if (!showing.current) showNext();
       },
-      hideCurrentSnackBar: () => setOpen(false),
-      clearSnackBars: () => {
+      hideCurrent: () => setOpen(false),
+      clear: () => {
         queue.current = [];
         setOpen(false);
+      },
+      dropWaiting: (owner) => {
+        queue.current = queue.current.filter((bar) => bar.owner !== owner);
       },
     }),
     [showNext],
@@ -106,8 +135,33 @@ export function MessengerHost({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The messenger of the page this component is on: its waiting bars go when the page is left. */
 export function useMessenger(): Messenger {
-  const messenger = useContext(MessengerContext);
-  if (!messenger) throw new Error('No MessengerHost above this component');
-  return messenger;
+  const host = useContext(MessengerContext);
+  if (!host) throw new Error('No MessengerHost above this component');
+  const page = usePageScope();
+  const owner = page?.entry ?? null;
+  const isCurrent = page?.isCurrent ?? true;
+  const shown = useRef(isCurrent);
+  shown.current = isCurrent && (owner?.alive ?? true);
+
+  useEffect(() => {
+    if (owner && !isCurrent) host.dropWaiting(owner);
+  }, [host, owner, isCurrent]);
+  useEffect(
+    () => () => {
+      // A page that left the stack; a tab body unmounting on a page still shown keeps its bars.
+      if (owner && !owner.alive) host.dropWaiting(owner);
+    },
+    [host, owner],
+  );
+
+  return useMemo<Messenger>(
+    () => ({
+      showSnackBar: (request) => host.show(request, owner, shown.current && (owner?.alive ?? true)),
+      hideCurrentSnackBar: host.hideCurrent,
+      clearSnackBars: host.clear,
+    }),
+    [host, owner],
+  );
 }

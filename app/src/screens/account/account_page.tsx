@@ -4,6 +4,9 @@ import { Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
+/** Phones up to 440 px wide, where pages with long field hints tighten their margins. */
+export const compactWidth = '@media (max-width: 439.98px)';
+
 export interface AccountPageProps {
   title: string;
   /** The top bar's leading button: a back arrow, or a close button where leaving goes elsewhere. */
@@ -11,11 +14,23 @@ export interface AccountPageProps {
   onLeading: () => void;
   /** Margins around the scrolling content. */
   padding: number;
+  /** Size of the centred title; 20 unless a page says otherwise. */
+  titleSize?: number;
+  /** Margins on a phone narrower than 440 px, where a page needs every pixel; `padding` when absent. */
+  narrowPadding?: number;
   children: ReactNode;
 }
 
 /** A flat top bar with a centred title over a scrolling, phone-width column. */
-export function AccountPage({ title, leading = 'back', onLeading, padding, children }: AccountPageProps) {
+export function AccountPage({
+  title,
+  leading = 'back',
+  onLeading,
+  padding,
+  titleSize = 20,
+  narrowPadding,
+  children,
+}: AccountPageProps) {
   const theme = useTheme();
   const background = theme.palette.background.default;
   return (
@@ -35,7 +50,7 @@ export function AccountPage({ title, leading = 'back', onLeading, padding, child
           <Typography
             component="h1"
             sx={{
-              ...AppTextStyles.poppinsBold(theme, 20),
+              ...AppTextStyles.poppinsBold(theme, titleSize),
               color: theme.palette.primary.main,
               position: 'absolute',
               left: 0,
@@ -49,7 +64,17 @@ export function AccountPage({ title, leading = 'back', onLeading, padding, child
         </Toolbar>
       </Box>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ maxWidth: 480, mx: 'auto', p: `${padding}px`, boxSizing: 'border-box' }}>{children}</Box>
+        <Box
+          sx={{
+            maxWidth: 480,
+            mx: 'auto',
+            p: `${padding}px`,
+            boxSizing: 'border-box',
+            [compactWidth]: { p: `${narrowPadding ?? padding}px` },
+          }}
+        >
+          {children}
+        </Box>
       </Box>
     </Box>
   );

@@ -23,11 +23,11 @@ export function useResultMessage(): ShowResultMessage {
   const error = theme.palette.error.main;
   return useCallback(
     (text, success, options) => {
-      messenger.clearSnackBars();
       messenger.showSnackBar({
         message: text,
         backgroundColor: options?.backgroundColor ?? (success ? primary : error),
         durationMs: options?.durationMs,
+        replace: true,
       });
     },
     [messenger, primary, error],
@@ -40,13 +40,13 @@ export function useFloatingMessage(): (text: string, success: boolean) => void {
   const theme = useTheme();
   return useCallback(
     (text, success) => {
-      messenger.clearSnackBars();
       messenger.showSnackBar({
         message: text,
         backgroundColor: success ? theme.palette.primary.main : theme.palette.error.main,
         floating: true,
         borderRadius: 10,
         textStyle: { ...AppTextStyles.poppins(theme, 14), color: theme.palette.error.contrastText },
+        replace: true,
       });
     },
     [messenger, theme],

@@ -3,9 +3,9 @@ import { asFieldMap } from '../../core/fields.ts';
 import { NativeAudio } from '../../native/native_api.ts';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names.ts';
 import type { PersistentBox } from '../../storage/box_store.ts';
-import { openBoxTwice } from '../open_box_twice.ts';
 import { audioSession } from './audio_session.ts';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get.ts';
+import { openCacheBox } from './open_cache_box.ts';
 import { QuranException, QuranMessages } from './quran_exception.ts';
 import { Surah } from './surah.ts';
 import { Verse } from './verse.ts';
@@ -126,16 +126,22 @@ export class ApiService {
         // An entry we cannot read is replaced by a fresh download.
       }
     }
+    let result: T;
     try {
       const answer = await this._getWithRetry(fetch.url);
       if (answer.status !== 200) throw new QuranException(fetch.badStatus(answer.status));
-      const result = fetch.fromAnswer(JSON.parse(answer.body));
-      await fetch.box.put(fetch.key, fetch.toStored(result));
-      return result;
+      result = fetch.fromAnswer(JSON.parse(answer.body));
     } catch {
       if (!found) throw new QuranException(fetch.offline);
       return fetch.fromStored(cached);
     }
+    try {
+      await fetch.box.put(fetch.key, fetch.toStored(result));
+    } catch {
+      // The download is good; a cache that cannot take it only means the next call downloads
+      // again. It is no network failure, and the user gets what came.
+    }
+    return result;
   }
 
   /** Two attempts: at once after a time-out, after a short pause after any other failure. */
@@ -154,7 +160,7 @@ export class ApiService {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openBoxTwice(name);
+    return openCacheBox(name);
   }
 
   private _initAudioCompletionListener(): void {

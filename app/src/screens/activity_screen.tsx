@@ -1,0 +1,247 @@
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import AppsIcon from '@mui/icons-material/Apps';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import TimerIcon from '@mui/icons-material/Timer';
+import { Box, CircularProgress, IconButton, Menu, MenuItem, Typography, useTheme } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { NativeUsage } from '../native/native_api.ts';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useModel } from '../toolkit/model_scope.tsx';
+import { useMounted } from '../toolkit/navigator.tsx';
+import {
+  _formatDuration,
+  type Period,
+  periodStart,
+  periods,
+  type UsageEntry,
+  usageEntries,
+} from './limiter/activity_figures.ts';
+import { AppIcon } from './limiter/app_icon.tsx';
+import { LimiterPage } from './limiter/limiter_page.tsx';
+import { UsageBars } from './limiter/usage_bars.tsx';
+
+/** Timeline marks around the host's answer, for measuring how soon the figures are drawn. */
+export const usageMarks = { asked: 'activity:usage-asked', answered: 'activity:usage-answered' } as const;
+
+/** How long each picked application was used today, this week or this month. */
+export function ActivityScreen() {
+  const theme = useTheme();
+  const overlay = useModel(OverlayProvider);
+  const mounted = useMounted();
+  const [selectedPeriod, setSelectedPeriod] = useState<Period>('Hari ini');
+  const [isLoading, setIsLoading] = useState(true);
+  const [usage, setUsage] = useState<UsageEntry[]>([]);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu joins the page when first opened: the figures' first drawing need not carry it.
+  const menuUsed = useRef(false);
+  if (menuAnchor) menuUsed.current = true;
+  // Only the latest load may fill the screen: an older answer that arrives late is for another period.
+  const latestLoad = useRef(0);
+
+  const _loadUsage = useCallback(
+    async (period: Period) => {
+      const load = ++latestLoad.current;
+      const current = () => mounted() && load === latestLoad.current;
+      const packages = [...overlay.selectedApps];
+      if (packages.length === 0) {
+        setUsage([]);
+        setIsLoading(false);
+        return;
+      }
+      try {
+        const now = new Date();
+        const start = periodStart(period, now);
+        performance.mark(usageMarks.asked);
+        const answer = await NativeUsage.getUsageForPackages(packages, start.getTime(), now.getTime());
+        performance.mark(usageMarks.answered);
+        const entries = usageEntries(answer);
+        if (!current()) return;
+        setUsage(entries);
+      } catch {
+        if (!current()) return;
+        setUsage([]);
+      }
+      setIsLoading(false);
+    },
+    [overlay, mounted],
+  );
+
+  useEffect(() => {
+    // After the first frame is painted, so the figures' drawing does not share a frame with it.
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void _loadUsage('Hari ini'), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [_loadUsage]);
+
+  const choose = (period: Period) => {
+    setMenuAnchor(null);
+    setSelectedPeriod(period);
+    setIsLoading(true);
+    void _loadUsage(period);
+  };
+
+  const picked = overlay.selectedApps.size > 0;
+  return (
+    <LimiterPage
+      title="Aktivitas"
+      actions={
+        <IconButton
+          aria-label="Pilih periode"
+          aria-haspopup="menu"
+          onClick={(e) => setMenuAnchor(e.currentTarget)}
+          sx={{ color: 'primary.main' }}
+        >
+          <CalendarMonthIcon />
+        </IconButton>
+      }
+    >
+      {menuUsed.current && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {periods.map((period) => (
+            <MenuItem
+              key={period}
+              selected={period === selectedPeriod}
+              onClick={() => choose(period)}
+              sx={{ minHeight: 48 }}
+            >
+              {period}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+      <Card>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <AnalyticsIcon sx={{ fontSize: 36, color: theme.palette.primary.main }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h2" sx={AppTextStyles.poppinsBold(theme, 17)}>
+              Aktivitas Digital
+            </Typography>
+            <Typography sx={{ ...AppTextStyles.poppins(theme, 13), color: theme.palette.text.secondary }}>
+              Pantau penggunaan aplikasi {selectedPeriod}
+            </Typography>
+          </Box>
+          <Box
+            data-testid="period-badge"
+            sx={{
+              ...AppTextStyles.poppins(theme, 12, 600),
+              color: theme.palette.primary.contrastText,
+              bgcolor: theme.palette.primary.main,
+              borderRadius: 4,
+              px: 1.5,
+              py: 0.5,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {selectedPeriod}
+          </Box>
+        </Box>
+      </Card>
+      <Card title="Grafik Penggunaan" icon={<BarChartIcon />}>
+        {isLoading ? (
+          <Centred height={200}>
+            <CircularProgress aria-label="Memuat" />
+          </Centred>
+        ) : usage.length === 0 ? (
+          <Centred height={200}>Belum ada data penggunaan</Centred>
+        ) : usage[0].totalTimeMs === 0 ? (
+          <Centred height={220}>Belum ada aktivitas pada periode ini</Centred>
+        ) : (
+          <UsageBars usage={usage} />
+        )}
+      </Card>
+      <Card title="Penggunaan Aplikasi" icon={<TimerIcon />}>
+        {!picked ? (
+          <Box sx={{ textAlign: 'center', py: 3 }}>
+            <AppsIcon sx={{ fontSize: 48, color: alpha(theme.palette.primary.main, 0.5) }} />
+            <Typography sx={{ ...AppTextStyles.poppinsBold(theme, 15), mt: 1 }}>
+              Belum ada aplikasi yang dipilih
+            </Typography>
+            <Typography sx={{ ...AppTextStyles.poppins(theme, 13), color: theme.palette.text.secondary }}>
+              Pilih aplikasi di Pengaturan untuk memulai pemantauan
+            </Typography>
+          </Box>
+        ) : (
+          <Box
+            component="ul"
+            aria-label="Penggunaan Aplikasi"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              p: 0,
+              // One class for all rows: plain rows draw quickly however many apps there are.
+              '& li': { display: 'flex', alignItems: 'center', gap: 2, py: 1 },
+              '& .name': { ...AppTextStyles.poppinsBold(theme, 14), m: 0 },
+              '& .time': { ...AppTextStyles.poppins(theme, 12), color: theme.palette.text.secondary, m: 0 },
+            }}
+          >
+            {usage.map((entry, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a host may list a package twice
+              <li key={`${index}-${entry.package}`}>
+                <AppIcon icon={entry.icon} size={24} boxSize={40} />
+                <div style={{ minWidth: 0 }}>
+                  <p className="name">{entry.name}</p>
+                  <p className="time">{_formatDuration(entry.totalTimeMs)}</p>
+                </div>
+              </li>
+            ))}
+          </Box>
+        )}
+      </Card>
+    </LimiterPage>
+  );
+}
+
+function Card({ title, icon, children }: { title?: string; icon?: ReactNode; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        p: 2,
+        mb: 2,
+        borderRadius: 3,
+        bgcolor: theme.palette.background.paper,
+        border: `1px solid ${theme.palette.divider}`,
+      }}
+    >
+      {title && (
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, color: theme.palette.primary.main }}
+        >
+          {icon}
+          <Typography component="h2" sx={AppTextStyles.poppinsBold(theme, 15)}>
+            {title}
+          </Typography>
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+function Centred({ height, children }: { height: number; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        height,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...AppTextStyles.poppins(theme, 14),
+        color: theme.palette.text.secondary,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

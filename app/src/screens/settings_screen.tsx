@@ -1,0 +1,224 @@
+import AppsIcon from '@mui/icons-material/Apps';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import HourglassBottomIcon from '@mui/icons-material/HourglassBottom';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PauseCircleIcon from '@mui/icons-material/PauseCircle';
+import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SelfImprovementIcon from '@mui/icons-material/SelfImprovement';
+import TimerIcon from '@mui/icons-material/Timer';
+import { Box, CircularProgress, Paper, Typography, useTheme } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { QuranProvider } from '../providers/quran_provider.ts';
+import { RECITERS } from '../services/reciters.ts';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useDialogs } from '../toolkit/dialogs.tsx';
+import { useMessenger } from '../toolkit/messenger.tsx';
+import { useModel } from '../toolkit/model_scope.tsx';
+import { pageRoute, useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { LimiterPage } from './limiter/limiter_page.tsx';
+import { ReciterDialog } from './limiter/reciter_dialog.tsx';
+import { LinkTile, MinutesTile, StatusTile, SwitchTile } from './limiter/setting_tile.tsx';
+import { TimeScreen } from './time_screen.tsx';
+
+export const stopMinuteOptions: readonly number[] = [5, 10, 15, 30, 60];
+export const quranMinuteOptions: readonly number[] = [3, 5, 10, 15];
+
+const countdownColours = { idle: '#9e9e9e', running: '#fb8c00', ready: '#43a047' };
+
+/** The reciter and the usage limiter: on or off, picked apps, the two durations, time ranges. */
+export function SettingsScreen() {
+  const theme = useTheme();
+  const overlay = useModel(OverlayProvider);
+  const quran = useModel(QuranProvider);
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        try {
+          if (!overlay.initialized) await overlay.init();
+        } catch {
+          // The model reads its box afresh at every redraw; the screen shows what it holds.
+        }
+        if (mounted()) setIsLoading(false);
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [overlay, mounted]);
+
+  const _showReciterDialog = () => {
+    const currentId = quran.selectedReciter;
+    void dialogs.showDialog<void>(
+      (close) => (
+        <ReciterDialog
+          reciters={RECITERS}
+          currentId={currentId}
+          onPick={(id) => {
+            quran.updateReciter(id);
+            close();
+          }}
+          onCancel={() => close()}
+        />
+      ),
+      { fullWidth: true, maxWidth: 'xs' },
+    );
+  };
+
+  const _onWaktuPemberhentianChanged = (minutes: number) => {
+    overlay.waktuPemberhentian = minutes;
+    if (overlay.isCountdownRunning) {
+      messenger.showSnackBar({
+        message:
+          'Perubahan akan diterapkan di sesi berikutnya atau ketika toggle dimatikan/dinyalakan kembali',
+        durationMs: 3000,
+        floating: true,
+        backgroundColor: theme.palette.primary.main,
+      });
+    } else {
+      messenger.showSnackBar({
+        message: `Waktu pemberhentian berhasil diubah ke ${minutes} menit`,
+        durationMs: 2000,
+        floating: true,
+        backgroundColor: countdownColours.ready,
+      });
+    }
+  };
+
+  if (isLoading) {
+    return (
+      <LimiterPage title="Pengaturan">
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
+          <CircularProgress aria-label="Memuat" />
+        </Box>
+      </LimiterPage>
+    );
+  }
+
+  const on = overlay.isLockEnabled;
+  const timeBlocking = overlay.isTimeBlockingEnabled;
+  const rangeCount = on && timeBlocking ? overlay.blockingTimeRanges.length : 0;
+  return (
+    <LimiterPage title="Pengaturan">
+      <Section title="Audio">
+        <LinkTile
+          icon={<RecordVoiceOverIcon />}
+          title="Pilih Qari"
+          subtitle="Audio akan diputar menggunakan qari yang dipilih"
+          onClick={_showReciterDialog}
+        />
+      </Section>
+      <Section title="Kesejahteraan Digital">
+        <SwitchTile
+          icon={<SelfImprovementIcon />}
+          title="Kebiasaan Al Quran"
+          subtitle="Aktifkan kegiatan positif"
+          checked={on}
+          onChange={(value) => {
+            overlay.isLockEnabled = value;
+          }}
+        />
+        <LinkTile
+          icon={<AppsIcon />}
+          title="Daftar Aplikasi"
+          subtitle="Pilih aplikasi yang ingin diawasi"
+          enabled={on}
+          onClick={() => void navigator.pushNamed('/daftar-aplikasi')}
+        />
+        <MinutesTile
+          icon={<HourglassBottomIcon />}
+          title="Waktu Pemberhentian"
+          subtitle="Atur waktu batas penggunaan aplikasi"
+          enabled={on}
+          options={stopMinuteOptions}
+          value={overlay.waktuPemberhentian}
+          onChange={_onWaktuPemberhentianChanged}
+        />
+        <CountdownTile overlay={overlay} />
+        <MinutesTile
+          icon={<MenuBookIcon />}
+          title="Menampilkan Al Quran"
+          subtitle="Atur durasi tampilan overlay Al-Qur'an"
+          enabled={on}
+          options={quranMinuteOptions}
+          value={overlay.waktuAlquran}
+          onChange={(minutes) => {
+            overlay.waktuAlquran = minutes;
+          }}
+        />
+        <SwitchTile
+          icon={<ScheduleIcon />}
+          title="Pemberhentian Berdasarkan Waktu"
+          subtitle="Blokir aplikasi pada jam tertentu"
+          enabled={on}
+          checked={timeBlocking}
+          onChange={(value) => {
+            overlay.isTimeBlockingEnabled = value;
+          }}
+        />
+        {on && timeBlocking && (
+          <LinkTile
+            icon={<DateRangeIcon />}
+            title="Rentang Waktu Pemblokiran"
+            subtitle={rangeCount > 0 ? `${rangeCount} rentang waktu` : 'Belum ada rentang waktu'}
+            onClick={() => void navigator.push(pageRoute(() => <TimeScreen />, { name: 'TimeScreen' }))}
+          />
+        )}
+      </Section>
+    </LimiterPage>
+  );
+}
+
+function CountdownTile({ overlay }: { overlay: OverlayProvider }) {
+  if (!overlay.isLockEnabled) {
+    return (
+      <StatusTile
+        icon={<PauseCircleIcon />}
+        title="Countdown Tidak Aktif"
+        subtitle="Toggle dimatikan"
+        colour={countdownColours.idle}
+      />
+    );
+  }
+  if (overlay.isCountdownRunning) {
+    return (
+      <StatusTile
+        icon={<TimerIcon />}
+        title="Countdown Berjalan"
+        subtitle={`Sisa waktu: ${overlay.usageRemaining} menit`}
+        colour={countdownColours.running}
+      />
+    );
+  }
+  return (
+    <StatusTile
+      icon={<CheckCircleIcon />}
+      title="Countdown Siap"
+      subtitle={`Waktu yang diset: ${overlay.waktuPemberhentian} menit`}
+      colour={countdownColours.ready}
+    />
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box component="section" aria-label={title} sx={{ mb: 3 }}>
+      <Typography
+        component="h2"
+        sx={{ ...AppTextStyles.poppinsBold(theme, 14), color: theme.palette.primary.main, mb: 1, px: 1 }}
+      >
+        {title}
+      </Typography>
+      <Paper variant="outlined" sx={{ borderRadius: 3, overflow: 'hidden' }}>
+        {children}
+      </Paper>
+    </Box>
+  );
+}

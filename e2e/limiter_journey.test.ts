@@ -1,0 +1,222 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { _formatDuration } from '../app/src/screens/limiter/activity_figures.ts';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
+import { firstStartToHome, onTop } from './journey_steps.ts';
+
+// The limiter from the user's side: settings, picked apps and the allowance, the simulated phone
+// at 60x covering a picked app with a verse, a blocking range, the activity ranking, a reload.
+let server: AppServer;
+let profile: string;
+let context: BrowserContext;
+let page: Page;
+
+const picked = ['WhatsApp', 'Instagram'];
+
+beforeAll(async () => {
+  server = await startAppServer();
+  profile = await mkdtemp(join(tmpdir(), 'ormivex-limiter-journey-'));
+  context = await launchPersistent(profile);
+  page = context.pages()[0] ?? (await context.newPage());
+  await firstStartToHome(page, server.url, {
+    name: 'Pengguna Pembatas',
+    email: 'pengguna.pembatas@gmail.com',
+    password: 'rahasia123',
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  await rm(profile, { recursive: true, force: true });
+});
+
+const top = (route: string) => onTop(page, route);
+const settings = () => top('/settings');
+const overlay = () => page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
+
+async function openPanel(): Promise<void> {
+  if (await page.getByTestId('device-panel').isVisible()) return;
+  await page.getByRole('button', { name: 'Perangkat simulasi' }).click();
+  await page.getByTestId('device-panel').waitFor();
+}
+
+async function closePanel(): Promise<void> {
+  if (!(await page.getByTestId('device-panel').isVisible())) return;
+  await page.getByTestId('device-panel-close').click();
+  await page.getByTestId('device-panel').waitFor({ state: 'hidden' });
+}
+
+async function goHomeOnPhone(): Promise<void> {
+  await page.getByRole('button', { name: 'Ke layar utama' }).first().click();
+  await page.getByRole('region', { name: /^Aplikasi / }).waitFor({ state: 'detached' });
+}
+
+/** Turns a wheel to `value` with the keyboard, as a user without a pointer would. */
+async function turnWheel(wheel: Locator, value: number): Promise<void> {
+  await wheel.focus();
+  await page.keyboard.press('Home');
+  for (let i = 0; i < value; i++) await page.keyboard.press('ArrowUp');
+  await expect.poll(() => wheel.getAttribute('aria-valuenow')).toBe(String(value));
+}
+
+describe('the limiter, shown', () => {
+  it('switches the limiter on from home, picks two apps and sets the allowance', async () => {
+    await top('/home').getByText('Pengaturan', { exact: true }).click();
+    await settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).check();
+    await settings().getByText('Sisa waktu: 5 menit').waitFor();
+
+    await settings().getByRole('button', { name: 'Daftar Aplikasi' }).click();
+    const list = top('/daftar-aplikasi');
+    for (const name of picked) await list.getByRole('checkbox', { name }).click();
+    await list.getByText('2 dipilih').waitFor();
+    // Icons come from the phone's bytes and decode into real images.
+    const icon = list.getByRole('checkbox', { name: 'WhatsApp' }).locator('img');
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await list.getByRole('button', { name: 'Kembali' }).click();
+
+    // A new allowance applies once the limiter is switched off and on again.
+    await settings().getByRole('combobox', { name: 'Waktu Pemberhentian' }).selectOption('10');
+    await page.getByText('Perubahan akan diterapkan di sesi berikutnya', { exact: false }).waitFor();
+    await settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).uncheck();
+    await settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).check();
+    await settings().getByText('Sisa waktu: 10 menit').waitFor();
+  });
+
+  it('at 60x a picked app is covered by a verse after the allowance, and uncovered after waktuAlquran', async () => {
+    await openPanel();
+    await page.getByRole('radio', { name: 'Cepat (60×)' }).check();
+    await expect.poll(() => page.getByTestId('device-config-waktuPemberhentian').textContent()).toBe('10');
+    await page.getByRole('button', { name: 'Buka WhatsApp' }).click();
+    await page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
+    await closePanel();
+    const opened = Date.now();
+
+    // Ten minutes of use at 60x: about ten seconds.
+    await overlay().waitFor({ timeout: 20_000 });
+    expect(Date.now() - opened).toBeGreaterThan(8_000);
+    await overlay().locator('[lang="ar"]').waitFor({ timeout: 10_000 });
+    expect((await overlay().locator('[lang="ar"]').textContent())?.trim()).not.toBe('');
+    await overlay()
+      .getByText(/^QS\. .+: \d+$/)
+      .waitFor();
+
+    // Three minutes of Quran at 60x.
+    const shown = Date.now();
+    await overlay().waitFor({ state: 'detached', timeout: 15_000 });
+    expect(Date.now() - shown).toBeGreaterThan(2_000);
+    await goHomeOnPhone();
+  });
+
+  it('a time range covering now shows the overlay at once', async () => {
+    await settings().getByRole('switch', { name: 'Pemberhentian Berdasarkan Waktu' }).check();
+    await settings().getByRole('button', { name: 'Rentang Waktu Pemblokiran' }).click();
+    await top('TimeScreen').getByRole('button', { name: 'Tambah rentang waktu' }).click();
+    const editor = top('SetTimeScreen');
+    const now = new Date();
+    const [startHour, startMinute, endHour, endMinute] = await editor.getByRole('spinbutton').all();
+    await turnWheel(startHour, now.getHours());
+    await turnWheel(startMinute, 0);
+    await turnWheel(endHour, (now.getHours() + 1) % 24);
+    await turnWheel(endMinute, 59);
+    await editor.getByRole('button', { name: 'Label' }).click();
+    await page.getByRole('dialog').getByRole('textbox', { name: 'Label' }).fill('Fokus belajar');
+    await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click();
+    await editor.getByRole('button', { name: 'Tambah' }).click();
+    const times = top('TimeScreen');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    await times.getByText(`${pad(now.getHours())}:00 - ${pad((now.getHours() + 1) % 24)}:59`).waitFor();
+    await times.getByText('Fokus belajar').waitFor();
+
+    // The change restarts the service (2 seconds) before the phone sees the range.
+    await openPanel();
+    await expect
+      .poll(() => page.getByTestId('device-config-timeBlockingRanges').textContent(), { timeout: 10_000 })
+      .toContain('Fokus belajar');
+    await page.waitForTimeout(2_500);
+    await expect.poll(() => page.getByTestId('device-service-state').textContent()).toBe('Berjalan');
+    await page.getByRole('button', { name: 'Buka Instagram' }).click();
+    await overlay().waitFor({ timeout: 3_000 });
+    await overlay().getByText('Instagram diblokir pada jam ini.').waitFor();
+    await goHomeOnPhone();
+    await overlay().waitFor({ state: 'detached' });
+    await closePanel();
+    await times.getByRole('button', { name: 'Kembali' }).click();
+    await settings().getByRole('button', { name: 'Kembali' }).click();
+  });
+
+  it('"Aktivitas" ranks the two apps with their durations, and a reload keeps everything', async () => {
+    const ranking = await activityRows();
+    expect(ranking.map((r) => r.name)).toEqual(['WhatsApp', 'Instagram']);
+    const figures = await phoneFigures();
+    expect(figures.WhatsApp).toBeGreaterThanOrEqual(10 * 60_000);
+    expect(figures.WhatsApp).toBeGreaterThan(figures.Instagram);
+    expect(ranking.map((r) => r.time)).toEqual([
+      _formatDuration(figures.WhatsApp),
+      _formatDuration(figures.Instagram),
+    ]);
+    await top('/activity').getByRole('button', { name: 'Kembali' }).click();
+
+    await page.reload();
+    await top('/home').waitFor({ timeout: 20_000 });
+    await top('/home').getByText('Pengaturan', { exact: true }).click();
+    await expect(settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).isChecked()).resolves.toBe(
+      true,
+    );
+    await expect(
+      settings().getByRole('combobox', { name: 'Waktu Pemberhentian' }).inputValue(),
+    ).resolves.toBe('10');
+    await settings().getByText('1 rentang waktu').waitFor();
+    await settings().getByRole('button', { name: 'Daftar Aplikasi' }).click();
+    await top('/daftar-aplikasi').getByText('2 dipilih').waitFor();
+    for (const name of picked) {
+      await expect(
+        top('/daftar-aplikasi').getByRole('checkbox', { name }).getAttribute('aria-checked'),
+      ).resolves.toBe('true');
+    }
+    await top('/daftar-aplikasi').getByRole('button', { name: 'Kembali' }).click();
+    await settings().getByRole('button', { name: 'Kembali' }).click();
+    const again = await activityRows();
+    expect(again.map((r) => r.name)).toEqual(['WhatsApp', 'Instagram']);
+    const after = await phoneFigures();
+    expect(after.WhatsApp).toBeGreaterThanOrEqual(figures.WhatsApp);
+    expect(again.map((r) => r.time)).toEqual([
+      _formatDuration(after.WhatsApp),
+      _formatDuration(after.Instagram),
+    ]);
+  });
+});
+
+/** The activity screen's list, opened from home's "Aktivitas" card. */
+async function activityRows(): Promise<{ name: string; time: string }[]> {
+  await top('/home').getByText('Aktivitas', { exact: true }).click();
+  const list = top('/activity').getByRole('list', { name: 'Penggunaan Aplikasi' });
+  await list.getByRole('listitem').first().waitFor();
+  await top('/activity').getByRole('list', { name: 'Grafik Penggunaan' }).waitFor();
+  return list.getByRole('listitem').evaluateAll((items) =>
+    items.map((li) => ({
+      name: li.querySelector('.name')?.textContent ?? '',
+      time: li.querySelector('.time')?.textContent ?? '',
+    })),
+  );
+}
+
+/** Today's use of the two apps as the phone reports it. */
+async function phoneFigures(): Promise<Record<string, number>> {
+  const answer = (await page.evaluate(() => {
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    return (
+      window as unknown as { ormivexHost: { invoke(c: string, m: string, a: unknown): Promise<unknown> } }
+    ).ormivexHost.invoke('ormivex/usage', 'getUsageForPackages', {
+      packages: ['com.whatsapp', 'com.instagram.android'],
+      start: midnight.getTime(),
+      end: Date.now(),
+    });
+  })) as { name: string; totalTimeMs: number }[];
+  return Object.fromEntries(answer.map((a) => [a.name, Math.trunc(a.totalTimeMs)]));
+}
