@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
 import { Piscina } from 'piscina';
 import {
   type Derive,
@@ -35,7 +36,8 @@ export class PasswordHasher {
     this.cost = options.cost ?? defaultPasswordCost;
     const threads = options.threads ?? Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2)));
     this._pool = new Piscina({
-      filename: new URL('./hash_worker.mjs', import.meta.url).href,
+      // a path, not new URL(…, import.meta.url): a web-mode bundler rewrites that form into an asset address
+      filename: join(import.meta.dirname, 'hash_worker.mjs'),
       minThreads: 0,
       maxThreads: threads,
       maxQueue: options.queue ?? threads * 4,
