@@ -5,6 +5,7 @@ import { QuranProvider } from '../providers/quran_provider.ts';
 import { ApiService } from '../services/quran_service.ts';
 import { BoxNames } from '../storage/box_names.ts';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import type { ModelEntry } from '../toolkit/model_scope.tsx';
 import { createNavigatorKey, type NavigatorState, type PageRoute } from '../toolkit/navigator.tsx';
 import { navigatorOf, renderApp } from './render_app.tsx';
 import { openTempBoxStore, type TempBoxStore } from './temp_box_store.ts';
@@ -56,11 +57,12 @@ export class LimiterHarness {
   }
 
   /** The app's root with the named screen, or a page pushed directly, over a plain first page. */
-  open(page: LimiterRoute | PageRoute) {
+  open(page: LimiterRoute | PageRoute, extraEntries: ModelEntry<any>[] = []) {
     const view = renderApp({
       entries: [
         { type: OverlayProvider, instance: this.overlay },
         { type: QuranProvider, instance: this.quran },
+        ...extraEntries,
       ],
       initialRoute: '/home',
       screens: ['/settings', '/daftar-aplikasi', '/activity'],
