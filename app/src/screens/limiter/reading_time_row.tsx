@@ -57,7 +57,17 @@ function Figure({ icon, label, children }: { icon: ReactNode; label: string; chi
     <Box
       role="group"
       aria-label={label}
-      sx={{ flex: 1, minWidth: 0, p: 1.5, borderRadius: 2, bgcolor: theme.palette.action.hover }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: theme.palette.action.hover,
+        // the figures stay on one line whichever label wraps
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: theme.palette.primary.main }}>
         {icon}
