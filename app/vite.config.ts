@@ -1,9 +1,54 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
+
+// Source maps only on request: they are not part of what the server hands out.
+const sourcemap = process.env.SOURCEMAP === 'on';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      // The page registers the worker itself and decides when a waiting version takes over.
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['icons/*.png'],
+      manifest: {
+        name: 'Ormivex',
+        short_name: 'Ormivex',
+        description: 'Baca Al-Quran kapan saja, juga tanpa internet, dan batasi waktu media sosial Anda.',
+        lang: 'id',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // The manifest holds one pair; the page's theme-color follows the dark theme at run time.
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,webmanifest}'],
+        navigateFallback: '/index.html',
+        // The server's own paths are never the app shell.
+        navigateFallbackDenylist: [/^\/(api|ormivex|download|dev)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        // A new version waits until the page lets it in: never a mix of old and new files.
+        skipWaiting: false,
+        clientsClaim: false,
+        sourcemap: false,
+      },
+    }),
+    precompress(),
+  ],
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true },
+  build: { outDir: 'dist', sourcemap },
   server: { host: '127.0.0.1' },
 });

@@ -2,7 +2,7 @@
 // wheel (long tasks, frame intervals against the idle page's in the same run) and the activity
 // screen with ten apps and 31 days of sessions (from the host's answer to the painted bars).
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startAppServer } from '../e2e/app_server.ts';
@@ -230,7 +230,9 @@ export async function run(): Promise<void> {
     const draws: Draw[] = [];
     for (let i = 0; i < runs; i++) draws.push(await timeActivity(page, tenApps.length));
 
-    console.log('measured after the start-up prefetch of the surahs went quiet');
+    console.log(
+      `measured after the start-up prefetch of the surahs went quiet; machine load ${loadavg()[0].toFixed(1)} (1-minute average)`,
+    );
     console.log(
       `hour wheel, ${runs} two-second flings (about 2400 px/s), against the idle page in the same run:`,
     );

@@ -1,16 +1,35 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import './themes/fonts.css';
-import { HostLayer } from './host/host_layer.tsx';
+import { appUpdate } from './app_update.ts';
 import { installBrowserHost } from './host/install_browser_host.ts';
 import { pickedImageUrl } from './host/picked_files.ts';
+import { preloadLazyScreens } from './lazy_screen.tsx';
 import { installPickedFileReader } from './services/picked_file_reader.ts';
 import { main } from './startup.ts';
 import { StartupErrorPage } from './startup_error_page.tsx';
 import { createOpfsBoxFiles } from './storage/opfs_box_files.ts';
+import { UpdateBanner } from './update_banner.tsx';
+
+// The simulated phone's pages and panel are drawn only after the first screen.
+const HostLayer = lazy(() => import('./host/host_layer.tsx').then((m) => ({ default: m.HostLayer })));
 
 const reactRoot = createRoot(document.getElementById('root')!);
 
+/** The Quran's Arabic and its transliteration, fetched at start so that no verse waits for them. */
+function loadReadingFonts(): void {
+  if (!('fonts' in document)) return;
+  for (const face of ['16px Lateef', '16px CharisSIL']) void document.fonts.load(face).catch(() => {});
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
+}
+
 async function start(): Promise<void> {
+  if (import.meta.env.PROD) appUpdate.register();
+  loadReadingFonts();
   try {
     await main({
       boxFiles: await createOpfsBoxFiles(),
@@ -26,10 +45,15 @@ async function start(): Promise<void> {
         reactRoot.render(
           <>
             {app}
-            <HostLayer />
+            <Suspense fallback={null}>
+              <HostLayer />
+            </Suspense>
+            <UpdateBanner update={appUpdate} />
           </>,
         ),
     });
+    // Later routes load from here on, so they open without waiting and without a network.
+    whenIdle(() => void preloadLazyScreens());
   } catch (error) {
     reactRoot.render(<StartupErrorPage error={error} />);
   }

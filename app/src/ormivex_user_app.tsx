@@ -3,31 +3,43 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
+import { lazyScreen } from './lazy_screen.tsx';
 import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
-import { AccountScreen } from './screens/account_screen.tsx';
-import { ActivityScreen } from './screens/activity_screen.tsx';
-import { AppVersionScreen } from './screens/app_version_screen.tsx';
-import { ForgotPasswordScreen } from './screens/forgot_password_screen.tsx';
-import { HomeScreen } from './screens/home_screen.tsx';
-import { ListAppScreen } from './screens/list_app_screen.tsx';
-import { LoginScreen } from './screens/login_screen.tsx';
-import { OtpScreen } from './screens/otp_screen.tsx';
-import { ProfileScreen } from './screens/profile_screen.tsx';
-import { RatingScreen } from './screens/rating_screen.tsx';
-import { RegisterScreen } from './screens/register_screen.tsx';
-import { ReportBugScreen } from './screens/report_bug_screen.tsx';
-import { SecurityScreen } from './screens/security_screen.tsx';
-import { SettingsScreen } from './screens/settings_screen.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
-import { SurahReadingScreen } from './screens/surah_reading_screen.tsx';
-import { UpdatePasswordScreen } from './screens/update_password_screen.tsx';
 import { AppTheme } from './themes/app_theme.ts';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
 import { MessengerHost } from './toolkit/messenger.tsx';
 import { useModelScope } from './toolkit/model_scope.tsx';
 import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator.tsx';
 import { PageWrapper } from './toolkit/page_wrapper.tsx';
+
+// The first screen needs only the splash and permission code; the rest loads on its route.
+const AccountScreen = lazyScreen(() => import('./screens/account_screen.tsx'), 'AccountScreen');
+const ActivityScreen = lazyScreen(() => import('./screens/activity_screen.tsx'), 'ActivityScreen');
+const AppVersionScreen = lazyScreen(() => import('./screens/app_version_screen.tsx'), 'AppVersionScreen');
+const ForgotPasswordScreen = lazyScreen(
+  () => import('./screens/forgot_password_screen.tsx'),
+  'ForgotPasswordScreen',
+);
+const HomeScreen = lazyScreen(() => import('./screens/home_screen.tsx'), 'HomeScreen');
+const ListAppScreen = lazyScreen(() => import('./screens/list_app_screen.tsx'), 'ListAppScreen');
+const LoginScreen = lazyScreen(() => import('./screens/login_screen.tsx'), 'LoginScreen');
+const OtpScreen = lazyScreen(() => import('./screens/otp_screen.tsx'), 'OtpScreen');
+const ProfileScreen = lazyScreen(() => import('./screens/profile_screen.tsx'), 'ProfileScreen');
+const RatingScreen = lazyScreen(() => import('./screens/rating_screen.tsx'), 'RatingScreen');
+const RegisterScreen = lazyScreen(() => import('./screens/register_screen.tsx'), 'RegisterScreen');
+const ReportBugScreen = lazyScreen(() => import('./screens/report_bug_screen.tsx'), 'ReportBugScreen');
+const SecurityScreen = lazyScreen(() => import('./screens/security_screen.tsx'), 'SecurityScreen');
+const SettingsScreen = lazyScreen(() => import('./screens/settings_screen.tsx'), 'SettingsScreen');
+const SurahReadingScreen = lazyScreen(
+  () => import('./screens/surah_reading_screen.tsx'),
+  'SurahReadingScreen',
+);
+const UpdatePasswordScreen = lazyScreen(
+  () => import('./screens/update_password_screen.tsx'),
+  'UpdatePasswordScreen',
+);
 
 export const navigatorKey = createNavigatorKey();
 

@@ -85,7 +85,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
 
   const apiService = deps.createApiService?.() ?? new ApiService();
   const homeProvider = HomeProvider.getInstance(apiService, settingsBox);
-  new PrefetchService(homeProvider.apiService).start();
+  new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress).start();
 
   const overlayProvider = new OverlayProvider(settingsBox);
   await overlayProvider.init();

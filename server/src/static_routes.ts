@@ -1,13 +1,34 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const apiPrefixes = ['/ormivex', '/api/', '/download', '/dev/'];
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0];
   return apiPrefixes.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+}
+
+/** Vite names built assets NAME-HASH.EXT; the worker's runtime carries its hash the same way. */
+const hashedName = /(^|\/)(assets\/[^/]+-[\w-]{8,}|workbox-[0-9a-f]{8})\.\w+$/;
+
+/**
+ * A file whose name changes with its content is kept a year; everything else (the page, the
+ * worker, the manifest, the icons) is revalidated on each use so that a new build is seen.
+ */
+export function cacheControlFor(filePath: string): string {
+  const path = filePath.replace(/\\/g, '/').replace(/\.(br|gz)$/, '');
+  return hashedName.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** A source map, or a compressed copy of one. */
+const sourceMap = /\.map(\.br|\.gz)?$/;
+
+/** A missing asset or map is a 404, never the page: a script answered with HTML breaks the start. */
+function isBuiltFilePath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path.startsWith('/assets/') || sourceMap.test(path);
 }
 
 export interface StaticOptions {
@@ -32,6 +53,16 @@ export async function staticRoutes(fastify: FastifyInstance, opts: StaticOptions
     decorateReply: true,
     dotfiles: 'ignore',
     index: appDir ? ['index.html'] : false,
+    ...(appDir && {
+      // the build writes NAME.br and NAME.gz beside each file; the best one accepted is sent
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply, path: string) => {
+        reply.header('cache-control', cacheControlFor(path));
+      },
+      // a build made with source maps still keeps them to itself
+      allowedPath: (pathname: string) => !sourceMap.test(pathname),
+    }),
   });
   if (appDir) {
     await fastify.register(fastifyStatic, {
@@ -54,7 +85,12 @@ export async function staticRoutes(fastify: FastifyInstance, opts: StaticOptions
   });
 
   fastify.setNotFoundHandler(async (request, reply) => {
-    if (appDir && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+    if (
+      appDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(request.url) &&
+      !isBuiltFilePath(request.url)
+    ) {
       return reply.type('text/html').sendFile('index.html', appDir);
     }
     return reply.code(404).send({ success: false, message: 'Alamat tidak ditemukan' });

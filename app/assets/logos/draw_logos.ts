@@ -1,15 +1,16 @@
 /**
  * Draws the two logos (a crescent over an open book) in the primary colours of the two themes.
  * Run: npx tsx app/assets/logos/draw_logos.ts
+ * The shapes are exported so that the install icons are drawn from the same logo.
  */
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
-const size = 600;
+const logoSize = 600;
 const samples = 4;
 
 function insideCircle(x: number, y: number, cx: number, cy: number, r: number): boolean {
@@ -60,15 +61,26 @@ function pageLine(x: number, y: number): boolean {
   return false;
 }
 
-function shade(x: number, y: number): 'ink' | 'page' | null {
+export function shade(x: number, y: number): 'ink' | 'page' | null {
   if (crescent(x, y) || star(x, y) || cover(x, y)) return 'ink';
   if (page(x, y)) return pageLine(x, y) ? 'ink' : 'page';
   return null;
 }
 
-function render(ink: Rgb, paper: Rgb): Buffer {
+export interface LogoCanvas {
+  size: number;
+  ink: Rgb;
+  paper: Rgb;
+  /** Opaque fill behind the logo; transparent when absent. */
+  background?: Rgb;
+  /** Share of the canvas the logo's own square takes, centred (1: edge to edge). */
+  scale?: number;
+}
+
+export function render({ size, ink, paper, background, scale = 1 }: LogoCanvas): Buffer {
   const rowBytes = size * 4 + 1;
   const raw = Buffer.alloc(rowBytes * size);
+  const offset = (1 - scale) / 2;
   for (let py = 0; py < size; py++) {
     raw[py * rowBytes] = 0;
     for (let px = 0; px < size; px++) {
@@ -78,9 +90,11 @@ function render(ink: Rgb, paper: Rgb): Buffer {
       let a = 0;
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
-          const which = shade((px + (sx + 0.5) / samples) / size, (py + (sy + 0.5) / samples) / size);
-          if (!which) continue;
-          const c = which === 'ink' ? ink : paper;
+          const x = ((px + (sx + 0.5) / samples) / size - offset) / scale;
+          const y = ((py + (sy + 0.5) / samples) / size - offset) / scale;
+          const which = shade(x, y);
+          const c = which === 'ink' ? ink : which === 'page' ? paper : background;
+          if (!c) continue;
           r += c[0];
           g += c[1];
           b += c[2];
@@ -96,7 +110,7 @@ function render(ink: Rgb, paper: Rgb): Buffer {
       raw[o + 3] = Math.round((a / (samples * samples)) * 255);
     }
   }
-  return encodePng(raw);
+  return encodePng(raw, size);
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -120,7 +134,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-function encodePng(raw: Buffer): Buffer {
+function encodePng(raw: Buffer, size: number): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
@@ -134,6 +148,13 @@ function encodePng(raw: Buffer): Buffer {
   ]);
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
-writeFileSync(join(here, 'light_logo.png'), render([64, 130, 109], [217, 235, 228]));
-writeFileSync(join(here, 'dark_logo.png'), render([157, 184, 106], [47, 61, 28]));
+export const LogoColours = {
+  light: { ink: [64, 130, 109], paper: [217, 235, 228] },
+  dark: { ink: [157, 184, 106], paper: [47, 61, 28] },
+} satisfies Record<string, { ink: Rgb; paper: Rgb }>;
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const here = dirname(fileURLToPath(import.meta.url));
+  writeFileSync(join(here, 'light_logo.png'), render({ size: logoSize, ...LogoColours.light }));
+  writeFileSync(join(here, 'dark_logo.png'), render({ size: logoSize, ...LogoColours.dark }));
+}

@@ -1,5 +1,12 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { type ApiService, errorText, openCacheBox, Surah } from '../services/quran_service.ts';
+import {
+  type ApiService,
+  errorText,
+  openCacheBox,
+  PrefetchProgress,
+  SURAH_COUNT,
+  Surah,
+} from '../services/quran_service.ts';
 import { DEFAULT_RECITER_ID } from '../services/reciters.ts';
 import { BoxNames } from '../storage/box_names.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
@@ -20,6 +27,8 @@ export class HomeProvider extends ChangeNotifier {
   errorMessage: string | null = null;
   playingSurah: Surah | null = null;
   playingKey: string | null = null;
+  /** Filled by the start-up prefetch; apart from the list so that its ticks redraw only its line. */
+  readonly prefetchProgress = new PrefetchProgress(SURAH_COUNT);
 
   constructor(
     readonly apiService: ApiService,

@@ -24,6 +24,7 @@ import { ProfileScreen } from './profile_screen.tsx';
 import { HomeHeader } from './quran/home_header.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
 import { type PlayChoice, PlaySheet } from './quran/play_sheet.tsx';
+import { PrefetchStatus } from './quran/prefetch_status.tsx';
 import { SurahRow } from './quran/surah_row.tsx';
 import { SavedScreen } from './saved_screen.tsx';
 
@@ -274,6 +275,7 @@ export function HomeScreen() {
       <hr style={{ border: 'none', borderTop: `1px solid ${dividerColor}`, margin: '0 16px' }} />
       {_buildSearchBox()}
       <h2 style={{ ...AppTextStyles.poppinsBold(theme, 20), margin: '8px 16px' }}>Daftar Surah</h2>
+      <PrefetchStatus progress={home.prefetchProgress} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{_buildSurahList()}</div>
     </div>
   );

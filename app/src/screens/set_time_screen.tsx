@@ -1,5 +1,5 @@
 import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useMemo, useRef, useState } from 'react';
 import { OverlayProvider, TimeRange } from '../providers/overlay_provider.ts';
 import { allWeekDays, defaultRangeRepeat } from '../providers/time_range.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
@@ -33,10 +33,10 @@ export function SetTimeScreen({ index, range }: SetTimeScreenProps) {
   const [, redraw] = useState(0);
   const isEdit = index !== undefined;
 
-  const numberStyle: CSSProperties = {
-    ...AppTextStyles.poppinsBold(theme, 20),
-    color: theme.palette.primary.main,
-  };
+  const numberStyle = useMemo<CSSProperties>(
+    () => ({ ...AppTextStyles.poppinsBold(theme, 20), color: theme.palette.primary.main }),
+    [theme],
+  );
 
   const _buildTimePickerRow = (
     caption: string,

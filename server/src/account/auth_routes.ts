@@ -6,7 +6,12 @@ import { bodySchemas } from './body_schemas.ts';
 import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
 import { codeMail } from './code_mail.ts';
 import { type OtpPurpose, otpPurposes } from './otp_codes.ts';
-import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
+import {
+  meetsPasswordRule,
+  meetsRegistrationPasswordRule,
+  passwordRuleMessage,
+  registrationPasswordRuleMessage,
+} from './passwords.ts';
 import { badRequest } from './refusal.ts';
 import { email, fieldsOf, personName, text } from './request_fields.ts';
 import { accountStatusDeleting, findUserByEmail, publicUser, setPassword, type UserRow } from './users.ts';
@@ -53,7 +58,9 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const password = text(body, 'password', 200);
     await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
     if (!name) return { success: false, message: 'Nama lengkap wajib diisi' };
-    if (!meetsPasswordRule(password)) return { success: false, message: passwordRuleMessage };
+    if (!meetsRegistrationPasswordRule(password)) {
+      return { success: false, message: registrationPasswordRuleMessage };
+    }
     const existing = await findUserByEmail(ctx.sql, address);
     if (existing?.verified) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
     const wait = await ctx.otp.waitSeconds(address);

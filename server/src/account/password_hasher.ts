@@ -12,6 +12,9 @@ import {
 } from './passwords.ts';
 import { Refusal } from './refusal.ts';
 
+// a path, not a URL: a test bundler may give this module an http URL
+const workerFile = join(import.meta.dirname, 'hash_worker.mjs');
+
 export const busyMessage = 'Server sedang sibuk. Silakan coba lagi dalam beberapa detik.';
 
 export interface HashingOptions {
@@ -36,8 +39,7 @@ export class PasswordHasher {
     this.cost = options.cost ?? defaultPasswordCost;
     const threads = options.threads ?? Math.max(1, Math.min(2, Math.floor(availableParallelism() / 2)));
     this._pool = new Piscina({
-      // a path, not new URL(…, import.meta.url): a web-mode bundler rewrites that form into an asset address
-      filename: join(import.meta.dirname, 'hash_worker.mjs'),
+      filename: workerFile,
       minThreads: 0,
       maxThreads: threads,
       maxQueue: options.queue ?? threads * 4,

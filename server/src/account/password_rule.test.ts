@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
-import { passwordRuleMessage } from './passwords.ts';
+import { passwordRuleMessage, registrationPasswordRuleMessage } from './passwords.ts';
 
 let backend: TestBackend;
 let user: { id: string; token: string; email: string; password: string };
@@ -19,16 +19,21 @@ const weak = [
   ['eight blanks', '        '],
   ['letters only', 'abcdefgh'],
   ['digits only', '12345678'],
-  ['seven characters', 'abc1234'],
 ];
+// Sign-up asks for 6 characters, a new password for 8.
+const tooShort = { registration: 'abc12', reset: 'abc1234' };
 
-const endpoints: [string, (password: string) => Promise<{ body: any }>][] = [
+const endpoints: [string, string, string, (password: string) => Promise<{ body: any }>][] = [
   [
     'registration',
+    registrationPasswordRuleMessage,
+    tooShort.registration,
     (p) => backend.post('/register.php', { nama_lengkap: 'Baru', email: 'baru@gmail.com', password: p }),
   ],
   [
     'password reset',
+    passwordRuleMessage,
+    tooShort.reset,
     async (p) =>
       backend.post('/update_password.php', {
         email: user.email,
@@ -38,6 +43,8 @@ const endpoints: [string, (password: string) => Promise<{ body: any }>][] = [
   ],
   [
     'password change',
+    passwordRuleMessage,
+    tooShort.reset,
     (p) =>
       backend.post(
         '/change_password.php',
@@ -48,14 +55,19 @@ const endpoints: [string, (password: string) => Promise<{ body: any }>][] = [
 ];
 
 describe('the one password rule', () => {
-  for (const [where, send] of endpoints) {
-    it.each(weak)(`${where} refuses %s`, async (_label, password) => {
-      expect((await send(password)).body).toEqual({ success: false, message: passwordRuleMessage });
+  for (const [where, message, short, send] of endpoints) {
+    it.each([...weak, ['too short', short]])(`${where} refuses %s`, async (_label, password) => {
+      expect((await send(password)).body).toEqual({ success: false, message });
     });
   }
 
+  it("registration takes the sign-up page's six characters", async () => {
+    const answer = await endpoints[0][3]('abc123');
+    expect(answer.body.success).toBe(true);
+  });
+
   it('the reset still works with a good password after the refusals', async () => {
-    const answer = await endpoints[1][1]('baru12345');
+    const answer = await endpoints[1][3]('baru12345');
     expect(answer.body.success).toBe(true);
     expect(
       (await backend.post('/login.php', { email: user.email, password: 'baru12345' })).body.success,

@@ -12,11 +12,19 @@ export const defaultPasswordCost: PasswordCost = { log2N: 17, r: 8, p: 1 };
 
 export const keyLength = 32;
 
-/** One rule for every new password: at least 8 characters with a Latin letter and a digit. */
+/** Every new password holds a Latin letter and a digit; a reset or a change needs 8 characters. */
 export const passwordRuleMessage = 'Password minimal 8 karakter, harus mengandung huruf & angka';
 
 export function meetsPasswordRule(password: string): boolean {
   return /^(?=.*[A-Za-z])(?=.*\d).{8,}$/.test(password);
+}
+
+/** Registration keeps the sign-up page's own minimum of 6, so the page and the backend agree. */
+export const registrationPasswordRuleMessage =
+  'Password harus minimal 6 karakter, terdiri dari huruf dan angka!';
+
+export function meetsRegistrationPasswordRule(password: string): boolean {
+  return /^(?=.*[A-Za-z])(?=.*\d).{6,}$/.test(password);
 }
 
 /** The work of one hash: the same inputs give the same key wherever it runs. */

@@ -1,5 +1,5 @@
 import { Box, Typography, useTheme } from '@mui/material';
-import { type CSSProperties, useCallback, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useState } from 'react';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { WheelPicker } from '../../toolkit/wheel_picker.tsx';
 
@@ -60,5 +60,8 @@ function NumberPicker({ maxValue, initialValue, caption, textStyle, onChanged }:
   );
 }
 
-// The set-time screen's own wheel; the underscore marks it as that screen's private part.
-export { NumberPicker as _NumberPicker };
+/**
+ * The set-time screen's own wheel; the underscore marks it as that screen's private part.
+ * Memoised: a turn of one wheel redraws the screen, and the other three need not follow.
+ */
+export const _NumberPicker = memo(NumberPicker);

@@ -38,9 +38,10 @@ describe('PrefetchService', () => {
     expect(verses.get('36')).toEqual([1, 2, 3].map((v) => Verse.fromJson(verseJson(36, v)).toMap()));
   });
 
-  it('skips a surah that fails and goes on with the next', async () => {
+  it('skips a surah that fails, says so, and later asks again for only the missing ones', async () => {
     bed.server.script = quranService(114, new Set([2, 50]));
-    new PrefetchService(api).start();
+    const service = new PrefetchService(api);
+    service.start();
     await advanceUntil(() => versePaths().length === 114, 50);
     const verses = await BoxStore.open(BoxNames.versesBox);
     await untilReal(() => verses.containsKey('114'));
@@ -48,14 +49,36 @@ describe('PrefetchService', () => {
     expect(verses.containsKey('50')).toBe(false);
     expect(verses.containsKey('3')).toBe(true);
     expect(verses.keys).toHaveLength(112);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(service.progress).toMatchObject({ state: 'failed', cached: 112 });
+
+    bed.server.script = quranService();
+    bed.server.requests.length = 0;
+    await advanceUntil(() => versePaths().length === 2, 1_000);
+    expect(versePaths()).toEqual(['/api/v2/surat/2', '/api/v2/surat/50']);
+    await advanceUntil(() => service.progress.state === 'done', 100);
+    expect(service.progress.cached).toBe(114);
+    await untilReal(() => verses.containsKey('50'));
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(versePaths()).toHaveLength(2);
   });
 
-  it('ends quietly when the surah list cannot be had', async () => {
+  it('reports a list it cannot get and asks again later, waiting longer each time', async () => {
     bed.server.script = answerJson({ message: 'down' }, 503);
-    new PrefetchService(api).start();
+    const service = new PrefetchService(api);
+    service.start();
     await advanceUntil(() => bed.server.requests.length === 1, 50);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(bed.server.requests).toEqual([{ method: 'GET', path: '/api/v2/surat' }]);
+    await advanceUntil(() => service.progress.state === 'failed', 50);
+    expect(service.progress.cached).toBe(0);
+    // 30 s after the first failure, then 60 s, then 120 s.
+    for (const waitMs of [30_000, 60_000, 120_000]) {
+      const seen = bed.server.requests.length;
+      await vi.advanceTimersByTimeAsync(waitMs - 1_000);
+      expect(bed.server.requests).toHaveLength(seen);
+      await advanceUntil(() => bed.server.requests.length > seen, 50, 2_000);
+      await advanceUntil(() => service.progress.state === 'failed', 50);
+    }
+    expect(bed.server.requests.every((r) => r.path === '/api/v2/surat')).toBe(true);
   });
 
   it('with everything cached makes no request and still pauses 400 ms after each surah', async () => {
@@ -73,9 +96,12 @@ describe('PrefetchService', () => {
       return fetchVerses(n);
     };
 
-    new PrefetchService(api).start();
+    const service = new PrefetchService(api);
+    service.start();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(asked).toEqual([1]);
+    // What the cache holds is counted at once, not one surah per pause.
+    expect(service.progress).toMatchObject({ state: 'running', cached: 114 });
     await vi.advanceTimersByTimeAsync(113 * 400 - 1);
     expect(asked).toHaveLength(113);
     await vi.advanceTimersByTimeAsync(1);
@@ -86,5 +112,6 @@ describe('PrefetchService', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(vi.getTimerCount()).toBe(0);
     expect(bed.server.requests).toHaveLength(0);
+    expect(service.progress.state).toBe('done');
   });
 });

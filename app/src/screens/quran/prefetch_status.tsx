@@ -1,0 +1,64 @@
+import { type Theme, useTheme } from '@mui/material/styles';
+import type { PrefetchProgress } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { useWatch } from '../../toolkit/use_watch.ts';
+
+export const PrefetchTexts = {
+  running: (cached: number, total: number) => `Menyimpan surah untuk dibaca offline: ${cached} dari ${total}`,
+  done: 'Semua surah tersedia offline',
+  failed: (cached: number, total: number) =>
+    `Gagal menyimpan semua surah untuk offline (${cached} dari ${total}). Akan dicoba lagi nanti.`,
+} as const;
+
+function caption(theme: Theme, colour?: string): React.CSSProperties {
+  const style = AppTextStyles.poppins(theme, 12);
+  return {
+    ...style,
+    color: colour ?? style.color,
+    margin: '0 16px 8px',
+    opacity: colour ? 1 : 0.8,
+    minHeight: 0,
+  };
+}
+
+/** One quiet line under the list's title: how much of the Quran is ready without a network. */
+export function PrefetchStatus({ progress }: { progress: PrefetchProgress }) {
+  const theme = useTheme();
+  useWatch(progress);
+  const { state, cached, total } = progress;
+  // One live region that stays in place, so that a screen reader hears each change.
+  return (
+    <div aria-live="polite" style={caption(theme, state === 'failed' ? theme.palette.error.main : undefined)}>
+      {state === 'running' && (
+        <>
+          <span>{PrefetchTexts.running(cached, total)}</span>
+          <div
+            role="progressbar"
+            aria-label="Surah tersimpan untuk offline"
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={cached}
+            style={{
+              height: 3,
+              marginTop: 4,
+              borderRadius: 2,
+              background: `${theme.palette.primary.main}33`,
+            }}
+          >
+            <div
+              style={{
+                width: `${(cached / total) * 100}%`,
+                height: '100%',
+                borderRadius: 2,
+                background: theme.palette.primary.main,
+                transition: 'width 300ms',
+              }}
+            />
+          </div>
+        </>
+      )}
+      {state === 'done' && PrefetchTexts.done}
+      {state === 'failed' && PrefetchTexts.failed(cached, total)}
+    </div>
+  );
+}
