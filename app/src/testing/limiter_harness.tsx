@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { RecordingHost } from '../native/testing/recording_host.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { QuranProvider } from '../providers/quran_provider.ts';
@@ -44,6 +44,8 @@ export class LimiterHarness {
   }
 
   async stop(): Promise<void> {
+    // Pages still mounted would read the boxes after they closed.
+    cleanup();
     await this._store?.cleanup();
   }
 
