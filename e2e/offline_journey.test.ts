@@ -25,7 +25,7 @@ let page: Page;
 
 /** The real server; the same port each time, since the worker belongs to the origin. */
 async function startServer(staticDir: string): Promise<void> {
-  server = await buildServer({ dataDir, staticDir, printOutbox: () => {} });
+  server = await buildServer({ dataDir, staticDir, printOutbox: () => {}, devOutbox: true });
   await server.listen({ host: '127.0.0.1', port });
   port = (server.server.address() as AddressInfo).port;
 }

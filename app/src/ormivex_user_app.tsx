@@ -1,14 +1,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
 import { lazyScreen } from './lazy_screen.tsx';
+import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
+import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { PlayerBar } from './screens/quran/player_bar.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { AppTheme } from './themes/app_theme.ts';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
 import { MessengerHost } from './toolkit/messenger.tsx';
+import { useModelScope } from './toolkit/model_scope.tsx';
 import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator.tsx';
 import { PageWrapper } from './toolkit/page_wrapper.tsx';
 
@@ -99,9 +102,15 @@ export function _onGenerateRoute(settings: RouteSettings): PageRoute {
   return { settings, builder: () => build(settings.arguments) };
 }
 
-const observers = [new KeyboardDismissObserver()];
-
 export function OrmivexUserApp() {
+  const scope = useModelScope();
+  const [observers] = useState(() => [
+    new KeyboardDismissObserver(),
+    // reading time runs while a surah page is on top
+    new ReadingRouteObserver(() =>
+      scope.has(ReadingTimeProvider) ? scope.lookup(ReadingTimeProvider) : null,
+    ),
+  ]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   useEffect(() => {

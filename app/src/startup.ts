@@ -1,10 +1,14 @@
 import { createElement, type ReactElement } from 'react';
+import { platform } from './native/platform.ts';
 import { OrmivexUserApp } from './ormivex_user_app.tsx';
 import { AppVersionProvider } from './providers/app_version_provider.ts';
+import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
 import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
+import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
+import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
 import { ApiService, PrefetchService } from './services/quran_service.ts';
 import { BoxNames } from './storage/box_names.ts';
 import {
@@ -39,6 +43,7 @@ export interface StartedApp {
   apiService: ApiService;
   homeProvider: HomeProvider;
   overlayProvider: OverlayProvider;
+  bookmarkSync: BookmarkSyncProvider;
 }
 
 export { isBoxLocked } from './storage/box_store.ts';
@@ -85,8 +90,25 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   const overlayProvider = new OverlayProvider(settingsBox);
   await overlayProvider.init();
 
+  const lifecycle = lifecycleEvents();
+  // Made now rather than at the first lookup: the bookmarks follow its sign-ins from the start.
+  const authProvider = new AuthProvider(userBox);
+  const bookmarkSync = new BookmarkSyncProvider({
+    savedBox,
+    userBox,
+    account: authProvider,
+    client: new BookmarkSyncClient(authProvider.service),
+    onLifecycle: lifecycle,
+  });
+  await bookmarkSync.start();
+
+  const readingTime = new ReadingTimeProvider(settingsBox);
+  if (lifecycle) readingTime.followLifecycle(lifecycle);
+
   const entries: ModelEntry<any>[] = [
-    { type: AuthProvider, factory: () => new AuthProvider(userBox) },
+    { type: ReadingTimeProvider, instance: readingTime },
+    { type: AuthProvider, instance: authProvider },
+    { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
     { type: HomeProvider, instance: homeProvider },
     { type: AppVersionProvider, factory: () => new AppVersionProvider() },
@@ -94,5 +116,25 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   ];
   const root = createElement(ModelScope, { entries }, createElement(OrmivexUserApp));
   deps.runApp(root);
-  return { root, userBox, surahBox, settingsBox, savedBox, apiService, homeProvider, overlayProvider };
+  return {
+    root,
+    userBox,
+    surahBox,
+    settingsBox,
+    savedBox,
+    apiService,
+    homeProvider,
+    overlayProvider,
+    bookmarkSync,
+  };
+}
+
+/** The platform's lifecycle events, when a platform is bound (a bare test start has none). */
+function lifecycleEvents() {
+  try {
+    const bound = platform();
+    return bound.onLifecycle.bind(bound);
+  } catch {
+    return undefined;
+  }
 }

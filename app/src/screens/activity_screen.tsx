@@ -8,8 +8,9 @@ import { alpha } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { NativeUsage } from '../native/native_api.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
+import { ReadingTimeProvider } from '../providers/reading_time_provider.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
-import { useModel } from '../toolkit/model_scope.tsx';
+import { useModel, useModelScope } from '../toolkit/model_scope.tsx';
 import { useMounted } from '../toolkit/navigator.tsx';
 import {
   _formatDuration,
@@ -21,6 +22,7 @@ import {
 } from './limiter/activity_figures.ts';
 import { AppIcon } from './limiter/app_icon.tsx';
 import { LimiterPage } from './limiter/limiter_page.tsx';
+import { ReadingTimeRow } from './limiter/reading_time_row.tsx';
 import { UsageBars } from './limiter/usage_bars.tsx';
 
 /** Timeline marks around the host's answer, for measuring how soon the figures are drawn. */
@@ -89,6 +91,8 @@ export function ActivityScreen() {
   };
 
   const picked = overlay.selectedApps.size > 0;
+  const hasReadingTime = useModelScope().has(ReadingTimeProvider);
+  const now = Date.now();
   return (
     <LimiterPage
       title="Aktivitas"
@@ -144,6 +148,13 @@ export function ActivityScreen() {
           </Box>
         </Box>
       </Card>
+      {hasReadingTime && (
+        <ReadingTimeRow
+          start={periodStart(selectedPeriod, new Date(now)).getTime()}
+          end={now}
+          socialMs={isLoading ? null : usage.reduce((sum, entry) => sum + entry.totalTimeMs, 0)}
+        />
+      )}
       <Card title="Grafik Penggunaan" icon={<BarChartIcon />}>
         {isLoading ? (
           <Centred height={200}>

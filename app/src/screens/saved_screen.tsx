@@ -42,7 +42,7 @@ export function SavedScreen() {
     };
   }, []);
 
-  const remove = (key: string, record: BookmarkRecord, index: number) => {
+  const remove = (key: string, record: BookmarkRecord) => {
     deleteBookmark(savedBox, key).catch(() => {});
     redraw();
     messenger.showSnackBar({
@@ -52,7 +52,7 @@ export function SavedScreen() {
         label: 'Urungkan',
         onPressed: () => {
           // Restored even when the tab was left meanwhile; redrawn only while it is shown.
-          restoreBookmark(savedBox, key, record, index).catch(() => {});
+          restoreBookmark(savedBox, key, record).catch(() => {});
           if (shown.current) redraw();
         },
       },
@@ -108,13 +108,13 @@ export function SavedScreen() {
           </div>
         ) : (
           <ul aria-label="Ayat tersimpan" style={{ margin: 0, padding: 0, display: 'grid', gap: 12 }}>
-            {bookmarks.map(([key, record], index) => {
+            {bookmarks.map(([key, record]) => {
               const note = textOr(record.note);
               const verseText = textOr(record.text);
               return (
                 <li key={key} style={{ listStyle: 'none' }}>
                   <SwipeToDismiss
-                    onDismissed={() => remove(key, record, index)}
+                    onDismissed={() => remove(key, record)}
                     style={{ borderRadius: 12 }}
                     background={
                       <div

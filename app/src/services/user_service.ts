@@ -249,6 +249,13 @@ export class UserService {
     return this._expectOk(answer, 'Gagal mengirim laporan bug');
   }
 
+  /** A JSON request about the signed-in user for the account's other clients; needs the token. */
+  async postAsUser(path: string, json: JsonMap, failure: string): Promise<JsonMap> {
+    if (!this.token) throw new AccountException('Belum masuk ke akun');
+    const answer = await this._post(path, json, true);
+    return this._expectOk(answer, failure);
+  }
+
   private _post(path: string, json: JsonMap, authorized: boolean): Promise<RawAnswer> {
     return this._send({ method: 'POST', path, json, timeoutSeconds: defaultTimeout, authorized });
   }

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
@@ -74,6 +74,8 @@ export class AccountHarness {
   }
 
   async stop(): Promise<void> {
+    // Pages still mounted would read the boxes after they closed.
+    cleanup();
     await this.backend.stop();
     await this._store?.cleanup();
   }

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { RatingScreen } from '../screens/rating_screen.tsx';
@@ -62,6 +62,8 @@ export class FeedbackHarness {
   }
 
   async stop(): Promise<void> {
+    // Pages still mounted would read the boxes after they closed.
+    cleanup();
     await this._store?.cleanup();
   }
 }

@@ -1,10 +1,11 @@
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { RecordingHost } from '../native/testing/recording_host.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { QuranProvider } from '../providers/quran_provider.ts';
 import { ApiService } from '../services/quran_service.ts';
 import { BoxNames } from '../storage/box_names.ts';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import type { ModelEntry } from '../toolkit/model_scope.tsx';
 import { createNavigatorKey, type NavigatorState, type PageRoute } from '../toolkit/navigator.tsx';
 import { navigatorOf, renderApp } from './render_app.tsx';
 import { openTempBoxStore, type TempBoxStore } from './temp_box_store.ts';
@@ -43,6 +44,8 @@ export class LimiterHarness {
   }
 
   async stop(): Promise<void> {
+    // Pages still mounted would read the boxes after they closed.
+    cleanup();
     await this._store?.cleanup();
   }
 
@@ -56,11 +59,12 @@ export class LimiterHarness {
   }
 
   /** The app's root with the named screen, or a page pushed directly, over a plain first page. */
-  open(page: LimiterRoute | PageRoute) {
+  open(page: LimiterRoute | PageRoute, extraEntries: ModelEntry<any>[] = []) {
     const view = renderApp({
       entries: [
         { type: OverlayProvider, instance: this.overlay },
         { type: QuranProvider, instance: this.quran },
+        ...extraEntries,
       ],
       initialRoute: '/home',
       screens: ['/settings', '/daftar-aplikasi', '/activity'],

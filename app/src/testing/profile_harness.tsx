@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { RecordingHost } from '../native/testing/recording_host.ts';
@@ -133,6 +133,8 @@ export class ProfileHarness {
   }
 
   async stop(): Promise<void> {
+    // Pages still mounted would read the boxes after they closed.
+    cleanup();
     vi.unstubAllEnvs();
     await this.server.stop();
     await this._store?.cleanup();

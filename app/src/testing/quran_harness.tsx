@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { loadQuran, type SurahDetailJson } from '@ormivex/server/quran/quran_data.ts';
 import { ReciterAudio } from '@ormivex/server/quran/reciter_audio.ts';
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { Channels, Methods } from '../native/channels.ts';
 import { RecordingHost } from '../native/testing/recording_host.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
@@ -103,6 +103,8 @@ export class QuranHarness {
   }
 
   async stop(): Promise<void> {
+    // Pages still mounted would read the boxes after they closed.
+    cleanup();
     await this.server.close();
     await this._store?.cleanup();
   }

@@ -5,6 +5,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import type { AccountContext } from './account_context.ts';
 import { authRoutes } from './auth_routes.ts';
 import { schemaFailureMessage } from './body_schemas.ts';
+import { bookmarkRoutes } from './bookmark_routes.ts';
 import { codeKey } from './code_key.ts';
 import { startDeletionSweeper } from './deletion_sweeper.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
@@ -82,4 +83,5 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
   await fastify.register(profileRoutes, { ctx });
   await fastify.register(photoRoutes, { ctx });
   await fastify.register(feedbackRoutes, { ctx });
+  await fastify.register(bookmarkRoutes, { ctx });
 }

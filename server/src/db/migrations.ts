@@ -84,6 +84,22 @@ export const migrations: readonly string[] = [
      name TEXT PRIMARY KEY,
      value TEXT NOT NULL
    );`,
+  // Bookmarks go with the account. A deleted one stays as a tombstone (deleted = 1, its text
+  // blanked) so that a delete wins over an older change that reaches the server later.
+  `CREATE TABLE bookmarks (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     bookmark_key TEXT NOT NULL,
+     surah TEXT NOT NULL,
+     surah_number TEXT NOT NULL,
+     ayah INTEGER NOT NULL,
+     verse_text TEXT NOT NULL,
+     note TEXT NOT NULL,
+     saved_at TEXT NOT NULL,
+     changed_at INTEGER NOT NULL,
+     deleted INTEGER NOT NULL DEFAULT 0,
+     UNIQUE (user_id, bookmark_key)
+   );`,
 ];
 
 /** Times are milliseconds since the epoch, past 32 bits: PostgreSQL's integers here are 64-bit. */

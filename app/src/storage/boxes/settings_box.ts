@@ -158,3 +158,35 @@ export class SettingsBox {
 }
 
 export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
+
+/** Kept in settingsBox beside the settings: minutes of reading per local day. */
+export const ReadingTimeKeys = {
+  /** Map of local date "YYYY-MM-DD" → milliseconds spent on a surah page that day. */
+  readingTimeByDay: 'readingTimeByDay',
+} as const;
+
+/** Days kept; older ones are dropped when a day is written. */
+const readingDaysKept = 400;
+
+export function readReadingDays(box: Pick<PersistentBox, 'get'>): Record<string, number> {
+  const stored = box.get<unknown>(ReadingTimeKeys.readingTimeByDay);
+  const days: Record<string, number> = {};
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return days;
+  for (const [day, ms] of Object.entries(stored)) {
+    if (/^\d{4}-\d{2}-\d{2}$/.test(day) && Number.isInteger(ms) && (ms as number) > 0)
+      days[day] = ms as number;
+  }
+  return days;
+}
+
+/** Adds time to days; the write is left to the box's queue. */
+export function addReadingTime(box: Pick<PersistentBox, 'get' | 'put'>, added: Record<string, number>): void {
+  const days = readReadingDays(box);
+  for (const [day, ms] of Object.entries(added)) days[day] = (days[day] ?? 0) + ms;
+  const kept = Object.keys(days).sort().slice(-readingDaysKept);
+  const out: Record<string, number> = {};
+  for (const day of kept) out[day] = days[day];
+  box.put(ReadingTimeKeys.readingTimeByDay, out).catch(() => {
+    // memory holds the time; a failed disk write must not surface as an unhandled rejection
+  });
+}

@@ -1,0 +1,165 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { surahLatinName } from '../server/src/quran/surah_latin_names.ts';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
+import { grantInSystemPage, latestCode, onTop, permissionCards, signIn } from './journey_steps.ts';
+
+const password = 'rahasia123';
+const hasan = 'hasan.sync@gmail.com';
+const aisyah = 'aisyah.sync@gmail.com';
+const yasin = surahLatinName(36);
+
+let server: AppServer;
+let dataDir: string;
+let port: number;
+const profiles: { dir: string; context: BrowserContext; page: Page }[] = [];
+
+async function post(path: string, body: unknown): Promise<any> {
+  const answer = await fetch(`${server.url}/ormivex${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+/** A verified account, made through the backend directly; the journey is about what follows. */
+async function account(email: string, name: string): Promise<void> {
+  expect((await post('/register.php', { nama_lengkap: name, email, password })).success).toBe(true);
+  const code = await latestCode(server.url, email);
+  expect((await post('/verify_otp.php', { email, code, purpose: 'register' })).success).toBe(true);
+}
+
+/** A browser profile of its own (its own OPFS), through the permissions and signed in. */
+async function profile(email: string): Promise<Page> {
+  const dir = await mkdtemp(join(tmpdir(), 'ormivex-sync-profile-'));
+  const context = await launchPersistent(dir);
+  const page = context.pages()[0] ?? (await context.newPage());
+  profiles.push({ dir, context, page });
+  await page.goto(server.url);
+  await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
+  for (const [card, permission] of permissionCards) await grantInSystemPage(page, card, permission);
+  await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
+  await onTop(page, '/login').waitFor();
+  const synced = waitForSync(page);
+  await signIn(page, email, password);
+  await onTop(page, '/home').waitFor();
+  await synced;
+  return page;
+}
+
+/** The next answer of the bookmark sync that the backend accepted. */
+function waitForSync(page: Page) {
+  return page.waitForResponse(
+    async (r) => r.url().endsWith('/ormivex/sync_bookmarks.php') && (await r.json()).success === true,
+    { timeout: 30_000 },
+  );
+}
+
+async function bookmarkYasin(page: Page, ayah: number, note: string): Promise<void> {
+  const home = onTop(page, '/home');
+  await home.getByRole('button', { name: 'Beranda' }).click();
+  const rows = home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem');
+  await home.getByPlaceholder('Cari nomor atau nama surah').fill('yasin');
+  await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
+  await rows.first().click();
+  const surah = onTop(page, '/surah');
+  await surah.getByRole('button', { name: `Menu ayat ${ayah}`, exact: true }).click();
+  await page
+    .getByRole('menu', { name: `Menu ayat ${ayah}` })
+    .getByText('Simpan Ayat')
+    .click();
+  await page.getByPlaceholder('Tulis catatan... (opsional)').fill(note);
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await page.getByText('Ayat tersimpan!').waitFor({ timeout: 60_000 });
+  // the verse menu is back in front once the note dialog has gone; Escape closes it
+  await page.getByPlaceholder('Tulis catatan... (opsional)').waitFor({ state: 'detached' });
+  await page.getByRole('menu', { name: `Menu ayat ${ayah}` }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await surah.getByRole('button', { name: 'Kembali' }).click();
+  await onTop(page, '/home').waitFor();
+}
+
+/** The saved tab, drawn afresh: the cards' titles and notes in order. */
+async function savedCards(page: Page): Promise<string[]> {
+  const home = onTop(page, '/home');
+  await home.getByRole('button', { name: 'Beranda' }).click();
+  await home.getByRole('button', { name: 'Tersimpan' }).click();
+  await home.getByText('Tersimpan', { exact: true }).first().waitFor();
+  const cards = home.locator('article');
+  if ((await cards.count()) === 0) await home.getByText('Belum ada ayat yang tersimpan').waitFor();
+  return (await cards.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+/** The program goes to the background and comes back, as when the phone is put away and taken out. */
+async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'ormivex-sync-data-'));
+  server = await startAppServer({ dataDir });
+  port = Number(new URL(server.url).port);
+  await account(hasan, 'Hasan Basri');
+  await account(aisyah, 'Aisyah Putri');
+});
+
+afterAll(async () => {
+  for (const p of profiles) await p.context.close();
+  await server?.close();
+  for (const p of profiles) await rm(p.dir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('bookmarks that go with the account', () => {
+  let phone: Page;
+  let tablet: Page;
+
+  it('a bookmark made on one profile is on a second profile of the same account', async () => {
+    phone = await profile(hasan);
+    const sent = waitForSync(phone);
+    await bookmarkYasin(phone, 3, 'dari ponsel');
+    await sent;
+    expect(await savedCards(phone)).toEqual([`Surah ${yasin} Ayat 3 dari ponsel`]);
+
+    tablet = await profile(hasan);
+    expect(await savedCards(tablet)).toEqual([`Surah ${yasin} Ayat 3 dari ponsel`]);
+  });
+
+  it('and not on a profile signed in as another account', async () => {
+    const other = await profile(aisyah);
+    expect(await savedCards(other)).toEqual([]);
+  });
+
+  it('a bookmark made while the backend is down is sent when it is back', async () => {
+    await server.close();
+    await bookmarkYasin(phone, 5, 'tanpa server');
+    expect(await savedCards(phone)).toEqual([
+      `Surah ${yasin} Ayat 3 dari ponsel`,
+      `Surah ${yasin} Ayat 5 tanpa server`,
+    ]);
+
+    server = await startAppServer({ dataDir, port });
+    const sent = waitForSync(phone);
+    await backgroundAndBack(phone);
+    await sent;
+
+    const synced = waitForSync(tablet);
+    await backgroundAndBack(tablet);
+    await synced;
+    expect(await savedCards(tablet)).toEqual([
+      `Surah ${yasin} Ayat 3 dari ponsel`,
+      `Surah ${yasin} Ayat 5 tanpa server`,
+    ]);
+  });
+});

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountContext } from './account_context.ts';
+import { signedInUser } from './auth_guard.ts';
+import { type BookmarkEntry, BookmarkRepository } from './bookmark_repository.ts';
+import { Refusal } from './refusal.ts';
+
+/** Changes sent in one request; the app sends its outbox in batches of this size or less. */
+export const maxChangesPerSync = 200;
+
+const bookmarkKeyPattern = '^[0-9]{1,3}_[0-9]{1,4}_[0-9]{1,15}$';
+
+const changeSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['key', 'changed_at', 'deleted'],
+  properties: {
+    key: { type: 'string', pattern: bookmarkKeyPattern },
+    changed_at: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 },
+    deleted: { type: 'boolean' },
+    surah: { type: 'string', maxLength: 100 },
+    surah_number: { type: 'string', pattern: '^[0-9]{1,3}$' },
+    ayah: { type: 'integer', minimum: 1, maximum: 9999 },
+    text: { type: 'string', maxLength: 20_000 },
+    note: { type: 'string', maxLength: 20_000 },
+    timestamp: { type: 'string', maxLength: 40 },
+  },
+  // a live bookmark carries its whole record; a delete needs only the key and the moment
+  anyOf: [
+    { properties: { deleted: { const: true } } },
+    { required: ['surah', 'surah_number', 'ayah', 'text', 'note', 'timestamp'] },
+  ],
+} as const;
+
+const syncSchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['user_id', 'changes'],
+    properties: {
+      user_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
+      changes: { type: 'array', maxItems: maxChangesPerSync, items: changeSchema },
+    },
+  },
+} as const;
+
+interface SyncBody {
+  user_id: string;
+  changes: BookmarkEntry[];
+}
+
+export async function bookmarkRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
+  const { ctx } = opts;
+  const bookmarks = new BookmarkRepository(ctx.sql);
+
+  // Sends the device's pending changes and answers with the account's whole list, tombstones
+  // included; an empty list of changes only reads.
+  fastify.post<{ Body: SyncBody }>(
+    '/sync_bookmarks.php',
+    {
+      schema: syncSchema,
+      // a request without a valid session is refused as such, whatever its body holds
+      preValidation: async (request) => {
+        await signedInUser(ctx, request);
+      },
+      // a verse's translation can be long; the account routes' general limit is smaller
+      bodyLimit: 1024 * 1024,
+    },
+    async (request) => {
+      const user = await signedInUser(ctx, request, request.body.user_id);
+      // A device clock set ahead would otherwise win every later change for years.
+      const now = ctx.now();
+      const changes = request.body.changes.map((c) => ({ ...c, changed_at: Math.min(c.changed_at, now) }));
+      if (!(await bookmarks.apply(user.id, changes)))
+        throw new Refusal('Jumlah penanda sudah mencapai batas');
+      return { success: true, message: 'Penanda tersinkron', bookmarks: await bookmarks.list(user.id) };
+    },
+  );
+}

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { sessionEndedMessage } from './auth_guard.ts';
+import { maxChangesPerSync } from './bookmark_routes.ts';
+
+let backend: TestBackend;
+beforeEach(async () => {
+  backend = await startTestBackend();
+});
+afterEach(async () => {
+  await backend.close();
+});
+
+const saved = (key: string, changedAt: number, note = '') => ({
+  key,
+  changed_at: changedAt,
+  deleted: false,
+  surah: 'Al-Baqarah',
+  surah_number: '2',
+  ayah: 255,
+  text: 'Allah, tidak ada tuhan selain Dia.',
+  note,
+  timestamp: '2026-01-01T07:00:00.000',
+});
+const removed = (key: string, changedAt: number) => ({ key, changed_at: changedAt, deleted: true });
+
+const sync = (user: { id: string; token: string }, changes: unknown[], token = user.token) =>
+  backend.post('/sync_bookmarks.php', { user_id: user.id, changes }, token);
+
+describe('bookmark sync refusals', () => {
+  it('refuses without a valid session, whatever the body, and for another user id', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    const other = await backend.signedInUser('aisyah@gmail.com');
+    const good = { user_id: user.id, changes: [saved('2_255_1', 1)] };
+    const cases: [string, unknown, string | undefined, number, string][] = [
+      ['no token', good, undefined, 200, sessionEndedMessage],
+      ['wrong token', good, 'x'.repeat(43), 200, sessionEndedMessage],
+      ['no token and a bad body', { user_id: 5 }, undefined, 200, sessionEndedMessage],
+      ["another user's id", { user_id: other.id, changes: [] }, user.token, 403, 'Akses ditolak'],
+    ];
+    for (const [name, body, token, status, message] of cases) {
+      const answer = await backend.post('/sync_bookmarks.php', body, token);
+      expect([name, answer.status, answer.body]).toEqual([name, status, { success: false, message }]);
+    }
+    // nothing of the refused requests was kept
+    expect((await sync(user, [])).body.bookmarks).toEqual([]);
+    expect((await sync(other, [])).body.bookmarks).toEqual([]);
+  });
+
+  it('refuses malformed bodies with 400 and keeps nothing of them', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    const { surah: _surah, ...withoutSurah } = saved('2_255_1', 1);
+    const bodies: [string, unknown][] = [
+      ['changes missing', { user_id: user.id }],
+      ['changes not a list', { user_id: user.id, changes: {} }],
+      ['key with a path', { user_id: user.id, changes: [saved('../2_255_1', 1)] }],
+      ['key of another shape', { user_id: user.id, changes: [saved("2_255_1' OR 1=1", 1)] }],
+      ['live bookmark without its surah', { user_id: user.id, changes: [withoutSurah] }],
+      ['negative moment', { user_id: user.id, changes: [saved('2_255_1', -5)] }],
+      ['fractional moment', { user_id: user.id, changes: [saved('2_255_1', 1.5)] }],
+      ['note too long', { user_id: user.id, changes: [saved('2_255_1', 1, 'a'.repeat(20_001))] }],
+      ['user id not decimal', { user_id: '1 OR 1', changes: [] }],
+      [
+        'too many changes',
+        {
+          user_id: user.id,
+          changes: Array.from({ length: maxChangesPerSync + 1 }, (_, i) => removed(`1_1_${i}`, i)),
+        },
+      ],
+    ];
+    for (const [name, body] of bodies) {
+      const answer = await backend.post('/sync_bookmarks.php', body, user.token);
+      expect([name, answer.status, answer.body.success]).toEqual([name, 400, false]);
+    }
+    const notJson = await backend.send(
+      '/sync_bookmarks.php',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user_id":' },
+      user.token,
+    );
+    expect(notJson.status).toBe(400);
+    expect((await sync(user, [])).body.bookmarks).toEqual([]);
+  });
+});
+
+describe('bookmark sync merging', () => {
+  it('keeps the later change of a key, whichever order the devices send them in', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    // phone edits at 200, tablet (offline) edited at 100 and arrives afterwards
+    await sync(user, [saved('2_255_1', 200, 'dari ponsel')]);
+    const answer = await sync(user, [saved('2_255_1', 100, 'dari tablet')]);
+    expect(answer.body.bookmarks).toMatchObject([{ key: '2_255_1', note: 'dari ponsel', changed_at: 200 }]);
+    const newer = await sync(user, [saved('2_255_1', 300, 'dari tablet lagi')]);
+    expect(newer.body.bookmarks).toMatchObject([{ note: 'dari tablet lagi', changed_at: 300 }]);
+  });
+
+  it('keeps a delete as a tombstone that wins over an older edit and loses to a newer one', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    await sync(user, [saved('2_255_1', 100, 'catatan pribadi')]);
+    const deleted = await sync(user, [removed('2_255_1', 200)]);
+    // the tombstone carries no note any more
+    expect(deleted.body.bookmarks).toEqual([
+      {
+        key: '2_255_1',
+        surah: '',
+        surah_number: '',
+        ayah: 0,
+        text: '',
+        note: '',
+        timestamp: '',
+        changed_at: 200,
+        deleted: true,
+      },
+    ]);
+    const olderEdit = await sync(user, [saved('2_255_1', 150, 'suntingan lama')]);
+    expect(olderEdit.body.bookmarks).toMatchObject([{ deleted: true, changed_at: 200 }]);
+    const sameMoment = await sync(user, [saved('2_255_1', 200, 'serentak')]);
+    expect(sameMoment.body.bookmarks).toMatchObject([{ deleted: true }]);
+    const restored = await sync(user, [saved('2_255_1', 250, 'dibuat lagi')]);
+    expect(restored.body.bookmarks).toMatchObject([{ deleted: false, note: 'dibuat lagi' }]);
+  });
+
+  it('keeps each account to itself and lists entries in the order they first arrived', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    const other = await backend.signedInUser('aisyah@gmail.com');
+    await sync(user, [saved('2_255_9', 1), saved('1_1_3', 1)]);
+    await sync(user, [saved('36_1_5', 1), saved('2_255_9', 2, 'ubah')]);
+    await sync(other, [saved('112_1_1', 1, 'milik aisyah')]);
+    const mine = (await sync(user, [])).body.bookmarks.map((b: { key: string }) => b.key);
+    expect(mine).toEqual(['2_255_9', '1_1_3', '36_1_5']);
+    expect((await sync(other, [])).body.bookmarks).toMatchObject([{ key: '112_1_1', note: 'milik aisyah' }]);
+  });
+
+  it('holds a moment from a clock set ahead to the server time, so later changes still win', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    const serverNow = backend.clock.now;
+    await sync(user, [saved('2_255_1', serverNow + 365 * 86_400_000, 'jam maju')]);
+    backend.advance(1000);
+    const answer = await sync(user, [saved('2_255_1', serverNow + 500, 'jam benar')]);
+    expect(answer.body.bookmarks).toMatchObject([{ note: 'jam benar', changed_at: serverNow + 500 }]);
+  });
+});
