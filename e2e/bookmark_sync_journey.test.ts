@@ -93,7 +93,18 @@ async function savedCards(page: Page): Promise<string[]> {
   await home.getByText('Tersimpan', { exact: true }).first().waitFor();
   const cards = home.locator('article');
   if ((await cards.count()) === 0) await home.getByText('Belum ada ayat yang tersimpan').waitFor();
-  return (await cards.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+  // The card's title and note; the verse's own text beside them is left out.
+  const texts = await cards.evaluateAll((els) =>
+    els.map((el) => {
+      const verse = el.querySelector<HTMLElement>('[data-verse-text]');
+      const hidden = verse?.style.display;
+      if (verse) verse.style.display = 'none';
+      const text = (el as HTMLElement).innerText;
+      if (verse) verse.style.display = hidden ?? '';
+      return text;
+    }),
+  );
+  return texts.map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
 /** The program goes to the background and comes back, as when the phone is put away and taken out. */

@@ -162,6 +162,7 @@ export function SavedScreen() {
                         </span>
                         {verseText !== '' && (
                           <span
+                            data-verse-text
                             style={{
                               ...AppTextStyles.poppins(theme, 14),
                               display: 'block',
