@@ -99,6 +99,7 @@ async function savedCards(page: Page): Promise<string[]> {
       const verse = el.querySelector<HTMLElement>('[data-verse-text]');
       const hidden = verse?.style.display;
       if (verse) verse.style.display = 'none';
+      // biome-ignore lint/performance/useDomNodeTextContent: the laid-out text keeps the line breaks as blanks
       const text = (el as HTMLElement).innerText;
       if (verse) verse.style.display = hidden ?? '';
       return text;
