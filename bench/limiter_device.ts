@@ -1,18 +1,9 @@
 // The simulated phone's state for the limiter benchmark, written where the host keeps it.
+import { candidatePackages } from '@ormivex/app/screens/limiter/candidate_packages.ts';
 import type { Page } from 'playwright-core';
 
-export const tenApps = [
-  'com.whatsapp',
-  'org.telegram.messenger',
-  'com.instagram.android',
-  'com.facebook.katana',
-  'com.ss.android.ugc.trill',
-  'com.twitter.android',
-  'com.snapchat.android',
-  'com.google.android.youtube',
-  'jp.naver.line.android',
-  'com.discord',
-];
+// The ten applications the app-selection screen offers.
+export const tenApps = candidatePackages;
 
 const devicePrefix = 'ormivex.device.';
 const sessionsPerDay = 6;

@@ -22,6 +22,7 @@ import {
 } from './limiter/activity_figures.ts';
 import { AppIcon } from './limiter/app_icon.tsx';
 import { LimiterPage } from './limiter/limiter_page.tsx';
+import { PillBadge } from './limiter/pill_badge.tsx';
 import { ReadingTimeRow } from './limiter/reading_time_row.tsx';
 import { UsageBars } from './limiter/usage_bars.tsx';
 
@@ -132,20 +133,7 @@ export function ActivityScreen() {
               Pantau penggunaan aplikasi {selectedPeriod}
             </Typography>
           </Box>
-          <Box
-            data-testid="period-badge"
-            sx={{
-              ...AppTextStyles.poppins(theme, 12, 600),
-              color: theme.palette.primary.contrastText,
-              bgcolor: theme.palette.primary.main,
-              borderRadius: 4,
-              px: 1.5,
-              py: 0.5,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {selectedPeriod}
-          </Box>
+          <PillBadge testId="period-badge">{selectedPeriod}</PillBadge>
         </Box>
       </Card>
       {hasReadingTime && (

@@ -13,6 +13,7 @@ import { AppIcon } from './limiter/app_icon.tsx';
 import { candidatePackages } from './limiter/candidate_packages.ts';
 import { type AppEntry, installedApps } from './limiter/installed_apps.ts';
 import { LimiterPage } from './limiter/limiter_page.tsx';
+import { PillBadge } from './limiter/pill_badge.tsx';
 
 /** Which of the watched social-media applications are installed; a tap picks or unpicks one. */
 export function ListAppScreen() {
@@ -76,20 +77,7 @@ export function ListAppScreen() {
               Pilih aplikasi yang ingin diawasi
             </Typography>
           </Box>
-          <Box
-            data-testid="picked-badge"
-            sx={{
-              ...AppTextStyles.poppins(theme, 12, 600),
-              color: theme.palette.primary.contrastText,
-              bgcolor: theme.palette.primary.main,
-              borderRadius: 4,
-              px: 1.5,
-              py: 0.5,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {picked.size} dipilih
-          </Box>
+          <PillBadge testId="picked-badge">{picked.size} dipilih</PillBadge>
         </Box>
         <Box component="ul" aria-label="Aplikasi" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {apps.map((app, index) => (
