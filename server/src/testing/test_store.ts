@@ -29,7 +29,11 @@ export async function testStoreOptions(dataDir: string): Promise<StoreOptions> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
+    // Two servers creating one schema at once race inside PostgreSQL's catalogue without a lock.
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [schema]);
     await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await client.query('COMMIT');
   } finally {
     await client.end();
   }
