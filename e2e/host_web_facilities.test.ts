@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser.ts';
+import { silentWav } from './silent_wav.ts';
 
 // The host's browser facilities (picker, picked files, audio) bundled on their own and driven in
 // Chromium, without the rest of the application.
@@ -33,27 +34,6 @@ async function bundle(): Promise<string> {
   const chunk = first.output.find((o) => o.type === 'chunk');
   if (chunk?.type !== 'chunk') throw new Error('no bundle');
   return chunk.code;
-}
-
-/** A WAV of silence: a real, tiny file the browser can play to its end. */
-function silentWav(ms: number): Buffer {
-  const rate = 8000;
-  const samples = Math.round((rate * ms) / 1000);
-  const wav = Buffer.alloc(44 + samples);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples, 40);
-  wav.fill(128, 44);
-  return wav;
 }
 
 /** 300 by 200: red, green and blue bands of 100 each, so the centre square is easy to check. */

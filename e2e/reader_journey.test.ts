@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchPersistent } from './browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
+import { silentWav } from './silent_wav.ts';
 
 let server: AppServer;
 let recordings: FastifyInstance;
@@ -17,28 +18,8 @@ const requested: string[] = [];
 
 const account = { name: 'Nur Pembaca', email: 'nur.pembaca@gmail.com', password: 'rahasia123' };
 
-/** A second of silence as a WAV file: every verse's recording, short and real. */
-function silentWav(seconds = 1, rate = 8000): Buffer {
-  const samples = Math.round(seconds * rate);
-  const wav = Buffer.alloc(44 + samples);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples, 40);
-  wav.fill(128, 44);
-  return wav;
-}
-
 beforeAll(async () => {
-  const wav = silentWav();
+  const wav = silentWav(1000);
   recordings = Fastify();
   recordings.get('/*', (request, reply) => {
     requested.push(request.url);
