@@ -3,8 +3,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressDir } from '@ormivex/app/scripts/precompress.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from '../../app/scripts/precompress.ts';
 import { startTestBackend, type TestBackend } from './testing/test_backend.ts';
 
 // A built app as the build leaves it: hashed assets, the worker, a source map, and the
