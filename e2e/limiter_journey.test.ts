@@ -1,6 +1,6 @@
+import { _formatDuration } from '@ormivex/app/screens/limiter/activity_figures.ts';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _formatDuration } from '../app/src/screens/limiter/activity_figures.ts';
 import { onTop } from './journey_steps.ts';
 import {
   closePanel as closeDevicePanel,
