@@ -55,6 +55,11 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     // the shared store; absent: the SQLite file in DATA_DIR
     databaseUrl: databaseUrl(env.DATABASE_URL),
     workers: whole('WORKERS', env.WORKERS, 1, 1, 64),
+    // PostgreSQL: a database that is gone or frozen must not hold requests for long
+    databaseTimeouts: {
+      connectMs: 1000 * whole('DATABASE_CONNECT_TIMEOUT', env.DATABASE_CONNECT_TIMEOUT, 3, 1, 600),
+      statementMs: 1000 * whole('DATABASE_STATEMENT_TIMEOUT', env.DATABASE_STATEMENT_TIMEOUT, 5, 1, 600),
+    },
   };
 }
 
