@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
-import { attemptLimits, limitAttempts } from './attempt_limits.ts';
+import { attemptLimits, limitAttempts, recordFailure } from './attempt_limits.ts';
 import { bearerToken } from './auth_guard.ts';
 import { bodySchemas } from './body_schemas.ts';
 import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
@@ -104,11 +104,8 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const password = text(body, 'password', 200);
     await limitAttempts(ctx, request, 'login', attemptLimits.login, address);
     const user = await findUserByEmail(ctx.sql, address);
-    if (!user) {
-      await ctx.passwords.verify(password, await decoyHash);
-      return { success: false, message: genericLoginFailure };
-    }
-    if (!(await ctx.passwords.verify(password, user.password_hash))) {
+    if (!(await ctx.passwords.verify(password, user?.password_hash ?? (await decoyHash))) || !user) {
+      await recordFailure(ctx, request, 'login', address);
       return { success: false, message: genericLoginFailure };
     }
     if (!user.verified) {
