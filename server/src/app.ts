@@ -31,6 +31,8 @@ export interface ServerOptions {
   /** Mail goes over SMTP when set, otherwise to the outbox. */
   smtpUrl?: string;
   mailFrom?: string;
+  /** Longest SMTP connect, greeting and silence; 10 s unless a test shortens it. */
+  smtpTimeoutMs?: number;
   /** Where the outbox prints each mail; the console by default. */
   printOutbox?: (line: string) => void;
   /** Milliseconds since the epoch; tests move it to cross waits and validity windows. */
@@ -77,7 +79,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let outbox: Outbox | undefined;
   let mailer: Mailer;
   if (options.smtpUrl) {
-    mailer = new SmtpMailer(options.smtpUrl, options.mailFrom ?? 'Ormivex <no-reply@ormivex.local>');
+    mailer = new SmtpMailer(
+      options.smtpUrl,
+      options.mailFrom ?? 'Ormivex <no-reply@ormivex.local>',
+      options.smtpTimeoutMs,
+    );
   } else {
     outbox = new Outbox(join(dataDir, 'outbox.jsonl'), now, options.printOutbox);
     mailer = outbox;

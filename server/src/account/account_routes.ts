@@ -60,7 +60,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
     sql,
     sessions: new SessionStore(sql, opts.now),
     otp,
-    registrations: new PendingRegistrations(sql, opts.now, key, otp),
+    registrations: new PendingRegistrations(sql, opts.now, key),
     mailer: opts.mailer,
     limiter: new RateLimiter(sql, opts.now, opts.rateLimits ?? true),
     now: opts.now,
