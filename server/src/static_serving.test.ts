@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
+import { precompressDir } from '@ormivex/app/scripts/precompress.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from '../../app/scripts/precompress.ts';
 import { decoded, type RawAnswer, rawGet as rawGetUrl } from './testing/raw_get.ts';
 import { startTestBackend, type TestBackend } from './testing/test_backend.ts';
 

@@ -1,31 +1,17 @@
 import { mapOrEmpty, textOr } from '../core/fields.ts';
 import type { PrefetchProgress } from '../services/quran_service.ts';
 import { surahRouteName } from './reading_route_observer.ts';
-
-/** The part of a navigator page the observer reads. */
-interface RouteLike {
-  settings: { name: string; arguments?: unknown };
-}
+import { type RouteLike, TopRouteObserver } from './top_route_observer.ts';
 
 export const homeRouteName = '/home';
 
 /** Tells the prefetch when home is first shown and when a surah is being opened. */
-export class PrefetchRouteObserver {
-  constructor(private readonly _progress: () => PrefetchProgress | null) {}
-
-  didPush(route: RouteLike): void {
-    this._shown(route);
+export class PrefetchRouteObserver extends TopRouteObserver {
+  constructor(private readonly _progress: () => PrefetchProgress | null) {
+    super();
   }
 
-  didPop(_route: RouteLike, previousRoute: RouteLike | null): void {
-    this._shown(previousRoute);
-  }
-
-  didReplace(change: { newRoute: RouteLike }): void {
-    this._shown(change.newRoute);
-  }
-
-  private _shown(top: RouteLike | null): void {
+  protected topChanged(top: RouteLike | null): void {
     const progress = this._progress();
     if (!progress || !top) return;
     if (top.settings.name === homeRouteName) progress.homeShown();
