@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fallbackVerses } from '@ormivex/app/host/fallback_verses.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fallbackVerses } from '../app/src/host/fallback_verses.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchPersistent } from './browser.ts';
 

@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { _formatDuration } from '@ormivex/app/screens/limiter/activity_figures.ts';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { _formatDuration } from '../app/src/screens/limiter/activity_figures.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchPersistent } from './browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';

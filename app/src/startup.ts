@@ -7,6 +7,7 @@ import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
+import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
 import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
 import { ApiService, PrefetchService } from './services/quran_service.ts';
@@ -111,6 +112,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
     { type: HomeProvider, instance: homeProvider },
+    { type: SavedProvider, factory: () => new SavedProvider(savedBox) },
     { type: AppVersionProvider, factory: () => new AppVersionProvider() },
     { type: OverlayProvider, instance: overlayProvider },
   ];

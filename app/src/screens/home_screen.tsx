@@ -11,11 +11,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../native/platform.ts';
-import { HomeProvider } from '../providers/home_provider.ts';
+import { HomeProvider, type ReadingPosition } from '../providers/home_provider.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
+import type { RouteName } from '../routes.ts';
 import { foldSurahName, type IndexedVerse, isVerseQuery, type Surah } from '../services/quran_service.ts';
-import type { ReadingPosition } from '../storage/boxes/settings_box.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';
 import { useMessenger } from '../toolkit/messenger.tsx';
@@ -193,7 +193,7 @@ export function HomeScreen() {
 
   const color = tabTextColor(theme);
 
-  const _buildFeatureCard = (title: string, icon: ReactNode, route: string) => {
+  const _buildFeatureCard = (title: string, icon: ReactNode, route: RouteName) => {
     // The page colour on the primary one: white on green by day, near-black at night.
     const fg = theme.palette.background.default;
     return (
