@@ -11,7 +11,7 @@ import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
 import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
-import { ApiService, PrefetchService } from './services/quran_service.ts';
+import { ApiService, type PrefetchEnvironment, PrefetchService } from './services/quran_service.ts';
 import { BoxNames } from './storage/box_names.ts';
 import {
   type BoxFiles,
@@ -32,6 +32,8 @@ export interface StartupDependencies {
   ensureBinding?: () => void | Promise<void>;
   /** Hands the root to the user-interface toolkit. */
   runApp: (root: ReactElement) => void;
+  /** When the surah prefetch may use the page and the network; by default at once. */
+  prefetch?: PrefetchEnvironment;
   /** The shared Quran client; a test gives one pointed at its own server. */
   createApiService?: () => ApiService;
 }
@@ -87,7 +89,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
 
   const apiService = deps.createApiService?.() ?? new ApiService();
   const homeProvider = HomeProvider.getInstance(apiService, settingsBox);
-  new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress).start();
+  new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress, deps.prefetch).start();
 
   const overlayProvider = new OverlayProvider(settingsBox);
   await overlayProvider.init();
