@@ -24,7 +24,10 @@ it('counts the run of days by verses read, and shows the verses of the period', 
   });
   await h.overlay.init();
   h.host.answer(Channels.usage, Methods.usage.getUsageForPackages, []);
-  const progress = new ReadingProgressProvider({ settingsBox: h.settingsBox, userBox: { get: () => undefined } });
+  const progress = new ReadingProgressProvider({
+    settingsBox: h.settingsBox,
+    userBox: { get: () => undefined },
+  });
   progress.versesRead(1, 'Al-Fatihah', [1, 2, 3]);
   vi.setSystemTime(new Date(2026, 2, 11, 10, 0));
   progress.versesRead(1, 'Al-Fatihah', [4, 5]);
