@@ -15,11 +15,9 @@ import { BoxNames } from './storage/box_names.ts';
 import {
   type BoxFiles,
   BoxStore,
-  BoxUnavailableError,
-  isBoxLocked,
-  isBoxUndecodable,
   type PersistentBox,
 } from './storage/box_store.ts';
+import { openBox, startupBoxPolicy } from './storage/boxes/open_box.ts';
 import { type ModelEntry, ModelScope } from './toolkit/model_scope.tsx';
 
 export interface StartupDependencies {
@@ -55,23 +53,8 @@ export { isBoxLocked } from './storage/box_store.ts';
  * is never touched; any other failure is the system's (an I/O error, too many open files, a
  * full disk): tried once more, then BoxUnavailableError, with nothing deleted.
  */
-export async function _openBoxSafe(name: string): Promise<PersistentBox> {
-  if (BoxStore.isOpen(name)) return BoxStore.opened(name);
-  let failure: unknown = null;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      return await BoxStore.open(name);
-    } catch (error) {
-      if (isBoxLocked(error)) throw error;
-      if (isBoxUndecodable(error)) {
-        console.debug(`Box ${name} failed to open (${String(error)}); resetting the box`);
-        await BoxStore.deleteFromDisk(name);
-        return BoxStore.open(name);
-      }
-      failure = error;
-    }
-  }
-  throw new BoxUnavailableError(name, failure);
+export function _openBoxSafe(name: string): Promise<PersistentBox> {
+  return openBox(name, startupBoxPolicy);
 }
 
 /** Prepares persistence and the long-lived models, then hands the root to the toolkit. */

@@ -2,7 +2,8 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { textOrAbsent } from '../core/fields.ts';
 import { isJsonMap, type JsonMap, UserService } from '../services/user_service.ts';
 import { BoxNames } from '../storage/box_names.ts';
-import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { openBox } from '../storage/boxes/open_box.ts';
 import {
   clearPendingOtp,
   clearSignedInUser,
@@ -52,9 +53,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async _ensureBoxOpen(): Promise<void> {
     if (this.box.isOpen) return;
-    this.box = BoxStore.isOpen(BoxNames.userBox)
-      ? BoxStore.opened(BoxNames.userBox)
-      : await BoxStore.open(BoxNames.userBox);
+    this.box = await openBox(BoxNames.userBox, { onUndecodable: 'fail', retries: 0 });
   }
 
   async loadUserFromBox(): Promise<void> {
