@@ -12,11 +12,7 @@ import { AuthProvider } from './providers/user_auth_provider.ts';
 import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
 import { ApiService, PrefetchService } from './services/quran_service.ts';
 import { BoxNames } from './storage/box_names.ts';
-import {
-  type BoxFiles,
-  BoxStore,
-  type PersistentBox,
-} from './storage/box_store.ts';
+import { type BoxFiles, BoxStore, type PersistentBox } from './storage/box_store.ts';
 import { openBox, startupBoxPolicy } from './storage/boxes/open_box.ts';
 import { type ModelEntry, ModelScope } from './toolkit/model_scope.tsx';
 
