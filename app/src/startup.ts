@@ -64,7 +64,8 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   const savedBox = await _openBoxSafe(BoxNames.savedBox);
 
   const apiService = deps.createApiService?.() ?? new ApiService();
-  const homeProvider = HomeProvider.getInstance(apiService, settingsBox);
+  // The run's one HomeProvider is made here, so a second start (a test's) gets its own.
+  const homeProvider = new HomeProvider(apiService, settingsBox);
   new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress).start();
 
   const overlayProvider = new OverlayProvider(settingsBox);
