@@ -5,6 +5,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
 import { lazyScreen } from './lazy_screen.tsx';
 import { platform } from './native/platform.ts';
+import { HomeProvider } from './providers/home_provider.ts';
+import { PrefetchRouteObserver } from './providers/prefetch_route_observer.ts';
 import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { type RouteName, Routes } from './routes.ts';
@@ -123,6 +125,10 @@ export function OrmivexUserApp() {
     // reading time runs while a surah page is on top
     new ReadingRouteObserver(() =>
       scope.has(ReadingTimeProvider) ? scope.lookup(ReadingTimeProvider) : null,
+    ),
+    // the surah prefetch waits for home and keeps out of the way of a surah being opened
+    new PrefetchRouteObserver(() =>
+      scope.has(HomeProvider) ? scope.lookup(HomeProvider).prefetchProgress : null,
     ),
   ]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });

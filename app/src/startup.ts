@@ -6,11 +6,12 @@ import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
 import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
+import { ReadingProgressProvider } from './providers/reading_progress_provider.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
 import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
-import { ApiService, PrefetchService } from './services/quran_service.ts';
+import { ApiService, type PrefetchEnvironment, PrefetchService } from './services/quran_service.ts';
 import { BoxNames } from './storage/box_names.ts';
 import { type BoxFiles, BoxStore, type PersistentBox } from './storage/box_store.ts';
 import { openBox, startupBoxPolicy } from './storage/boxes/open_box.ts';
@@ -25,6 +26,8 @@ export interface StartupDependencies {
   ensureBinding?: () => void | Promise<void>;
   /** Hands the root to the user-interface toolkit. */
   runApp: (root: ReactElement) => void;
+  /** When the surah prefetch may use the page and the network; by default at once. */
+  prefetch?: PrefetchEnvironment;
   /** The shared Quran client; a test gives one pointed at its own server. */
   createApiService?: () => ApiService;
 }
@@ -66,7 +69,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   const apiService = deps.createApiService?.() ?? new ApiService();
   // The run's one HomeProvider is made here, so a second start (a test's) gets its own.
   const homeProvider = new HomeProvider(apiService, settingsBox);
-  new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress).start();
+  new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress, deps.prefetch).start();
 
   const overlayProvider = new OverlayProvider(settingsBox);
   await overlayProvider.init();
@@ -83,11 +86,15 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   });
   await bookmarkSync.start();
 
+  const readingProgress = new ReadingProgressProvider({ settingsBox, userBox, account: authProvider });
+  await readingProgress.start();
+
   const readingTime = new ReadingTimeProvider(settingsBox);
   if (lifecycle) readingTime.followLifecycle(lifecycle);
 
   const entries: ModelEntry<any>[] = [
     { type: ReadingTimeProvider, instance: readingTime },
+    { type: ReadingProgressProvider, instance: readingProgress },
     { type: AuthProvider, instance: authProvider },
     { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
