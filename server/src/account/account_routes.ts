@@ -6,6 +6,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import type { AccountContext } from './account_context.ts';
 import { authRoutes } from './auth_routes.ts';
 import { schemaFailureMessage } from './body_schemas.ts';
+import { BookmarkRepository } from './bookmark_repository.ts';
 import { bookmarkRoutes } from './bookmark_routes.ts';
 import { codeKey } from './code_key.ts';
 import { startDeletionSweeper } from './deletion_sweeper.ts';
@@ -60,6 +61,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
   const ctx: AccountContext = {
     sql,
     sessions: new SessionStore(sql, opts.now),
+    bookmarks: new BookmarkRepository(sql),
     otp,
     registrations: new PendingRegistrations(sql, opts.now, key),
     mailer: opts.mailer,

@@ -27,6 +27,7 @@ async function forgetStale(ctx: AccountContext): Promise<void> {
   await ctx.otp.sweep();
   await ctx.registrations.sweep();
   await ctx.limiter.sweep();
+  await ctx.bookmarks.sweepTombstones(ctx.now());
 }
 
 /** Sweeps now and then once an hour; the timer never keeps the process alive by itself. */
