@@ -76,6 +76,9 @@ interface RequestPlan {
   authorized: boolean;
 }
 
+/** Characters of a full name the backend keeps; the name fields stop there. */
+export const maxNameLength = 100;
+
 const defaultTimeout = 15;
 const otpTimeout = 30;
 const genericFailure = 'Terjadi kesalahan. Silakan coba lagi nanti.';
