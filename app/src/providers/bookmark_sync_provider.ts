@@ -24,7 +24,7 @@ export interface BookmarkSyncOptions {
 }
 
 /** Control characters other than tab and line breaks, which the backend refuses in any text. */
-const controls = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
+const controls = /(?![\t\n\r])\p{Cc}/gu;
 
 /**
  * A change whose texts hold control characters (pasted into a note, say) would have its whole

@@ -213,6 +213,12 @@ export class UserService {
     return this._expectOk(answer, `Gagal mengajukan hapus akun, status code: ${answer.status}`);
   }
 
+  /** Ends a pending deletion of the signed-in account, during its 30 days. */
+  async cancelDeleteAccount(userId: string): Promise<JsonMap> {
+    const answer = await this._post('/cancel_delete_user.php', { user_id: userId }, true);
+    return this._expectOk(answer, 'Gagal membatalkan penghapusan akun');
+  }
+
   async submitRating(args: SubmitRatingArgs): Promise<JsonMap> {
     const body: JsonMap = {};
     if (args.userId != null) body.user_id = args.userId;

@@ -1,7 +1,6 @@
 import type { AccountContext } from './account_context.ts';
-import { deleteUser, dueForDeletion } from './users.ts';
+import { deleteUser, deletionGraceMs, dueForDeletion } from './users.ts';
 
-export const deletionGraceMs = 30 * 24 * 60 * 60 * 1000;
 const sweepEveryMs = 60 * 60 * 1000;
 
 /** Removes accounts whose deletion was requested 30 days ago or more, with everything of theirs. */

@@ -1,5 +1,5 @@
 /** Control characters other than tab and line breaks: PostgreSQL refuses NUL, and none is text. */
-const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const controlCharacter = /(?![\t\n\r])\p{Cc}/u;
 
 /** Fields with a rule of their own, whose refusal the user reads. */
 const ownRules = new Set(['nama_lengkap', 'email']);
