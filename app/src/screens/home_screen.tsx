@@ -28,6 +28,7 @@ import { phoneColumnStyle } from './quran/phone_column_style.ts';
 import { type PlayChoice, PlaySheet } from './quran/play_sheet.tsx';
 import { PrefetchStatus } from './quran/prefetch_status.tsx';
 import { SurahRow } from './quran/surah_row.tsx';
+import { useLatestPosition } from './quran/use_reading_position.ts';
 import { VerseSearchResults } from './quran/verse_search_results.tsx';
 import { SavedScreen } from './saved_screen.tsx';
 
@@ -82,7 +83,7 @@ export function HomeScreen() {
   const captured = useRef<HomeProvider | null>(null);
   // Read on every drawing; coming back from the reading screen redraws the page.
   useIsCurrentPage();
-  const lastRead = home.lastReadPosition;
+  const lastRead = useLatestPosition();
 
   useEffect(() => {
     // After the first frame: load the list, then make sure the usage service runs when it should.
