@@ -7,6 +7,7 @@ import type { AccountContext } from './account_context.ts';
 import { authRoutes } from './auth_routes.ts';
 import { schemaFailureMessage } from './body_schemas.ts';
 import { BookmarkRepository } from './bookmark_repository.ts';
+import { readingProgressRoutes } from '../routes/reading_progress_routes.ts';
 import { bookmarkRoutes } from './bookmark_routes.ts';
 import { codeKey } from './code_key.ts';
 import { startDeletionSweeper } from './deletion_sweeper.ts';
@@ -100,4 +101,5 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
   await fastify.register(photoRoutes, { ctx });
   await fastify.register(feedbackRoutes, { ctx });
   await fastify.register(bookmarkRoutes, { ctx });
+  await fastify.register(readingProgressRoutes, { ctx });
 }
