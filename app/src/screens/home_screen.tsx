@@ -24,6 +24,8 @@ import { useIsCurrentPage, useMounted, useNavigator, useSystemBack } from '../to
 import { ProfileScreen } from './profile_screen.tsx';
 import { ContinueReadingCard } from './quran/continue_reading_card.tsx';
 import { HomeHeader } from './quran/home_header.tsx';
+import { JuzList, type ListView, ListViewSwitch } from './quran/juz_list.tsx';
+import { KhatamCard } from './quran/khatam_card.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
 import { type PlayChoice, PlaySheet } from './quran/play_sheet.tsx';
 import { PrefetchStatus } from './quran/prefetch_status.tsx';
@@ -72,6 +74,11 @@ export function HomeScreen() {
   const theme = useTheme();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
+  const [listView, setListView] = useState<ListView>('surah');
+  // A search is of surahs: typing shows them.
+  useEffect(() => {
+    if (searchQuery !== '') setListView('surah');
+  }, [searchQuery]);
   const searchRef = useRef<HTMLInputElement>(null);
   const auth = useModel(AuthProvider);
   const home = useModel(HomeProvider);
@@ -336,11 +343,19 @@ export function HomeScreen() {
       {_buildHeader()}
       {_buildFeatureCards()}
       {lastRead && <ContinueReadingCard position={lastRead} color={color} onOpen={continueReading} />}
+      <KhatamCard surahs={home.surahs} color={color} onOpen={openVerse} />
       <hr style={{ border: 'none', borderTop: `1px solid ${dividerColor}`, margin: '0 16px' }} />
       {_buildSearchBox()}
       <h2 style={{ ...AppTextStyles.poppinsBold(theme, 20), margin: '8px 16px' }}>Daftar Surah</h2>
+      <ListViewSwitch value={listView} onChange={setListView} />
       <PrefetchStatus progress={home.prefetchProgress} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{_buildSurahList()}</div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {listView === 'juz' ? (
+          <JuzList surahs={home.surahs} color={color} dividerColor={dividerColor} onOpen={openVerse} />
+        ) : (
+          _buildSurahList()
+        )}
+      </div>
     </div>
   );
 
