@@ -51,10 +51,11 @@ function verseAtReadingLine(): Promise<number> {
         '[data-route="/surah"]:not([aria-hidden="true"]) [data-ayah]',
       ),
     ];
-    const list = rows[0]?.closest<HTMLElement>('[style*="overflow-y"]');
-    if (!list) return -1;
-    const box = list.getBoundingClientRect();
-    const line = box.top + box.height * 0.2;
+    if (rows.length === 0) return -1;
+    // The page scrolls under the sticky title bar: the list shows between it and the window's end.
+    const bar = document.querySelector('[data-route="/surah"]:not([aria-hidden="true"]) header');
+    const top = bar?.getBoundingClientRect().bottom ?? 0;
+    const line = top + (window.innerHeight - top) * 0.2;
     const row = rows.find((r) => {
       const b = r.getBoundingClientRect();
       return b.top <= line && b.bottom > line;
@@ -92,10 +93,7 @@ describe('Reader journey', () => {
     await expect.poll(() => header.textContent()).toMatch(/البقرة.*Sapi.*Madinah.*286 ayat/);
     // Reading far down, a screen at a time, as a reader flicks through.
     for (let i = 0; i < 60; i++) {
-      await page.evaluate(() => {
-        const row = document.querySelector('[data-route="/surah"]:not([aria-hidden="true"]) [data-row-key]');
-        row?.closest<HTMLElement>('[style*="overflow-y"]')?.scrollBy(0, 1500);
-      });
+      await page.evaluate(() => window.scrollBy(0, 1500));
       await page.waitForTimeout(30);
     }
     await page.waitForTimeout(800);
