@@ -2,9 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { launchPersistent } from '@ormivex/e2e/browser.ts';
+import { startStoreFixture } from '@ormivex/e2e/store_fixture/fixture_server.ts';
 import type { Page } from 'playwright-core';
-import { launchPersistent } from '../e2e/browser.ts';
-import { startStoreFixture } from '../e2e/store_fixture/fixture_server.ts';
 import type { Figures } from './store_data.ts';
 
 type BenchPage = {

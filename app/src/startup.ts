@@ -7,9 +7,10 @@ import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
+import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
 import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
-import { ApiService, PrefetchService } from './services/quran_service.ts';
+import { ApiService, type PrefetchEnvironment, PrefetchService } from './services/quran_service.ts';
 import { BoxNames } from './storage/box_names.ts';
 import {
   type BoxFiles,
@@ -30,6 +31,8 @@ export interface StartupDependencies {
   ensureBinding?: () => void | Promise<void>;
   /** Hands the root to the user-interface toolkit. */
   runApp: (root: ReactElement) => void;
+  /** When the surah prefetch may use the page and the network; by default at once. */
+  prefetch?: PrefetchEnvironment;
   /** The shared Quran client; a test gives one pointed at its own server. */
   createApiService?: () => ApiService;
 }
@@ -85,7 +88,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
 
   const apiService = deps.createApiService?.() ?? new ApiService();
   const homeProvider = HomeProvider.getInstance(apiService, settingsBox);
-  new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress).start();
+  new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress, deps.prefetch).start();
 
   const overlayProvider = new OverlayProvider(settingsBox);
   await overlayProvider.init();
@@ -111,6 +114,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
     { type: HomeProvider, instance: homeProvider },
+    { type: SavedProvider, factory: () => new SavedProvider(savedBox) },
     { type: AppVersionProvider, factory: () => new AppVersionProvider() },
     { type: OverlayProvider, instance: overlayProvider },
   ];

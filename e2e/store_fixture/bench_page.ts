@@ -3,7 +3,7 @@
 
 import { BoxStoreImpl } from '@ormivex/app/storage/box_store.ts';
 import { createOpfsBoxFiles } from '@ormivex/app/storage/opfs_box_files.ts';
-import { PUTS, putKey, randomGetKeys, text200, verseBoxEntries } from '../../bench/store_data.ts';
+import { PUTS, putKey, randomGetKeys, text200, verseBoxEntries } from '@ormivex/bench/store_data.ts';
 
 const HOME = '/bench';
 

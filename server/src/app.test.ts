@@ -47,7 +47,7 @@ describe('files', () => {
 
   it('serves the update manifest naming the version of the program', async () => {
     const manifest = await (await get('/download/versions.json')).json();
-    const { AppConfig } = await import('@ormivex/app/config.ts');
+    const { AppConfig } = await import('@ormivex/app/core/config.ts');
     expect(manifest.latest).toBe(AppConfig.versionName);
     expect(manifest).toHaveProperty('downloadUrl');
   });

@@ -7,7 +7,25 @@ export function isLoopback(address: string | undefined): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
-const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+/** Headers by which a proxy or a CDN names the client or the outside request. */
+const clientHeaders = new Set([
+  'via',
+  'x-real-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'x-client-ip',
+  'client-ip',
+  'x-cluster-client-ip',
+  'fastly-client-ip',
+  'x-originating-ip',
+  'x-remote-ip',
+  'x-remote-addr',
+  'x-envoy-external-address',
+]);
+
+function isForwardingHeader(name: string): boolean {
+  return name.includes('forwarded') || clientHeaders.has(name);
+}
 
 /** A loopback host name as a browser on this machine sends it, with or without a port. */
 function isLoopbackHost(host: string | undefined): boolean {
@@ -18,13 +36,14 @@ function isLoopbackHost(host: string | undefined): boolean {
 
 /**
  * Asked directly by a program on this machine: a reverse proxy on the same host connects from
- * loopback too, but it names the outside host or adds a forwarding header.
+ * loopback too, but it names the outside host or adds a forwarding header. One that does neither
+ * cannot be told apart, which is why the page is off unless asked for.
  */
 function fromThisMachine(request: FastifyRequest): boolean {
   return (
     isLoopback(request.socket.remoteAddress) &&
     isLoopbackHost(request.headers.host) &&
-    forwardingHeaders.every((name) => request.headers[name] === undefined)
+    !Object.keys(request.headers).some(isForwardingHeader)
   );
 }
 

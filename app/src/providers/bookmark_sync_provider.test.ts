@@ -1,6 +1,6 @@
 import { type AddressInfo, connect, createServer, type Server, type Socket } from 'node:net';
+import { startTestBackend, type TestBackend } from '@ormivex/server/testing/test_backend.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/src/testing/test_backend.ts';
 import { BookmarkSyncClient } from '../services/bookmark_sync_client.ts';
 import { UserService } from '../services/user_service.ts';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';

@@ -17,6 +17,8 @@ import type { PersistentBox } from '../storage/box_store.ts';
 import { type ReadingPosition, SettingsBox } from '../storage/boxes/settings_box.ts';
 import { readSurahList, readVerseList, SurahKeys, writeSurahList } from '../storage/boxes/surah_box.ts';
 
+export type { ReadingPosition } from '../storage/boxes/settings_box.ts';
+
 const FULL_SURAH_KEY = 'full';
 const SURAH_PLAYBACK_LIMIT_MS = 30_000;
 const LIST_FAILURE_PREFIX = 'Gagal memuat daftar surah: ';

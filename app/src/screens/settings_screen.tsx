@@ -21,6 +21,7 @@ import { pageRoute, useMounted, useNavigator } from '../toolkit/navigator.tsx';
 import { LimiterPage } from './limiter/limiter_page.tsx';
 import { ReciterDialog } from './limiter/reciter_dialog.tsx';
 import { LinkTile, MinutesTile, StatusTile, SwitchTile } from './limiter/setting_tile.tsx';
+import { useHostAllowance } from './limiter/use_host_allowance.ts';
 import { TimeScreen } from './time_screen.tsx';
 
 export const stopMinuteOptions: readonly number[] = [5, 10, 15, 30, 60];
@@ -38,6 +39,7 @@ export function SettingsScreen() {
   const dialogs = useDialogs();
   const mounted = useMounted();
   const [isLoading, setIsLoading] = useState(true);
+  useHostAllowance(overlay, !isLoading && overlay.isLockEnabled);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {

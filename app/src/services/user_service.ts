@@ -1,4 +1,4 @@
-import { AppConfig } from '../config.ts';
+import { AppConfig } from '../core/config.ts';
 import { isPlainMap } from '../core/fields.ts';
 
 /** A decoded JSON object from the account backend. */

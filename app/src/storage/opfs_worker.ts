@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 // Runs the box files on the Origin Private File System with synchronous access handles,
 // which only dedicated workers have. An exclusive handle on a lock file is the box's lock.
+
+import { takeLockHandle } from './opfs_lock.ts';
 import {
   LOCKED,
   type OpfsCall,
@@ -134,15 +136,8 @@ async function run(call: OpfsCall, transfer: Transferable[]): Promise<unknown> {
       await removeFile(call.path);
       return;
     case 'lock': {
-      const entry = await fileOf(call.path, true);
-      let h: SyncHandle;
-      try {
-        h = await entry.createSyncAccessHandle();
-      } catch (e) {
-        if (isNamed(e, 'NoModificationAllowedError'))
-          throw new CallError({ name: LOCKED, message: 'locked' });
-        throw e;
-      }
+      const h = await takeLockHandle(() => fileOf(call.path, true));
+      if (h === null) throw new CallError({ name: LOCKED, message: 'locked' });
       h.truncate(0);
       const id = nextId++;
       handles.set(id, h);

@@ -7,6 +7,7 @@ import { RecordingHost } from '../native/testing/recording_host.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { QuranProvider } from '../providers/quran_provider.ts';
+import { SavedProvider } from '../providers/saved_provider.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { ApiService, Surah, Verse } from '../services/quran_service.ts';
 import { BoxNames, SavedKeys, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
@@ -142,6 +143,7 @@ export class QuranHarness {
         { type: AuthProvider, instance: this.auth },
         { type: HomeProvider, instance: this.home },
         { type: QuranProvider, instance: this.quranProvider },
+        { type: SavedProvider, factory: () => new SavedProvider(this.savedBox) },
         { type: OverlayProvider, instance: this.overlay },
       ],
       initialRoute: '/blank',

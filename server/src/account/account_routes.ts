@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Sql } from '../db/database.ts';
+import { meansUnavailable } from '../db/unavailable.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { AccountContext } from './account_context.ts';
 import { authRoutes } from './auth_routes.ts';
@@ -29,9 +30,12 @@ export interface AccountOptions {
   rateLimits?: boolean;
 }
 
+export const databaseAwayMessage = 'Server sedang tidak dapat dihubungi. Silakan coba lagi sebentar lagi.';
+
 /** The one formatter of every refusal and failure of the account routes. */
 function failureAnswer(error: FastifyError): { status: number; message: string } {
   if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+  if (meansUnavailable(error)) return { status: 503, message: databaseAwayMessage };
   if (error.validation) return { status: 400, message: schemaFailureMessage(error.validation[0] as never) };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -56,7 +60,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
     sql,
     sessions: new SessionStore(sql, opts.now),
     otp,
-    registrations: new PendingRegistrations(sql, opts.now, key, otp),
+    registrations: new PendingRegistrations(sql, opts.now, key),
     mailer: opts.mailer,
     limiter: new RateLimiter(sql, opts.now, opts.rateLimits ?? true),
     now: opts.now,
@@ -72,7 +76,10 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = failureAnswer(error);
-    if (status >= 500) request.log.error({ err: error }, 'account request failed');
+    if (status === 503) {
+      request.log.warn({ err: { message: error.message } }, 'account request met no database');
+      reply.header('retry-after', '5');
+    } else if (status >= 500) request.log.error({ err: error }, 'account request failed');
     reply.code(status).send({ success: false, message });
   });
 

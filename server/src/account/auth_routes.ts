@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
-import { attemptLimits, limitAttempts } from './attempt_limits.ts';
+import { attemptLimits, limitAttempts, recordFailure } from './attempt_limits.ts';
 import { bearerToken } from './auth_guard.ts';
 import { bodySchemas } from './body_schemas.ts';
 import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
 import { codeMail } from './code_mail.ts';
-import { type OtpPurpose, otpPurposes } from './otp_codes.ts';
+import { type OtpPurpose, otpPurposes, randomCode } from './otp_codes.ts';
 import {
   meetsPasswordRule,
   meetsRegistrationPasswordRule,
@@ -18,8 +18,8 @@ import { accountStatusDeleting, findUserByEmail, publicUser, setPassword, type U
 
 const genericLoginFailure = 'Email atau kata sandi salah';
 const registeredMessage = 'Pendaftaran berhasil. Kode OTP telah dikirim ke email Anda.';
-const heldMessage =
-  'Email ini sedang menunggu verifikasi. Masukkan kode yang dikirim ke email tersebut, atau gunakan Lupa Password.';
+const alreadyRegistered = 'Email sudah terdaftar. Silakan masuk.';
+const mailFailedMessage = 'Gagal mengirim kode OTP. Silakan coba lagi nanti.';
 
 function waitMessage(seconds: number): string {
   return `Tunggu ${seconds} detik sebelum meminta kode OTP baru.`;
@@ -36,19 +36,49 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
   // Unknown addresses still cost one hash, so the answer's timing does not tell them apart.
   const decoyHash = ctx.passwords.hash('decoy-password-0');
 
-  /** Mails the code after answering; the answer must not depend on whether the address exists. */
-  const mailLater = (to: string, purpose: OtpPurpose, code: string) => {
-    ctx.mailer.send(codeMail(to, purpose, code)).catch((error: Error) => {
-      ctx.log.error({ err: { message: error.message } }, 'one-time code mail failed');
-    });
+  /** Mails a code; false, logged, when the mail server did not take it. */
+  const mailed = async (to: string, purpose: OtpPurpose, code: string): Promise<boolean> => {
+    try {
+      await ctx.mailer.send(codeMail(to, purpose, code));
+      return true;
+    } catch (error) {
+      ctx.log.error({ err: { message: (error as Error).message } }, 'one-time code mail failed');
+      return false;
+    }
+  };
+
+  /**
+   * Runs a send of a code in the address's turn. `send` answers whether the mail went out; a code
+   * is kept only after it did, so a failure leaves the code delivered before it good, and gives
+   * the turn back so the user may ask again at once.
+   */
+  const inSendTurn = async (address: string, send: () => Promise<boolean>, sent: string) => {
+    const wait = await ctx.otp.claimSend(address);
+    if (wait > 0) return { success: false, message: waitMessage(wait) };
+    let ok = false;
+    try {
+      ok = await send();
+    } finally {
+      if (!ok) await ctx.otp.releaseSend(address);
+    }
+    return ok ? { success: true, message: sent } : { success: false, message: mailFailedMessage };
   };
 
   /** A new code for the newest registration of an unverified account (or the account's own). */
-  const registrationCode = async (user: UserRow): Promise<string | undefined> => {
-    const code = await ctx.registrations.reissueLatest(user.email);
-    if (code !== undefined) return code;
-    const added = await ctx.registrations.add(user.email, user.full_name, user.password_hash);
-    return typeof added === 'object' ? added.code : undefined;
+  const resendRegistration = async (user: UserRow): Promise<boolean> => {
+    const code = randomCode();
+    const latest = await ctx.registrations.latest(user.email);
+    if (!(await mailed(user.email, 'register', code))) return false;
+    if (latest !== undefined) await ctx.registrations.setCode(latest, user.email, code);
+    else await ctx.registrations.add(user.email, user.full_name, user.password_hash, code);
+    return true;
+  };
+
+  const resetCode = async (address: string): Promise<boolean> => {
+    const code = randomCode();
+    if (!(await mailed(address, 'reset_password', code))) return false;
+    await ctx.otp.store(address, 'reset_password', code);
+    return true;
   };
 
   fastify.post('/register.php', { schema: { body: bodySchemas.register } }, async (request) => {
@@ -62,40 +92,28 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
       return { success: false, message: registrationPasswordRuleMessage };
     }
     const existing = await findUserByEmail(ctx.sql, address);
-    if (existing?.verified) return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
-    const wait = await ctx.otp.waitSeconds(address);
-    if (wait > 0) return { success: false, message: waitMessage(wait) };
-
-    const held = await ctx.registrations.held(address);
-    if (held) {
-      // Only the one who made the waiting registration may renew it; anyone else must wait,
-      // or the owner's resend and newest mail would carry a stranger's password.
-      if (!(await ctx.passwords.verify(password, held.passwordHash)))
-        return { success: false, message: heldMessage };
-      const waitAgain = await ctx.otp.waitSeconds(address);
-      if (waitAgain > 0) return { success: false, message: waitMessage(waitAgain) };
-      const code = await ctx.registrations.reissueLatest(address);
-      if (code === undefined) return { success: false, message: heldMessage };
-      mailLater(address, 'register', code);
-      return { success: true, message: registeredMessage };
-    }
-
-    const hash = await ctx.passwords.hash(password);
-    // a second registration may have sent a code while this one was hashing
-    const waitNow = await ctx.otp.waitSeconds(address);
-    if (waitNow > 0) return { success: false, message: waitMessage(waitNow) };
-    const pending = await ctx.registrations.add(address, name, hash, true);
-    if (pending === 'verified') return { success: false, message: 'Email sudah terdaftar. Silakan masuk.' };
-    if (pending === 'held') return { success: false, message: heldMessage };
-
-    try {
-      await ctx.mailer.send(codeMail(address, 'register', pending.code));
-    } catch (error) {
-      await ctx.registrations.withdraw(pending.id, address);
-      ctx.log.error({ err: { message: (error as Error).message } }, 'registration code mail failed');
-      return { success: false, message: 'Gagal mengirim kode OTP. Silakan coba lagi nanti.' };
-    }
-    return { success: true, message: registeredMessage };
+    if (existing?.verified) return { success: false, message: alreadyRegistered };
+    let verifiedMeanwhile = false;
+    const answer = await inSendTurn(
+      address,
+      async () => {
+        const code = randomCode();
+        const pending = await ctx.registrations.add(address, name, await ctx.passwords.hash(password), code);
+        if (pending === 'verified') {
+          verifiedMeanwhile = true;
+          return false;
+        }
+        if (!(await mailed(address, 'register', code))) {
+          await ctx.registrations.withdraw(pending);
+          return false;
+        }
+        // the owner's registration replaces a stranger's that waits for the same address
+        await ctx.registrations.keepOnly(address, pending);
+        return true;
+      },
+      registeredMessage,
+    );
+    return verifiedMeanwhile ? { success: false, message: alreadyRegistered } : answer;
   });
 
   fastify.post('/login.php', { schema: { body: bodySchemas.login } }, async (request) => {
@@ -104,11 +122,8 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const password = text(body, 'password', 200);
     await limitAttempts(ctx, request, 'login', attemptLimits.login, address);
     const user = await findUserByEmail(ctx.sql, address);
-    if (!user) {
-      await ctx.passwords.verify(password, await decoyHash);
-      return { success: false, message: genericLoginFailure };
-    }
-    if (!(await ctx.passwords.verify(password, user.password_hash))) {
+    if (!(await ctx.passwords.verify(password, user?.password_hash ?? (await decoyHash))) || !user) {
+      await recordFailure(ctx, request, 'login', address);
       return { success: false, message: genericLoginFailure };
     }
     if (!user.verified) {
@@ -138,15 +153,17 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
     const address = email(body);
     const purpose = purposeOf(text(body, 'purpose', 32));
     await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
-    const wait = await ctx.otp.waitSeconds(address);
-    if (wait > 0) return { success: false, message: waitMessage(wait) };
-    const user = await findUserByEmail(ctx.sql, address);
-    const code = purpose === 'register' && user && !user.verified ? await registrationCode(user) : undefined;
-    if (code !== undefined) mailLater(address, purpose, code);
-    else if (purpose === 'reset_password' && user)
-      mailLater(address, purpose, await ctx.otp.issue(address, purpose));
-    else await ctx.otp.recordSend(address);
-    return { success: true, message: 'Kode OTP telah dikirim. Silakan periksa email Anda.' };
+    return inSendTurn(
+      address,
+      async () => {
+        const user = await findUserByEmail(ctx.sql, address);
+        if (purpose === 'register' && user && !user.verified) return resendRegistration(user);
+        if (purpose === 'reset_password' && user) return resetCode(address);
+        // nothing to send; the turn is taken all the same
+        return true;
+      },
+      'Kode OTP telah dikirim. Silakan periksa email Anda.',
+    );
   });
 
   fastify.post('/verify_otp.php', { schema: { body: bodySchemas.verifyOtp } }, async (request) => {
@@ -176,12 +193,11 @@ export async function authRoutes(fastify: FastifyInstance, opts: { ctx: AccountC
       const body = fieldsOf(request.body);
       const address = email(body);
       await limitAttempts(ctx, request, 'code', attemptLimits.code, address);
-      const wait = await ctx.otp.waitSeconds(address);
-      if (wait > 0) return { success: false, message: waitMessage(wait) };
-      if (await findUserByEmail(ctx.sql, address))
-        mailLater(address, 'reset_password', await ctx.otp.issue(address, 'reset_password'));
-      else await ctx.otp.recordSend(address);
-      return { success: true, message: 'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.' };
+      return inSendTurn(
+        address,
+        async () => ((await findUserByEmail(ctx.sql, address)) ? resetCode(address) : true),
+        'Jika email terdaftar, kode OTP telah dikirim ke email tersebut.',
+      );
     },
   );
 

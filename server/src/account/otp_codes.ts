@@ -53,33 +53,38 @@ export class OtpCodes {
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
-  /** Counts a send to the address, for the wait between sends, whether or not a code goes out. */
-  async recordSend(email: string, sql: Sql = this._sql): Promise<void> {
-    await sql.run(
+  /**
+   * Takes the address's turn to be sent a code, in one step so two requests cannot both take it;
+   * answers 0 when taken, else the seconds to wait. The turn is taken whether or not a code goes
+   * out, so the answers do not tell known addresses from unknown ones.
+   */
+  async claimSend(email: string): Promise<number> {
+    const at = this._now();
+    const taken = await this._sql.run(
       `INSERT INTO otp_sends (email, last_sent_at) VALUES (?, ?)
-       ON CONFLICT(email) DO UPDATE SET last_sent_at = excluded.last_sent_at`,
-      [email, this._now()],
+       ON CONFLICT(email) DO UPDATE SET last_sent_at = excluded.last_sent_at
+       WHERE otp_sends.last_sent_at <= ?`,
+      [email, at, at - otpResendWaitMs],
     );
+    return taken.changes === 1 ? 0 : Math.max(1, await this.waitSeconds(email));
   }
 
-  /** A fresh code, replacing any earlier one of the same purpose. */
-  issue(email: string, purpose: OtpPurpose): Promise<string> {
-    const code = randomCode();
-    return this._sql.transaction(async (tx) => {
-      await tx.run(
-        `INSERT INTO otp_codes (email, purpose, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT(email, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, wrong_tries = 0`,
-        [email, purpose, this._hash(email, purpose, code), this._now() + otpValidityMs],
-      );
-      await this.recordSend(email, tx);
-      return code;
-    });
+  /**
+   * Gives the turn back after a mail that did not go out, so the user may ask again at once; the
+   * turn before it was over anyway, or this one could not have been taken.
+   */
+  async releaseSend(email: string): Promise<void> {
+    await this._sql.run('DELETE FROM otp_sends WHERE email = ?', [email]);
   }
 
-  /** Lifts the wait between sends to the address. */
-  async forgetSend(email: string, sql: Sql = this._sql): Promise<void> {
-    await sql.run('DELETE FROM otp_sends WHERE email = ?', [email]);
+  /** Keeps a code that was mailed, replacing the earlier one of the same purpose. */
+  async store(email: string, purpose: OtpPurpose, code: string): Promise<void> {
+    await this._sql.run(
+      `INSERT INTO otp_codes (email, purpose, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(email, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+         expires_at = excluded.expires_at, wrong_tries = 0`,
+      [email, purpose, this._hash(email, purpose, code), this._now() + otpValidityMs],
+    );
   }
 
   /** Checks a typed code; a right code is used up when `consume` is set. */

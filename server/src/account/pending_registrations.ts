@@ -1,16 +1,6 @@
 import type { Sql } from '../db/database.ts';
-import {
-  codeDigest,
-  type OtpCheck,
-  type OtpCodes,
-  otpValidityMs,
-  randomCode,
-  sameDigest,
-} from './otp_codes.ts';
+import { codeDigest, type OtpCheck, otpValidityMs, sameDigest } from './otp_codes.ts';
 import { verifyUser } from './users.ts';
-
-/** How long after its last code a registration keeps its address from other registrations. */
-export const registrationHoldMs = 30 * 60 * 1000;
 
 interface PendingRow {
   id: number;
@@ -23,15 +13,14 @@ interface PendingRow {
 /**
  * Registrations of an address that wait for their code. Each keeps the name and password it was
  * made with, bound to the code mailed for it, and the account takes them only when that very code
- * comes back. While one registration is held, no other may be made for the address: a resend or
- * the newest mail in the inbox then always belongs to the registration the owner made.
+ * comes back. A newer registration whose mail went out replaces the earlier ones: whoever owns the
+ * mailbox can always register their own address, and a stranger's waiting registration dies then.
  */
 export class PendingRegistrations {
   constructor(
     private readonly _sql: Sql,
     private readonly _now: () => number,
     private readonly _key: Buffer,
-    private readonly _otp: OtpCodes,
   ) {}
 
   private _digest(email: string, code: string): string {
@@ -46,74 +35,53 @@ export class PendingRegistrations {
     );
   }
 
-  /** The newest registration of the address while it still holds the address. */
-  async held(email: string, sql: Sql = this._sql): Promise<{ id: number; passwordHash: string } | undefined> {
-    const latest = (await this._rows(sql, email))[0];
-    if (!latest || this._now() >= latest.expires_at - otpValidityMs + registrationHoldMs) return undefined;
-    return { id: latest.id, passwordHash: latest.password_hash };
-  }
-
   /**
-   * A new registration with its own code, and its unverified account when the address has none;
-   * it replaces the address's earlier registrations. Undefined when one is held, or the address
-   * is verified meanwhile.
+   * A new registration with the code about to be mailed, and its unverified account when the
+   * address has none. The earlier ones stay until its mail is accepted (keepOnly), so a failed
+   * mail leaves the code already delivered good.
    */
-  add(
-    email: string,
-    fullName: string,
-    passwordHash: string,
-    withAccount = false,
-  ): Promise<{ id: number; code: string } | 'held' | 'verified'> {
+  add(email: string, fullName: string, passwordHash: string, code: string): Promise<number | 'verified'> {
     return this._sql.transaction(async (tx) => {
       await tx.lock(`registration:${email}`);
       const at = this._now();
-      if (withAccount) {
-        await tx.run(
-          `INSERT INTO users (email, full_name, password_hash, verified, created_at) VALUES (?, ?, ?, 0, ?)
-           ON CONFLICT(email) DO NOTHING`,
-          [email, fullName, passwordHash, at],
-        );
-        const user = await tx.get<{ verified: number }>('SELECT verified FROM users WHERE email = ?', [
-          email,
-        ]);
-        if (user?.verified) return 'verified';
-      }
-      if (await this.held(email, tx)) return 'held';
-      await tx.run('DELETE FROM pending_registrations WHERE email = ?', [email]);
-      const code = randomCode();
+      await tx.run(
+        `INSERT INTO users (email, full_name, password_hash, verified, created_at) VALUES (?, ?, ?, 0, ?)
+         ON CONFLICT(email) DO NOTHING`,
+        [email, fullName, passwordHash, at],
+      );
+      const user = await tx.get<{ verified: number }>('SELECT verified FROM users WHERE email = ?', [email]);
+      if (user?.verified) return 'verified';
       const inserted = await tx.get<{ id: number }>(
         `INSERT INTO pending_registrations
            (email, full_name, password_hash, created_at, code_hash, expires_at, wrong_tries)
          VALUES (?, ?, ?, ?, ?, ?, 0) RETURNING id`,
         [email, fullName, passwordHash, at, this._digest(email, code), at + otpValidityMs],
       );
-      await this._otp.recordSend(email, tx);
-      return { id: Number(inserted?.id), code };
+      return Number(inserted?.id);
     });
   }
 
-  /** A new code for the newest registration of the address; undefined when it has none. */
-  reissueLatest(email: string): Promise<string | undefined> {
-    return this._sql.transaction(async (tx) => {
-      await tx.lock(`registration:${email}`);
-      const latest = (await this._rows(tx, email))[0];
-      if (!latest) return undefined;
-      const code = randomCode();
-      await tx.run(
-        'UPDATE pending_registrations SET code_hash = ?, expires_at = ?, wrong_tries = 0 WHERE id = ?',
-        [this._digest(email, code), this._now() + otpValidityMs, latest.id],
-      );
-      await this._otp.recordSend(email, tx);
-      return code;
-    });
+  /** Ends the address's other registrations once this one's mail went out. */
+  async keepOnly(email: string, id: number): Promise<void> {
+    await this._sql.run('DELETE FROM pending_registrations WHERE email = ? AND id != ?', [email, id]);
   }
 
-  /** Takes back a registration whose mail could not be sent, so the user need not wait to ask again. */
-  withdraw(id: number, email: string): Promise<void> {
-    return this._sql.transaction(async (tx) => {
-      await tx.run('DELETE FROM pending_registrations WHERE id = ?', [id]);
-      await this._otp.forgetSend(email, tx);
-    });
+  /** Takes back a registration whose mail could not be sent. */
+  async withdraw(id: number): Promise<void> {
+    await this._sql.run('DELETE FROM pending_registrations WHERE id = ?', [id]);
+  }
+
+  /** The newest registration of the address, which a resend serves. */
+  async latest(email: string): Promise<number | undefined> {
+    return (await this._rows(this._sql, email))[0]?.id;
+  }
+
+  /** Gives a registration the code just mailed for it; the code before it is void. */
+  async setCode(id: number, email: string, code: string): Promise<void> {
+    await this._sql.run(
+      'UPDATE pending_registrations SET code_hash = ?, expires_at = ?, wrong_tries = 0 WHERE id = ?',
+      [this._digest(email, code), this._now() + otpValidityMs, id],
+    );
   }
 
   /**

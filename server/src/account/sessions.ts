@@ -5,6 +5,8 @@ const dayMs = 24 * 60 * 60 * 1000;
 export const sessionIdleLimitMs = 30 * dayMs;
 /** However often it is used, a session ends this long after its login. */
 export const sessionMaxAgeMs = 90 * dayMs;
+/** The last use is written this seldom: reads need not write, and the idle limit is days long. */
+export const lastUseGrainMs = 60 * 1000;
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -40,7 +42,8 @@ export class SessionStore {
       await this._sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
       return undefined;
     }
-    await this._sql.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [at, hash]);
+    if (at - row.last_used_at >= lastUseGrainMs)
+      await this._sql.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [at, hash]);
     return row.user_id;
   }
 

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Sql } from './sql.ts';
+import { DatabaseUnavailable, storeError } from './unavailable.ts';
 
 // 64-bit integers (ids, milliseconds, counts) come back as numbers; ours stay far below 2^53.
 const types = {
@@ -18,13 +19,20 @@ function numbered(sql: string): string {
 type Queryable = pg.Pool | pg.PoolClient;
 
 function on(client: Queryable, inTransaction: boolean): Sql & { exec(script: string): Promise<void> } {
-  const query = async (sql: string, params: readonly unknown[] = []) =>
-    client.query(numbered(sql), params as unknown[]);
+  const query = async (sql: string, params: readonly unknown[] = []) => {
+    try {
+      return await client.query(numbered(sql), params as unknown[]);
+    } catch (error) {
+      throw storeError(error);
+    }
+  };
   const self = {
     dialect: 'postgres' as const,
     // no parameters: the simple protocol, which takes several statements
     exec: async (script: string) => {
-      await client.query(script);
+      await client.query(script).catch((error) => {
+        throw storeError(error);
+      });
     },
     all: async <T>(sql: string, params?: readonly unknown[]) => (await query(sql, params)).rows as T[],
     get: async <T>(sql: string, params?: readonly unknown[]) =>
@@ -43,20 +51,49 @@ function on(client: Queryable, inTransaction: boolean): Sql & { exec(script: str
   return self;
 }
 
-/** The shared store: a PostgreSQL server that every server process, on any machine, uses. */
+export interface PostgresOptions {
+  /** A test gets a schema of its own. */
+  schema?: string;
+  max?: number;
+  /** Longest wait for a new connection. */
+  connectTimeoutMs?: number;
+  /** Longest wait for one statement's answer, on the server and on the wire. */
+  statementTimeoutMs?: number;
+  /** Told of a connection that failed while no request held it (the database went away). */
+  onConnectionError?: (error: Error) => void;
+}
+
+export const defaultConnectTimeoutMs = 3000;
+export const defaultStatementTimeoutMs = 5000;
+
+/**
+ * The shared store: a PostgreSQL server that every server process, on any machine, uses. The
+ * database may restart or freeze: a dead connection is dropped from the pool, waits are bounded,
+ * and the next request after its return gets a new connection.
+ */
 export class PostgresStore implements Sql {
   readonly dialect = 'postgres' as const;
   private readonly _pool: pg.Pool;
   private readonly _plain: Sql;
+  private readonly _onConnectionError: (error: Error) => void;
 
-  constructor(connectionString: string, options: { schema?: string; max?: number } = {}) {
+  constructor(connectionString: string, options: PostgresOptions = {}) {
+    const statementMs = options.statementTimeoutMs ?? defaultStatementTimeoutMs;
     this._pool = new pg.Pool({
       connectionString,
       max: options.max ?? 10,
       types,
-      // a test gets a schema of its own
       options: options.schema ? `-c search_path=${options.schema}` : undefined,
+      statement_timeout: statementMs,
+      idle_in_transaction_session_timeout: statementMs * 2,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? defaultConnectTimeoutMs,
+      // a frozen server never answers; the server's own time-out cannot fire then
+      query_timeout: statementMs + 1000,
+      keepAlive: true,
     });
+    this._onConnectionError = options.onConnectionError ?? (() => {});
+    // without a listener, an idle connection's end is an uncaught error that ends the process
+    this._pool.on('error', (error) => this._onConnectionError(error));
     this._plain = on(this._pool, false);
   }
 
@@ -73,17 +110,35 @@ export class PostgresStore implements Sql {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    const client = await this._pool.connect();
+    const client = await this._pool.connect().catch((error) => {
+      throw storeError(error);
+    });
+    // A held connection that dies emits its error here, not on the pool; the failed statement
+    // rejects on its own, so the event only has to be caught.
+    let broken: Error | undefined;
+    const onError = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', onError);
+    const tx = on(client, true);
     try {
-      await client.query('BEGIN');
-      const result = await work(on(client, true));
-      await client.query('COMMIT');
+      await tx.run('BEGIN');
+      const result = await work(tx);
+      await tx.run('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
+      const failed = storeError(error);
+      // a connection that timed out may still be busy; closing it rolls back on the server
+      if (failed instanceof DatabaseUnavailable) broken ??= failed;
+      else
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          broken ??= rollbackError;
+        });
+      throw failed;
     } finally {
-      client.release();
+      client.removeListener('error', onError);
+      // a connection that failed is closed rather than handed to the next request
+      client.release(broken);
     }
   }
 
@@ -93,7 +148,9 @@ export class PostgresStore implements Sql {
 
   /** Runs a script of several statements, for migrations. */
   async exec(script: string): Promise<void> {
-    await this._pool.query(script);
+    await this._pool.query(script).catch((error) => {
+      throw storeError(error);
+    });
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { Sql } from './sql.ts';
+import { storeError } from './unavailable.ts';
 
 /**
  * The embedded store: one SQLite file. Its driver is synchronous, so a transaction that awaits
@@ -38,17 +39,17 @@ export class SqliteStore implements Sql {
 
   async all<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     await this._free();
-    return this._direct.all<T>(sql, params);
+    return this._direct.all<T>(sql, params).catch(rethrow);
   }
 
   async get<T>(sql: string, params: readonly unknown[] = []): Promise<T | undefined> {
     await this._free();
-    return this._direct.get<T>(sql, params);
+    return this._direct.get<T>(sql, params).catch(rethrow);
   }
 
   async run(sql: string, params: readonly unknown[] = []): Promise<{ changes: number }> {
     await this._free();
-    return this._direct.run(sql, params);
+    return this._direct.run(sql, params).catch(rethrow);
   }
 
   /** The same statements without waiting: what a transaction runs on. */
@@ -78,14 +79,18 @@ export class SqliteStore implements Sql {
     });
     try {
       // IMMEDIATE takes the write lock at once, so another process cannot interleave its writes
-      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+      } catch (error) {
+        rethrow(error);
+      }
       try {
         const result = await work(this._direct);
         this.db.exec('COMMIT');
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
+        rethrow(error);
       }
     } finally {
       this._held = undefined;
@@ -105,4 +110,8 @@ export class SqliteStore implements Sql {
     await this._free();
     this.db.close();
   }
+}
+
+function rethrow(error: unknown): never {
+  throw storeError(error);
 }

@@ -3,13 +3,14 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import type { RouteName } from '../../routes.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useNavigator } from '../../toolkit/navigator.tsx';
 
 /** Phones narrower than this cannot hold a card's icon and title side by side. */
 const narrowPhone = '@media (max-width: 399.98px)';
 
-function FeatureCard({ title, icon, route }: { title: string; icon: ReactNode; route: string }) {
+function FeatureCard({ title, icon, route }: { title: string; icon: ReactNode; route: RouteName }) {
   const theme = useTheme();
   const navigator = useNavigator();
   // The page colour on the primary one: white on green by day, near-black at night.

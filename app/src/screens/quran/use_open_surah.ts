@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { HomeProvider } from '../../providers/home_provider.ts';
 import type { IndexedVerse, Surah } from '../../services/quran_service.ts';
-import type { ReadingPosition } from '../../storage/boxes/settings_box.ts';
+import type { ReadingPosition } from '../../providers/home_provider.ts';
 import { useNavigator } from '../../toolkit/navigator.tsx';
 
 export interface SurahOpeners {

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../config.ts';
+import { AppConfig } from '../../core/config.ts';
 import { asFieldMap } from '../../core/fields.ts';
 import { NativeAudio } from '../../native/native_api.ts';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names.ts';
