@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
-import type { HomeProvider } from '../../providers/home_provider.ts';
+import type { HomeProvider, ReadingPosition } from '../../providers/home_provider.ts';
 import type { IndexedVerse, Surah } from '../../services/quran_service.ts';
-import type { ReadingPosition } from '../../providers/home_provider.ts';
 import { useNavigator } from '../../toolkit/navigator.tsx';
 
 export interface SurahOpeners {
