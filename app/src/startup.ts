@@ -6,6 +6,7 @@ import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
 import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
+import { ReadingProgressProvider } from './providers/reading_progress_provider.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
@@ -105,11 +106,15 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   });
   await bookmarkSync.start();
 
+  const readingProgress = new ReadingProgressProvider({ settingsBox, userBox, account: authProvider });
+  await readingProgress.start();
+
   const readingTime = new ReadingTimeProvider(settingsBox);
   if (lifecycle) readingTime.followLifecycle(lifecycle);
 
   const entries: ModelEntry<any>[] = [
     { type: ReadingTimeProvider, instance: readingTime },
+    { type: ReadingProgressProvider, instance: readingProgress },
     { type: AuthProvider, instance: authProvider },
     { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },

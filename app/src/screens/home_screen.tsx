@@ -18,6 +18,7 @@ import { PrefetchStatus } from './quran/prefetch_status.tsx';
 import { SurahSearchBox } from './quran/surah_search_box.tsx';
 import { useOpenSurah } from './quran/use_open_surah.ts';
 import { usePlayMenu } from './quran/use_play_menu.tsx';
+import { useLatestPosition } from './quran/use_reading_position.ts';
 import { SavedScreen } from './saved_screen.tsx';
 
 export { filterSurahs } from '../services/quran_service.ts';
@@ -81,7 +82,7 @@ export function HomeScreen() {
   };
 
   const color = tabTextColor(theme);
-  const lastRead = home.lastReadPosition;
+  const lastRead = useLatestPosition();
 
   let body: ReactNode;
   if (selectedIndex === 0) {

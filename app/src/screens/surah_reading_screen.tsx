@@ -10,11 +10,12 @@ import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
 import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list.tsx';
 import { LoadFailure } from './quran/load_failure.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
+import { JuzInView, StartOverBar } from './quran/reading_place_parts.tsx';
 import { ReadingTitleBar } from './quran/reading_title_bar.tsx';
 import { SurahHeader } from './quran/surah_header.tsx';
 import { buildRows, estimateRowHeight, readSurahNumber } from './quran/surah_rows.ts';
 import { useElementHeight } from './quran/use_element_height.ts';
-import { useFollowRecitation, useVerseInViewReport } from './quran/use_reading_position.ts';
+import { useFollowRecitation, useReadingReport, useResumePosition } from './quran/use_reading_position.ts';
 import { swipeHandler } from './quran/use_surah_neighbours.ts';
 import { useVerseJump } from './quran/use_verse_jump.ts';
 import { useVerseMenu } from './quran/use_verse_menu.tsx';
@@ -34,7 +35,7 @@ export function SurahReadingScreen({
   surahNumber,
   latinName,
   totalAyahs,
-  initialAyah = null,
+  initialAyah: askedAyah = null,
 }: SurahReadingScreenProps) {
   const theme = useTheme();
   const quran = useModel(QuranProvider);
@@ -46,6 +47,9 @@ export function SurahReadingScreen({
   const verseKeys = useRef(new Map<number, RowKey>());
   const number = readSurahNumber(surahNumber);
   const [titleRef, titleHeight] = useElementHeight<HTMLElement>();
+  // Without a verse asked for, the surah opens where it was left.
+  const resume = useResumePosition(number, askedAyah, controller);
+  const initialAyah = resume.ayah;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void quran.init(surahNumber));
@@ -89,7 +93,7 @@ export function SurahReadingScreen({
   useLayoutEffect(() => {
     rowsRef.current = rows;
   });
-  const onReadingRowChange = useVerseInViewReport(quran, number, latinName, rowsRef);
+  const { onReadingRowChange, inView } = useReadingReport(number, latinName, rowsRef, controller);
   useFollowRecitation(quran, number, controller, rowsRef);
 
   const rowKeys = useMemo(() => {
@@ -130,7 +134,10 @@ export function SurahReadingScreen({
 
   return (
     <div style={phoneColumnStyle(page)}>
-      <ReadingTitleBar ref={titleRef} latinName={latinName} />
+      <ReadingTitleBar ref={titleRef} latinName={latinName}>
+        <JuzInView inView={inView} surahNumber={number} />
+      </ReadingTitleBar>
+      {resume.resumedAt !== null && <StartOverBar ayah={resume.resumedAt} onStartOver={resume.startOver} />}
       <SurahHeader
         surah={listed}
         surahNumber={number ?? Number.NaN}
