@@ -17,6 +17,8 @@ export type ResultMap = JsonMap;
 export type OtpPurpose = 'register' | 'reset_password';
 
 const otpValidityMs = 300 * 1000;
+/** `account_status` of an account waiting for deletion. */
+export const accountStatusDeleting = 'menunggu_penghapusan';
 const genericFailure = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';
 
@@ -38,6 +40,8 @@ export class AuthProvider extends ChangeNotifier {
   userName: string | undefined;
   email: string | undefined;
   photoUrl: string | undefined;
+  /** When the account waits for deletion: the moment it goes, as the backend said at sign-in. */
+  deletionDueAt: number | undefined;
 
   constructor(box: PersistentBox, service: UserService = new UserService()) {
     super();
@@ -106,6 +110,7 @@ export class AuthProvider extends ChangeNotifier {
     const name = profile.nama_lengkap ?? null;
     const profileEmail = profile.email ?? null;
     const photo = profile.photo_url ?? null;
+    const dueAt = profile.deletion_due_at ?? user.deletion_due_at;
 
     await this.box.put(UserKeys.isLoggedIn, true);
     await this.box.put(UserKeys.userId, id);
@@ -120,6 +125,7 @@ export class AuthProvider extends ChangeNotifier {
     this.userName = textOrAbsent(name);
     this.email = textOrAbsent(profileEmail);
     this.photoUrl = textOrAbsent(photo);
+    this.deletionDueAt = Number.isInteger(dueAt) ? (dueAt as number) : undefined;
     this.isLoggedIn = true;
     this._applyToken(token);
     this.notifyListeners();
@@ -261,6 +267,18 @@ export class AuthProvider extends ChangeNotifier {
     );
   }
 
+  /** Keeps the account after all; the backend ends its pending deletion. */
+  cancelAccountDeletion(): Promise<ResultMap> {
+    return this._asUser(
+      (id) => this.service.cancelDeleteAccount(id),
+      async (answer) => {
+        this.deletionDueAt = undefined;
+        this.notifyListeners();
+        return answer;
+      },
+    );
+  }
+
   async logout(): Promise<void> {
     // Started with the token before it is dropped, and not waited for: signing out here never
     // depends on the backend answering.
@@ -277,6 +295,7 @@ export class AuthProvider extends ChangeNotifier {
     this.userName = undefined;
     this.email = undefined;
     this.photoUrl = undefined;
+    this.deletionDueAt = undefined;
     this._applyToken(null);
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sql } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
+import type { BookmarkRepository } from './bookmark_repository.ts';
 import type { OtpCodes } from './otp_codes.ts';
 import type { PasswordHasher } from './password_hasher.ts';
 import type { PendingRegistrations } from './pending_registrations.ts';
@@ -12,6 +13,7 @@ import type { SessionStore } from './sessions.ts';
 export interface AccountContext {
   sql: Sql;
   sessions: SessionStore;
+  bookmarks: BookmarkRepository;
   otp: OtpCodes;
   registrations: PendingRegistrations;
   mailer: Mailer;

@@ -6,6 +6,7 @@ import type { Mailer } from '../mail/mailer.ts';
 import type { AccountContext } from './account_context.ts';
 import { authRoutes } from './auth_routes.ts';
 import { schemaFailureMessage } from './body_schemas.ts';
+import { BookmarkRepository } from './bookmark_repository.ts';
 import { bookmarkRoutes } from './bookmark_routes.ts';
 import { codeKey } from './code_key.ts';
 import { startDeletionSweeper } from './deletion_sweeper.ts';
@@ -17,8 +18,9 @@ import { maxPhotoBytes, photoRoutes } from './photo_routes.ts';
 import type { PhotoStore } from './photo_store.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { RateLimiter } from './rate_limiter.ts';
-import { Refusal } from './refusal.ts';
+import { badRequest, Refusal } from './refusal.ts';
 import { SessionStore } from './sessions.ts';
+import { controlCharacterMessage, controlCharacterPath } from './text_content.ts';
 
 export interface AccountOptions {
   dataDir: string;
@@ -59,6 +61,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
   const ctx: AccountContext = {
     sql,
     sessions: new SessionStore(sql, opts.now),
+    bookmarks: new BookmarkRepository(sql),
     otp,
     registrations: new PendingRegistrations(sql, opts.now, key),
     mailer: opts.mailer,
@@ -81,6 +84,12 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
       reply.header('retry-after', '5');
     } else if (status >= 500) request.log.error({ err: error }, 'account request failed');
     reply.code(status).send({ success: false, message });
+  });
+
+  // one check for every text of every body, so no route stores what a database refuses
+  fastify.addHook('preHandler', async (request) => {
+    const path = controlCharacterPath(request.body);
+    if (path) throw badRequest(controlCharacterMessage(request.body, path));
   });
 
   await fastify.register(fastifyMultipart, {

@@ -1,8 +1,11 @@
 /** JSON schemas of the account routes' bodies and queries; their refusals read as the app's own. */
 
+import { maxNameInput } from './request_fields.ts';
+
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const email = text(254);
 const userId = text(20);
+const name = text(maxNameInput);
 
 function object(required: Record<string, unknown>, optional: Record<string, unknown> = {}) {
   return {
@@ -13,13 +16,13 @@ function object(required: Record<string, unknown>, optional: Record<string, unkn
 }
 
 export const bodySchemas = {
-  register: object({ nama_lengkap: text(100), email, password: text(200) }),
+  register: object({ nama_lengkap: name, email, password: text(200) }),
   login: object({ email, password: text(200) }),
   sendOtp: object({ email, purpose: text(32) }),
   verifyOtp: object({ email, code: text(32), purpose: text(32) }),
   requestPasswordReset: object({ email }),
   updatePassword: object({ email, token: text(32), new_password: text(200) }),
-  updateUser: object({ user_id: userId, nama_lengkap: text(100) }),
+  updateUser: object({ user_id: userId, nama_lengkap: name }),
   changePassword: object({ user_id: userId, current_password: text(200), new_password: text(200) }),
   userOnly: object({ user_id: userId }),
   ratingSubmit: object(

@@ -27,8 +27,25 @@ interface BookmarkRow {
   deleted: number;
 }
 
-/** Live bookmarks and tombstones together; past this an account takes no new keys. */
+/** Live bookmarks of one account; tombstones do not count. */
 export const maxBookmarksPerUser = 5000;
+/** UTF-8 bytes of the texts of an account's live bookmarks together: bounds every list answer. */
+export const maxBookmarkBytesPerUser = 4 * 1024 * 1024;
+/** A delete is remembered this long; a device that stayed away longer may bring the bookmark back. */
+export const tombstoneLifeMs = 90 * 24 * 60 * 60 * 1000;
+
+export type ApplyResult = 'ok' | 'too many' | 'too large';
+
+const liveSize = `SELECT COUNT(*) AS n,
+    COALESCE(SUM(octet_length(surah) + octet_length(verse_text) + octet_length(note) + octet_length(saved_at)), 0) AS bytes
+  FROM bookmarks WHERE user_id = ? AND deleted = 0`;
+
+/** Thrown inside the transaction to undo a batch that took the account past a limit. */
+class OverLimit extends Error {
+  constructor(readonly result: ApplyResult) {
+    super(result);
+  }
+}
 
 const upsert = `INSERT INTO bookmarks
     (user_id, bookmark_key, surah, surah_number, ayah, verse_text, note, saved_at, changed_at, deleted)
@@ -67,38 +84,47 @@ export class BookmarkRepository {
   /**
    * Applies the changes in one transaction. A change replaces the stored entry only when it is
    * newer; at the same moment a delete beats an edit, so both devices end on the same state.
-   * Returns false, changing nothing, when new keys would take the account past its limit.
+   * Changes nothing when the batch takes the account past its count or its bytes (a batch that
+   * only shrinks an account already past them still goes through).
    */
-  apply(userId: number, changes: readonly BookmarkEntry[]): Promise<boolean> {
-    return this._sql.transaction(async (tx) => {
-      // two devices of one account syncing at once count the same limit
-      await tx.lock(`bookmarks:${userId}`);
-      const stored = new Set(
-        (
-          await tx.all<{ bookmark_key: string }>('SELECT bookmark_key FROM bookmarks WHERE user_id = ?', [
+  async apply(userId: number, changes: readonly BookmarkEntry[]): Promise<ApplyResult> {
+    try {
+      await this._sql.transaction(async (tx) => {
+        // two devices of one account syncing at once count the same limit
+        await tx.lock(`bookmarks:${userId}`);
+        const before = await tx.get<{ n: number; bytes: number }>(liveSize, [userId]);
+        for (const c of changes) {
+          // A tombstone keeps the key and the moment only: the note of a deleted bookmark is gone.
+          const blank = c.deleted;
+          await tx.run(upsert, [
             userId,
-          ])
-        ).map((r) => r.bookmark_key),
-      );
-      const fresh = new Set(changes.map((c) => c.key).filter((k) => !stored.has(k)));
-      if (stored.size + fresh.size > maxBookmarksPerUser) return false;
-      for (const c of changes) {
-        // A tombstone keeps the key and the moment only: the note of a deleted bookmark is gone.
-        const blank = c.deleted;
-        await tx.run(upsert, [
-          userId,
-          c.key,
-          blank ? '' : c.surah,
-          blank ? '' : c.surah_number,
-          blank ? 0 : c.ayah,
-          blank ? '' : c.text,
-          blank ? '' : c.note,
-          blank ? '' : c.timestamp,
-          c.changed_at,
-          c.deleted ? 1 : 0,
-        ]);
-      }
-      return true;
-    });
+            c.key,
+            blank ? '' : c.surah,
+            blank ? '' : c.surah_number,
+            blank ? 0 : c.ayah,
+            blank ? '' : c.text,
+            blank ? '' : c.note,
+            blank ? '' : c.timestamp,
+            c.changed_at,
+            c.deleted ? 1 : 0,
+          ]);
+        }
+        const after = await tx.get<{ n: number; bytes: number }>(liveSize, [userId]);
+        const [n0, b0, n1, b1] = [before?.n, before?.bytes, after?.n, after?.bytes].map(Number);
+        if (n1 > maxBookmarksPerUser && n1 > n0) throw new OverLimit('too many');
+        if (b1 > maxBookmarkBytesPerUser && b1 > b0) throw new OverLimit('too large');
+      });
+      return 'ok';
+    } catch (error) {
+      if (error instanceof OverLimit) return error.result;
+      throw error;
+    }
+  }
+
+  /** Forgets deletes older than a tombstone's life. */
+  async sweepTombstones(now: number): Promise<void> {
+    await this._sql.run('DELETE FROM bookmarks WHERE deleted = 1 AND changed_at < ?', [
+      now - tombstoneLifeMs,
+    ]);
   }
 }

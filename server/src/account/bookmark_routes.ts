@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from './account_context.ts';
+import { limitAttempts } from './attempt_limits.ts';
 import { signedInUser } from './auth_guard.ts';
-import { type BookmarkEntry, BookmarkRepository } from './bookmark_repository.ts';
-import { Refusal } from './refusal.ts';
+import type { BookmarkEntry } from './bookmark_repository.ts';
+import { badRequest, Refusal } from './refusal.ts';
 
 /** Changes sent in one request; the app sends its outbox in batches of this size or less. */
 export const maxChangesPerSync = 200;
@@ -43,6 +44,23 @@ const syncSchema = {
   },
 } as const;
 
+/** Bytes of one stored text in UTF-8: characters of four bytes each must not pass a character count. */
+export const maxFieldBytes = { surah: 400, text: 20_000, note: 20_000, timestamp: 40 } as const;
+
+function refuseOversizedFields(change: BookmarkEntry): void {
+  for (const [field, max] of Object.entries(maxFieldBytes)) {
+    const value = change[field as keyof typeof maxFieldBytes];
+    if (typeof value === 'string' && Buffer.byteLength(value, 'utf8') > max)
+      throw badRequest(`Penanda ${change.key}: kolom ${field} terlalu panjang`);
+  }
+}
+
+/** Each sync reads the account's list: a device syncs after each change, never this often. */
+const syncLimits = {
+  perAddress: { max: 600, windowMs: 60_000 },
+  perAccount: { max: 60, windowMs: 60_000 },
+};
+
 interface SyncBody {
   user_id: string;
   changes: BookmarkEntry[];
@@ -50,7 +68,7 @@ interface SyncBody {
 
 export async function bookmarkRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
-  const bookmarks = new BookmarkRepository(ctx.sql);
+  const { bookmarks } = ctx;
 
   // Sends the device's pending changes and answers with the account's whole list, tombstones
   // included; an empty list of changes only reads.
@@ -67,11 +85,14 @@ export async function bookmarkRoutes(fastify: FastifyInstance, opts: { ctx: Acco
     },
     async (request) => {
       const user = await signedInUser(ctx, request, request.body.user_id);
+      await limitAttempts(ctx, request, 'sync', syncLimits, String(user.id));
+      for (const c of request.body.changes) refuseOversizedFields(c);
       // A device clock set ahead would otherwise win every later change for years.
       const now = ctx.now();
       const changes = request.body.changes.map((c) => ({ ...c, changed_at: Math.min(c.changed_at, now) }));
-      if (!(await bookmarks.apply(user.id, changes)))
-        throw new Refusal('Jumlah penanda sudah mencapai batas');
+      const applied = await bookmarks.apply(user.id, changes);
+      if (applied === 'too many') throw new Refusal('Jumlah penanda sudah mencapai batas');
+      if (applied === 'too large') throw new Refusal('Ukuran penanda sudah mencapai batas');
       return { success: true, message: 'Penanda tersinkron', bookmarks: await bookmarks.list(user.id) };
     },
   );

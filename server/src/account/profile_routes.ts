@@ -5,7 +5,14 @@ import { bearerToken, signedInUser } from './auth_guard.ts';
 import { bodySchemas, querySchemas } from './body_schemas.ts';
 import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
 import { fieldsOf, personName, text, userId } from './request_fields.ts';
-import { publicUser, requestDeletion, setFullName, setPassword } from './users.ts';
+import {
+  cancelDeletion,
+  findUserById,
+  publicUser,
+  requestDeletion,
+  setFullName,
+  setPassword,
+} from './users.ts';
 
 export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
@@ -53,5 +60,14 @@ export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: Accou
       success: true,
       message: 'Permintaan hapus akun diterima. Akun Anda akan dihapus permanen dalam 30 hari.',
     };
+  });
+
+  // The owner signs in during the grace period and keeps the account after all.
+  fastify.post('/cancel_delete_user.php', { schema: { body: bodySchemas.userOnly } }, async (request) => {
+    const user = await signedInUser(ctx, request, userId(fieldsOf(request.body)));
+    if (!(await cancelDeletion(ctx.sql, user.id)))
+      return { success: false, message: 'Akun Anda tidak sedang menunggu penghapusan' };
+    const kept = (await findUserById(ctx.sql, user.id)) ?? user;
+    return { success: true, message: 'Penghapusan akun dibatalkan', user: publicUser(kept) };
   });
 }

@@ -84,6 +84,15 @@ export async function requestDeletion(sql: Sql, id: number, at: number): Promise
   ]);
 }
 
+/** Ends a pending deletion; false when none was pending. */
+export async function cancelDeletion(sql: Sql, id: number): Promise<boolean> {
+  const done = await sql.run(
+    'UPDATE users SET deletion_requested_at = NULL WHERE id = ? AND deletion_requested_at IS NOT NULL',
+    [id],
+  );
+  return done.changes === 1;
+}
+
 export function dueForDeletion(
   sql: Sql,
   requestedBefore: number,
@@ -102,13 +111,20 @@ export async function deleteUser(sql: Sql, id: number): Promise<void> {
 export const accountStatusActive = 'aktif';
 export const accountStatusDeleting = 'menunggu_penghapusan';
 
-/** What the app reads about a user; the photo is the bare file name under /ormivex/user_img. */
+export const deletionGraceMs = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * What the app reads about a user; the photo is the bare file name under /ormivex/user_img. An
+ * account waiting for deletion names the moment it goes (milliseconds since the epoch).
+ */
 export function publicUser(user: UserRow) {
+  const pending = user.deletion_requested_at !== null;
   return {
     user_id: user.id,
     nama_lengkap: user.full_name,
     email: user.email,
     photo_url: user.photo,
-    account_status: user.deletion_requested_at === null ? accountStatusActive : accountStatusDeleting,
+    account_status: pending ? accountStatusDeleting : accountStatusActive,
+    deletion_due_at: pending ? Number(user.deletion_requested_at) + deletionGraceMs : null,
   };
 }
