@@ -1,7 +1,6 @@
 export { RecordFormatError } from '../core/fields.ts';
 export { ApiService, type ApiServiceOptions, SURAH_LIST_KEY } from './quran/api_service.ts';
 export { AudioSession, audioSession, type NowPlaying } from './quran/audio_session.ts';
-export { isUndecodableBox, openCacheBox } from './quran/open_cache_box.ts';
 export { PrefetchProgress, type PrefetchState } from './quran/prefetch_progress.ts';
 export {
   type ConnectionHints,
