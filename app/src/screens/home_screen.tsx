@@ -13,6 +13,8 @@ import { FeatureCards } from './quran/feature_cards.tsx';
 import { HomeHeader } from './quran/home_header.tsx';
 import { HomeSurahList } from './quran/home_surah_list.tsx';
 import { HomeTabBar } from './quran/home_tab_bar.tsx';
+import { JuzList, type ListView, ListViewSwitch } from './quran/juz_list.tsx';
+import { KhatamCard } from './quran/khatam_card.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
 import { PrefetchStatus } from './quran/prefetch_status.tsx';
 import { SurahSearchBox } from './quran/surah_search_box.tsx';
@@ -52,6 +54,11 @@ export function HomeScreen() {
   const theme = useTheme();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
+  const [listView, setListView] = useState<ListView>('surah');
+  // A search is of surahs: typing shows them.
+  useEffect(() => {
+    if (searchQuery !== '') setListView('surah');
+  }, [searchQuery]);
   const searchRef = useRef<HTMLInputElement>(null);
   const auth = useModel(AuthProvider);
   const home = useModel(HomeProvider);
@@ -91,18 +98,24 @@ export function HomeScreen() {
         <HomeHeader auth={auth} onAvatarTap={() => _onItemTapped(2)} />
         <FeatureCards />
         {lastRead && <ContinueReadingCard position={lastRead} color={color} onOpen={open.continueReading} />}
+        <KhatamCard surahs={home.surahs} color={color} onOpen={open.openVerse} />
         <hr style={{ border: 'none', borderTop: `1px solid ${color}`, margin: '0 16px 8px' }} />
         <SurahSearchBox ref={searchRef} value={searchQuery} onChange={setSearchQuery} color={color} />
         <h2 style={{ ...AppTextStyles.poppinsBold(theme, 20), margin: '8px 16px' }}>Daftar Surah</h2>
+        <ListViewSwitch value={listView} onChange={setListView} />
         <PrefetchStatus progress={home.prefetchProgress} />
-        <HomeSurahList
-          home={home}
-          searchQuery={searchQuery}
-          color={color}
-          onOpen={open.openSurah}
-          onLongPress={showPlayMenu}
-          onOpenVerse={open.openFoundVerse}
-        />
+        {listView === 'juz' ? (
+          <JuzList surahs={home.surahs} color={color} dividerColor={color} onOpen={open.openVerse} />
+        ) : (
+          <HomeSurahList
+            home={home}
+            searchQuery={searchQuery}
+            color={color}
+            onOpen={open.openSurah}
+            onLongPress={showPlayMenu}
+            onOpenVerse={open.openFoundVerse}
+          />
+        )}
       </div>
     );
   } else if (selectedIndex === 1) body = <SavedScreen />;

@@ -6,6 +6,8 @@ import { useNavigator } from '../../toolkit/navigator.tsx';
 export interface SurahOpeners {
   /** A surah from its first verse. */
   openSurah: (surah: Surah) => void;
+  /** A verse of a surah, by number; the list's name wins over the one given. */
+  openVerse: (surahNumber: number, latinName: string, ayah: number) => void;
   /** The verse the reader last had in view. */
   continueReading: (position: ReadingPosition) => void;
   /** A verse found by the translation search. */
@@ -26,6 +28,7 @@ export function useOpenSurah(home: HomeProvider): SurahOpeners {
       });
     };
     return {
+      openVerse,
       openSurah: (surah) =>
         void navigator.pushNamed('/surah', {
           surahNumber: surah.number,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountContext } from './account_context.ts';
-import { limitAttempts } from './attempt_limits.ts';
-import { signedInUser } from './auth_guard.ts';
-import type { BookmarkEntry } from './bookmark_repository.ts';
-import { badRequest, Refusal } from './refusal.ts';
+import type { AccountContext } from '../account/account_context.ts';
+import { limitAttempts } from '../account/attempt_limits.ts';
+import { signedInUser } from '../account/auth_guard.ts';
+import { badRequest, Refusal } from '../account/refusal.ts';
+import type { BookmarkEntry } from '../repositories/bookmark_repository.ts';
 
 /** Changes sent in one request; the app sends its outbox in batches of this size or less. */
 export const maxChangesPerSync = 200;

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountContext } from './account_context.ts';
-import { attemptLimits, limitAttempts } from './attempt_limits.ts';
-import { bearerToken, signedInUser } from './auth_guard.ts';
-import { bodySchemas, querySchemas } from './body_schemas.ts';
-import { meetsPasswordRule, passwordRuleMessage } from './passwords.ts';
-import { fieldsOf, personName, text, userId } from './request_fields.ts';
+import type { AccountContext } from '../account/account_context.ts';
+import { attemptLimits, limitAttempts } from '../account/attempt_limits.ts';
+import { bearerToken, signedInUser } from '../account/auth_guard.ts';
+import { meetsPasswordRule, passwordRuleMessage } from '../account/passwords.ts';
+import { fieldsOf, personName, text, userId } from '../account/request_fields.ts';
 import {
   cancelDeletion,
   findUserById,
@@ -12,7 +11,8 @@ import {
   requestDeletion,
   setFullName,
   setPassword,
-} from './users.ts';
+} from '../repositories/user_repository.ts';
+import { bodySchemas, querySchemas } from './body_schemas.ts';
 
 export async function profileRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;

@@ -1,26 +1,26 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { AccountContext } from '../account/account_context.ts';
+import { startDeletionSweeper } from '../account/deletion_sweeper.ts';
+import { type HashingOptions, PasswordHasher } from '../account/password_hasher.ts';
+import type { PhotoStore } from '../account/photo_store.ts';
+import { badRequest, Refusal } from '../account/refusal.ts';
+import { controlCharacterMessage, controlCharacterPath } from '../account/text_content.ts';
 import type { Sql } from '../db/database.ts';
 import { meansUnavailable } from '../db/unavailable.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import type { AccountContext } from './account_context.ts';
+import { RateLimiter } from '../repositories/attempt_counter_repository.ts';
+import { BookmarkRepository } from '../repositories/bookmark_repository.ts';
+import { OtpCodes } from '../repositories/otp_code_repository.ts';
+import { PendingRegistrations } from '../repositories/registration_repository.ts';
+import { codeKey } from '../repositories/secret_repository.ts';
+import { SessionStore } from '../repositories/session_repository.ts';
 import { authRoutes } from './auth_routes.ts';
 import { schemaFailureMessage } from './body_schemas.ts';
-import { BookmarkRepository } from './bookmark_repository.ts';
 import { bookmarkRoutes } from './bookmark_routes.ts';
-import { codeKey } from './code_key.ts';
-import { startDeletionSweeper } from './deletion_sweeper.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
-import { OtpCodes } from './otp_codes.ts';
-import { type HashingOptions, PasswordHasher } from './password_hasher.ts';
-import { PendingRegistrations } from './pending_registrations.ts';
 import { maxPhotoBytes, photoRoutes } from './photo_routes.ts';
-import type { PhotoStore } from './photo_store.ts';
 import { profileRoutes } from './profile_routes.ts';
-import { RateLimiter } from './rate_limiter.ts';
-import { badRequest, Refusal } from './refusal.ts';
-import { SessionStore } from './sessions.ts';
-import { controlCharacterMessage, controlCharacterPath } from './text_content.ts';
 
 export interface AccountOptions {
   dataDir: string;

@@ -1,20 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountContext } from './account_context.ts';
-import { attemptLimits, limitAttempts, recordFailure } from './attempt_limits.ts';
-import { bearerToken } from './auth_guard.ts';
-import { bodySchemas } from './body_schemas.ts';
-import { refuseSpentGuesses, wrongCodeMessage } from './code_guesses.ts';
-import { codeMail } from './code_mail.ts';
-import { type OtpPurpose, otpPurposes, randomCode } from './otp_codes.ts';
+import type { AccountContext } from '../account/account_context.ts';
+import { attemptLimits, limitAttempts, recordFailure } from '../account/attempt_limits.ts';
+import { bearerToken } from '../account/auth_guard.ts';
+import { refuseSpentGuesses, wrongCodeMessage } from '../account/code_guesses.ts';
+import { codeMail } from '../account/code_mail.ts';
 import {
   meetsPasswordRule,
   meetsRegistrationPasswordRule,
   passwordRuleMessage,
   registrationPasswordRuleMessage,
-} from './passwords.ts';
-import { badRequest } from './refusal.ts';
-import { email, fieldsOf, personName, text } from './request_fields.ts';
-import { accountStatusDeleting, findUserByEmail, publicUser, setPassword, type UserRow } from './users.ts';
+} from '../account/passwords.ts';
+import { badRequest } from '../account/refusal.ts';
+import { email, fieldsOf, personName, text } from '../account/request_fields.ts';
+import { type OtpPurpose, otpPurposes, randomCode } from '../repositories/otp_code_repository.ts';
+import {
+  accountStatusDeleting,
+  findUserByEmail,
+  publicUser,
+  setPassword,
+  type UserRow,
+} from '../repositories/user_repository.ts';
+import { bodySchemas } from './body_schemas.ts';
 
 const genericLoginFailure = 'Email atau kata sandi salah';
 const registeredMessage = 'Pendaftaran berhasil. Kode OTP telah dikirim ke email Anda.';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Outbox } from './mail/outbox.ts';
+import type { Outbox } from '../mail/outbox.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccountContext } from './account_context.ts';
-import { attemptLimits, limitAttempts } from './attempt_limits.ts';
-import { signedInUser } from './auth_guard.ts';
+import type { AccountContext } from '../account/account_context.ts';
+import { attemptLimits, limitAttempts } from '../account/attempt_limits.ts';
+import { signedInUser } from '../account/auth_guard.ts';
+import { detectImageType } from '../account/image_type.ts';
+import { badRequest, Refusal } from '../account/refusal.ts';
+import { fieldsOf, userId } from '../account/request_fields.ts';
+import { replacePhoto } from '../repositories/user_repository.ts';
 import { bodySchemas } from './body_schemas.ts';
-import { detectImageType } from './image_type.ts';
-import { badRequest, Refusal } from './refusal.ts';
-import { fieldsOf, userId } from './request_fields.ts';
-import { replacePhoto } from './users.ts';
 
 export const maxPhotoBytes = 5 * 1024 * 1024;
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AccountContext } from './account_context.ts';
-import { attemptLimits, limitAttempts } from './attempt_limits.ts';
-import { signedInUser } from './auth_guard.ts';
+import type { AccountContext } from '../account/account_context.ts';
+import { attemptLimits, limitAttempts } from '../account/attempt_limits.ts';
+import { signedInUser } from '../account/auth_guard.ts';
+import { badRequest, Refusal } from '../account/refusal.ts';
+import { type Fields, fieldsOf, integer, optionalText, text, userId } from '../account/request_fields.ts';
+import { addBugReport, addRating, lastRatingAt } from '../repositories/feedback_repository.ts';
+import type { UserRow } from '../repositories/user_repository.ts';
 import { bodySchemas, querySchemas } from './body_schemas.ts';
-import { addBugReport, addRating, lastRatingAt } from './feedback_store.ts';
-import { badRequest, Refusal } from './refusal.ts';
-import { type Fields, fieldsOf, integer, optionalText, text, userId } from './request_fields.ts';
-import type { UserRow } from './users.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 export const ratingIntervalDays = 30;

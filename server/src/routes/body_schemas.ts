@@ -1,6 +1,6 @@
 /** JSON schemas of the account routes' bodies and queries; their refusals read as the app's own. */
 
-import { maxNameInput } from './request_fields.ts';
+import { maxNameInput } from '../account/request_fields.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const email = text(254);
