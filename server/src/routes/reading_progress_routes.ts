@@ -1,91 +1,76 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { type Static, Type } from 'typebox';
 import type { AccountContext } from '../account/account_context.ts';
+import { limitAttempts } from '../account/attempt_limits.ts';
 import { signedInUser } from '../account/auth_guard.ts';
 import { badRequest } from '../account/refusal.ts';
 import { ReadingProgressRepository } from '../repositories/reading_progress_repository.ts';
 
-const moment = { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 } as const;
-const dayCounts = {
-  type: 'object',
-  maxProperties: 400,
-  propertyNames: { pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
-  additionalProperties: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-} as const;
+const moment = Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 });
+const dayCounts = Type.Record(
+  Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+  Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+  {
+    maxProperties: 400,
+    additionalProperties: false,
+  },
+);
+const closed = { additionalProperties: false } as const;
 
 /** The bounds the app keeps its own copy within: 114 surahs, 20 rounds, 400 days. */
-export const progressSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['positions', 'rounds', 'verses_by_day', 'target_days', 'target_at'],
-  properties: {
-    positions: {
-      type: 'array',
-      maxItems: 114,
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['surah', 'ayah', 'latin_name', 'at'],
-        properties: {
-          surah: { type: 'integer', minimum: 1, maximum: 114 },
-          ayah: { type: 'integer', minimum: 1, maximum: 286 },
-          latin_name: { type: 'string', maxLength: 100 },
+export const progressSchema = Type.Object(
+  {
+    positions: Type.Array(
+      Type.Object(
+        {
+          surah: Type.Integer({ minimum: 1, maximum: 114 }),
+          ayah: Type.Integer({ minimum: 1, maximum: 286 }),
+          latin_name: Type.String({ maxLength: 100 }),
           at: moment,
         },
-      },
-    },
-    rounds: {
-      type: 'array',
-      maxItems: 20,
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['started_at', 'finished_at', 'read', 'by_day'],
-        properties: {
+        closed,
+      ),
+      { maxItems: 114 },
+    ),
+    rounds: Type.Array(
+      Type.Object(
+        {
           started_at: moment,
-          finished_at: { anyOf: [moment, { type: 'null' }] },
+          finished_at: Type.Union([moment, Type.Null()]),
           // inclusive ranges of verse ids, flattened into pairs
-          read: { type: 'array', maxItems: 6236, items: { type: 'integer', minimum: 1, maximum: 6236 } },
+          read: Type.Array(Type.Integer({ minimum: 1, maximum: 6236 }), { maxItems: 6236 }),
           by_day: dayCounts,
         },
-      },
-    },
+        closed,
+      ),
+      { maxItems: 20 },
+    ),
     verses_by_day: dayCounts,
-    target_days: { type: 'integer', minimum: 1, maximum: 3650 },
+    target_days: Type.Integer({ minimum: 1, maximum: 3650 }),
     target_at: moment,
   },
-} as const;
+  closed,
+);
+
+type WireProgress = Static<typeof progressSchema>;
 
 const syncSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['user_id', 'version'],
-    properties: {
-      user_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
-      version: { type: 'integer', minimum: 0, maximum: 1_000_000_000_000 },
-      progress: progressSchema,
+  body: Type.Object(
+    {
+      user_id: Type.String({ pattern: '^[0-9]{1,15}$' }),
+      version: Type.Integer({ minimum: 0, maximum: 1_000_000_000_000 }),
+      progress: Type.Optional(progressSchema),
     },
-  },
-} as const;
+    closed,
+  ),
+};
 
-interface WireProgress {
-  positions: { surah: number; ayah: number; latin_name: string; at: number }[];
-  rounds: {
-    started_at: number;
-    finished_at: number | null;
-    read: number[];
-    by_day: Record<string, number>;
-  }[];
-  verses_by_day: Record<string, number>;
-  target_days: number;
-  target_at: number;
-}
-
-interface SyncBody {
-  user_id: string;
-  version: number;
-  progress?: WireProgress;
-}
+/** A device sends a moment after reading and on each start or resume, never this often. */
+const syncLimits = {
+  perAddress: { max: 600, windowMs: 60_000 },
+  perAccount: { max: 60, windowMs: 60_000 },
+};
 
 /** Sorted ranges, apart, each in order: what the app writes; anything else would read as damage. */
 function rangesInOrder(read: readonly number[]): boolean {
@@ -118,11 +103,12 @@ export async function readingProgressRoutes(
   opts: { ctx: AccountContext },
 ): Promise<void> {
   const { ctx } = opts;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const progress = new ReadingProgressRepository(ctx.sql);
 
   // Without `progress` only reads. With it, the progress replaces the stored one when `version` is
   // the stored version; else the answer carries the stored one to be merged and sent again.
-  fastify.post<{ Body: SyncBody }>(
+  app.post(
     '/sync_reading.php',
     {
       schema: syncSchema,
@@ -133,6 +119,7 @@ export async function readingProgressRoutes(
     },
     async (request) => {
       const user = await signedInUser(ctx, request, request.body.user_id);
+      await limitAttempts(ctx, request, 'reading', syncLimits, String(user.id));
       const sent = request.body.progress;
       if (sent && !sent.rounds.every((r) => rangesInOrder(r.read))) throw badRequest();
       const now = ctx.now();

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sessionEndedMessage } from '../account/auth_guard.ts';
-import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { describe, expect, it } from 'vitest';
+import { backendPerTest } from '../testing/test_backend.ts';
+import { sessionEndedMessage } from './auth_guard.ts';
 
-let backend: TestBackend;
-beforeEach(async () => {
-  backend = await startTestBackend();
-});
-afterEach(async () => {
-  await backend.close();
-});
+const backend = backendPerTest();
 
 const progress = (ayah: number, at: number) => ({
   positions: [{ surah: 18, ayah, latin_name: 'Al-Kahf', at }],
