@@ -2,7 +2,7 @@ import { AppConfig } from '../../core/config.ts';
 import { asFieldMap } from '../../core/fields.ts';
 import { NativeAudio } from '../../native/native_api.ts';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names.ts';
-import type { PersistentBox } from '../../storage/box_store.ts';
+import { BoxStore, type BoxStoreImpl, type PersistentBox } from '../../storage/box_store.ts';
 import { cacheBoxPolicy, openBox } from '../../storage/boxes/open_box.ts';
 import { audioSession } from './audio_session.ts';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get.ts';
@@ -18,6 +18,8 @@ export interface ApiServiceOptions {
   /** Base address of the Quran-data service; the program's setting when absent. */
   baseUrl?: string;
   timeoutMs?: number;
+  /** The store the cache boxes are opened from; the program's own when absent. */
+  boxes?: BoxStoreImpl;
 }
 
 interface CachedFetch<T> {
@@ -43,10 +45,13 @@ export class ApiService {
   private _surahBox: PersistentBox | null = null;
   private _versesBox: PersistentBox | null = null;
   private readonly _boxesReady: Promise<void>;
+  /** The store its cache boxes come from. */
+  readonly boxes: BoxStoreImpl;
   private readonly _base: string;
   private readonly _timeoutMs: number;
 
   constructor(options: ApiServiceOptions = {}) {
+    this.boxes = options.boxes ?? BoxStore;
     this._base = `${(options.baseUrl ?? AppConfig.quranApiBase).replace(/\/+$/, '')}/api/v2/surat`;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._boxesReady = this._initBoxes();
@@ -161,7 +166,7 @@ export class ApiService {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openBox(name, cacheBoxPolicy);
+    return openBox(name, { ...cacheBoxPolicy, boxes: this.boxes });
   }
 
   private _initAudioCompletionListener(): void {
