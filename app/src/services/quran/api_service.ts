@@ -1,5 +1,6 @@
 import { AppConfig } from '../../core/config.ts';
 import { asFieldMap } from '../../core/fields.ts';
+import { sleep } from '../../core/timing.ts';
 import { NativeAudio } from '../../native/native_api.ts';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names.ts';
 import { BoxStore, type BoxStoreImpl, type PersistentBox } from '../../storage/box_store.ts';
@@ -155,7 +156,7 @@ export class ApiService {
     try {
       return await httpGet(url, this._timeoutMs);
     } catch (error) {
-      if (!(error instanceof RequestTimeoutError)) await delay(RETRY_PAUSE_MS);
+      if (!(error instanceof RequestTimeoutError)) await sleep(RETRY_PAUSE_MS);
       return httpGet(url, this._timeoutMs);
     }
   }
@@ -196,8 +197,4 @@ export class ApiService {
 function listOf(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`Expected a list, got ${typeof value}`);
   return value;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
