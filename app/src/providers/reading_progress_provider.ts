@@ -30,6 +30,9 @@ export interface ReadingProgressOptions {
   now?: () => number;
 }
 
+/** What the khatam target may be set to, in days. */
+export { targetDayChoices } from '../storage/boxes/reading_progress_box.ts';
+
 export interface LatestPosition extends SurahPosition {
   surahNumber: number;
 }

@@ -1,9 +1,9 @@
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { maxBookmarkBytesPerUser, maxBookmarksPerUser } from '../repositories/bookmark_repository.ts';
+import { maxChangesPerSync, maxFieldBytes } from '../routes/bookmark_routes.ts';
 import { type Answer, startTestBackend, type TestBackend } from '../testing/test_backend.ts';
 import { sessionEndedMessage } from './auth_guard.ts';
-import { maxBookmarkBytesPerUser, maxBookmarksPerUser } from './bookmark_repository.ts';
-import { maxChangesPerSync, maxFieldBytes } from './bookmark_routes.ts';
 
 let backend: TestBackend;
 const kept: string[] = [];

@@ -1,5 +1,5 @@
+import { deleteUser, deletionGraceMs, dueForDeletion } from '../repositories/user_repository.ts';
 import type { AccountContext } from './account_context.ts';
-import { deleteUser, deletionGraceMs, dueForDeletion } from './users.ts';
 
 const sweepEveryMs = 60 * 60 * 1000;
 

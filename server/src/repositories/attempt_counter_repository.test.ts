@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sql } from '../db/database.ts';
 import { startTestBackend } from '../testing/test_backend.ts';
 import { dropTestStore, openTestStore } from '../testing/test_store.ts';
-import { RateLimiter } from './rate_limiter.ts';
+import { RateLimiter } from './attempt_counter_repository.ts';
 
 const minute = 60_000;
 let dir: string;

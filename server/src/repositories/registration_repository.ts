@@ -1,6 +1,6 @@
 import type { Sql } from '../db/database.ts';
-import { codeDigest, type OtpCheck, otpValidityMs, sameDigest } from './otp_codes.ts';
-import { verifyUser } from './users.ts';
+import { codeDigest, type OtpCheck, otpValidityMs, sameDigest } from './otp_code_repository.ts';
+import { verifyUser } from './user_repository.ts';
 
 interface PendingRow {
   id: number;
