@@ -75,13 +75,9 @@ export class Transliterator {
 
   private analyse(text: string): Word {
     const letters = clusters(text);
-    if (isDisjoinedLetters(letters))
-      return { sounds: [], names: letterNames(letters), split: 0, marks: [], rendered: new Map() };
+    if (isDisjoinedLetters(letters)) return { sounds: [], names: letterNames(letters), split: 0 };
     const sounds = wordSounds(letters);
-    const marks: Mark[] = sounds.map(() => ({}));
-    const word: Word = { sounds, split: this.splitAt(text, sounds), marks, rendered: new Map() };
-    markArticle(word);
-    return word;
+    return { sounds, split: this.splitAt(text, sounds), article: findArticle(sounds) };
   }
 
   /** Where a particle written joined to the word is written apart. */
@@ -104,13 +100,14 @@ export class Transliterator {
 const WASLA = 'ٱ';
 const HAMZA = 'ء';
 
-interface Mark {
-  /** Written as the article's "l-". */
-  moon?: boolean;
-  /** The doubled letter of a sun-letter article: "r-r". */
-  hyphenInside?: boolean;
-  /** The doubled l of the name Allah. */
-  allah?: boolean;
+/**
+ * The article's mark on the sound it changes: the lam written "l-" before a moon letter, the
+ * doubled sun letter written "r-r" (the lam itself in "al-lażī"), or the doubled l of the name
+ * Allah, written without a hyphen and with a long a.
+ */
+interface Article {
+  at: number;
+  kind: 'moon' | 'sun' | 'allah';
 }
 
 interface Word {
@@ -119,9 +116,9 @@ interface Word {
   names?: string;
   /** Index of the sound a separately written part starts at, 0 for none. */
   split: number;
-  marks: Mark[];
+  article?: Article;
   /** The word as written in each context met so far. */
-  rendered: Map<number, string>;
+  rendered?: Map<number, string>;
 }
 
 function splitWords(text: string): string[] {
@@ -145,7 +142,7 @@ function isAllah(sounds: Sound[], i: number): boolean {
 }
 
 /** Finds the article (after alif wasla, after li- or la-, or merged into an interrogative ā). */
-function markArticle({ sounds, marks }: Word): void {
+function findArticle(sounds: Sound[]): Article | undefined {
   let lam = sounds.findIndex((s, i) => s.letter === WASLA && sounds[i + 1]?.letter === 'ل') + 1;
   if (lam === 0) {
     const p = sounds.length > 2 && 'وف'.includes(sounds[0].letter) && sounds[0].vowel === 'a' ? 1 : 0;
@@ -159,18 +156,14 @@ function markArticle({ sounds, marks }: Word): void {
       lam = p + 1;
     else if (sounds[0]?.letter === HAMZA && sounds[0].long && sounds[1]?.letter === 'ل') lam = 1;
   }
-  if (lam === 0) return;
+  if (lam === 0) return undefined;
   const l = sounds[lam];
   const next = sounds[lam + 1];
-  if (!next) return;
-  if (l.sukun && !SUN_LETTERS.has(next.letter)) marks[lam].moon = true;
-  else if (unmarked(l) && next.shadda) {
-    if (isAllah(sounds, lam + 1)) marks[lam + 1].allah = true;
-    else marks[lam + 1].hyphenInside = true;
-  } else if (l.shadda && l.vowel) {
-    if (isAllah(sounds, lam)) marks[lam].allah = true;
-    else marks[lam].hyphenInside = true;
-  }
+  if (!next) return undefined;
+  if (l.sukun && !SUN_LETTERS.has(next.letter)) return { at: lam, kind: 'moon' };
+  if (unmarked(l) && next.shadda) return { at: lam + 1, kind: isAllah(sounds, lam + 1) ? 'allah' : 'sun' };
+  if (l.shadda && l.vowel) return { at: lam, kind: isAllah(sounds, lam) ? 'allah' : 'sun' };
+  return undefined;
 }
 
 interface Context {
@@ -187,8 +180,8 @@ interface Context {
 const LONG: Readonly<Record<string, string>> = { a: 'ā', i: 'ī', u: 'ū', ē: 'ē' };
 
 /** The vowel alif wasla is read with where nothing comes before it. */
-function openingVowel({ sounds, marks }: Word): string {
-  if (marks[1]?.moon || marks[2]?.hyphenInside || marks[1]?.hyphenInside || marks[2]?.allah) return 'a';
+function openingVowel({ sounds, article }: Word): string {
+  if (article && article.at <= 2) return 'a';
   const third = sounds[1]?.shadda ? sounds[1] : sounds[2];
   return third?.vowel === 'u' ? 'u' : 'i';
 }
@@ -217,6 +210,7 @@ function renderCached(word: Word, start: boolean, next: Word | undefined): strin
     (+ctx.start << 2) |
     (+ctx.last << 1) |
     +ctx.beforeWasla;
+  word.rendered ??= new Map();
   let text = word.rendered.get(key);
   if (text === undefined) {
     text = render(word, ctx);
@@ -226,14 +220,15 @@ function renderCached(word: Word, start: boolean, next: Word | undefined): strin
 }
 
 function render(word: Word, ctx: Context): string {
-  const { sounds, marks, split } = word;
+  const { sounds, split, article } = word;
+  const articleAt = (k: number) => (article?.at === k ? article.kind : undefined);
   const { last, beforeWasla, following } = ctx;
   const end = sounds.length - 1;
   let out = '';
   for (let k = 0; k < sounds.length; k++) {
     const s = sounds[k];
     const prev = sounds[k - 1];
-    const mark = marks[k];
+    const mark = articleAt(k);
     if (k === split && k > 0) out += ' ';
     if (s.letter === WASLA) {
       if (k === 0 && ctx.start) out += openingVowel(word);
@@ -241,7 +236,7 @@ function render(word: Word, ctx: Context): string {
     }
     const wordStart = k === 0 || k === split;
     let c = s.latin;
-    if (s.letter === HAMZA && (wordStart || marks[k - 1]?.moon)) c = '';
+    if (s.letter === HAMZA && (wordStart || articleAt(k - 1) === 'moon')) c = '';
     if (s.iqlab) c = 'm';
     if (unmarked(s)) {
       if (k < end && sounds[k + 1].shadda) c = '';
@@ -257,13 +252,13 @@ function render(word: Word, ctx: Context): string {
       c = s.letter === 'و' ? 'u' : 'i';
     }
     if (s.shadda && !wordStart) {
-      if (mark.hyphenInside) c = `${c}-${c}`;
+      if (mark === 'sun') c = `${c}-${c}`;
       else c += c;
     }
-    if (mark.moon) c += '-';
+    if (mark === 'moon') c += '-';
 
     let vowel = s.vowel ?? '';
-    let long = s.long || mark.allah === true;
+    let long = s.long || mark === 'allah';
     let tanwin = '';
     if (s.tanwin) {
       if (beforeWasla) tanwin = 'ni';
