@@ -7,8 +7,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { chromiumPath, launchPersistent } from '@ormivex/e2e/browser.ts';
 import type { BrowserContext } from 'playwright-core';
-import { chromiumPath, launchPersistent } from '../e2e/browser.ts';
 import { type Build, currentTree, gitRef, initialScriptGzipBytes, serve } from './load_builds.ts';
 
 const runs = 3;

@@ -4,10 +4,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startAppServer } from '@ormivex/e2e/app_server.ts';
+import { launchPersistent } from '@ormivex/e2e/browser.ts';
+import { firstStartToHome, onTop } from '@ormivex/e2e/journey_steps.ts';
 import type { Page } from 'playwright-core';
-import { startAppServer } from '../e2e/app_server.ts';
-import { launchPersistent } from '../e2e/browser.ts';
-import { firstStartToHome, onTop } from '../e2e/journey_steps.ts';
 import { measureFinding, whenAllSurahsCached } from './reading_find.ts';
 
 const firstVersesTargetMs = 100;

@@ -2,10 +2,10 @@
 // against a plain scan of the same texts, and the jump to the last verse of Al-Baqarah against
 // where a fixed 200 px per row would have landed.
 import { createRequire } from 'node:module';
+import { foldText } from '@ormivex/app/services/quran/text_folding.ts';
+import { VerseSearchIndex } from '@ormivex/app/services/quran/verse_search_index.ts';
+import { onTop } from '@ormivex/e2e/journey_steps.ts';
 import type { Page } from 'playwright-core';
-import { foldText } from '../app/src/services/quran/text_folding.ts';
-import { VerseSearchIndex } from '../app/src/services/quran/verse_search_index.ts';
-import { onTop } from '../e2e/journey_steps.ts';
 
 export const searchTargetMs = 50;
 const queries = ['sabar', 'orang yang beriman', 'rahmat', 'surga', 'langit dan bumi', 'kesanggupannya'];

@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { surahLatinName } from '@ormivex/server/quran/surah_latin_names.ts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { surahLatinName } from '../server/src/quran/surah_latin_names.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchPersistent } from './browser.ts';
 import { grantInSystemPage, latestCode, onTop, permissionCards, signIn } from './journey_steps.ts';

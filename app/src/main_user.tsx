@@ -5,6 +5,7 @@ import { appUpdate } from './app_update.ts';
 import { installBrowserHost } from './host/install_browser_host.ts';
 import { pickedImageUrl } from './host/picked_files.ts';
 import { preloadLazyScreens } from './lazy_screen.tsx';
+import { browserPrefetchEnvironment } from './prefetch_environment.ts';
 import { installPickedFileReader } from './services/picked_file_reader.ts';
 import { main } from './startup.ts';
 import { StartupErrorPage } from './startup_error_page.tsx';
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
     await main({
       boxFiles: await createOpfsBoxFiles(),
       documentsDirectory: '/',
+      prefetch: browserPrefetchEnvironment,
       ensureBinding: () => {
         installBrowserHost();
         installPickedFileReader({

@@ -4,8 +4,12 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
 import { lazyScreen } from './lazy_screen.tsx';
+import { platform } from './native/platform.ts';
+import { HomeProvider } from './providers/home_provider.ts';
+import { PrefetchRouteObserver } from './providers/prefetch_route_observer.ts';
 import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
+import { type RouteName, Routes } from './routes.ts';
 import { PlayerBar } from './screens/quran/player_bar.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { AppTheme } from './themes/app_theme.ts';
@@ -72,34 +76,46 @@ export function updatePasswordRouteProps(args: unknown): { email: string; token:
   return { email: textOr(map.email, ''), token: textOr(map.token, '') };
 }
 
-/** The one place where route names meet screens. */
-const routes: Record<string, (args: unknown) => ReactNode> = {
-  '/': () => <SplashScreen duration={2000} />,
-  '/login': () => <LoginScreen />,
-  '/daftar': () => <RegisterScreen />,
-  '/lupa': () => <ForgotPasswordScreen />,
-  '/home': () => <HomeScreen />,
-  '/profile': () => <ProfileScreen />,
-  '/account': () => <AccountScreen />,
-  '/security': () => <SecurityScreen />,
-  '/report-bug': () => <ReportBugScreen />,
-  '/settings': () => <SettingsScreen />,
-  '/daftar-aplikasi': () => <ListAppScreen />,
-  '/app-version': () => <AppVersionScreen />,
-  '/activity': () => <ActivityScreen />,
-  '/rating': () => <RatingScreen />,
-  '/surah': (args) => <SurahReadingScreen {...surahRouteProps(args)} />,
-  '/otp': (args) => <OtpScreen {...otpRouteProps(args)} />,
-  '/update-password': (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,
+/** The one place where route names meet screens; a name of `Routes` without a screen does not compile. */
+const routes: Record<RouteName, (args: unknown) => ReactNode> = {
+  [Routes.splash]: () => <SplashScreen duration={2000} />,
+  [Routes.login]: () => <LoginScreen />,
+  [Routes.register]: () => <RegisterScreen />,
+  [Routes.forgotPassword]: () => <ForgotPasswordScreen />,
+  [Routes.home]: () => <HomeScreen />,
+  [Routes.profile]: () => <ProfileScreen />,
+  [Routes.account]: () => <AccountScreen />,
+  [Routes.security]: () => <SecurityScreen />,
+  [Routes.reportBug]: () => <ReportBugScreen />,
+  [Routes.settings]: () => <SettingsScreen />,
+  [Routes.appList]: () => <ListAppScreen />,
+  [Routes.appVersion]: () => <AppVersionScreen />,
+  [Routes.activity]: () => <ActivityScreen />,
+  [Routes.rating]: () => <RatingScreen />,
+  [Routes.surah]: (args) => <SurahReadingScreen {...surahRouteProps(args)} />,
+  [Routes.otp]: (args) => <OtpScreen {...otpRouteProps(args)} />,
+  [Routes.updatePassword]: (args) => <UpdatePasswordScreen {...updatePasswordRouteProps(args)} />,
 };
 
 export const routeNames: readonly string[] = Object.keys(routes);
 
+function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(routes, name);
+}
+
 /** Names outside the table open the home screen; the page keeps the requested settings. */
 export function _onGenerateRoute(settings: RouteSettings): PageRoute {
-  const build = Object.hasOwn(routes, settings.name) ? routes[settings.name] : routes['/home'];
+  const build = isRouteName(settings.name) ? routes[settings.name] : routes[Routes.home];
   // Arguments are read when the page is built, not now.
   return { settings, builder: () => build(settings.arguments) };
+}
+
+function closeApp(): void {
+  try {
+    platform().closeApp();
+  } catch {
+    // No platform to ask: the page simply stays.
+  }
 }
 
 export function OrmivexUserApp() {
@@ -109,6 +125,10 @@ export function OrmivexUserApp() {
     // reading time runs while a surah page is on top
     new ReadingRouteObserver(() =>
       scope.has(ReadingTimeProvider) ? scope.lookup(ReadingTimeProvider) : null,
+    ),
+    // the surah prefetch waits for home and keeps out of the way of a surah being opened
+    new PrefetchRouteObserver(() =>
+      scope.has(HomeProvider) ? scope.lookup(HomeProvider).prefetchProgress : null,
     ),
   ]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -123,9 +143,10 @@ export function OrmivexUserApp() {
         <PageWrapper>
           <Navigator
             navigatorKey={navigatorKey}
-            initialRoute="/"
+            initialRoute={Routes.splash}
             onGenerateRoute={_onGenerateRoute}
             observers={observers}
+            onExit={closeApp}
           />
           <PlayerBar />
         </PageWrapper>

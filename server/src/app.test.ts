@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopback } from './dev_outbox_routes.ts';
+import { isLoopback } from './routes/dev_outbox_routes.ts';
 import { startTestBackend, type TestBackend } from './testing/test_backend.ts';
 
 let appDir: string;
@@ -47,7 +47,7 @@ describe('files', () => {
 
   it('serves the update manifest naming the version of the program', async () => {
     const manifest = await (await get('/download/versions.json')).json();
-    const { AppConfig } = await import('@ormivex/app/config.ts');
+    const { AppConfig } = await import('@ormivex/app/core/config.ts');
     expect(manifest.latest).toBe(AppConfig.versionName);
     expect(manifest).toHaveProperty('downloadUrl');
   });

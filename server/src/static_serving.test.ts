@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync } from 'node:zlib';
+import { precompressDir } from '@ormivex/app/scripts/precompress.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from '../../app/scripts/precompress.ts';
+import { decoded, type RawAnswer, rawGet as rawGetUrl } from './testing/raw_get.ts';
 import { startTestBackend, type TestBackend } from './testing/test_backend.ts';
 
 // A built app as the build leaves it: hashed assets, the worker, a source map, and the
@@ -37,35 +37,9 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
 /** A plain GET that leaves the body as sent: fetch would decode it and hide the encoding. */
 function rawGet(path: string, acceptEncoding?: string): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${backend.url}${path}`, {
-      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
-    });
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-function decoded(answer: RawAnswer): string {
-  const encoding = answer.headers['content-encoding'];
-  if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
-  if (encoding === 'gzip') return gunzipSync(answer.body).toString();
-  return answer.body.toString();
+  return rawGetUrl(`${backend.url}${path}`, acceptEncoding ? { 'accept-encoding': acceptEncoding } : {});
 }
 
 const year = 'public, max-age=31536000, immutable';

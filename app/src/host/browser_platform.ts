@@ -1,4 +1,4 @@
-import { AppConfig } from '../config.ts';
+import { AppConfig } from '../core/config.ts';
 import type { Platform } from '../native/platform.ts';
 import type { HostLifecycle } from './host_lifecycle.ts';
 

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { AppConfig } from '../config.ts';
+import { AppConfig } from '../core/config.ts';
 import { useWatch } from '../toolkit/use_watch.ts';
 import { type BrowserHost, browserHost } from './browser_host.ts';
 import { DevicePanel } from './device_panel.tsx';

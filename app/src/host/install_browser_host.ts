@@ -1,4 +1,4 @@
-import { AppConfig } from '../config.ts';
+import { AppConfig } from '../core/config.ts';
 import { installNativeTransport } from '../native/method_channel.ts';
 import { installPlatform } from '../native/platform.ts';
 import { type BrowserHost, browserHost, createBrowserHost, setBrowserHost } from './browser_host.ts';

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
+import { startTestBackend, type TestBackend } from '@ormivex/server/testing/test_backend.ts';
 import { screen, waitFor } from '@testing-library/react';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/src/testing/test_backend.ts';
 import { AccountBackend, type Reply } from '../testing/account_backend.ts';
 import { FeedbackHarness, startRoute } from '../testing/feedback_harness.tsx';
 import { findMessageBar } from '../testing/render_app.tsx';

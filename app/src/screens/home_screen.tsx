@@ -11,11 +11,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../native/platform.ts';
-import { HomeProvider } from '../providers/home_provider.ts';
+import { HomeProvider, type ReadingPosition } from '../providers/home_provider.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
+import type { RouteName } from '../routes.ts';
 import { foldSurahName, type IndexedVerse, isVerseQuery, type Surah } from '../services/quran_service.ts';
-import type { ReadingPosition } from '../storage/boxes/settings_box.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';
 import { useMessenger } from '../toolkit/messenger.tsx';
@@ -24,10 +24,13 @@ import { useIsCurrentPage, useMounted, useNavigator, useSystemBack } from '../to
 import { ProfileScreen } from './profile_screen.tsx';
 import { ContinueReadingCard } from './quran/continue_reading_card.tsx';
 import { HomeHeader } from './quran/home_header.tsx';
+import { JuzList, type ListView, ListViewSwitch } from './quran/juz_list.tsx';
+import { KhatamCard } from './quran/khatam_card.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
 import { type PlayChoice, PlaySheet } from './quran/play_sheet.tsx';
 import { PrefetchStatus } from './quran/prefetch_status.tsx';
 import { SurahRow } from './quran/surah_row.tsx';
+import { useLatestPosition } from './quran/use_reading_position.ts';
 import { VerseSearchResults } from './quran/verse_search_results.tsx';
 import { SavedScreen } from './saved_screen.tsx';
 
@@ -71,6 +74,11 @@ export function HomeScreen() {
   const theme = useTheme();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [searchQuery, setSearchQuery] = useState('');
+  const [listView, setListView] = useState<ListView>('surah');
+  // A search is of surahs: typing shows them.
+  useEffect(() => {
+    if (searchQuery !== '') setListView('surah');
+  }, [searchQuery]);
   const searchRef = useRef<HTMLInputElement>(null);
   const auth = useModel(AuthProvider);
   const home = useModel(HomeProvider);
@@ -82,7 +90,7 @@ export function HomeScreen() {
   const captured = useRef<HomeProvider | null>(null);
   // Read on every drawing; coming back from the reading screen redraws the page.
   useIsCurrentPage();
-  const lastRead = home.lastReadPosition;
+  const lastRead = useLatestPosition();
 
   useEffect(() => {
     // After the first frame: load the list, then make sure the usage service runs when it should.
@@ -193,7 +201,7 @@ export function HomeScreen() {
 
   const color = tabTextColor(theme);
 
-  const _buildFeatureCard = (title: string, icon: ReactNode, route: string) => {
+  const _buildFeatureCard = (title: string, icon: ReactNode, route: RouteName) => {
     // The page colour on the primary one: white on green by day, near-black at night.
     const fg = theme.palette.background.default;
     return (
@@ -335,11 +343,19 @@ export function HomeScreen() {
       {_buildHeader()}
       {_buildFeatureCards()}
       {lastRead && <ContinueReadingCard position={lastRead} color={color} onOpen={continueReading} />}
+      <KhatamCard surahs={home.surahs} color={color} onOpen={openVerse} />
       <hr style={{ border: 'none', borderTop: `1px solid ${dividerColor}`, margin: '0 16px' }} />
       {_buildSearchBox()}
       <h2 style={{ ...AppTextStyles.poppinsBold(theme, 20), margin: '8px 16px' }}>Daftar Surah</h2>
+      <ListViewSwitch value={listView} onChange={setListView} />
       <PrefetchStatus progress={home.prefetchProgress} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{_buildSurahList()}</div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {listView === 'juz' ? (
+          <JuzList surahs={home.surahs} color={color} dividerColor={dividerColor} onOpen={openVerse} />
+        ) : (
+          _buildSurahList()
+        )}
+      </div>
     </div>
   );
 

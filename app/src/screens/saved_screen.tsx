@@ -3,17 +3,10 @@ import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import DeleteIcon from '@mui/icons-material/Delete';
 import NotesIcon from '@mui/icons-material/Notes';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { integerOrNull, textOr } from '../core/fields.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
-import { BoxNames } from '../storage/box_names.ts';
-import { BoxStore } from '../storage/box_store.ts';
-import {
-  type BookmarkRecord,
-  deleteBookmark,
-  readBookmarks,
-  restoreBookmark,
-} from '../storage/boxes/saved_box.ts';
+import { type BookmarkRecord, SavedProvider } from '../providers/saved_provider.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useMessenger } from '../toolkit/messenger.tsx';
 import { useReadModel } from '../toolkit/model_scope.tsx';
@@ -26,9 +19,9 @@ const undoWindowMs = 5000;
 /** The verses the user bookmarked, each with its note; a swipe to the left deletes one. */
 export function SavedScreen() {
   const theme = useTheme();
-  const [savedBox] = useState(() => BoxStore.opened(BoxNames.savedBox));
+  const saved = useReadModel(SavedProvider);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const bookmarks = readBookmarks(savedBox);
+  const bookmarks = saved.bookmarks;
   const primary = theme.palette.primary.main;
 
   const home = useReadModel(HomeProvider);
@@ -43,7 +36,7 @@ export function SavedScreen() {
   }, []);
 
   const remove = (key: string, record: BookmarkRecord) => {
-    deleteBookmark(savedBox, key).catch(() => {});
+    saved.remove(key).catch(() => {});
     redraw();
     messenger.showSnackBar({
       message: 'Ayat dihapus',
@@ -52,7 +45,7 @@ export function SavedScreen() {
         label: 'Urungkan',
         onPressed: () => {
           // Restored even when the tab was left meanwhile; redrawn only while it is shown.
-          restoreBookmark(savedBox, key, record).catch(() => {});
+          saved.restore(key, record).catch(() => {});
           if (shown.current) redraw();
         },
       },

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../config.ts';
+import { AppConfig } from '../core/config.ts';
 import {
   advance,
   answerChecks,

@@ -2,7 +2,7 @@ import { Box, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import darkLogo from '../../assets/logos/dark_logo.png';
 import lightLogo from '../../assets/logos/light_logo.png';
-import { AppConfig } from '../config.ts';
+import { AppConfig } from '../core/config.ts';
 import { NativeBattery, NativeOverlay, NativeUsage } from '../native/native_api.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';

@@ -15,8 +15,9 @@ import { afterNextFrame, Curves } from '../toolkit/scroll_animation.ts';
 import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list.tsx';
 import { LoadFailure } from './quran/load_failure.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
+import { JuzInView, StartOverBar } from './quran/reading_place_parts.tsx';
 import { SurahHeader } from './quran/surah_header.tsx';
-import { useFollowRecitation, useVerseInViewReport } from './quran/use_reading_position.ts';
+import { useFollowRecitation, useReadingReport, useResumePosition } from './quran/use_reading_position.ts';
 import { NoteDialog, TranslationDialog } from './quran/verse_dialogs.tsx';
 import { VerseMenu } from './quran/verse_menu.tsx';
 import { VerseRow } from './quran/verse_row.tsx';
@@ -72,7 +73,7 @@ export function SurahReadingScreen({
   surahNumber,
   latinName,
   totalAyahs,
-  initialAyah = null,
+  initialAyah: askedAyah = null,
 }: SurahReadingScreenProps) {
   const theme = useTheme();
   const quran = useModel(QuranProvider);
@@ -83,6 +84,9 @@ export function SurahReadingScreen({
   const mounted = useMounted();
   const [controller] = useState(() => new VerseListController());
   const verseKeys = useRef(new Map<number, RowKey>());
+  // Without a verse asked for, the surah opens where it was left.
+  const resume = useResumePosition(readSurahNumber(surahNumber), askedAyah, controller);
+  const initialAyah = resume.ayah;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void quran.init(surahNumber));
@@ -288,7 +292,12 @@ export function SurahReadingScreen({
   useLayoutEffect(() => {
     rowsRef.current = rows;
   });
-  const onReadingRowChange = useVerseInViewReport(quran, readSurahNumber(surahNumber), latinName, rowsRef);
+  const { onReadingRowChange, inView } = useReadingReport(
+    readSurahNumber(surahNumber),
+    latinName,
+    rowsRef,
+    controller,
+  );
   useFollowRecitation(quran, readSurahNumber(surahNumber), controller, rowsRef);
 
   const rowKeys = useMemo(() => {
@@ -361,7 +370,10 @@ export function SurahReadingScreen({
         <h1
           style={{ ...theme.appBarTitle, margin: 0, fontSize: 20, fontWeight: 600 }}
         >{`Surah ${latinName}`}</h1>
+        <span style={{ flex: 1 }} />
+        <JuzInView inView={inView} surahNumber={readSurahNumber(surahNumber)} />
       </header>
+      {resume.resumedAt !== null && <StartOverBar ayah={resume.resumedAt} onStartOver={resume.startOver} />}
       <SurahHeader
         surah={listed}
         surahNumber={readSurahNumber(surahNumber) ?? Number.NaN}

@@ -1,4 +1,4 @@
-import { AppConfig } from '../config.ts';
+import { AppConfig } from '../core/config.ts';
 import { isSafePhotoAddress } from './user_service.ts';
 
 /** What the download server publishes about the newest release. */

@@ -1,4 +1,4 @@
-import { AppConfig } from '../config.ts';
+import { AppConfig } from '../core/config.ts';
 import { isPlainMap } from '../core/fields.ts';
 
 /** A decoded JSON object from the account backend. */
@@ -75,6 +75,9 @@ interface RequestPlan {
   /** The request is about the signed-in user and carries the session token. */
   authorized: boolean;
 }
+
+/** Characters of a full name the backend keeps; the name fields stop there. */
+export const maxNameLength = 100;
 
 const defaultTimeout = 15;
 const otpTimeout = 30;
@@ -208,6 +211,12 @@ export class UserService {
   async requestDeleteAccount(userId: string): Promise<JsonMap> {
     const answer = await this._post('/delete_user.php', { user_id: userId }, true);
     return this._expectOk(answer, `Gagal mengajukan hapus akun, status code: ${answer.status}`);
+  }
+
+  /** Ends a pending deletion of the signed-in account, during its 30 days. */
+  async cancelDeleteAccount(userId: string): Promise<JsonMap> {
+    const answer = await this._post('/cancel_delete_user.php', { user_id: userId }, true);
+    return this._expectOk(answer, 'Gagal membatalkan penghapusan akun');
   }
 
   async submitRating(args: SubmitRatingArgs): Promise<JsonMap> {

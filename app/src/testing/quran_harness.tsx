@@ -7,6 +7,8 @@ import { RecordingHost } from '../native/testing/recording_host.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { QuranProvider } from '../providers/quran_provider.ts';
+import { ReadingProgressProvider } from '../providers/reading_progress_provider.ts';
+import { SavedProvider } from '../providers/saved_provider.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { ApiService, Surah, Verse } from '../services/quran_service.ts';
 import { BoxNames, SavedKeys, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
@@ -63,6 +65,7 @@ export class QuranHarness {
   quranProvider!: QuranProvider;
   auth!: AuthProvider;
   overlay!: OverlayProvider;
+  progress!: ReadingProgressProvider;
   savedBox!: PersistentBox;
   private _store: TempBoxStore | null = null;
   private readonly _key = createNavigatorKey();
@@ -99,10 +102,13 @@ export class QuranHarness {
       new ApiService({ baseUrl: base, timeoutMs: 2000 }),
     );
     this.overlay = new OverlayProvider(settingsBox);
+    this.progress = new ReadingProgressProvider({ settingsBox, userBox, account: this.auth });
+    await this.progress.start();
     return this;
   }
 
   async stop(): Promise<void> {
+    this.progress?.stop();
     // Pages still mounted would read the boxes after they closed.
     cleanup();
     await this.server.close();
@@ -142,7 +148,9 @@ export class QuranHarness {
         { type: AuthProvider, instance: this.auth },
         { type: HomeProvider, instance: this.home },
         { type: QuranProvider, instance: this.quranProvider },
+        { type: SavedProvider, factory: () => new SavedProvider(this.savedBox) },
         { type: OverlayProvider, instance: this.overlay },
+        { type: ReadingProgressProvider, instance: this.progress },
       ],
       initialRoute: '/blank',
       screens: ['/home', '/surah'],

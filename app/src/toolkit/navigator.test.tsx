@@ -35,9 +35,10 @@ function Page() {
 const generate = (settings: RouteSettings): PageRoute => ({ settings, builder: () => <Page /> });
 
 let closeApp: ReturnType<typeof vi.spyOn>;
+let device: TestPlatform;
 
 beforeEach(() => {
-  const device = new TestPlatform().install();
+  device = new TestPlatform().install();
   closeApp = vi.spyOn(device, 'closeApp');
   window.history.replaceState(null, '');
 });
@@ -46,7 +47,15 @@ afterEach(() => vi.restoreAllMocks());
 
 function mount(observers: NavigatorObserver[] = []) {
   const key = createNavigatorKey();
-  render(<Navigator navigatorKey={key} initialRoute="/" onGenerateRoute={generate} observers={observers} />);
+  render(
+    <Navigator
+      navigatorKey={key}
+      initialRoute="/"
+      onGenerateRoute={generate}
+      observers={observers}
+      onExit={() => device.closeApp()}
+    />,
+  );
   return key.current as NavigatorState;
 }
 
@@ -236,5 +245,57 @@ describe('system back (the browser back button)', () => {
 
     await pressBack();
     expect(nav.pages).toHaveLength(1);
+  });
+});
+
+function Broken({ error }: { error: unknown }): never {
+  throw error;
+}
+
+describe('a page that throws while drawing', () => {
+  it.each([
+    [
+      'an error with a code',
+      Object.assign(new Error('no box'), { code: 'box-unavailable' }),
+      'box-unavailable',
+    ],
+    ['a plain TypeError', new TypeError("Cannot read properties of null (reading 'x')"), 'TypeError'],
+    ['a thrown text', 'broken', 'string'],
+  ])('shows %s on its own page, keeps the page below, logs it, and goes back', async (_case, error, code) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const nav = mount();
+    await userEvent.click(screen.getByRole('button', { name: '/ count 0' }));
+    act(() => void nav.push({ settings: { name: '/broken' }, builder: () => <Broken error={error} /> }));
+
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('Halaman ini tidak dapat ditampilkan');
+    expect(alert).toHaveTextContent(`Kode kesalahan: ${code}`);
+    // the page below is still drawn, with its state
+    expect(screen.getByTestId('page /')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '/ count 1', hidden: true })).toBeInTheDocument();
+    expect(
+      logged.mock.calls.some((call) => call[0] === 'Page /broken failed to draw' && call[1] === error),
+    ).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(nav.pages.map((p) => p.route.settings.name)).toEqual(['/']);
+    expect(screen.getByText('/ null current')).toBeVisible();
+    expect(screen.getByRole('button', { name: '/ count 1' })).toBeVisible();
+  });
+
+  it('closes the application from the last page, like the system back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const key = createNavigatorKey();
+    const exit = vi.fn();
+    render(
+      <Navigator
+        navigatorKey={key}
+        initialRoute="/"
+        onGenerateRoute={(settings) => ({ settings, builder: () => <Broken error={new RangeError('x')} /> })}
+        onExit={exit}
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 });

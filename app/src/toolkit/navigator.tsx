@@ -13,21 +13,23 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { platform } from '../native/platform.ts';
 import { attachBrowserBack } from './browser_back.ts';
 import { DialogLayer } from './dialogs.tsx';
 import { NavigatorState, type PageEntry } from './navigator_state.ts';
-import type { NavigatorObserver, RouteFactory, RouteSettings } from './navigator_types.ts';
+import type { NavigatorObserver, RegisteredRoutes, RouteFactory, RouteSettings } from './navigator_types.ts';
 import { PageContext, type PageScope, usePageScope } from './page_context.ts';
+import { PageErrorBoundary } from './page_error_boundary.tsx';
 
 export { NavigatorState, PageEntry } from './navigator_state.ts';
 export type {
   NavigatorObserver,
   PageRoute,
+  RegisteredRoutes,
   RouteBuilder,
   RouteFactory,
   RoutePredicate,
   RouteSettings,
+  RouteTable,
 } from './navigator_types.ts';
 export { pageRoute } from './navigator_types.ts';
 
@@ -55,14 +57,8 @@ export interface NavigatorProps {
   handleSystemBack?: boolean;
   /** Rendered after the pages, inside the navigator (overlays that navigate). */
   children?: ReactNode;
-}
-
-function closeApp(): void {
-  try {
-    platform().closeApp();
-  } catch {
-    // No platform to ask: the page simply stays.
-  }
+  /** The system back on the last page: the application should close (none: the page stays). */
+  onExit?: () => void;
 }
 
 /** A stack of pages, all kept mounted; only the top one is shown. */
@@ -73,8 +69,14 @@ export function Navigator({
   navigatorKey,
   handleSystemBack = true,
   children,
+  onExit,
 }: NavigatorProps) {
   const [state] = useState(() => new NavigatorState(onGenerateRoute, observers));
+  const exit = useRef(onExit);
+  exit.current = onExit;
+  const back = useCallback(() => {
+    if (state.handleSystemBack() === 'exit') exit.current?.();
+  }, [state]);
   // Before the initial push below, so the first page already sees the current routes.
   useLayoutEffect(() => {
     state.onGenerateRoute = onGenerateRoute;
@@ -89,17 +91,17 @@ export function Navigator({
 
   useEffect(() => {
     if (!handleSystemBack || typeof window === 'undefined') return;
-    const back = attachBrowserBack(() => {
+    const guard = attachBrowserBack(() => {
       if (state.handleSystemBack() !== 'exit') return true;
-      closeApp();
+      exit.current?.();
       return false;
     });
     // Any later navigation puts the back guard in hand again.
-    const rearm = () => back.arm();
+    const rearm = () => guard.arm();
     state.addListener(rearm);
     return () => {
       state.removeListener(rearm);
-      back.detach();
+      guard.detach();
     };
   }, [state, handleSystemBack]);
 
@@ -121,7 +123,7 @@ export function Navigator({
   return (
     <NavigatorContext.Provider value={state}>
       {pages.map((entry, index) => (
-        <PageView key={entry.key} entry={entry} isCurrent={index === pages.length - 1} />
+        <PageView key={entry.key} entry={entry} isCurrent={index === pages.length - 1} onBack={back} />
       ))}
       {children}
     </NavigatorContext.Provider>
@@ -159,7 +161,7 @@ function usePageScrollRestoration(state: NavigatorState): void {
   }, [topKey]);
 }
 
-const PageView = memo(function PageView({ entry, isCurrent }: PageScope) {
+const PageView = memo(function PageView({ entry, isCurrent, onBack }: PageScope & { onBack: () => void }) {
   const scope = useMemo<PageScope>(() => ({ entry, isCurrent }), [entry, isCurrent]);
   return (
     <PageContext.Provider value={scope}>
@@ -175,7 +177,9 @@ const PageView = memo(function PageView({ entry, isCurrent }: PageScope) {
         }}
       >
         <DialogLayer>
-          <PageBody entry={entry} />
+          <PageErrorBoundary routeName={entry.route.settings.name} onBack={onBack}>
+            <PageBody entry={entry} />
+          </PageErrorBoundary>
         </DialogLayer>
       </Box>
     </PageContext.Provider>
@@ -187,10 +191,11 @@ const PageBody = memo(function PageBody({ entry }: { entry: PageEntry }) {
   return <>{entry.route.builder()}</>;
 });
 
-export function useNavigator(): NavigatorState {
+/** The nearest navigator, taking the program's own route names. */
+export function useNavigator(): NavigatorState<RegisteredRoutes> {
   const state = useContext(NavigatorContext);
   if (!state) throw new Error('No Navigator above this component');
-  return state;
+  return state as NavigatorState<RegisteredRoutes>;
 }
 
 const usePage = usePageScope;

@@ -3,9 +3,11 @@ import {
   type NavigatorObserver,
   type PageRoute,
   pageRoute,
+  type RouteArgsParam,
   type RouteBuilder,
   type RouteFactory,
   type RoutePredicate,
+  type RouteTable,
 } from './navigator_types.ts';
 
 /** One page on the stack. `alive` turns false for good once the page leaves the stack. */
@@ -44,8 +46,11 @@ export class PageEntry {
 
 export type SystemBackOutcome = 'handled' | 'popped' | 'exit';
 
-/** The stack of pages behind a `Navigator`; usable from any code that holds it. */
-export class NavigatorState extends ChangeNotifier {
+/**
+ * The stack of pages behind a `Navigator`; usable from any code that holds it. `R` names the
+ * routes and their arguments: a name outside it does not compile.
+ */
+export class NavigatorState<R extends RouteTable = RouteTable> extends ChangeNotifier {
   private _stack: PageEntry[] = [];
   private _nextKey = 0;
 
@@ -66,8 +71,10 @@ export class NavigatorState extends ChangeNotifier {
 
   canPop = (): boolean => this._stack.length > 1;
 
-  pushNamed = <T = unknown>(name: string, args?: unknown): Promise<T | undefined> =>
-    this.push<T>(this._named(name, args));
+  pushNamed = <T = unknown, N extends keyof R & string = keyof R & string>(
+    name: N,
+    ...args: RouteArgsParam<R[N]>
+  ): Promise<T | undefined> => this.push<T>(this._named(name, args[0]));
 
   push = <T = unknown>(routeOrBuilder: PageRoute | RouteBuilder): Promise<T | undefined> => {
     const previous = this._top();
@@ -78,9 +85,9 @@ export class NavigatorState extends ChangeNotifier {
     return done;
   };
 
-  pushReplacementNamed = <T = unknown>(
-    name: string,
-    args?: unknown,
+  pushReplacementNamed = <T = unknown, N extends keyof R & string = keyof R & string>(
+    name: N,
+    args?: R[N],
     result?: unknown,
   ): Promise<T | undefined> => this.pushReplacement<T>(this._named(name, args), result);
 
@@ -99,10 +106,10 @@ export class NavigatorState extends ChangeNotifier {
     return done;
   };
 
-  pushNamedAndRemoveUntil = <T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil = <T = unknown, N extends keyof R & string = keyof R & string>(
+    name: N,
     predicate: RoutePredicate,
-    args?: unknown,
+    args?: R[N],
   ): Promise<T | undefined> => this.pushAndRemoveUntil<T>(this._named(name, args), predicate);
 
   /** Pushes a page, then removes the pages below it until `predicate` accepts one. */

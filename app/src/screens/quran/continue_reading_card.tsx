@@ -1,6 +1,6 @@
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReadingPosition } from '../../storage/boxes/settings_box.ts';
+import type { ReadingPosition } from '../../providers/home_provider.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 interface ContinueReadingCardProps {

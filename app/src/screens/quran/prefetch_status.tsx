@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import { type Theme, useTheme } from '@mui/material/styles';
 import type { PrefetchProgress } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
@@ -6,6 +7,9 @@ import { useWatch } from '../../toolkit/use_watch.ts';
 export const PrefetchTexts = {
   running: (cached: number, total: number) => `Menyimpan surah untuk dibaca offline: ${cached} dari ${total}`,
   done: 'Semua surah tersedia offline',
+  ask: 'Simpan semua surah untuk dibaca offline? Koneksi ini berbayar atau hemat data; unduhannya sekitar 1 MB.',
+  accept: 'Unduh',
+  decline: 'Nanti',
   failed: (cached: number, total: number) =>
     `Gagal menyimpan semua surah untuk offline (${cached} dari ${total}). Akan dicoba lagi nanti.`,
 } as const;
@@ -26,10 +30,25 @@ export function PrefetchStatus({ progress }: { progress: PrefetchProgress }) {
   const theme = useTheme();
   useWatch(progress);
   const { state, cached, total } = progress;
+  // Nothing to say while nothing is missing: a start with a full cache shows no line at all.
+  const running = state === 'running' && cached < total;
   // One live region that stays in place, so that a screen reader hears each change.
   return (
     <div aria-live="polite" style={caption(theme, state === 'failed' ? theme.palette.error.main : undefined)}>
-      {state === 'running' && (
+      {state === 'asking' && (
+        <>
+          <span>{PrefetchTexts.ask}</span>
+          <span style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
+            <Button size="small" onClick={() => progress.answer(false)}>
+              {PrefetchTexts.decline}
+            </Button>
+            <Button size="small" variant="contained" disableElevation onClick={() => progress.answer(true)}>
+              {PrefetchTexts.accept}
+            </Button>
+          </span>
+        </>
+      )}
+      {running && (
         <>
           <span>{PrefetchTexts.running(cached, total)}</span>
           <div
@@ -57,7 +76,7 @@ export function PrefetchStatus({ progress }: { progress: PrefetchProgress }) {
           </div>
         </>
       )}
-      {state === 'done' && PrefetchTexts.done}
+      {state === 'done' && progress.completedNow && PrefetchTexts.done}
       {state === 'failed' && PrefetchTexts.failed(cached, total)}
     </div>
   );

@@ -3,43 +3,69 @@ import { BoxStore } from '../../storage/box_store.ts';
 import type { ApiService } from './api_service.ts';
 import { PrefetchProgress } from './prefetch_progress.ts';
 
-const START_DELAY_MS = 2_000;
+/** After home is shown: long enough for its list and first redraws to settle. */
+export const SETTLE_MS = 1_000;
 const PAUSE_MS = 400;
+/** How long the walk keeps off the network for a surah being opened that does not arrive. */
+export const OPENING_WAIT_MS = 20_000;
+const OPENING_POLL_MS = 250;
 /** A failed pass is tried again after this, doubling up to the cap while it keeps failing. */
 export const RETRY_DELAY_MS = 30_000;
 export const RETRY_DELAY_CAP_MS = 10 * 60_000;
 export const SURAH_COUNT = 114;
 
+/** What the browser says of its connection. */
+export interface ConnectionHints {
+  /** Paid by the byte, as far as the browser can tell (a cellular connection). */
+  metered: boolean;
+  /** The user asked the browser to save data. */
+  saveData: boolean;
+}
+
+export interface PrefetchEnvironment {
+  /** Resolves when the page has time to spare. */
+  whenIdle?: () => Promise<void>;
+  connection?: () => ConnectionHints;
+}
+
 /**
- * Walks through all surahs so that later readings are served from the cache. A pass that could
- * not cache every surah (no network, a surah that failed) is followed by another one later
- * that asks only for what is still missing.
+ * Walks through all surahs so that later readings are served from the cache, only when it
+ * cannot hurt: once home is shown and the page is idle, out of the way of a surah being opened,
+ * and on a metered or data-saving connection only after the user said yes. A pass that could
+ * not cache every surah is followed by another one later that asks only for what is missing.
  */
 export class PrefetchService {
-  private _walked = false;
+  private readonly _whenIdle: () => Promise<void>;
+  private readonly _connection: () => ConnectionHints;
+  private _allowed = false;
 
   constructor(
     readonly apiService: ApiService,
     readonly progress = new PrefetchProgress(SURAH_COUNT),
-  ) {}
+    environment: PrefetchEnvironment = {},
+  ) {
+    this._whenIdle = environment.whenIdle ?? (() => delay(0));
+    this._connection = environment.connection ?? (() => ({ metered: false, saveData: false }));
+  }
 
   start(): void {
     void this._run();
   }
 
   private async _run(): Promise<void> {
-    await delay(START_DELAY_MS);
+    await this.progress.homeReady;
+    await delay(SETTLE_MS);
     let retryDelay = RETRY_DELAY_MS;
     for (;;) {
-      await this._pass(!this._walked);
-      if (this.progress.state === 'done') return;
+      await this._pass();
+      if (this.progress.state === 'done' || this.progress.state === 'declined') return;
       await delay(retryDelay);
       retryDelay = Math.min(retryDelay * 2, RETRY_DELAY_CAP_MS);
     }
   }
 
-  /** The first walk asks for every surah; a later one only for those still missing. */
-  private async _pass(everySurah: boolean): Promise<void> {
+  private async _pass(): Promise<void> {
+    await this._turn();
     try {
       await this.apiService.fetchSurahList();
     } catch {
@@ -47,30 +73,59 @@ export class PrefetchService {
       this.progress.end();
       return;
     }
+    const missing = missingSurahs();
+    if (missing.length > 0 && !this._allowed) {
+      const { metered, saveData } = this._connection();
+      this._allowed = !(metered || saveData) || (await this.progress.ask());
+      if (!this._allowed) return;
+    }
     this.progress.begin(cachedSurahs());
-    this._walked = true;
-    for (let n = 1; n <= SURAH_COUNT; n++) {
-      if (!everySurah && this.progress.has(n)) continue;
-      try {
-        await this.apiService.fetchSurahVerses(n);
-        this.progress.markCached(n);
-      } catch {
-        // One missing surah must not stop the others.
+    for (const n of missing) {
+      await this._turn();
+      // The reader may have cached it meanwhile.
+      if (!isCached(n)) {
+        try {
+          await this.apiService.fetchSurahVerses(n);
+        } catch {
+          // One missing surah must not stop the others.
+          continue;
+        } finally {
+          await delay(PAUSE_MS);
+        }
       }
-      // Also after a cache hit: the walk stays gentle on a slow device.
-      await delay(PAUSE_MS);
+      this.progress.markCached(n);
     }
     this.progress.end();
   }
+
+  /** Waits until no surah is being opened and the page is idle. */
+  private async _turn(): Promise<void> {
+    for (let opened = this.progress.openedSurah; opened; opened = this.progress.openedSurah) {
+      if (isCached(opened.number) || Date.now() - opened.at >= OPENING_WAIT_MS) {
+        if (this.progress.openedSurah === opened) this.progress.openedSurah = null;
+      } else {
+        await delay(OPENING_POLL_MS);
+      }
+    }
+    await this._whenIdle();
+  }
+}
+
+function isCached(n: number): boolean {
+  return BoxStore.isOpen(BoxNames.versesBox) && BoxStore.opened(BoxNames.versesBox).containsKey(String(n));
 }
 
 /** The surah numbers whose verses the cache holds now. */
 function cachedSurahs(): number[] {
-  if (!BoxStore.isOpen(BoxNames.versesBox)) return [];
-  const verses = BoxStore.opened(BoxNames.versesBox);
-  const numbers: number[] = [];
-  for (let n = 1; n <= SURAH_COUNT; n++) if (verses.containsKey(String(n))) numbers.push(n);
-  return numbers;
+  return surahNumbers().filter(isCached);
+}
+
+function missingSurahs(): number[] {
+  return surahNumbers().filter((n) => !isCached(n));
+}
+
+function surahNumbers(): number[] {
+  return Array.from({ length: SURAH_COUNT }, (_, i) => i + 1);
 }
 
 function delay(ms: number): Promise<void> {
