@@ -47,15 +47,15 @@ async function readDownTo(ayah: number): Promise<void> {
   for (let i = 0; i < 2000 && (await verseAtReadingLine()) !== ayah; i++) {
     await page.evaluate((target) => {
       const scope = '[data-route="/surah"]:not([aria-hidden="true"])';
-      const list = document
-        .querySelector(`${scope} [data-ayah]`)
-        ?.closest<HTMLElement>('[style*="overflow-y"]');
-      if (!list) return;
+      if (!document.querySelector(`${scope} [data-ayah]`)) return;
+      // the page scrolls under the sticky title bar
+      const top = document.querySelector(`${scope} header`)?.getBoundingClientRect().bottom ?? 0;
+      const height = window.innerHeight - top;
       const row = document.querySelector<HTMLElement>(`${scope} [data-ayah="${target}"]`);
-      const line = list.getBoundingClientRect().top + list.clientHeight * 0.2;
+      const line = top + height * 0.2;
       // near the verse, straight onto it; before, a screen's fifth at a time
-      const step = row ? row.getBoundingClientRect().top - line + 4 : list.clientHeight / 5;
-      list.scrollBy(0, Math.min(step, list.clientHeight / 5));
+      const step = row ? row.getBoundingClientRect().top - line + 4 : height / 5;
+      window.scrollBy(0, Math.min(step, height / 5));
     }, ayah);
     await page.waitForTimeout(15);
   }

@@ -10,6 +10,7 @@ export {
 } from './quran/prefetch_service.ts';
 export { errorText, QuranException, QuranMessages } from './quran/quran_exception.ts';
 export { Surah, SurahAudio, type SurahFields } from './quran/surah.ts';
+export { filterSurahs } from './quran/surah_name_search.ts';
 export { foldSurahName, foldText } from './quran/text_folding.ts';
 export { Verse, type VerseFields } from './quran/verse.ts';
 export { type RecitedSurah, VerseRecitation } from './quran/verse_recitation.ts';
