@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlockedAt, parseBlockingRanges } from './blocking_ranges.ts';
+import { blockedUntil, isBlockedAt, parseBlockingRanges } from './blocking_ranges.ts';
 
 // 10 March 2025 is a Monday; 14 March a Friday.
 const at = (d: number, h: number, m = 0) => new Date(2025, 2, d, h, m).getTime();
@@ -58,5 +58,25 @@ describe('blocking ranges', () => {
 
   it.each([undefined, '', 'not json', '{}', '[1, null, "x"]'])('reads %j as no ranges', (text) => {
     expect(parseBlockingRanges(text)).toEqual([]);
+  });
+});
+
+describe('when a range ends', () => {
+  const until = (ranges: unknown[], ms: number) =>
+    blockedUntil(parseBlockingRanges(JSON.stringify(ranges)), ms);
+  it.each([
+    ['inside 20:00-22:00', [range('20:00', '22:00')], at(12, 21), at(12, 22)],
+    ['after midnight in 22:00-03:00', [range('22:00', '03:00')], at(13, 1), at(13, 3)],
+    ['before midnight in 22:00-03:00', [range('22:00', '03:00')], at(12, 23), at(13, 3)],
+    [
+      'two ranges at once: the later end',
+      [range('20:00', '22:00'), range('21:00', '23:30')],
+      at(12, 21, 30),
+      at(12, 23, 30),
+    ],
+    ['outside every range', [range('20:00', '22:00')], at(12, 19), null],
+    ['on a day not listed', [range('20:00', '22:00', [5])], at(12, 21), null],
+  ])('%s', (_name, ranges, ms, end) => {
+    expect(until(ranges, ms)).toBe(end);
   });
 });

@@ -68,3 +68,27 @@ export function isBlockedAt(ranges: readonly BlockingRange[], ms: number): boole
     return r.days.has(yesterday) && minute + minutesPerDay < end;
   });
 }
+
+/** When the range holding the local time `ms` ends (the latest end of those that do); null outside them. */
+export function blockedUntil(ranges: readonly BlockingRange[], ms: number): number | null {
+  const now = new Date(ms);
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getTime();
+  let until: number | null = null;
+  for (const r of ranges) {
+    for (const dayStart of [yesterday, midnight]) {
+      const day = new Date(dayStart);
+      if (!r.days.has(weekday(day))) continue;
+      const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, r.startMinute).getTime();
+      const end = new Date(
+        day.getFullYear(),
+        day.getMonth(),
+        day.getDate(),
+        0,
+        r.startMinute + r.lengthMinutes,
+      ).getTime();
+      if (ms >= start && ms < end && (until === null || end > until)) until = end;
+    }
+  }
+  return until;
+}
