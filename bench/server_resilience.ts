@@ -146,13 +146,23 @@ interface Tally {
   refused: number;
   unavailable: number;
   other: number;
+  /** Statuses other than 200 and 503, by status. */
+  otherStatuses: Record<number, number>;
   acknowledged: Map<number, Set<string>>;
   okTimes: number[];
 }
 
 /** The 6:3:1 mix, each request from its own address, spread over the seeded users. */
 async function mixedLoad(base: string, seeded: Seeded[], durationS: number, keyBase: number) {
-  const tally: Tally = { ok: 0, refused: 0, unavailable: 0, other: 0, acknowledged: new Map(), okTimes: [] };
+  const tally: Tally = {
+    ok: 0,
+    refused: 0,
+    unavailable: 0,
+    other: 0,
+    otherStatuses: {},
+    acknowledged: new Map(),
+    okTimes: [],
+  };
   let n = 0;
   const result = await autocannon({
     url: base,
@@ -212,8 +222,10 @@ async function mixedLoad(base: string, seeded: Seeded[], durationS: number, keyB
         onResponse: (status: number, body: string, context: Record<string, unknown>) => {
           const sent = context.sent as { kind: string; user?: number; key?: string };
           if (status === 503) tally.unavailable++;
-          else if (status !== 200) tally.other++;
-          else if (body.includes('"success":true')) {
+          else if (status !== 200) {
+            tally.other++;
+            tally.otherStatuses[status] = (tally.otherStatuses[status] ?? 0) + 1;
+          } else if (body.includes('"success":true')) {
             tally.ok++;
             tally.okTimes.push(Date.now());
             if (sent.kind === 'write' && sent.user !== undefined && sent.key) {
