@@ -384,4 +384,27 @@ describe('SurahReadingScreen header and recitation', () => {
     await act(() => h.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted));
     expect(h.host.callsOf(Channels.audio, Methods.audio.playAudio)).toHaveLength(2);
   });
+
+  it.each<[string, number, () => unknown]>([
+    ['refuses the first verse', 0, () => false],
+    [
+      'fails at the third verse',
+      2,
+      () => {
+        throw new Error('no network');
+      },
+    ],
+  ])('says in the error colour when the host %s of "Putar per ayat"', async (_case, started, answer) => {
+    await openSurah(1);
+    let calls = 0;
+    h.host.answer(Channels.audio, Methods.audio.playAudio, () => (calls++ < started ? true : answer()));
+    fireEvent.click(screen.getByRole('button', { name: 'Putar per ayat' }));
+    for (let i = 0; i < started; i++) {
+      await waitFor(() => expect(calls).toBe(i + 1));
+      await act(() => h.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted));
+    }
+    expect(await message(`Audio ayat ${started + 1} gagal diputar`)).toHaveStyle({ backgroundColor: error });
+    // The recitation ended there: the header offers it again.
+    expect(screen.getByRole('button', { name: 'Putar per ayat' })).toBeInTheDocument();
+  });
 });

@@ -16,6 +16,7 @@ import { SurahHeader } from './quran/surah_header.tsx';
 import { buildRows, estimateRowHeight, readSurahNumber } from './quran/surah_rows.ts';
 import { useElementHeight } from './quran/use_element_height.ts';
 import { useFollowRecitation, useReadingReport, useResumePosition } from './quran/use_reading_position.ts';
+import { useRecitationFailure } from './quran/use_recitation_failure.ts';
 import { swipeHandler } from './quran/use_surah_neighbours.ts';
 import { useVerseJump } from './quran/use_verse_jump.ts';
 import { useVerseMenu } from './quran/use_verse_menu.tsx';
@@ -68,6 +69,9 @@ export function SurahReadingScreen({
     [messenger, theme],
   );
 
+  const showFailure = useCallback((message: string) => showSnack(message, false), [showSnack]);
+  useRecitationFailure(quran.recitation, number, mounted, showFailure);
+
   const rows = useMemo(() => buildRows(surahNumber, quran.verses), [surahNumber, quran.verses]);
   // Verses of another surah are never shown under this title: until its own arrive, the spinner.
   const ready = !quran.isLoading && quran.versesSurah === surahNumber;
@@ -76,7 +80,7 @@ export function SurahReadingScreen({
     rows,
     verseKeys,
     mounted,
-    showFailure: (message) => showSnack(message, false),
+    showFailure,
     initialAyah,
     ready,
   });
