@@ -408,3 +408,33 @@ describe('SurahReadingScreen header and recitation', () => {
     expect(screen.getByRole('button', { name: 'Putar per ayat' })).toBeInTheDocument();
   });
 });
+
+describe('SurahReadingScreen moving on', () => {
+  it.each([
+    [36, 'Surah sebelumnya: ', 35],
+    [36, 'Surah berikutnya: ', 37],
+    [1, 'Surah berikutnya: ', 2],
+    [114, 'Surah sebelumnya: ', 113],
+  ])('surah %i: "%s<name>" opens surah %i in its place', async (n, label, target) => {
+    await openSurah(n);
+    const button = screen.getByRole('button', { name: `${label}${surahs()[target - 1].latinName}` });
+    button.focus();
+    expect(button).toHaveFocus();
+    fireEvent.click(button);
+    await waitFor(() => expect(h.stack[0].arguments).toEqual(surahArgs(target)));
+    expect(h.stack).toHaveLength(1);
+  });
+
+  it.each([
+    [1, /Surah sebelumnya/],
+    [114, /Surah berikutnya/],
+  ])('surah %i has no %s', async (n, label) => {
+    await openSurah(n);
+    expect(screen.queryByRole('button', { name: label })).toBeNull();
+  });
+
+  it('takes the name and the verse count from the list when an address gave only the number', async () => {
+    await openSurah(36, { latinName: '', totalAyahs: 0 });
+    expect(screen.getByRole('heading', { name: `Surah ${surahs()[35].latinName}` })).toBeInTheDocument();
+  });
+});
