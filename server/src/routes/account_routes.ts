@@ -16,11 +16,12 @@ import { PendingRegistrations } from '../repositories/registration_repository.ts
 import { codeKey } from '../repositories/secret_repository.ts';
 import { SessionStore } from '../repositories/session_repository.ts';
 import { authRoutes } from './auth_routes.ts';
-import { schemaFailureMessage } from './body_schemas.ts';
 import { bookmarkRoutes } from './bookmark_routes.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
 import { maxPhotoBytes, photoRoutes } from './photo_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
+import { readingProgressRoutes } from './reading_progress_routes.ts';
+import { schemaFailureMessage } from './schemas.ts';
 
 export interface AccountOptions {
   dataDir: string;
@@ -100,4 +101,5 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
   await fastify.register(photoRoutes, { ctx });
   await fastify.register(feedbackRoutes, { ctx });
   await fastify.register(bookmarkRoutes, { ctx });
+  await fastify.register(readingProgressRoutes, { ctx });
 }
