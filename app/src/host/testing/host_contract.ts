@@ -137,14 +137,15 @@ export function describeHostContract(
     });
 
     it('covers a picked app at 0 for waktuAlquran, then starts a new allowance', async () => {
-      await switchOn({ waktuPemberhentian: 1, waktuAlquran: 1 });
+      await switchOn({ waktuPemberhentian: 1, waktuAlquran: 3 });
       await host.open(picked);
       await host.pass(1.5 * min);
       expect(await host.shownOverlay()).toEqual(expect.objectContaining({ reason: 'allowance' }));
       expect(await remaining()).toBe(0);
       await host.open(other);
       expect(await host.shownOverlay()).toBeNull();
-      await host.pass(1 * min);
+      // The overlay's time runs on elsewhere.
+      await host.pass(3 * min);
       await host.open(picked);
       expect(await host.shownOverlay()).toBeNull();
       expect(await remaining()).toBe(1);
