@@ -1,9 +1,10 @@
-import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
+import type { BoxFileHandle, BoxFileLock, BoxFiles, ReplayedFile } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
 import { type FrameCodecs, portableCodecs } from './frame_codecs.ts';
 import { type FrameRange, replayFrames } from './frame_reader.ts';
 import { FrameWriter } from './frame_writer.ts';
 import { type BoxPaths, type BoxState, type FrameSpan, PersistentBox } from './persistent_box.ts';
+import { UnreadValue } from './unread_value.ts';
 
 /** Where the store's lines go: the repairs it made, at warning level when data was dropped. */
 export type BoxLog = (line: string, level?: 'debug' | 'warn') => void;
@@ -46,6 +47,26 @@ export function replayBox(
     validLength: end.validLength,
     skipped: end.skipped,
   };
+}
+
+/** The state of an open box from a file replayed elsewhere: values stay in their frames until read. */
+function stateOfReplayed(file: ReplayedFile, codecs: FrameCodecs): BoxState {
+  const values = new Map<BoxKey, unknown>();
+  const spans = new Map<BoxKey, FrameSpan>();
+  let valueFrames = 0;
+  const { bytes, keys, offsets, lengths, hasValue } = file;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (hasValue[i] === 1) {
+      values.set(key, new UnreadValue(bytes, offsets[i], lengths[i], codecs));
+      spans.set(key, { offset: offsets[i], length: lengths[i] });
+      valueFrames++;
+    } else {
+      values.delete(key);
+      spans.delete(key);
+    }
+  }
+  return { values, spans, valueFrames, writeOffset: file.end.validLength };
 }
 
 /** Where the bytes an opening could not read are kept: beside the data file, never reused. */
@@ -109,8 +130,20 @@ export async function openBoxFiles(
     // its sync), it is durable before anything of the box is.
     await files.syncDir(paths.dir);
     handle = await files.open(paths.data);
-    const bytes = await handle.readAll();
-    const state = replayBox(bytes, codecs);
+    let bytes: Uint8Array;
+    let state: BoxState & { validLength: number; skipped: FrameRange[] };
+    if (handle.readReplayed) {
+      const replayed = await handle.readReplayed();
+      bytes = replayed.bytes;
+      state = {
+        ...stateOfReplayed(replayed, codecs),
+        validLength: replayed.end.validLength,
+        skipped: replayed.end.skipped,
+      };
+    } else {
+      bytes = await handle.readAll();
+      state = replayBox(bytes, codecs);
+    }
     const cut: FrameRange[] = [...state.skipped];
     if (state.validLength < bytes.length)
       cut.push({ offset: state.validLength, length: bytes.length - state.validLength });

@@ -10,6 +10,7 @@ import {
   type OpfsRequest,
   type OpfsResult,
 } from './opfs_protocol.ts';
+import { replayIndex } from './replay_index.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -161,6 +162,14 @@ async function run(call: OpfsCall, transfer: Transferable[]): Promise<unknown> {
       transfer.push(buf.buffer);
       return buf;
     }
+    case 'readReplayed': {
+      const h = handleOf(call.id);
+      const bytes = new Uint8Array(h.getSize());
+      h.read(bytes, { at: 0 });
+      const replayed = replayIndex(bytes);
+      transfer.push(bytes.buffer);
+      return replayed;
+    }
     case 'read': {
       const h = handleOf(call.id);
       const length = Math.max(0, Math.min(call.length, h.getSize() - call.position));
@@ -192,8 +201,10 @@ async function run(call: OpfsCall, transfer: Transferable[]): Promise<unknown> {
 
 function failureOf(e: unknown): OpfsFailure {
   if (e instanceof CallError) return e.failure;
-  const err = e as { name?: string; message?: string };
-  return { name: err?.name ?? 'Error', message: err?.message ?? String(e) };
+  const err = e as { name?: string; message?: string; code?: unknown };
+  const failure: OpfsFailure = { name: err?.name ?? 'Error', message: err?.message ?? String(e) };
+  if (typeof err?.code === 'string') failure.code = err.code;
+  return failure;
 }
 
 async function answer({ batch, calls }: OpfsRequest): Promise<void> {

@@ -3,6 +3,7 @@ import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
 import { decodeFrame } from './frame_reader.ts';
 import type { FrameWriter } from './frame_writer.ts';
+import { UnreadValue } from './unread_value.ts';
 
 export { BoxClosedError } from './box_errors.ts';
 
@@ -22,6 +23,7 @@ export interface BoxPaths {
 
 /** What the replay of a data file leaves behind. */
 export interface BoxState {
+  /** Values, or UnreadValues that are decoded when first read. */
   values: Map<BoxKey, unknown>;
   spans: Map<BoxKey, FrameSpan>;
   /** Value frames in the file: dead frames are these minus the live keys. */
@@ -147,7 +149,11 @@ export class PersistentBox {
   get<T>(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: unknown): unknown {
     this._checkOpen();
-    const v = this._values.get(key);
+    let v = this._values.get(key);
+    if (v instanceof UnreadValue) {
+      v = v.read();
+      this._values.set(key, v);
+    }
     return v === undefined ? defaultValue : v;
   }
 
