@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { onTop, registerAndVerify, signIn } from './journey_steps.ts';
 import {
+  bridgeRegistered,
   configureOnOptionsPage,
   extensionWorker,
   invokeFromPage,
@@ -197,10 +198,13 @@ describe('the limiter with the Chromium extension', () => {
     const before = { left: await remaining(), used: await usedToday(instagram) };
     await context.close();
     context = await launchWithExtension(profile, sites.resolverRule);
-    await extensionWorker(context);
+    await bridgeRegistered(context, server.url);
     program = context.pages()[0] ?? (await context.newPage());
     await program.goto(server.url);
-    await top('/home').waitFor({ timeout: 30_000 });
+    // The splash leads on after 2 s; where it leads says whether the extension was found again.
+    const shown = program.locator('[data-route]:not([data-route="/"]):not([aria-hidden="true"])');
+    await shown.first().waitFor({ timeout: 30_000 });
+    expect(await shown.first().getAttribute('data-route')).toBe('/home');
     expect(await usedToday(instagram)).toBeGreaterThanOrEqual(before.used);
     expect(await remaining()).toBeLessThanOrEqual(before.left);
     await top('/home').getByText('Pengaturan', { exact: true }).click();
