@@ -9,7 +9,6 @@ import { onTop, registerAndVerify, signIn } from './journey_steps.ts';
 import {
   bridgeRegistered,
   configureOnOptionsPage,
-  extensionWorker,
   invokeFromPage,
   launchWithExtension,
   overlayText,

@@ -50,8 +50,7 @@ async function signInOnNewPhone(phone: Page, account: { email: string; password:
   await onTop(phone, '/home').waitFor();
 }
 
-const khatamFigures = (phone: Page) =>
-  onTop(phone, '/home').getByRole('region', { name: 'Progres khatam' }).locator('span').first().textContent();
+const khatamFigures = (phone: Page) => onTop(phone, '/home').getByTestId('khatam-figures').textContent();
 
 const verseAtReadingLine = () => readingLineVerse(page);
 
