@@ -89,6 +89,7 @@ async function startWorkers(
       PORT: String(port),
       WORKERS: String(n),
       TRUST_PROXY: 'on',
+      DEV_OUTBOX: 'on',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -6,7 +6,7 @@ import { runNode } from './store_node.ts';
 const WORKLOADS: [keyof Figures, string][] = [
   ['awaitedPuts', '(a) 10,000 awaited puts of 200-byte texts'],
   ['unawaitedPuts', '(b) 10,000 puts, waiting for the last'],
-  ['open10MB', '(c) open a 10 MB box of verse lists'],
+  ['open10MB', '(c) open a 10 MB box of verse lists, read every list'],
   ['gets', '(d) 100,000 gets of random present keys'],
 ];
 
@@ -31,6 +31,16 @@ function table(title: string, results: Record<string, Figures>): void {
 }
 
 export async function run(): Promise<void> {
-  table('Node', await runNode());
-  table('Chromium (persistent profile)', await runBrowser());
+  const only = process.env.STORE_BENCH;
+  if (only !== 'browser') table('Node', await runNode());
+  if (only === 'node') return;
+  const browser = await runBrowser();
+  table('Chromium (persistent profile)', browser.figures);
+  const v = browser.verses;
+  console.log(
+    `\nChromium at 4x CPU slowdown: opening versesBox with all 114 surahs (${(v.bytes / 1048576).toFixed(1)} MB), median of 5`,
+  );
+  console.log(`  main thread while opening   ${v.openMainMs.toFixed(1)} ms (target under 30 ms)`);
+  console.log(`  wall time of the opening    ${v.openWallMs.toFixed(1)} ms`);
+  console.log(`  main thread, first get of surah 2 after it   ${v.firstGetMs.toFixed(1)} ms`);
 }

@@ -6,6 +6,7 @@ import { launchPersistent } from '@ormivex/e2e/browser.ts';
 import { startStoreFixture } from '@ormivex/e2e/store_fixture/fixture_server.ts';
 import type { Page } from 'playwright-core';
 import type { Figures } from './store_data.ts';
+import { measureVersesOpen, type VersesFigures } from './store_verses.ts';
 
 type BenchPage = {
   writes(): Promise<Record<'ours' | 'idb', Omit<Figures, 'open10MB'>>>;
@@ -18,7 +19,7 @@ async function ready(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => document.title === 'ready');
 }
 
-export async function runBrowser(): Promise<Record<string, Figures>> {
+export async function runBrowser(): Promise<{ figures: Record<string, Figures>; verses: VersesFigures }> {
   const fixture = await startStoreFixture();
   const profile = mkdtempSync(join(tmpdir(), 'bench-opfs-'));
   const context = await launchPersistent(profile);
@@ -37,9 +38,13 @@ export async function runBrowser(): Promise<Record<string, Figures>> {
     // A fresh page: nothing of the writes is left in this page's memory.
     await ready(page, url);
     const open = await call('open');
+    const verses = await measureVersesOpen(page, url);
     return {
-      'box store (OPFS)': { ...writes.ours, open10MB: open.ours },
-      "IndexedDB (durability 'strict')": { ...writes.idb, open10MB: open.idb },
+      figures: {
+        'box store (OPFS)': { ...writes.ours, open10MB: open.ours },
+        "IndexedDB (durability 'strict')": { ...writes.idb, open10MB: open.idb },
+      },
+      verses,
     };
   } finally {
     await context.close();

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchPersistent } from './browser.ts';
+import { invokeHost } from './limiter_steps.ts';
 
 // The simulated phone's usage service in the real app: a picked app opened at 60x is covered by
 // the Quran overlay once its allowance is spent, and uncovered after the overlay's minutes.
@@ -31,17 +32,8 @@ describe('usage service on the simulated phone', () => {
     rmSync(profile, { recursive: true, force: true });
   });
 
-  function host(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> {
-    return page.evaluate(
-      ([c, m, a]) =>
-        (
-          window as unknown as {
-            ormivexHost: { invoke(c: string, m: string, a?: unknown): Promise<unknown> };
-          }
-        ).ormivexHost.invoke(c as string, m as string, a as Record<string, unknown> | undefined),
-      [channel, method, args] as const,
-    );
-  }
+  const host = (channel: string, method: string, args?: Record<string, unknown>) =>
+    invokeHost(page, channel, method, args);
 
   async function panel(): Promise<void> {
     await page.getByRole('button', { name: 'Perangkat simulasi' }).click();
@@ -99,7 +91,7 @@ describe('usage service on the simulated phone', () => {
 
     // The allowance starts again; the use so far is in the statistics and survives a reload.
     await panel();
-    await expect.poll(() => page.getByTestId('device-config-usageRemaining').textContent()).toMatch(/^[12]$/);
+    await expect.poll(() => page.getByTestId('device-usage-remaining').textContent()).toMatch(/^[12]$/);
     await page.getByRole('button', { name: 'Ke layar utama' }).click();
     await page.reload();
     await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });

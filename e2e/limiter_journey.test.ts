@@ -1,55 +1,39 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { _formatDuration } from '@ormivex/app/screens/limiter/activity_figures.ts';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchPersistent } from './browser.ts';
-import { firstStartToHome, onTop } from './journey_steps.ts';
+import { onTop } from './journey_steps.ts';
+import {
+  closePanel as closeDevicePanel,
+  invokeHost,
+  openPanel as openDevicePanel,
+  type SignedInPhone,
+  signedInPhone,
+} from './limiter_steps.ts';
 
 // The limiter from the user's side: settings, picked apps and the allowance, the simulated phone
 // at 60x covering a picked app with a verse, a blocking range, the activity ranking, a reload.
-let server: AppServer;
-let profile: string;
-let context: BrowserContext;
+let phone: SignedInPhone;
 let page: Page;
 
 const picked = ['WhatsApp', 'Instagram'];
 
 beforeAll(async () => {
-  server = await startAppServer();
-  profile = await mkdtemp(join(tmpdir(), 'ormivex-limiter-journey-'));
-  context = await launchPersistent(profile);
-  page = context.pages()[0] ?? (await context.newPage());
-  await firstStartToHome(page, server.url, {
+  phone = await signedInPhone('ormivex-limiter-journey-', {
     name: 'Pengguna Pembatas',
     email: 'pengguna.pembatas@gmail.com',
     password: 'rahasia123',
   });
+  page = phone.page;
 });
 
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  await rm(profile, { recursive: true, force: true });
-});
+afterAll(() => phone?.close());
 
 const top = (route: string) => onTop(page, route);
 const settings = () => top('/settings');
 const overlay = () => page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
 
-async function openPanel(): Promise<void> {
-  if (await page.getByTestId('device-panel').isVisible()) return;
-  await page.getByRole('button', { name: 'Perangkat simulasi' }).click();
-  await page.getByTestId('device-panel').waitFor();
-}
-
-async function closePanel(): Promise<void> {
-  if (!(await page.getByTestId('device-panel').isVisible())) return;
-  await page.getByTestId('device-panel-close').click();
-  await page.getByTestId('device-panel').waitFor({ state: 'hidden' });
-}
+const openPanel = () => openDevicePanel(page);
+const closePanel = () => closeDevicePanel(page);
 
 async function goHomeOnPhone(): Promise<void> {
   await page.getByRole('button', { name: 'Ke layar utama' }).first().click();
@@ -207,16 +191,12 @@ async function activityRows(): Promise<{ name: string; time: string }[]> {
 
 /** Today's use of the two apps as the phone reports it. */
 async function phoneFigures(): Promise<Record<string, number>> {
-  const answer = (await page.evaluate(() => {
-    const midnight = new Date();
-    midnight.setHours(0, 0, 0, 0);
-    return (
-      window as unknown as { ormivexHost: { invoke(c: string, m: string, a: unknown): Promise<unknown> } }
-    ).ormivexHost.invoke('ormivex/usage', 'getUsageForPackages', {
-      packages: ['com.whatsapp', 'com.instagram.android'],
-      start: midnight.getTime(),
-      end: Date.now(),
-    });
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const answer = (await invokeHost(page, 'ormivex/usage', 'getUsageForPackages', {
+    packages: ['com.whatsapp', 'com.instagram.android'],
+    start: midnight.getTime(),
+    end: Date.now(),
   })) as { name: string; totalTimeMs: number }[];
   return Object.fromEntries(answer.map((a) => [a.name, Math.trunc(a.totalTimeMs)]));
 }

@@ -7,6 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchPersistent } from './browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
+import {
+  backToHome,
+  openFromSearch as openFromSearchIn,
+  verseAtReadingLine as readingLineVerse,
+} from './reading_steps.ts';
 import { silentWav } from './silent_wav.ts';
 
 let server: AppServer;
@@ -43,37 +48,10 @@ afterAll(async () => {
 
 const current = (route: string) => onTop(page, route);
 
-/** The verse number under the reading line, a fifth down the verse list. */
-function verseAtReadingLine(): Promise<number> {
-  return page.evaluate(() => {
-    const rows = [
-      ...document.querySelectorAll<HTMLElement>(
-        '[data-route="/surah"]:not([aria-hidden="true"]) [data-ayah]',
-      ),
-    ];
-    const list = rows[0]?.closest<HTMLElement>('[style*="overflow-y"]');
-    if (!list) return -1;
-    const box = list.getBoundingClientRect();
-    const line = box.top + box.height * 0.2;
-    const row = rows.find((r) => {
-      const b = r.getBoundingClientRect();
-      return b.top <= line && b.bottom > line;
-    });
-    return Number(row?.dataset.ayah ?? -1);
-  });
-}
+const verseAtReadingLine = () => readingLineVerse(page);
 
-async function openFromSearch(query: string, heading: string): Promise<void> {
-  const home = current('/home');
-  await home.getByPlaceholder('Cari nomor atau nama surah').fill(query);
-  await home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem').first().click();
-  await current('/surah').getByRole('heading', { name: heading }).waitFor({ timeout: 20_000 });
-}
-
-async function back(): Promise<void> {
-  await current('/surah').getByRole('button', { name: 'Kembali' }).click();
-  await current('/home').waitFor();
-}
+const openFromSearch = (query: string, heading: string) => openFromSearchIn(page, query, heading);
+const back = () => backToHome(page);
 
 describe('Reader journey', () => {
   let readTo = 0;
@@ -92,13 +70,11 @@ describe('Reader journey', () => {
     await expect.poll(() => header.textContent()).toMatch(/البقرة.*Sapi.*Madinah.*286 ayat/);
     // Reading far down, a screen at a time, as a reader flicks through.
     for (let i = 0; i < 60; i++) {
-      await page.evaluate(() => {
-        const row = document.querySelector('[data-route="/surah"]:not([aria-hidden="true"]) [data-row-key]');
-        row?.closest<HTMLElement>('[style*="overflow-y"]')?.scrollBy(0, 1500);
-      });
+      await page.evaluate(() => window.scrollBy(0, 1500));
       await page.waitForTimeout(30);
     }
-    await page.waitForTimeout(800);
+    // a verse counts as read once the list has rested on it a few seconds
+    await page.waitForTimeout(3500);
     readTo = await verseAtReadingLine();
     expect(readTo).toBeGreaterThan(100);
     await back();

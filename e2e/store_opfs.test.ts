@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { MAX_NESTING } from '@ormivex/app/storage/frame_types.ts';
 import { encodeValueFrame } from '@ormivex/app/storage/frame_writer.ts';
 import { boxFilesContract } from '@ormivex/app/storage/testing/box_files_contract.ts';
@@ -12,7 +13,8 @@ import { startStoreFixture } from './store_fixture/fixture_server.ts';
 type StoreApi = {
   contract(name: string): Promise<string | null>;
   init(): Promise<void>;
-  open(name: string): Promise<{ ok: boolean; error?: string; keys?: unknown[] }>;
+  open(name: string): Promise<{ ok: boolean; error?: string; code?: string; keys?: unknown[] }>;
+  writeDataFile(name: string, bytes: number[]): Promise<void>;
   put(name: string, key: string, value: unknown): Promise<void>;
   putUnawaited(name: string, key: string, values: unknown[]): Promise<void>;
   get(name: string, key: string): unknown;
@@ -136,13 +138,38 @@ describe('the box store on OPFS', () => {
     await page.close();
   });
 
+  it('replays in the worker as node:fs does: damage passed over, undecodable frames refused', async () => {
+    const page = await storePage();
+    const damaged = Buffer.concat([
+      encodeValueFrame('1', [{ nomorAyat: 1 }]),
+      encodeValueFrame('2', 'damaged'),
+      encodeValueFrame('3', { audio: { '01': 'x' } }),
+    ]);
+    damaged[encodeValueFrame('1', [{ nomorAyat: 1 }]).length + 8] ^= 1;
+    await api(page, (s, bytes) => s.writeDataFile('replayBox', bytes), [...damaged]);
+    expect(await api(page, (s) => s.open('replayBox'))).toEqual({ ok: true, keys: ['1', '3'] });
+    expect(await api(page, (s) => s.get('replayBox', '3'))).toEqual({ audio: { '01': 'x' } });
+    await api(page, (s) => s.close('replayBox'));
+
+    const odd = Buffer.from(encodeValueFrame('k', true));
+    odd[odd.length - 6] = 13; // no such value type, checksum made right again
+    odd.writeUInt32LE(crc32(odd.subarray(0, odd.length - 4)), odd.length - 4);
+    await api(page, (s, bytes) => s.writeDataFile('replayBox', bytes), [...odd]);
+    expect(await api(page, (s) => s.open('replayBox'))).toEqual({
+      ok: false,
+      error: 'FrameDecodeError',
+      code: 'BOX_UNDECODABLE',
+    });
+    await page.close();
+  });
+
   it('refuses a box held by another tab, and opens it once that tab is gone', async () => {
     const first = await storePage();
     expect((await api(first, (s) => s.open('userBox'))).ok).toBe(true);
     await api(first, (s) => s.put('userBox', 'isLoggedIn', true));
 
     const second = await storePage();
-    expect(await api(second, (s) => s.open('userBox'))).toEqual({ ok: false, error: 'BoxLockedError' });
+    expect(await api(second, (s) => s.open('userBox'))).toMatchObject({ ok: false, error: 'BoxLockedError' });
     // Other boxes are not affected.
     expect((await api(second, (s) => s.open('savedBox'))).ok).toBe(true);
 

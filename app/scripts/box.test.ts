@@ -70,7 +70,7 @@ describe('box put and get', () => {
 });
 
 describe('box dump', () => {
-  it('lists each frame and says whether opening cuts the tail', async () => {
+  it('lists each frame and says what opening drops and cuts', async () => {
     const file = join(dir, 'x.box');
     const bad = Buffer.from(encodeValueFrame('b', 'two'));
     bad[bad.length - 1] ^= 1;
@@ -88,6 +88,14 @@ describe('box dump', () => {
       `${45 + bad.length} 3 cut short`,
       `valid 45 of ${48 + bad.length} bytes; opening cuts the tail (${3 + bad.length} bytes)`,
     ]);
+    // A good frame after the damaged one: only the damaged one is dropped.
+    writeFileSync(
+      file,
+      Buffer.concat([encodeValueFrame('isLockEnabled', false), bad, encodeValueFrame('r', 3.5)]),
+    );
+    expect((await box('dump', file)).out.at(-1)).toBe(
+      `valid ${45 + bad.length} of ${45 + bad.length} bytes; opening drops damaged frames (${bad.length} bytes at 25)`,
+    );
   });
 
   it('tells a whole file from one that opening refuses', async () => {

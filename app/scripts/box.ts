@@ -3,23 +3,40 @@ import { readFileSync } from 'node:fs';
 import { formatBoxJson, formatBoxKey, parseBoxJson } from '../src/storage/box_json.ts';
 import { boxPaths } from '../src/storage/box_opening.ts';
 import { BoxLockedError, BoxStore } from '../src/storage/box_store.ts';
-import { decodeFrame, frameProblem, replayFrames } from '../src/storage/frame_reader.ts';
+import { decodeFrame, frameProblem, type ReplayEnd, replayFrames } from '../src/storage/frame_reader.ts';
 import { NodeBoxFiles } from '../src/storage/node_box_files.ts';
 
 const USAGE = 'pemakaian: box dump FILE | box put DIR BOX KEY JSON | box get DIR BOX KEY';
+
+/** What opening the file would do, as the replay sees it. */
+function openingOutcome(bytes: Uint8Array, undecodable: number | null): { valid: number; outcome: string } {
+  let end: ReplayEnd;
+  try {
+    end = replayFrames(bytes, () => {});
+  } catch {
+    return { valid: bytes.length, outcome: `opening fails: undecodable frame at ${undecodable ?? '?'}` };
+  }
+  const actions: string[] = [];
+  if (end.skipped.length > 0) {
+    const bytesSkipped = end.skipped.reduce((n, r) => n + r.length, 0);
+    const at = end.skipped.map((r) => r.offset).join(', ');
+    actions.push(`drops damaged frames (${bytesSkipped} bytes at ${at})`);
+  }
+  if (end.validLength < bytes.length) actions.push(`cuts the tail (${bytes.length - end.validLength} bytes)`);
+  const outcome = actions.length === 0 ? 'opening keeps the whole file' : `opening ${actions.join(' and ')}`;
+  return { valid: end.validLength, outcome };
+}
 
 /** One line per frame, then the length of the valid part and what opening would do. */
 export function dumpLines(bytes: Uint8Array): string[] {
   const lines: string[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let validLength: number | null = null;
   let undecodable: number | null = null;
   let p = 0;
   while (p < bytes.length) {
     const problem = frameProblem(bytes, p);
     if (problem === 'cut short') {
       lines.push(`${p} ${bytes.length - p} cut short`);
-      validLength ??= p;
       break;
     }
     const length = view.getUint32(p, true);
@@ -31,19 +48,12 @@ export function dumpLines(bytes: Uint8Array): string[] {
         : `${formatBoxKey(f.key)} - deleted`;
     } catch (e) {
       described = `? ? ${(e as Error).message}`;
-      if (problem === null && validLength === null) undecodable ??= p;
+      if (problem === null) undecodable ??= p;
     }
     lines.push(`${p} ${length} ${described} ${problem === 'bad crc' ? 'bad crc' : 'ok'}`);
-    if (problem === 'bad crc') validLength ??= p;
     p += length;
   }
-  const valid = validLength ?? bytes.length;
-  const outcome =
-    undecodable !== null
-      ? `opening fails: undecodable frame at ${undecodable}`
-      : valid < bytes.length
-        ? `opening cuts the tail (${bytes.length - valid} bytes)`
-        : 'opening keeps the whole file';
+  const { valid, outcome } = openingOutcome(bytes, undecodable);
   lines.push(`valid ${valid} of ${bytes.length} bytes; ${outcome}`);
   return lines;
 }

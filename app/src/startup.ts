@@ -6,6 +6,7 @@ import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
 import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
+import { ReadingProgressProvider } from './providers/reading_progress_provider.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
@@ -17,14 +18,8 @@ import {
   type VerseIndex,
 } from './services/quran_service.ts';
 import { BoxNames } from './storage/box_names.ts';
-import {
-  type BoxFiles,
-  BoxStore,
-  BoxUnavailableError,
-  isBoxLocked,
-  isBoxUndecodable,
-  type PersistentBox,
-} from './storage/box_store.ts';
+import { type BoxFiles, BoxStore, type PersistentBox } from './storage/box_store.ts';
+import { openBox, startupBoxPolicy } from './storage/boxes/open_box.ts';
 import { type ModelEntry, ModelScope } from './toolkit/model_scope.tsx';
 
 export interface StartupDependencies {
@@ -64,23 +59,8 @@ export { isBoxLocked } from './storage/box_store.ts';
  * is never touched; any other failure is the system's (an I/O error, too many open files, a
  * full disk): tried once more, then BoxUnavailableError, with nothing deleted.
  */
-export async function _openBoxSafe(name: string): Promise<PersistentBox> {
-  if (BoxStore.isOpen(name)) return BoxStore.opened(name);
-  let failure: unknown = null;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      return await BoxStore.open(name);
-    } catch (error) {
-      if (isBoxLocked(error)) throw error;
-      if (isBoxUndecodable(error)) {
-        console.debug(`Box ${name} failed to open (${String(error)}); resetting the box`);
-        await BoxStore.deleteFromDisk(name);
-        return BoxStore.open(name);
-      }
-      failure = error;
-    }
-  }
-  throw new BoxUnavailableError(name, failure);
+export function _openBoxSafe(name: string): Promise<PersistentBox> {
+  return openBox(name, startupBoxPolicy);
 }
 
 /** Prepares persistence and the long-lived models, then hands the root to the toolkit. */
@@ -94,7 +74,8 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   const savedBox = await _openBoxSafe(BoxNames.savedBox);
 
   const apiService = deps.createApiService?.() ?? new ApiService();
-  const homeProvider = HomeProvider.getInstance(apiService, settingsBox, deps.verseIndex?.());
+  // The run's one HomeProvider is made here, so a second start (a test's) gets its own.
+  const homeProvider = new HomeProvider(apiService, settingsBox, deps.verseIndex?.());
   new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress, deps.prefetch).start();
 
   const overlayProvider = new OverlayProvider(settingsBox);
@@ -112,11 +93,15 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   });
   await bookmarkSync.start();
 
+  const readingProgress = new ReadingProgressProvider({ settingsBox, userBox, account: authProvider });
+  await readingProgress.start();
+
   const readingTime = new ReadingTimeProvider(settingsBox);
   if (lifecycle) readingTime.followLifecycle(lifecycle);
 
   const entries: ModelEntry<any>[] = [
     { type: ReadingTimeProvider, instance: readingTime },
+    { type: ReadingProgressProvider, instance: readingProgress },
     { type: AuthProvider, instance: authProvider },
     { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },

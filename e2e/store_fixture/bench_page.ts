@@ -1,11 +1,15 @@
 // The store workloads in the browser: this store on OPFS against IndexedDB, whose writes
 // commit with durability 'strict' (flushed to disk, the box store's promise).
 
+import type { BoxFiles } from '@ormivex/app/storage/box_files.ts';
 import { BoxStoreImpl } from '@ormivex/app/storage/box_store.ts';
 import { createOpfsBoxFiles } from '@ormivex/app/storage/opfs_box_files.ts';
 import { PUTS, putKey, randomGetKeys, text200, verseBoxEntries } from '@ormivex/bench/store_data.ts';
 
 const HOME = '/bench';
+const VERSES_HOME = '/bench-verses';
+let versesFiles: BoxFiles | null = null;
+let versesStore: BoxStoreImpl | null = null;
 
 function done(request: IDBRequest | IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -110,8 +114,11 @@ const bench = {
     const store = new BoxStoreImpl();
     await store.initialize(HOME, await createOpfsBoxFiles());
     let count = 0;
+    // Every list read, as IndexedDB's are: the opening leaves values in their frames until read.
     const ours = await time(async () => {
-      count = (await store.open('c')).length;
+      const c = await store.open('c');
+      for (const key of c.keys) if (c.get(key) === undefined) throw new Error('missing');
+      count = c.length;
     });
     await store.closeAll();
     let idbCount = 0;
@@ -124,9 +131,44 @@ const bench = {
     return { ours, idb, count };
   },
 
+  /** Writes the verses box fixture that the bench serves into OPFS, past the store. */
+  async seedVerses(): Promise<number> {
+    const bytes = new Uint8Array(await (await fetch('/verses-fixture.box')).arrayBuffer());
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(VERSES_HOME.slice(1), { create: true });
+    const file = await dir.getFileHandle('versesbox.box', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+    return bytes.length;
+  },
+
+  /** Starts the file worker, as start-up does long before the verses box is opened. */
+  async startFiles(): Promise<void> {
+    versesFiles = await createOpfsBoxFiles();
+  },
+
+  /** Opens the verses box; gives the wall time of the opening. */
+  async openVerses(): Promise<number> {
+    if (versesFiles === null) throw new Error('startFiles first');
+    versesStore = new BoxStoreImpl();
+    await versesStore.initialize(VERSES_HOME, versesFiles);
+    const ms = await time(() => versesStore?.open('versesBox'));
+    if (versesStore.opened('versesBox').length !== 114) throw new Error('the verses box lost surahs');
+    return ms;
+  },
+
+  /** Reads one surah's verse list from the open verses box; gives its verse count. */
+  async readSurah(key: string): Promise<number> {
+    const verses = versesStore?.opened('versesBox').get(key);
+    if (!Array.isArray(verses)) throw new Error(`surah ${key} is not a list`);
+    return verses.length;
+  },
+
   async wipe(): Promise<void> {
     const root = await navigator.storage.getDirectory();
     await root.removeEntry('bench', { recursive: true }).catch(() => {});
+    await root.removeEntry(VERSES_HOME.slice(1), { recursive: true }).catch(() => {});
     for (const name of ['bench-a', 'bench-b', 'bench-c']) indexedDB.deleteDatabase(name);
   },
 };

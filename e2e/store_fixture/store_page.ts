@@ -36,14 +36,24 @@ const api = {
   async init(): Promise<void> {
     await BoxStore.initialize(HOME, await createOpfsBoxFiles());
   },
-  /** Opens the box; answers the error's name instead of throwing. */
-  async open(name: string): Promise<{ ok: boolean; error?: string; keys?: unknown[] }> {
+  /** Opens the box; answers the error's name (and code) instead of throwing. */
+  async open(name: string): Promise<{ ok: boolean; error?: string; code?: string; keys?: unknown[] }> {
     try {
       const box = await BoxStore.open(name);
       return { ok: true, keys: box.keys };
     } catch (e) {
-      return { ok: false, error: (e as Error).name };
+      const code = (e as { code?: string }).code;
+      return { ok: false, error: (e as Error).name, ...(code === undefined ? {} : { code }) };
     }
+  },
+  /** Replaces the box's data file past the store. */
+  async writeDataFile(name: string, bytes: number[]): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(HOME.slice(1), { create: true });
+    const file = await dir.getFileHandle(`${name.toLowerCase()}.box`, { create: true });
+    const writable = await file.createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
   },
   async put(name: string, key: string, value: unknown): Promise<void> {
     await BoxStore.opened(name).put(key, value);

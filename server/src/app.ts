@@ -1,16 +1,16 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { accountRoutes } from './account/account_routes.ts';
 import type { HashingOptions } from './account/password_hasher.ts';
 import type { PasswordCost } from './account/passwords.ts';
 import { LocalPhotoStore } from './account/photo_store.ts';
 import { openStore } from './db/database.ts';
-import { devOutboxRoutes } from './dev_outbox_routes.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { Outbox } from './mail/outbox.ts';
 import { SmtpMailer } from './mail/smtp_mailer.ts';
 import { quranRoutes } from './quran/quran_routes.ts';
+import { accountRoutes } from './routes/account_routes.ts';
+import { devOutboxRoutes } from './routes/dev_outbox_routes.ts';
 import { securityHeaders } from './security_headers.ts';
 import { staticRoutes } from './static_routes.ts';
 
@@ -23,12 +23,16 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL schema to keep the tables in; tests take one each. */
   databaseSchema?: string;
+  /** PostgreSQL: longest waits for a connection and for one statement, in milliseconds. */
+  databaseTimeouts?: { connectMs?: number; statementMs?: number };
   /** The built application; when absent or unbuilt only the API is served. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Mail goes over SMTP when set, otherwise to the outbox. */
   smtpUrl?: string;
   mailFrom?: string;
+  /** Longest SMTP connect, greeting and silence; 10 s unless a test shortens it. */
+  smtpTimeoutMs?: number;
   /** Where the outbox prints each mail; the console by default. */
   printOutbox?: (line: string) => void;
   /** Milliseconds since the epoch; tests move it to cross waits and validity windows. */
@@ -51,8 +55,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const dataDir = resolve(options.dataDir);
   const photos = new LocalPhotoStore(join(dataDir, 'user_img'));
-  const sql = await openStore({ databaseUrl: options.databaseUrl, dataDir, schema: options.databaseSchema });
-
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
@@ -64,11 +66,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   securityHeaders(app);
+  const sql = await openStore({
+    databaseUrl: options.databaseUrl,
+    dataDir,
+    schema: options.databaseSchema,
+    connectTimeoutMs: options.databaseTimeouts?.connectMs,
+    statementTimeoutMs: options.databaseTimeouts?.statementMs,
+    onConnectionError: (error) =>
+      app.log.warn({ err: { message: error.message } }, 'database connection lost'),
+  });
 
   let outbox: Outbox | undefined;
   let mailer: Mailer;
   if (options.smtpUrl) {
-    mailer = new SmtpMailer(options.smtpUrl, options.mailFrom ?? 'Ormivex <no-reply@ormivex.local>');
+    mailer = new SmtpMailer(
+      options.smtpUrl,
+      options.mailFrom ?? 'Ormivex <no-reply@ormivex.local>',
+      options.smtpTimeoutMs,
+    );
   } else {
     outbox = new Outbox(join(dataDir, 'outbox.jsonl'), now, options.printOutbox);
     mailer = outbox;
@@ -76,22 +91,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => mailer.close());
   app.addHook('onClose', async () => sql.close());
 
-  await app.register(accountRoutes, {
-    prefix: '/ormivex',
-    dataDir,
-    sql,
-    photos,
-    mailer,
-    now,
-    hashing: { ...options.hashing, cost: options.passwordCost },
-    rateLimits: options.rateLimits,
-  });
-  await app.register(quranRoutes, { audioBase: options.audioBase });
-  if (outbox && options.devOutbox) await app.register(devOutboxRoutes, { outbox });
-  await staticRoutes(app, {
-    staticDir: options.staticDir,
-    downloadsDir: options.downloadsDir ?? join(serverDir, 'downloads'),
-    photosDir: photos.dir,
-  });
+  try {
+    await app.register(accountRoutes, {
+      prefix: '/ormivex',
+      dataDir,
+      sql,
+      photos,
+      mailer,
+      now,
+      hashing: { ...options.hashing, cost: options.passwordCost },
+      rateLimits: options.rateLimits,
+    });
+    await app.register(quranRoutes, { audioBase: options.audioBase });
+    if (outbox && options.devOutbox) await app.register(devOutboxRoutes, { outbox });
+    await staticRoutes(app, {
+      staticDir: options.staticDir,
+      downloadsDir: options.downloadsDir ?? join(serverDir, 'downloads'),
+      photosDir: photos.dir,
+    });
+  } catch (error) {
+    // a half-built server must not keep its database connections open
+    await app.close().catch(() => {});
+    await sql.close().catch(() => {});
+    throw error;
+  }
   return app;
 }

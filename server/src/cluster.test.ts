@@ -37,6 +37,7 @@ beforeAll(async () => {
       DATA_DIR: dataDir,
       WORKERS: '3',
       DATABASE_URL: databaseUrl,
+      DEV_OUTBOX: 'on',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

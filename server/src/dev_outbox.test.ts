@@ -29,6 +29,10 @@ describe('the outbox page', () => {
     ['a standard forwarding header', { forwarded: 'for=203.0.113.9' }, 403],
     ['a forwarded host', { 'x-forwarded-host': 'ormivex.example' }, 403],
     ['a real-ip header', { 'x-real-ip': '203.0.113.9' }, 403],
+    ['a forwarded scheme', { 'x-forwarded-proto': 'https' }, 403],
+    ['a forwarded port', { 'x-forwarded-port': '443' }, 403],
+    ['a CDN client header', { 'true-client-ip': '203.0.113.9' }, 403],
+    ['another CDN client header', { 'cf-connecting-ip': '203.0.113.9' }, 403],
   ])('asked with %s answers %i', async (_label, headers: Record<string, string>, status) => {
     backend = await startTestBackend();
     expect(await outboxStatus(backend.url, headers)).toBe(status);

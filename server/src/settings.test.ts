@@ -3,10 +3,9 @@ import { readSettings, SettingError } from './settings.ts';
 
 describe('settings', () => {
   it.each([
-    ['no settings', {}, true],
-    ['production', { NODE_ENV: 'production' }, false],
-    ['production with the outbox asked for', { NODE_ENV: 'production', DEV_OUTBOX: 'on' }, true],
-    ['development with the outbox turned off', { DEV_OUTBOX: 'off' }, false],
+    ['no settings', {}, false],
+    ['the outbox asked for', { DEV_OUTBOX: 'on' }, true],
+    ['the outbox turned off', { DEV_OUTBOX: 'off' }, false],
   ])('the outbox page with %s: %s', (_label, env, on) => {
     expect(readSettings(env).devOutbox).toBe(on);
   });

@@ -42,19 +42,23 @@ function databaseUrl(value: string | undefined): string | undefined {
 
 /** The server's settings from its environment. */
 export function readSettings(env: NodeJS.ProcessEnv) {
-  const production = env.NODE_ENV === 'production';
   return {
     port: whole('PORT', env.PORT, 8080, 0, 65535),
     dataDir: env.DATA_DIR || './data',
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
     logLevel: env.LOG_LEVEL || 'info',
-    // the outbox holds live codes: a development aid only
-    devOutbox: flag('DEV_OUTBOX', env.DEV_OUTBOX, !production),
+    // the outbox holds live codes: a development aid, only when asked for (npm start asks)
+    devOutbox: flag('DEV_OUTBOX', env.DEV_OUTBOX, false),
     trustProxy: trustProxy(env.TRUST_PROXY),
     // the shared store; absent: the SQLite file in DATA_DIR
     databaseUrl: databaseUrl(env.DATABASE_URL),
     workers: whole('WORKERS', env.WORKERS, 1, 1, 64),
+    // PostgreSQL: a database that is gone or frozen must not hold requests for long
+    databaseTimeouts: {
+      connectMs: 1000 * whole('DATABASE_CONNECT_TIMEOUT', env.DATABASE_CONNECT_TIMEOUT, 3, 1, 600),
+      statementMs: 1000 * whole('DATABASE_STATEMENT_TIMEOUT', env.DATABASE_STATEMENT_TIMEOUT, 5, 1, 600),
+    },
   };
 }
 

@@ -242,6 +242,10 @@ function PanelBody({
         <Typography data-testid="device-service-state">
           {device.serviceRunning ? 'Berjalan' : 'Berhenti'}
         </Typography>
+        <Typography variant="body2">
+          Sisa waktu berjalan: <span data-testid="device-usage-remaining">{limiter.lastUsageRemaining}</span>{' '}
+          menit
+        </Typography>
         <Typography variant="body2" data-testid="device-quran-time">
           {overlay
             ? `Overlay Al-Qur'an: ${countdownText(overlay.quranTimeRemainingMs)}`

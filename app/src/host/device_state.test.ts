@@ -121,7 +121,7 @@ describe('DeviceState', () => {
     expect(device.config).toEqual({});
     expect(device.foregroundApp).toBeNull();
     expect(device.clockSpeed).toBe(1);
-    expect(device.limiter).toEqual({ usageCarryMs: 0, overlay: null });
+    expect(device.limiter).toEqual({ usageRemaining: null, usageCarryMs: 0, overlay: null });
     device.recordUse('com.whatsapp', 4);
     expect(device.usedToday('com.whatsapp')).toBe(4 * 60_000);
   });

@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { isPlainMap } from '../core/fields.ts';
 import { candidate, defaultInstalled } from './candidate_apps.ts';
 import { type ClockSpeed, clockSpeeds, type HostClock, systemClock } from './host_clock.ts';
+import { type LimiterState, readLimiterState } from './limiter_state.ts';
+import type { LimiterDevice } from './usage_limiter.ts';
 
 /** The simulated device's own state, kept apart from the application's boxes. */
 export const devicePrefix = 'ormivex.device.';
@@ -18,28 +20,7 @@ export interface UsageSession {
   end: number;
 }
 
-/** What the foreground service keeps between ticks and reloads. */
-export interface LimiterState {
-  /** Use of picked applications since the last whole minute taken off `usageRemaining`. */
-  usageCarryMs: number;
-  overlay: OverlayState | null;
-}
-
-export interface OverlayVerse {
-  surah: string;
-  number: number;
-  arabic: string;
-  latin: string;
-  indonesian: string;
-}
-
-export interface OverlayState {
-  /** Distinguishes one showing from the next, so a late verse is not put on a newer one. */
-  id: number;
-  reason: 'allowance' | 'range';
-  quranTimeRemainingMs: number;
-  verse: OverlayVerse | null;
-}
+export type { LimiterState, OverlayState, OverlayVerse } from './limiter_state.ts';
 
 const keys = {
   installed: `${devicePrefix}installed`,
@@ -79,34 +60,11 @@ function isSession(value: unknown): value is UsageSession {
   );
 }
 
-function isVerse(value: unknown): value is OverlayVerse {
-  if (!isPlainMap(value)) return false;
-  return (
-    typeof value.surah === 'string' &&
-    typeof value.number === 'number' &&
-    typeof value.arabic === 'string' &&
-    typeof value.latin === 'string' &&
-    typeof value.indonesian === 'string'
-  );
-}
-
-function isOverlay(value: unknown): value is OverlayState {
-  if (!isPlainMap(value)) return false;
-  const { id, reason, quranTimeRemainingMs: left, verse } = value;
-  return (
-    typeof id === 'number' &&
-    (reason === 'allowance' || reason === 'range') &&
-    typeof left === 'number' &&
-    left > 0 &&
-    (verse === null || isVerse(verse))
-  );
-}
-
 /**
  * Every read goes to storage, so two tabs of the application see one device. A damaged entry
  * reads as its default instead of breaking the host.
  */
-export class DeviceState extends ChangeNotifier {
+export class DeviceState extends ChangeNotifier implements LimiterDevice {
   private _closedCache: { text: string | null; list: readonly UsageSession[] } = { text: null, list: [] };
 
   constructor(
@@ -273,13 +231,7 @@ export class DeviceState extends ChangeNotifier {
   }
 
   get limiter(): LimiterState {
-    const stored = this._read(keys.limiter);
-    const map = isPlainMap(stored) ? stored : {};
-    const carry = map.usageCarryMs;
-    return {
-      usageCarryMs: typeof carry === 'number' && carry >= 0 && carry < 60_000 ? carry : 0,
-      overlay: isOverlay(map.overlay) ? map.overlay : null,
-    };
+    return readLimiterState(this._read(keys.limiter));
   }
 
   setLimiter(state: LimiterState): void {

@@ -1,4 +1,4 @@
-import type { OverlayVerse } from './device_state.ts';
+import type { OverlayVerse } from './limiter_state.ts';
 
 /**
  * Verses the overlay can show without any network (text from the packaged Quran data, CC BY 4.0).

@@ -115,9 +115,10 @@ describe('HostLayer', () => {
       await NativeConfig.set({
         isLockEnabled: true,
         selectedAppsCsv: 'com.whatsapp',
-        usageRemaining: 0,
         waktuAlquran: 3,
       });
+      // The allowance spent earlier.
+      host.device.setLimiter({ ...host.device.limiter, usageRemaining: 0 });
       await NativeService.start();
     });
     const overlay = screen.getByRole('dialog', { name: "Waktu Al-Qur'an" });
@@ -125,13 +126,15 @@ describe('HostLayer', () => {
     expect(within(overlay).getByRole('progressbar', { name: 'Memuat ayat' })).toBeInTheDocument();
     const id = host.device.limiter.overlay?.id ?? 0;
     act(() =>
-      host.limiter.setVerse(id, {
-        surah: 'Al-Ikhlas',
-        number: 1,
-        arabic: 'قُلۡ هُوَ ٱللَّهُ أَحَدٌ',
-        latin: 'Qul huwa Allahu ahadun',
-        indonesian: 'Katakanlah',
-      }),
+      host.limiter.setVerses(id, [
+        {
+          surah: 'Al-Ikhlas',
+          number: 1,
+          arabic: 'قُلۡ هُوَ ٱللَّهُ أَحَدٌ',
+          latin: 'Qul huwa Allahu ahadun',
+          indonesian: 'Katakanlah',
+        },
+      ]),
     );
     const arabic = screen.getByText('قُلۡ هُوَ ٱللَّهُ أَحَدٌ');
     expect(arabic).toHaveAttribute('lang', 'ar');

@@ -263,32 +263,32 @@ describe('HostTransport with the usage service', () => {
     await NativeConfig.set({
       isLockEnabled: true,
       selectedAppsCsv: 'com.whatsapp',
-      usageRemaining: 1,
+      waktuPemberhentian: 1,
       waktuAlquran: 3,
     });
     await NativeService.start();
     clock.advance(60_000);
     host.limiter.tick();
     expect(host.limiter.shownOverlay?.quranTimeRemainingMs).toBe(3 * 60_000);
-    expect(host.device.config.usageRemaining).toBe(0);
+    expect(await NativeConfig.getUsageRemaining()).toBe(0);
     await NativeService.stop();
     expect(host.limiter.shownOverlay).toBeNull();
     // Switched off and on again, as the program does: a fresh allowance and no overlay.
     await NativeConfig.set({ isLockEnabled: false });
-    await NativeConfig.set({ isLockEnabled: true, usageRemaining: 5 });
+    await NativeConfig.set({ isLockEnabled: true, waktuPemberhentian: 5 });
     await NativeService.start();
     expect(host.limiter.shownOverlay).toBeNull();
+    expect(await NativeConfig.getUsageRemaining()).toBe(5);
   });
 
   it('counts the time before a configuration change under the old configuration', async () => {
     host.limiter.openApp('com.whatsapp');
-    await NativeConfig.set({ isLockEnabled: true, selectedAppsCsv: 'com.whatsapp', usageRemaining: 5 });
+    await NativeConfig.set({ isLockEnabled: true, selectedAppsCsv: 'com.whatsapp', waktuPemberhentian: 5 });
     await NativeService.start();
     clock.advance(2 * 60_000);
     // No tick in between: the change itself settles the two minutes first.
     await NativeConfig.set({ selectedAppsCsv: '' });
     clock.advance(2 * 60_000);
-    host.limiter.tick();
-    expect(host.device.config.usageRemaining).toBe(3);
+    expect(await NativeConfig.getUsageRemaining()).toBe(3);
   });
 });

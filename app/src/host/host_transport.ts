@@ -90,6 +90,13 @@ export class HostTransport implements NativeTransport {
     return null;
   }
 
+  private _receiveConfig(args: Record<string, unknown>): null {
+    const limiter = this._parts.limiter;
+    if (limiter) limiter.receiveConfig(args);
+    else this._parts.device.mergeConfig(args);
+    return null;
+  }
+
   private _table(): Map<string, Handler> {
     const { device, notifications } = this._parts;
     const entries: [string, string, Handler][] = [
@@ -104,7 +111,8 @@ export class HostTransport implements NativeTransport {
         () => this._serviceChange(() => device.setServiceRunning(false)),
       ],
       [Channels.service, Methods.service.isRunning, () => device.serviceRunning],
-      [Channels.config, Methods.config.set, (args) => this._serviceChange(() => device.mergeConfig(args))],
+      [Channels.config, Methods.config.set, (args) => this._receiveConfig(args)],
+      [Channels.config, Methods.config.getUsageRemaining, () => this._parts.limiter?.usageRemaining ?? null],
       [
         Channels.audio,
         Methods.audio.playAudio,

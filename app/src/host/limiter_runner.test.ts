@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceState, type OverlayVerse } from './device_state.ts';
+import { DeviceState } from './device_state.ts';
 import { runLimiter } from './limiter_runner.ts';
+import type { OverlayVerse } from './limiter_state.ts';
 import { FakeClock } from './testing/fake_clock.ts';
 import { UsageLimiter } from './usage_limiter.ts';
 
@@ -29,7 +30,7 @@ describe('runLimiter', () => {
     device.mergeConfig({
       isLockEnabled: true,
       selectedAppsCsv: 'com.whatsapp',
-      usageRemaining: 1,
+      waktuPemberhentian: 1,
       waktuAlquran: 3,
     });
     device.setServiceRunning(true);
@@ -82,10 +83,10 @@ describe('runLimiter', () => {
     await pass(60_000);
     await pass(5000);
     expect(loads).toBe(1);
-    expect(device.limiter.overlay?.verse).toBeNull();
+    expect(device.limiter.overlay?.verses).toBeNull();
     answer(verse);
     await pass(250);
-    expect(device.limiter.overlay?.verse).toEqual(verse);
+    expect(device.limiter.overlay?.verses).toEqual([verse]);
     expect(loads).toBe(1);
   });
 });

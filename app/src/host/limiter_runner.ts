@@ -1,4 +1,5 @@
-import type { DeviceState, OverlayVerse } from './device_state.ts';
+import type { DeviceState } from './device_state.ts';
+import type { OverlayVerse } from './limiter_state.ts';
 import type { UsageLimiter } from './usage_limiter.ts';
 
 export interface LimiterRunnerOptions {
@@ -23,11 +24,11 @@ export function runLimiter(options: LimiterRunnerOptions): () => void {
 
   const fillVerse = () => {
     const overlay = device.limiter.overlay;
-    if (!overlay || overlay.verse || loadingFor === overlay.id) return;
+    if (!overlay || overlay.verses || loadingFor === overlay.id) return;
     loadingFor = overlay.id;
     options
       .loadVerse()
-      .then((verse) => limiter.setVerse(overlay.id, verse))
+      .then((verse) => limiter.setVerses(overlay.id, [verse]))
       .finally(() => {
         if (loadingFor === overlay.id) loadingFor = null;
       });

@@ -1,5 +1,5 @@
-import type { OverlayVerse } from './device_state.ts';
 import { fallbackVerses } from './fallback_verses.ts';
+import type { OverlayVerse } from './limiter_state.ts';
 
 const surahCount = 114;
 /** Long verses do not fit a phone's screen beside the countdown. */

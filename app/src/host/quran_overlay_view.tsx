@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { FontFamilies } from '../themes/font_families.ts';
-import type { OverlayState } from './device_state.ts';
+import type { OverlayState, OverlayVerse } from './limiter_state.ts';
 
 /** mm:ss of what is left, rounded up so 00:00 is never shown while the overlay stays. */
 export function countdownText(ms: number): string {
@@ -11,7 +11,7 @@ export function countdownText(ms: number): string {
 
 /** The usage service's Quran overlay, drawn over a picked application. */
 export function QuranOverlayView({ overlay, appName }: { overlay: OverlayState; appName: string }) {
-  const verse = overlay.verse;
+  const verses = overlay.verses;
   return (
     <Box
       role="dialog"
@@ -27,7 +27,8 @@ export function QuranOverlayView({ overlay, appName }: { overlay: OverlayState; 
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // Several verses may be taller than the screen: scroll from the top, not from the middle.
+        justifyContent: 'safe center',
         textAlign: 'center',
         gap: 2,
         p: 3,
@@ -42,21 +43,11 @@ export function QuranOverlayView({ overlay, appName }: { overlay: OverlayState; 
           ? `${appName} diblokir pada jam ini.`
           : `Batas waktu ${appName} sudah habis. Istirahat sejenak.`}
       </Typography>
-      {verse ? (
-        <Box data-testid="overlay-verse" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography
-            lang="ar"
-            dir="rtl"
-            data-testid="overlay-verse-arabic"
-            sx={{ fontFamily: FontFamilies.lateef, fontSize: 34, lineHeight: 1.8 }}
-          >
-            {verse.arabic}
-          </Typography>
-          <Typography sx={{ fontStyle: 'italic' }}>{verse.latin}</Typography>
-          <Typography>{verse.indonesian}</Typography>
-          <Typography variant="caption" sx={{ opacity: 0.8 }}>
-            QS. {verse.surah}: {verse.number}
-          </Typography>
+      {verses ? (
+        <Box data-testid="overlay-verse" sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+          {verses.map((verse) => (
+            <VerseBlock key={`${verse.surah}:${verse.number}`} verse={verse} />
+          ))}
         </Box>
       ) : (
         <CircularProgress aria-label="Memuat ayat" sx={{ color: '#fff' }} />
@@ -74,6 +65,26 @@ export function QuranOverlayView({ overlay, appName }: { overlay: OverlayState; 
           {countdownText(overlay.quranTimeRemainingMs)}
         </Typography>
       </Box>
+    </Box>
+  );
+}
+
+function VerseBlock({ verse }: { verse: OverlayVerse }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography
+        lang="ar"
+        dir="rtl"
+        data-testid="overlay-verse-arabic"
+        sx={{ fontFamily: FontFamilies.lateef, fontSize: 34, lineHeight: 1.8 }}
+      >
+        {verse.arabic}
+      </Typography>
+      <Typography sx={{ fontStyle: 'italic' }}>{verse.latin}</Typography>
+      <Typography>{verse.indonesian}</Typography>
+      <Typography variant="caption" sx={{ opacity: 0.8 }}>
+        QS. {verse.surah}: {verse.number}
+      </Typography>
     </Box>
   );
 }

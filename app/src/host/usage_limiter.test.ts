@@ -23,7 +23,7 @@ describe('UsageLimiter', () => {
     }
   }
 
-  const remaining = () => device.config.usageRemaining;
+  const remaining = () => limiter.usageRemaining;
   const overlay = () => device.limiter.overlay;
 
   beforeEach(() => {
@@ -54,7 +54,7 @@ describe('UsageLimiter', () => {
     expect(overlay()).toBeNull();
     pass(1000);
     expect(remaining()).toBe(0);
-    expect(overlay()).toMatchObject({ reason: 'allowance', quranTimeRemainingMs: 3 * min, verse: null });
+    expect(overlay()).toMatchObject({ reason: 'allowance', quranTimeRemainingMs: 3 * min, verses: null });
     expect(limiter.shownOverlay).not.toBeNull();
     expect(device.usedToday(wa)).toBe(5 * min);
   });
@@ -181,13 +181,12 @@ describe('UsageLimiter', () => {
     device.setServiceRunning(true);
     limiter.tick();
     expect(limiter.shownOverlay?.quranTimeRemainingMs).toBe(2 * min);
-    device.mergeConfig({ isLockEnabled: false });
-    limiter.tick();
+    limiter.receiveConfig({ isLockEnabled: false });
     expect(overlay()).toBeNull();
-    // Back on with nothing left: covered again, for the whole waktuAlquran.
-    device.mergeConfig({ isLockEnabled: true });
-    limiter.tick();
-    expect(limiter.shownOverlay?.quranTimeRemainingMs).toBe(3 * min);
+    // Back on: a fresh allowance, so nothing covers the app.
+    limiter.receiveConfig({ isLockEnabled: true });
+    expect(limiter.shownOverlay).toBeNull();
+    expect(remaining()).toBe(5);
   });
 
   it('keeps the count and the overlay across a reload, without counting the time it was closed', () => {
@@ -208,9 +207,25 @@ describe('UsageLimiter', () => {
     limiter.openApp(wa);
     pass(5 * min);
     const id = overlay()?.id ?? 0;
-    limiter.setVerse(id + 1, verse);
-    expect(overlay()?.verse).toBeNull();
-    limiter.setVerse(id, verse);
-    expect(overlay()?.verse).toEqual(verse);
+    limiter.setVerses(id + 1, [verse]);
+    expect(overlay()?.verses).toBeNull();
+    limiter.setVerses(id, [verse]);
+    expect(overlay()?.verses).toEqual([verse]);
+  });
+
+  it('shows the verses the program sent, taken when the overlay begins', () => {
+    const next = (n: number) => ({
+      surah: 'Al-Mulk',
+      number: n,
+      arabic: 'تَبَٰرَكَ',
+      latin: 'T',
+      indonesian: 'M',
+    });
+    limiter.receiveConfig({ verses: [next(2), next(3)] });
+    limiter.openApp(wa);
+    pass(5 * min);
+    expect(overlay()?.verses).toEqual([next(2), next(3)]);
+    limiter.receiveConfig({ verses: [next(4)] });
+    expect(overlay()?.verses).toEqual([next(2), next(3)]);
   });
 });

@@ -1,16 +1,38 @@
 import { isBlockedAt } from './blocking_ranges.ts';
-import type { DeviceState, LimiterState, OverlayState, OverlayVerse } from './device_state.ts';
 import type { HostClock } from './host_clock.ts';
+import type { LimiterState, OverlayState, OverlayVerse } from './limiter_state.ts';
 import { readServiceConfig, type ServiceConfig } from './service_config.ts';
 
 const minuteMs = 60_000;
 
+/** What the usage service needs of a host: its stored state and the statistics it records to. */
+export interface LimiterDevice {
+  /** The configuration as the program last sent it. */
+  readonly config: Record<string, unknown>;
+  /** The keys given replace their old values; every other key stays. */
+  mergeConfig(values: Record<string, unknown>): void;
+  readonly serviceRunning: boolean;
+  readonly foregroundApp: string | null;
+  setForegroundApp(pkg: string | null): void;
+  isInstalled(pkg: string): boolean;
+  /** Simulated milliseconds per real millisecond. */
+  readonly clockSpeed: number;
+  readonly limiter: LimiterState;
+  setLimiter(state: LimiterState): void;
+  /** Adds `ms` of use ending at `end`; `continues` names the end of the session it grows. */
+  recordSession(pkg: string, ms: number, end: number, continues?: number): void;
+}
+
 /**
- * The usage service of the simulated phone. Each tick moves the device on by the real time since
- * the last tick times the clock speed: the foreground application's use is recorded, a picked
- * application's use takes whole minutes off `usageRemaining`, and at 0 (or inside a blocking
- * range) the Quran overlay covers picked applications for `waktuAlquran` minutes. The overlay's
- * time runs on while the user is elsewhere; use is not counted while it covers the application.
+ * The usage service every host runs. Each tick moves the host on by the real time since the
+ * last tick times the clock speed: the foreground application's use is recorded, a picked
+ * application's use takes whole minutes off the running allowance, and at 0 (or inside a
+ * blocking range) the Quran overlay covers picked applications for `waktuAlquran` minutes. The
+ * overlay's time runs on while the user is elsewhere; use is not counted while it covers.
+ *
+ * The host owns the running allowance: it is set to `waktuPemberhentian` only when the limiter
+ * goes from off to on and when an allowance overlay ends. Nothing the program sends raises it,
+ * so a reload, a repeated switch-on or a resent configuration cannot refill it.
  */
 export class UsageLimiter {
   private _lastTick: number;
@@ -19,7 +41,7 @@ export class UsageLimiter {
   private _lastOverlayId = 0;
 
   constructor(
-    private readonly _device: DeviceState,
+    private readonly _device: LimiterDevice,
     private readonly _clock: HostClock,
   ) {
     this._lastTick = _clock.now();
@@ -45,7 +67,36 @@ export class UsageLimiter {
     this._sessionEnd = null;
   }
 
-  /** The overlay the phone shows now: active, and a picked application is in front. */
+  /** Takes in the keys the program sent, settling the time so far under the old configuration. */
+  receiveConfig(values: Record<string, unknown>): void {
+    this.tick();
+    const before = readServiceConfig(this._device.config);
+    const state = this._device.limiter;
+    // Pinned before the merge, so what the program sends never changes it.
+    const running = this._running(state, before);
+    this._device.mergeConfig(values);
+    const after = readServiceConfig(this._device.config);
+    const switchedOn = !before.isLockEnabled && after.isLockEnabled;
+    const next = switchedOn
+      ? { ...state, usageRemaining: after.waktuPemberhentian, usageCarryMs: 0 }
+      : { ...state, usageRemaining: running };
+    if (next.usageRemaining !== state.usageRemaining || next.usageCarryMs !== state.usageCarryMs)
+      this._device.setLimiter(next);
+    this.tick();
+  }
+
+  /** The running allowance in whole minutes, settled up to now. */
+  get usageRemaining(): number {
+    this.tick();
+    return this.lastUsageRemaining;
+  }
+
+  /** The running allowance as of the last tick; reading it changes nothing. */
+  get lastUsageRemaining(): number {
+    return this._running(this._device.limiter, readServiceConfig(this._device.config));
+  }
+
+  /** The overlay shown now: active, and a picked application is in front. */
   get shownOverlay(): OverlayState | null {
     const overlay = this._device.limiter.overlay;
     if (!overlay || !this._device.serviceRunning) return null;
@@ -54,11 +105,11 @@ export class UsageLimiter {
     return fg !== null && config.selectedApps.includes(fg) ? overlay : null;
   }
 
-  /** Puts the verse on the overlay it was fetched for; a later overlay keeps its own. */
-  setVerse(overlayId: number, verse: OverlayVerse): void {
+  /** Puts verses on the overlay they were found for; a later overlay keeps its own. */
+  setVerses(overlayId: number, verses: OverlayVerse[]): void {
     const state = this._device.limiter;
-    if (state.overlay?.id !== overlayId || state.overlay.verse) return;
-    this._device.setLimiter({ ...state, overlay: { ...state.overlay, verse } });
+    if (state.overlay?.id !== overlayId || state.overlay.verses || verses.length === 0) return;
+    this._device.setLimiter({ ...state, overlay: { ...state.overlay, verses } });
   }
 
   tick(): void {
@@ -75,8 +126,8 @@ export class UsageLimiter {
       this._record(fg, elapsed, now);
       return;
     }
-    const state: LimiterState = { ...before };
-    let remaining = config.usageRemaining;
+    const state: LimiterState = { ...before, usageRemaining: this._running(before, config) };
+    let remaining = state.usageRemaining as number;
     const picked = fg !== null && config.selectedApps.includes(fg);
     const blocked = config.timeBlockingEnabled && isBlockedAt(config.ranges, now);
     const cover = () => {
@@ -123,11 +174,20 @@ export class UsageLimiter {
         cover();
       }
     }
+    state.usageRemaining = remaining;
 
-    if (remaining !== config.usageRemaining) device.mergeConfig({ usageRemaining: remaining });
-    if (state.usageCarryMs !== before.usageCarryMs || state.overlay !== before.overlay)
+    if (
+      state.usageRemaining !== before.usageRemaining ||
+      state.usageCarryMs !== before.usageCarryMs ||
+      state.overlay !== before.overlay
+    )
       device.setLimiter(state);
     this._record(fg, used, now);
+  }
+
+  /** A host that never set an allowance starts from a full one. */
+  private _running(state: LimiterState, config: ServiceConfig): number {
+    return state.usageRemaining ?? config.waktuPemberhentian;
   }
 
   private _newOverlay(reason: OverlayState['reason'], config: ServiceConfig, now: number): OverlayState {
@@ -136,7 +196,7 @@ export class UsageLimiter {
       id: this._lastOverlayId,
       reason,
       quranTimeRemainingMs: config.waktuAlquran * minuteMs,
-      verse: null,
+      verses: config.verses.length > 0 ? config.verses : null,
     };
   }
 

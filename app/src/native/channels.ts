@@ -15,7 +15,7 @@ export type ChannelName = (typeof Channels)[keyof typeof Channels];
 
 export const Methods = {
   service: { start: 'start', stop: 'stop', isRunning: 'isRunning' },
-  config: { set: 'set' },
+  config: { set: 'set', getUsageRemaining: 'getUsageRemaining' },
   audio: { playAudio: 'playAudio', stopAudio: 'stopAudio', onAudioCompleted: 'onAudioCompleted' },
   usage: {
     checkUsageAccess: 'checkUsageAccess',

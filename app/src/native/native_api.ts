@@ -23,6 +23,16 @@ export interface ConfigValues {
   selectedAppsCsv?: string;
   timeBlockingEnabled?: boolean;
   timeBlockingRanges?: string;
+  /** Verses for the overlay, at most ten; absent or empty: the host finds its own. */
+  verses?: OverlayVerseValue[];
+}
+
+export interface OverlayVerseValue {
+  surah: string;
+  number: number;
+  arabic: string;
+  latin: string;
+  indonesian: string;
 }
 
 export interface InstalledApp {
@@ -43,6 +53,8 @@ export const NativeService = {
 
 export const NativeConfig = {
   set: (values: ConfigValues) => config.invokeMethod(Methods.config.set, { ...values }),
+  /** The host's running allowance in whole minutes. */
+  getUsageRemaining: () => config.invokeMethod<number>(Methods.config.getUsageRemaining),
 };
 
 export const NativeAudio = {

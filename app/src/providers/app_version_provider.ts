@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { textOr } from '../core/fields.ts';
-import { openBoxTwice } from '../services/open_box_twice.ts';
 import { compareVersionTexts } from '../services/version_text.ts';
 import { BoxNames } from '../storage/box_names.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import { readVersions, VersionMapKeys, writeVersions } from '../storage/boxes/app_version_box.ts';
+import { keptBoxPolicy, openBox } from '../storage/boxes/open_box.ts';
 
 /** One release of the application: its version, release date and changelog lines. */
 export class AppVersion {
@@ -93,7 +93,7 @@ export class AppVersionProvider extends ChangeNotifier {
 
   /** Opens the box; a failed opening is tried once more, and a second failure is the caller's. */
   _openBoxSafe(): Promise<PersistentBox> {
-    return openBoxTwice(BoxNames.appVersionBox);
+    return openBox(BoxNames.appVersionBox, keptBoxPolicy);
   }
 
   /** Writes the list in its present (merge) order. */

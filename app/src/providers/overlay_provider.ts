@@ -15,6 +15,8 @@ const restartPauseMs = 2000;
  */
 export class OverlayProvider extends ChangeNotifier {
   private _initialized = false;
+  /** Bumped by every local write of `usageRemaining`, so an older answer of the host is dropped. */
+  private _remainingWrites = 0;
   private readonly _settings: SettingsBox;
 
   constructor(box: SettingsBoxLike) {
@@ -34,7 +36,7 @@ export class OverlayProvider extends ChangeNotifier {
     const wasOn = this.isLockEnabled;
     this._settings.set(Keys.isLockEnabled, value);
     if (value) {
-      if (!wasOn) this._settings.set(Keys.usageRemaining, this.waktuPemberhentian);
+      if (!wasOn) this._setUsageRemaining(this.waktuPemberhentian);
       void this._syncNativeConfig({
         isLockEnabled: true,
         waktuPemberhentian: this.waktuPemberhentian,
@@ -59,7 +61,7 @@ export class OverlayProvider extends ChangeNotifier {
     this._settings.set(Keys.waktuPemberhentian, value);
     const remaining = this._settings.usageRemaining;
     // A running allowance keeps its length; only an exhausted or idle one takes the new value.
-    if (remaining < 1 || !this.isLockEnabled) this._settings.set(Keys.usageRemaining, value);
+    if (remaining < 1 || !this.isLockEnabled) this._setUsageRemaining(value);
     void this._syncNativeConfig({ waktuPemberhentian: value, usageRemaining: this.usageRemaining });
     this.notifyListeners();
   }
@@ -76,8 +78,32 @@ export class OverlayProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The allowance left as the host last reported it (or as this program last set it). */
   get usageRemaining(): number {
     return this._settings.usageRemaining;
+  }
+
+  /**
+   * Asks the host for its running allowance and keeps it; the host owns it, so this is the
+   * figure to show. A host that cannot tell leaves the stored one.
+   */
+  async refreshUsageRemaining(): Promise<void> {
+    const writes = this._remainingWrites;
+    let reported: unknown;
+    try {
+      reported = await NativeConfig.getUsageRemaining();
+    } catch {
+      return;
+    }
+    if (writes !== this._remainingWrites || !isMinutes(reported)) return;
+    if (reported === this._settings.usageRemaining) return;
+    this._settings.set(Keys.usageRemaining, reported);
+    this.notifyListeners();
+  }
+
+  private _setUsageRemaining(minutes: number): void {
+    this._remainingWrites++;
+    this._settings.set(Keys.usageRemaining, minutes);
   }
 
   get selectedApps(): Set<string> {

@@ -157,9 +157,10 @@ describe('QuranProvider reciter and verse audio', () => {
     ]);
   });
 
-  it('lets a stored reciter of the wrong kind reach the caller', async () => {
+  it('reads a stored reciter of the wrong kind as the default reciter', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await boxes.settings.put(SettingsKeys.selectedReciter, 2);
-    expect(() => makeProvider().getVerseAudio(verse)).toThrow(/selectedReciter/);
+    expect(makeProvider().getVerseAudio(verse)).toBe('https://audio.test/01/1_2.mp3');
   });
 
   it('stops the running playback and plays nothing for a verse without an address', async () => {

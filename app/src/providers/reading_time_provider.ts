@@ -18,6 +18,23 @@ export function localDay(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
+/**
+ * Days in a row with something on them, up to the local day of `now`. A day with nothing yet
+ * does not break the run: it then ends the day before.
+ */
+export function daysInARow(days: Record<string, number>, now: number): number {
+  // noon keeps the step of one day clear of daylight-saving shifts
+  const noon = new Date(now);
+  let at = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate(), 12).getTime();
+  if (!days[localDay(at)]) at -= dayMs;
+  let count = 0;
+  while (days[localDay(at)]) {
+    count++;
+    at -= dayMs;
+  }
+  return count;
+}
+
 function nextLocalMidnight(ms: number): number {
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
@@ -91,17 +108,7 @@ export class ReadingTimeProvider extends ChangeNotifier {
    * the run then ends yesterday.
    */
   streakDays(now = this._now()): number {
-    const days = this._days();
-    // noon keeps the step of one day clear of daylight-saving shifts
-    const noon = new Date(now);
-    let at = new Date(noon.getFullYear(), noon.getMonth(), noon.getDate(), 12).getTime();
-    if (!days[localDay(at)]) at -= dayMs;
-    let count = 0;
-    while (days[localDay(at)]) {
-      count++;
-      at -= dayMs;
-    }
-    return count;
+    return daysInARow(this._days(), now);
   }
 
   /** The stored days with the running stretch added; reading writes nothing, so screens may ask while drawing. */

@@ -61,6 +61,14 @@ describe('AccountScreen name', () => {
     expect(saveButton()).toBeEnabled();
   });
 
+  it('stops the name at the 100 characters the backend keeps', async () => {
+    const user = await h.open('/account');
+    await user.clear(nameField());
+    await user.click(nameField());
+    await user.paste('N'.repeat(120));
+    expect(nameField()).toHaveValue('N'.repeat(100));
+  });
+
   it('saves the trimmed name, updates the model and goes back', async () => {
     h.backend.reply('/update_user.php', { body: { success: true, message: 'Profil tersimpan' } });
     const user = await h.open('/account');

@@ -14,7 +14,7 @@ import { useEffect, useState } from 'react';
 import { NativeImage } from '../native/native_api.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { pickedPhotoUrl, releasePickedPhotoUrl } from '../services/picked_file_reader.ts';
-import { isSafePhotoAddress } from '../services/user_service.ts';
+import { isSafePhotoAddress, maxNameLength } from '../services/user_service.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';
 import { useModel } from '../toolkit/model_scope.tsx';
@@ -205,7 +205,10 @@ export function AccountScreen() {
                   </InputAdornment>
                 ),
               },
-              htmlInput: { sx: { '&::placeholder': { color: alpha(primary, 0.5), opacity: 1 } } },
+              htmlInput: {
+                maxLength: maxNameLength,
+                sx: { '&::placeholder': { color: alpha(primary, 0.5), opacity: 1 } },
+              },
               formHelperText: {
                 sx: { ...AppTextStyles.poppins(theme, 12), color: theme.palette.error.main },
               },

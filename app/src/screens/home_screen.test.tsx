@@ -323,10 +323,7 @@ describe('HomeScreen finding a verse', () => {
     h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true } });
     await openHome();
     expect(screen.queryByRole('button', { name: /Lanjutkan membaca/ })).toBeNull();
-    h.quranProvider.reportVerseInView(2, 'Al-Baqarah', 255);
-    // Leaving the tab and coming back draws the home tab afresh.
-    fireEvent.click(screen.getByRole('button', { name: 'Tersimpan' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Beranda' }));
+    act(() => h.progress.versesRead(2, 'Al-Baqarah', [255]));
     fireEvent.click(await screen.findByRole('button', { name: 'Lanjutkan membaca: Al-Baqarah ayat 255' }));
     await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
     expect(h.stack[1].arguments).toEqual({

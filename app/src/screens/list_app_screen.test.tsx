@@ -87,7 +87,7 @@ describe('ListAppScreen', () => {
     expect(within(a).getByTestId('app-icon-fallback')).toBeInTheDocument();
   });
 
-  it('the badge counts every picked id, also one no longer installed; a tap picks and unpicks', async () => {
+  it('the badge counts the picked apps that are installed; a tap picks and unpicks', async () => {
     await openList(
       [
         { name: 'WhatsApp', package: 'com.whatsapp' },
@@ -95,15 +95,40 @@ describe('ListAppScreen', () => {
       ],
       { [SettingsKeys.selectedApps]: ['com.whatsapp', 'com.facebook.katana'] },
     );
-    expect(screen.getByTestId('picked-badge')).toHaveTextContent('2 dipilih');
+    expect(screen.getByTestId('picked-badge')).toHaveTextContent('1 dipilih');
     expect(rows().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
     fireEvent.click(rows()[0]);
-    expect(screen.getByTestId('picked-badge')).toHaveTextContent('3 dipilih');
+    expect(screen.getByTestId('picked-badge')).toHaveTextContent('2 dipilih');
     expect(h.settingsBox.get(SettingsKeys.selectedApps)).toEqual([
       'com.whatsapp',
       'com.facebook.katana',
       'org.telegram.messenger',
     ]);
+  });
+
+  it.each([
+    ['beside installed ones', [{ name: 'WhatsApp', package: 'com.whatsapp' }]],
+    ['when none is installed', []],
+  ])('lists a picked app no longer installed %s, and a tap unpicks it', async (_name, answer) => {
+    await openList(answer, { [SettingsKeys.selectedApps]: ['com.facebook.katana', 'com.whatsapp'] });
+    const gone = within(screen.getByRole('list', { name: 'Aplikasi tidak terpasang' })).getAllByRole(
+      'checkbox',
+    );
+    expect(gone.map((r) => r.getAttribute('aria-label'))).toEqual(
+      answer.length > 0 ? ['com.facebook.katana'] : ['com.facebook.katana', 'com.whatsapp'],
+    );
+    expect(gone[0]).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(gone[0]);
+    expect(h.settingsBox.get(SettingsKeys.selectedApps)).toEqual(['com.whatsapp']);
+    expect(screen.queryByText('com.facebook.katana')).toBeNull();
+  });
+
+  it('a failed lookup lists no picked app as gone', async () => {
+    await openList(() => Promise.reject(new Error('host gone')), {
+      [SettingsKeys.selectedApps]: ['com.facebook.katana'],
+    });
+    expect(screen.getByText('Tidak ada aplikasi media sosial')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Aplikasi tidak terpasang' })).toBeNull();
   });
 
   it('unpicking while the limiter is on sends the new list and restarts the service', async () => {

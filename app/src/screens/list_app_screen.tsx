@@ -22,6 +22,8 @@ export function ListAppScreen() {
   const mounted = useMounted();
   const [isLoading, setIsLoading] = useState(true);
   const [apps, setApps] = useState<AppEntry[]>([]);
+  // Only an answer tells which picked ids are gone; a failed lookup tells nothing.
+  const [answered, setAnswered] = useState(false);
 
   useEffect(() => {
     const loadApps = async () => {
@@ -29,6 +31,7 @@ export function ListAppScreen() {
         const entries = installedApps(await NativeApps.getAppsByPackages([...candidatePackages]));
         if (!mounted()) return;
         setApps(entries);
+        setAnswered(true);
       } catch {
         // No message and no retry: the empty state shows until the screen is opened again.
       }
@@ -38,6 +41,10 @@ export function ListAppScreen() {
   }, [mounted]);
 
   const picked = overlay.selectedApps;
+  const listed = new Set(apps.map((app) => app.package));
+  // A picked app no longer installed is not counted, and stays listed until it is unpicked.
+  const gone = answered ? [...picked].filter((id) => !listed.has(id)) : [];
+  const pickedCount = [...picked].filter((id) => listed.has(id)).length;
   let body: React.ReactNode;
   if (isLoading) {
     body = (
@@ -45,7 +52,7 @@ export function ListAppScreen() {
         <CircularProgress aria-label="Memuat" />
       </Box>
     );
-  } else if (apps.length === 0) {
+  } else if (apps.length === 0 && gone.length === 0) {
     body = (
       <Box sx={{ textAlign: 'center', pt: 14, px: 3 }}>
         <AppsIcon sx={{ fontSize: 64, color: alpha(theme.palette.primary.main, 0.5) }} />
@@ -77,26 +84,63 @@ export function ListAppScreen() {
               Pilih aplikasi yang ingin diawasi
             </Typography>
           </Box>
-          <PillBadge testId="picked-badge">{picked.size} dipilih</PillBadge>
+          <PillBadge testId="picked-badge">{pickedCount} dipilih</PillBadge>
         </Box>
         <Box component="ul" aria-label="Aplikasi" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {apps.map((app, index) => (
             <AppRow
               // biome-ignore lint/suspicious/noArrayIndexKey: a host may list a package twice
               key={`${index}-${app.package}`}
-              app={app}
+              name={app.name}
+              detail={app.package}
+              icon={app.icon}
               picked={picked.has(app.package)}
               onTap={() => overlay.toggleApp(app.package)}
             />
           ))}
         </Box>
+        {gone.length > 0 && (
+          <>
+            <Typography
+              component="h2"
+              sx={{
+                ...AppTextStyles.poppinsBold(theme, 14),
+                color: theme.palette.text.secondary,
+                mt: 2,
+                mb: 1,
+              }}
+            >
+              Tidak terpasang lagi
+            </Typography>
+            <Box component="ul" aria-label="Aplikasi tidak terpasang" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+              {gone.map((id) => (
+                <AppRow
+                  key={id}
+                  name={id}
+                  detail="Ketuk untuk berhenti mengawasi"
+                  picked
+                  onTap={() => overlay.toggleApp(id)}
+                />
+              ))}
+            </Box>
+          </>
+        )}
       </>
     );
   }
   return <LimiterPage title="Daftar Aplikasi">{body}</LimiterPage>;
 }
 
-function AppRow({ app, picked, onTap }: { app: AppEntry; picked: boolean; onTap: () => void }) {
+interface AppRowProps {
+  name: string;
+  /** The line in small type below the name. */
+  detail: string;
+  icon?: unknown;
+  picked: boolean;
+  onTap: () => void;
+}
+
+function AppRow({ name, detail, icon, picked, onTap }: AppRowProps) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
@@ -105,7 +149,7 @@ function AppRow({ app, picked, onTap }: { app: AppEntry; picked: boolean; onTap:
         onClick={onTap}
         role="checkbox"
         aria-checked={picked}
-        aria-label={app.name}
+        aria-label={name}
         sx={{
           width: '100%',
           display: 'flex',
@@ -118,9 +162,9 @@ function AppRow({ app, picked, onTap }: { app: AppEntry; picked: boolean; onTap:
           bgcolor: picked ? alpha(primary, 0.1) : theme.palette.background.paper,
         }}
       >
-        <AppIcon icon={app.icon} size={32} />
+        <AppIcon icon={icon} size={32} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...AppTextStyles.poppinsBold(theme, 15) }}>{app.name}</Typography>
+          <Typography sx={{ ...AppTextStyles.poppinsBold(theme, 15) }}>{name}</Typography>
           <Typography
             sx={{
               ...AppTextStyles.poppins(theme, 11),
@@ -128,7 +172,7 @@ function AppRow({ app, picked, onTap }: { app: AppEntry; picked: boolean; onTap:
               overflowWrap: 'anywhere',
             }}
           >
-            {app.package}
+            {detail}
           </Typography>
         </Box>
         {picked ? (

@@ -68,7 +68,7 @@ describe('SettingsScreen', () => {
     expect(section().getByText('Sisa waktu: 15 menit')).toBeInTheDocument();
     expect(stopSelect()).toHaveValue('15');
     expect(appsTile()).toBeEnabled();
-    expect(h.host.log.slice(-2)).toEqual([
+    expect(h.host.log.filter((call) => !call.endsWith(Methods.config.getUsageRemaining)).slice(-2)).toEqual([
       `${Channels.config} ${Methods.config.set}`,
       `${Channels.service} ${Methods.service.start}`,
     ]);
@@ -112,22 +112,48 @@ describe('SettingsScreen', () => {
       'a stored waktuAlquran of 7',
       { [SettingsKeys.waktuAlquran]: 7 },
       quranSelect,
-      '3',
-      SettingsKeys.waktuAlquran,
-      7,
+      '7',
+      ['3', '5', '7', '10', '15'],
     ],
     [
       'a stored waktuPemberhentian of 45',
       { [SettingsKeys.waktuPemberhentian]: 45 },
       stopSelect,
-      '5',
-      SettingsKeys.waktuPemberhentian,
-      45,
+      '45',
+      ['5', '10', '15', '30', '45', '60'],
     ],
-  ])('%s shows the first option and stays stored', async (_name, stored, select, shown, key, kept) => {
+  ])('%s shows as itself among the options', async (_name, stored, select, shown, listed) => {
     await openSettings({ [SettingsKeys.isLockEnabled]: true, ...stored });
     expect(select()).toHaveValue(shown);
-    expect(h.settingsBox.get(key)).toBe(kept);
+    expect(within(select()!).getByRole('option', { selected: true })).toHaveTextContent(`${shown} Menit`);
+    expect(
+      within(select()!)
+        .getAllByRole('option')
+        .map((o) => o.getAttribute('value')),
+    ).toEqual(listed);
+  });
+
+  it("shows the host's running allowance, asked again each minute while the page is on top", async () => {
+    let hostFigure = 2;
+    h = await new LimiterHarness().start({ [SettingsKeys.isLockEnabled]: true });
+    h.host.answer(Channels.config, Methods.config.getUsageRemaining, () => hostFigure);
+    vi.useFakeTimers();
+    h.open('/settings');
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    expect(section().getByText('Sisa waktu: 2 menit')).toBeInTheDocument();
+    hostFigure = 1;
+    await act(async () => vi.advanceTimersByTimeAsync(59_000));
+    expect(section().getByText('Sisa waktu: 2 menit')).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    expect(section().getByText('Sisa waktu: 1 menit')).toBeInTheDocument();
+    // Used up: the host says 0, and the tile says the allowance is ready again after the overlay.
+    hostFigure = 0;
+    await act(async () => vi.advanceTimersByTimeAsync(60_000));
+    expect(section().getByText('Countdown Siap')).toBeInTheDocument();
+    const asked = h.host.callsOf(Channels.config, Methods.config.getUsageRemaining).length;
+    act(() => void h.navigator.pushNamed('/daftar-aplikasi'));
+    await act(async () => vi.advanceTimersByTimeAsync(180_000));
+    expect(h.host.callsOf(Channels.config, Methods.config.getUsageRemaining)).toHaveLength(asked);
   });
 
   it('choosing the Quran minutes stores them with no message', async () => {

@@ -76,6 +76,9 @@ interface RequestPlan {
   authorized: boolean;
 }
 
+/** Characters of a full name the backend keeps; the name fields stop there. */
+export const maxNameLength = 100;
+
 const defaultTimeout = 15;
 const otpTimeout = 30;
 const genericFailure = 'Terjadi kesalahan. Silakan coba lagi nanti.';
@@ -208,6 +211,12 @@ export class UserService {
   async requestDeleteAccount(userId: string): Promise<JsonMap> {
     const answer = await this._post('/delete_user.php', { user_id: userId }, true);
     return this._expectOk(answer, `Gagal mengajukan hapus akun, status code: ${answer.status}`);
+  }
+
+  /** Ends a pending deletion of the signed-in account, during its 30 days. */
+  async cancelDeleteAccount(userId: string): Promise<JsonMap> {
+    const answer = await this._post('/cancel_delete_user.php', { user_id: userId }, true);
+    return this._expectOk(answer, 'Gagal membatalkan penghapusan akun');
   }
 
   async submitRating(args: SubmitRatingArgs): Promise<JsonMap> {

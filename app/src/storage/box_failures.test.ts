@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -234,5 +234,104 @@ describe('a second delete', () => {
     await box.put('c', 3);
     expect(readFileSync(dataPath()).subarray(0, before.length)).toEqual(before);
     expect(Object.keys(onDisk())).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('a failed directory sync', () => {
+  async function compactOnce(): Promise<void> {
+    for (let i = 0; i < 61; i++) await box.put('k', i);
+    await box.put('k', 61);
+  }
+
+  it("after a compaction's rename is made before the next put is acknowledged", async () => {
+    files.fail('syncDir');
+    await compactOnce();
+    expect(logged.join('\n')).not.toMatch(/old data file/);
+    files.calls.length = 0;
+    await box.put('after', 1);
+    const calls = files.calls.map((c) => c.replace(dir, 'DIR'));
+    expect(calls.indexOf('syncDir DIR')).toBeGreaterThan(-1);
+    expect(calls.indexOf('syncDir DIR')).toBeLessThan(calls.indexOf('append DIR/testbox.box'));
+    expect(onDisk()).toEqual({ k: 61, after: 1 });
+  });
+
+  it('that keeps failing rejects the put instead, leaving memory equal to the file', async () => {
+    files.fail('syncDir', { times: 2 });
+    await compactOnce();
+    await expect(box.put('after', 1)).rejects.toMatchObject({ code: 'EIO' });
+    expect(box.containsKey('after')).toBe(false);
+    expectMemoryEqualsDisk();
+    await box.put('after', 2);
+    expect(onDisk()).toEqual({ k: 61, after: 2 });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the data file was created', () => {}, 'DIR'],
+    [
+      'a leftover compaction file became the data file',
+      () => writeFileSync(join(dir, 'newbox.boxc'), ''),
+      'DIR',
+    ],
+    ['the folder was created', () => {}, 'DIR/home'],
+  ])('when %s is made by the next opening', async (_name, prepare, synced) => {
+    const home = synced === 'DIR/home' ? join(dir, 'home', 'boxes') : dir;
+    await store.initialize(home, files);
+    prepare();
+    files.fail('syncDir', { pathEnd: synced.replace('DIR', '') || dir });
+    await expect(store.open('newBox')).rejects.toMatchObject({ code: 'EIO' });
+    files.calls.length = 0;
+    const opened = await store.open('newBox');
+    const calls = files.calls.map((c) => c.replace(dir, 'DIR'));
+    expect(calls).toContain(`syncDir ${synced}`);
+    // Made durable before the box is handed out, so before any of its writes.
+    expect(calls.indexOf(`syncDir ${synced}`)).toBeLessThan(
+      calls.indexOf(`readAll ${home.replace(dir, 'DIR')}/newbox.box`),
+    );
+    await opened.close();
+  });
+});
+
+describe('a failed cut', () => {
+  /** A put whose sync fails and whose cut fails too: its frame stays in the file for now. */
+  async function leaveRejectedFrame(): Promise<void> {
+    files.fail('sync', { pathEnd: 'testbox.box' });
+    files.fail('truncate', { pathEnd: 'testbox.box' });
+    await expect(box.put('a', 'rejected')).rejects.toMatchObject({ code: 'EIO' });
+    expect(box.containsKey('a')).toBe(false);
+  }
+
+  it('is finished before a later delete of that key is acknowledged', async () => {
+    await leaveRejectedFrame();
+    await box.delete('a');
+    // What a power cut would leave: the acknowledged delete holds.
+    expect(onDisk()).toEqual({});
+    await box.close();
+    box = await store.open('testBox');
+    expect(box.containsKey('a')).toBe(false);
+  });
+
+  it('is reported by close when it fails again there', async () => {
+    await leaveRejectedFrame();
+    files.fail('truncate', { pathEnd: 'testbox.box' });
+    await expect(box.close()).rejects.toMatchObject({ code: 'EIO' });
+    expect(existsSync(join(dir, 'testbox.lock'))).toBe(false);
+  });
+
+  it('rejects a delete whose turn comes while the cut still fails', async () => {
+    await leaveRejectedFrame();
+    files.fail('truncate', { pathEnd: 'testbox.box' });
+    await expect(box.delete('a')).rejects.toMatchObject({ code: 'EIO' });
+    await box.delete('a');
+    expect(onDisk()).toEqual({});
+  });
+});
+
+describe('a delete of an absent key', () => {
+  it('resolves after the work queued before it', async () => {
+    const order: string[] = [];
+    const put = box.put('a', 1).then(() => order.push('put a'));
+    const del = box.delete('x').then(() => order.push('delete x'));
+    await Promise.all([put, del]);
+    expect(order).toEqual(['put a', 'delete x']);
   });
 });

@@ -1,5 +1,7 @@
 // The small file-system port the box store runs on; one backend per platform.
+import type { BoxKey } from './box_values.ts';
 import type { FrameCodecs } from './frame_codecs.ts';
+import type { ReplayEnd } from './frame_reader.ts';
 
 export { BoxAppendError, BoxLockedError } from './box_errors.ts';
 
@@ -17,10 +19,29 @@ export interface BoxFileHandle {
    * BoxAppendError telling how many buffers were written whole.
    */
   append(buffers: readonly Uint8Array[], position: number): Promise<void>;
+  /**
+   * The whole file, replayed where the platform can do it off this thread (a worker); absent
+   * where reading and replaying here costs no less. Throws FrameDecodeError as the replay does.
+   */
+  readReplayed?(): Promise<ReplayedFile>;
   truncate(length: number): Promise<void>;
   /** Resolves once everything written and truncated so far would survive a power cut. */
   sync(): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * A whole data file whose frames were replayed off the caller's thread: the frames the replay
+ * kept, in file order. Values are decoded from the bytes when first read.
+ */
+export interface ReplayedFile {
+  bytes: Uint8Array;
+  end: ReplayEnd;
+  keys: BoxKey[];
+  offsets: number[];
+  lengths: number[];
+  /** 1 for a value frame, 0 for a deletion frame. */
+  hasValue: Uint8Array;
 }
 
 /** An exclusive lock on a lock file, held until released. */

@@ -1,8 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStoreImpl } from './box_store.ts';
+import { replayFrames } from './frame_reader.ts';
 import { encodeDeletionFrame, encodeValueFrame } from './frame_writer.ts';
 import { NodeBoxFiles } from './node_box_files.ts';
 
@@ -96,14 +97,97 @@ describe('opening', () => {
     }
   });
 
-  it('ends the replay at a bad checksum even with good frames after it', async () => {
-    const damaged = Buffer.from(fixture);
-    damaged[ends[1] - 1] ^= 0xff; // last checksum byte of the second frame
-    writeFileSync(dataFile(), damaged);
+  /** The copies an opening kept of what it could not read, by file name. */
+  const keptCopies = () =>
+    readdirSync(dir)
+      .filter((f) => f.startsWith('settingsbox.box.damaged-'))
+      .map((f) => readFileSync(join(dir, f)));
+
+  // Frames: 0 isLockEnabled=true, 1 waktuAlquran=3, 2 selectedApps, 3 delete isLockEnabled, 4 waktuAlquran=7.
+  const starts = [0, ...ends.slice(0, -1)];
+  it.each<[string, (b: Buffer) => void, Record<string, unknown>, [number, number][], number]>([
+    [
+      'a flipped checksum bit in the second frame',
+      (b) => {
+        b[ends[1] - 1] ^= 0x01;
+      },
+      { selectedApps: ['com.a', 'com.b'], waktuAlquran: 7 },
+      [[starts[1], ends[1]]],
+      2,
+    ],
+    [
+      'a flipped value bit in the first frame',
+      (b) => {
+        b[ends[0] - 5] ^= 0x01;
+      },
+      { selectedApps: ['com.a', 'com.b'], waktuAlquran: 7 },
+      [[starts[0], ends[0]]],
+      2,
+    ],
+    [
+      'two damaged frames in a row',
+      (b) => {
+        b[ends[1] - 1] ^= 0x01;
+        b[ends[2] - 1] ^= 0x01;
+      },
+      { waktuAlquran: 7 },
+      [[starts[1], ends[2]]],
+      1,
+    ],
+    [
+      'a damaged length, which leaves no way to the next frame',
+      (b) => {
+        b[starts[1]] ^= 0x02;
+      },
+      { isLockEnabled: true },
+      [[starts[1], fixture.length]],
+      1,
+    ],
+    [
+      'a damaged last frame',
+      (b) => {
+        b[fixture.length - 1] ^= 0x01;
+      },
+      { selectedApps: ['com.a', 'com.b'], waktuAlquran: 3 },
+      [[starts[4], fixture.length]],
+      4,
+    ],
+  ])(
+    'on %s drops only what it cannot read and keeps a copy of it',
+    async (_name, damage, expected, lost, framesLeft) => {
+      const damaged = Buffer.from(fixture);
+      damage(damaged);
+      writeFileSync(dataFile(), damaged);
+      const warnings: string[] = [];
+      store.log = (line, level) => {
+        if (level === 'warn') warnings.push(line);
+      };
+      const box = await store.open('settingsBox');
+      expect(Object.fromEntries(box.keys.map((k) => [k, box.get(k)]))).toEqual(expected);
+      expect(keptCopies()).toEqual([Buffer.concat(lost.map(([from, to]) => damaged.subarray(from, to)))]);
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(/settingsbox\.box\.damaged-/);
+      // The file holds readable frames only (rewritten, or cut at the damage), so the next opening repairs nothing.
+      let count = 0;
+      replayFrames(readFileSync(dataFile()), () => count++);
+      expect(count).toBe(framesLeft);
+      await box.close();
+      warnings.length = 0;
+      const again = await store.open('settingsBox');
+      expect(Object.fromEntries(again.keys.map((k) => [k, again.get(k)]))).toEqual(expected);
+      expect(warnings).toEqual([]);
+      expect(keptCopies()).toHaveLength(1);
+    },
+  );
+
+  it('reads the frames after a flipped bit in frame 2 of 13', async () => {
+    const many = Array.from({ length: 13 }, (_, i) => encodeValueFrame(`k${i}`, `value ${i}`));
+    const bytes = Buffer.concat(many);
+    bytes[many[0].length + 10] ^= 0x10;
+    writeFileSync(dataFile(), bytes);
     const box = await store.open('settingsBox');
-    expect(box.keys).toEqual(['isLockEnabled']);
-    expect(statSync(dataFile()).size).toBe(ends[0]);
-    expect(logged).toHaveLength(1);
+    expect(box.keys).toEqual(many.map((_, i) => `k${i}`).filter((k) => k !== 'k1'));
+    expect(box.get('k12')).toBe('value 12');
   });
 
   it.each([

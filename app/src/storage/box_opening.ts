@@ -1,9 +1,13 @@
-import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
+import type { BoxFileHandle, BoxFileLock, BoxFiles, ReplayedFile } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
 import { type FrameCodecs, portableCodecs } from './frame_codecs.ts';
-import { replayFrames } from './frame_reader.ts';
+import { type FrameRange, replayFrames } from './frame_reader.ts';
 import { FrameWriter } from './frame_writer.ts';
 import { type BoxPaths, type BoxState, type FrameSpan, PersistentBox } from './persistent_box.ts';
+import { UnreadValue } from './unread_value.ts';
+
+/** Where the store's lines go: the repairs it made, at warning level when data was dropped. */
+export type BoxLog = (line: string, level?: 'debug' | 'warn') => void;
 
 /** The data file's suffix; the compaction file appends "c" to it. */
 export const DATA_SUFFIX = '.box';
@@ -17,7 +21,7 @@ export function boxPaths(home: string, name: string): BoxPaths {
 export function replayBox(
   bytes: Uint8Array,
   codecs: FrameCodecs = portableCodecs,
-): BoxState & { validLength: number } {
+): BoxState & { validLength: number; skipped: FrameRange[] } {
   const values = new Map<BoxKey, unknown>();
   const spans = new Map<BoxKey, FrameSpan>();
   let valueFrames = 0;
@@ -35,7 +39,66 @@ export function replayBox(
     },
     { codecs },
   );
-  return { values, spans, valueFrames, writeOffset: end.validLength, validLength: end.validLength };
+  return {
+    values,
+    spans,
+    valueFrames,
+    writeOffset: end.validLength,
+    validLength: end.validLength,
+    skipped: end.skipped,
+  };
+}
+
+/** The state of an open box from a file replayed elsewhere: values stay in their frames until read. */
+function stateOfReplayed(file: ReplayedFile, codecs: FrameCodecs): BoxState {
+  const values = new Map<BoxKey, unknown>();
+  const spans = new Map<BoxKey, FrameSpan>();
+  let valueFrames = 0;
+  const { bytes, keys, offsets, lengths, hasValue } = file;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (hasValue[i] === 1) {
+      values.set(key, new UnreadValue(bytes, offsets[i], lengths[i], codecs));
+      spans.set(key, { offset: offsets[i], length: lengths[i] });
+      valueFrames++;
+    } else {
+      values.delete(key);
+      spans.delete(key);
+    }
+  }
+  return { values, spans, valueFrames, writeOffset: file.end.validLength };
+}
+
+/** Where the bytes an opening could not read are kept: beside the data file, never reused. */
+async function keptPath(files: BoxFiles, paths: BoxPaths): Promise<string> {
+  const stamp = Date.now();
+  for (let n = 0; ; n++) {
+    const path = `${paths.data}.damaged-${stamp}${n === 0 ? '' : `-${n}`}`;
+    if (!(await files.exists(path))) return path;
+  }
+}
+
+/** Copies the unreadable parts of a data file into a file of their own, synced, before any is dropped. */
+async function keepDamaged(
+  files: BoxFiles,
+  paths: BoxPaths,
+  bytes: Uint8Array,
+  ranges: FrameRange[],
+): Promise<string> {
+  const path = await keptPath(files, paths);
+  await files.create(path);
+  const out = await files.open(path);
+  try {
+    await out.append(
+      ranges.map((r) => bytes.subarray(r.offset, r.offset + r.length)),
+      0,
+    );
+    await out.sync();
+  } finally {
+    await out.close();
+  }
+  await files.syncDir(paths.dir);
+  return path;
 }
 
 /**
@@ -46,7 +109,7 @@ export async function openBoxFiles(
   files: BoxFiles,
   home: string,
   name: string,
-  log: (line: string) => void,
+  log: BoxLog,
   onClosed: (box: PersistentBox) => void,
 ): Promise<PersistentBox> {
   const codecs = files.codecs ?? portableCodecs;
@@ -56,29 +119,44 @@ export async function openBoxFiles(
   let handle: BoxFileHandle | null = null;
   try {
     if (await files.exists(paths.data)) {
-      if (await files.exists(paths.compaction)) {
-        await files.delete(paths.compaction);
-        await files.syncDir(paths.dir);
-      }
+      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
     } else if (await files.exists(paths.compaction)) {
       log(`Box ${name}: an interrupted compaction left ${paths.compaction}; using it as the data file.`);
       await files.rename(paths.compaction, paths.data);
-      await files.syncDir(paths.dir);
     } else {
       await files.create(paths.data);
-      await files.syncDir(paths.dir);
     }
+    // Whatever made the data file's entry (this opening, or one that failed or died before
+    // its sync), it is durable before anything of the box is.
+    await files.syncDir(paths.dir);
     handle = await files.open(paths.data);
-    const bytes = await handle.readAll();
-    const state = replayBox(bytes, codecs);
-    if (state.validLength < bytes.length) {
-      log(
-        `Box ${name}: damaged tail at offset ${state.validLength}; cutting ${bytes.length - state.validLength} bytes.`,
-      );
-      await handle.truncate(state.validLength);
-      await handle.sync();
+    let bytes: Uint8Array;
+    let state: BoxState & { validLength: number; skipped: FrameRange[] };
+    if (handle.readReplayed) {
+      const replayed = await handle.readReplayed();
+      bytes = replayed.bytes;
+      state = {
+        ...stateOfReplayed(replayed, codecs),
+        validLength: replayed.end.validLength,
+        skipped: replayed.end.skipped,
+      };
+    } else {
+      bytes = await handle.readAll();
+      state = replayBox(bytes, codecs);
     }
-    return new PersistentBox(
+    const cut: FrameRange[] = [...state.skipped];
+    if (state.validLength < bytes.length)
+      cut.push({ offset: state.validLength, length: bytes.length - state.validLength });
+    if (cut.length > 0) {
+      const kept = await keepDamaged(files, paths, bytes, cut);
+      const where = cut.map((r) => `${r.length} at ${r.offset}`).join(', ');
+      log(`Box ${name}: unreadable bytes (${where}) dropped; a copy is kept in ${kept}.`, 'warn');
+      if (state.validLength < bytes.length) {
+        await handle.truncate(state.validLength);
+        await handle.sync();
+      }
+    }
+    const box = new PersistentBox(
       name,
       files,
       paths,
@@ -89,6 +167,13 @@ export async function openBoxFiles(
       new FrameWriter(codecs.crc32),
       log,
     );
+    // Frames passed over stay in the file until a compaction rewrites it without them.
+    if (state.skipped.length > 0) {
+      await box.compact().catch((e) => {
+        log(`Box ${name}: could not rewrite the file without its damaged frames (${String(e)}).`, 'warn');
+      });
+    }
+    return box;
   } catch (e) {
     await handle?.close().catch(() => {});
     await lock.release().catch(() => {});

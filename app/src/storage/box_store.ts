@@ -1,6 +1,6 @@
 import { BoxLockedError, BoxStoreError } from './box_errors.ts';
 import type { BoxFiles } from './box_files.ts';
-import { boxPaths, openBoxFiles } from './box_opening.ts';
+import { type BoxLog, boxPaths, openBoxFiles } from './box_opening.ts';
 import type { PersistentBox } from './persistent_box.ts';
 
 export {
@@ -33,8 +33,8 @@ export class BoxStoreImpl {
   private _files: BoxFiles | null = null;
   private readonly _boxes = new Map<string, PersistentBox>();
   private readonly _opening = new Map<string, Promise<PersistentBox>>();
-  /** Where the store's lines about repaired files go. */
-  log: (line: string) => void = (line) => console.debug(line);
+  /** Where the store's lines about repaired files go; dropped data is told at warning level. */
+  log: BoxLog = (line, level = 'debug') => (level === 'warn' ? console.warn(line) : console.debug(line));
 
   /**
    * Sets the directory of all boxes (a trailing "/" is ignored) and the file backend; touches

@@ -466,11 +466,19 @@ export interface ReplayedFrame {
   valueType: number;
 }
 
+/** Bytes of a data file that the replay could not read. */
+export interface FrameRange {
+  offset: number;
+  length: number;
+}
+
 /** Where the valid part of a file ends and why. */
 export interface ReplayEnd {
   validLength: number;
   /** Set when a frame at validLength has a wrong checksum (as opposed to being cut short). */
   badChecksum: boolean;
+  /** Damaged frames inside the valid part, passed over because good frames follow them. */
+  skipped: FrameRange[];
 }
 
 /** Options of the frame reader. */
@@ -567,9 +575,28 @@ export function frameProblem(
 }
 
 /**
- * Walks the frames of a data file in order, calling onFrame for each valid one; stops at the
- * first cut-short or badly checksummed frame. A checksummed frame that cannot be decoded throws
- * FrameDecodeError (that file is not ours to cut), after onFrame has seen every frame before it.
+ * Where the replay goes on after the badly checksummed frame at p: the next frame whose own
+ * checksum holds, found by following the lengths of the damaged frames; -1 when the lengths
+ * lead past the end or nowhere good (the damage reaches to the end).
+ */
+function frameAfterDamage(bytes: Uint8Array, view: DataView, p: number, crc32: FrameCodecs['crc32']): number {
+  const total = bytes.length;
+  let q = p + view.getUint32(p, true);
+  while (total - q >= 4) {
+    const length = view.getUint32(q, true);
+    if (length < 8 || length - 4 > total - q - 4) return -1;
+    if (view.getUint32(q + length - 4, true) === crc32(bytes, q, q + length - 4)) return q;
+    q += length;
+  }
+  return -1;
+}
+
+/**
+ * Walks the frames of a data file in order, calling onFrame for each valid one. A frame with a
+ * wrong checksum is passed over when good frames follow it (its length tells where); the walk
+ * stops at a cut-short frame or at damage that reaches the end. A checksummed frame that cannot
+ * be decoded throws FrameDecodeError (that file is not ours to cut), after onFrame has seen
+ * every frame before it.
  */
 export function replayFrames(
   bytes: Uint8Array,
@@ -584,6 +611,7 @@ export function replayFrames(
   const total = bytes.length;
   const offsets: number[] = [];
   const lengths: number[] = [];
+  const skipped: FrameRange[] = [];
   let p = 0;
   for (;;) {
     r.startBatch();
@@ -592,17 +620,23 @@ export function replayFrames(
     let failure: unknown = null;
     while (r.collectedBytes < BATCH_TEXT_BYTES) {
       if (total - p < 4) {
-        stop = { validLength: p, badChecksum: false };
+        stop = { validLength: p, badChecksum: false, skipped };
         break;
       }
       const length = view.getUint32(p, true);
       if (length < 8 || length - 4 > total - p - 4) {
-        stop = { validLength: p, badChecksum: false };
+        stop = { validLength: p, badChecksum: false, skipped };
         break;
       }
       if (view.getUint32(p + length - 4, true) !== crc32(bytes, p, p + length - 4)) {
-        stop = { validLength: p, badChecksum: true };
-        break;
+        const next = frameAfterDamage(bytes, view, p, crc32);
+        if (next < 0) {
+          stop = { validLength: p, badChecksum: true, skipped };
+          break;
+        }
+        skipped.push({ offset: p, length: next - p });
+        p = next;
+        continue;
       }
       try {
         scanFrame(r, p, length);

@@ -33,6 +33,11 @@ export class FrameWriter {
   /** Where the frame being encoded starts in buf; earlier bytes belong to handed-out frames. */
   private start = 0;
   private pos = 0;
+  /**
+   * Whether the last value written reads back in another shape (a Map with text keys, an
+   * undefined inside it, a hole in a list, a Buffer, a BoxReal): its holder keeps the read form.
+   */
+  reshapes = false;
 
   constructor(
     private readonly _crc32: (bytes: Uint8Array, start: number, end: number) => number = tableCrc32,
@@ -81,6 +86,7 @@ export class FrameWriter {
       this.pos = 0;
     }
     this.start = this.pos;
+    this.reshapes = false;
   }
 
   private finish(): Uint8Array {
@@ -188,6 +194,7 @@ export class FrameWriter {
   private value(v: unknown, depth: number): void {
     switch (typeof v) {
       case 'undefined':
+        if (depth > 0) this.reshapes = true;
         this.u8(ValueType.nothing);
         return;
       case 'boolean':
@@ -233,6 +240,7 @@ export class FrameWriter {
       return;
     }
     if (v instanceof Uint8Array) {
+      if (v.constructor !== Uint8Array) this.reshapes = true;
       this.u8(ValueType.bytes);
       this.u32(v.length);
       this.ensure(v.length);
@@ -241,6 +249,7 @@ export class FrameWriter {
       return;
     }
     if (v instanceof Map) {
+      this.reshapes = true;
       this.u8(ValueType.map);
       this.u32(v.size);
       for (const [k, item] of v) {
@@ -258,6 +267,7 @@ export class FrameWriter {
       return;
     }
     if (v instanceof BoxReal) {
+      this.reshapes = true;
       this.u8(ValueType.real);
       this.f64(v.value);
       return;
@@ -271,6 +281,7 @@ export class FrameWriter {
       return;
     }
     if (isPlainObject(v)) {
+      if (Object.getPrototypeOf(v) === null) this.reshapes = true;
       const keys = Object.keys(v);
       this.u8(ValueType.map);
       this.u32(keys.length);

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { BoxAppendError, BoxLockedError } from './box_errors.ts';
 import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
 import type { FrameCodecs } from './frame_codecs.ts';
@@ -162,6 +162,9 @@ class NodeFileLock implements BoxFileLock {
 
 /** Box files on node:fs, with flock(2) on the lock file. */
 export class NodeBoxFiles implements BoxFiles {
+  /** Directories whose entries, and their parents' entries, are known durable in this run. */
+  private readonly _durableDirs = new Set<string>();
+
   /** codecs: Node's faster checksum and decoders unless others are given. */
   constructor(readonly codecs: FrameCodecs = nodeCodecs()) {}
 
@@ -175,16 +178,21 @@ export class NodeBoxFiles implements BoxFiles {
   }
 
   async ensureDir(path: string): Promise<void> {
-    const created = fs.mkdirSync(path, { recursive: true });
-    if (created === undefined) return;
-    // Each new directory's entry lives in its parent: sync from the first one's parent down.
-    const parts = path.slice(created.length).split('/').filter(Boolean);
-    let dir = created;
-    await this.syncDir(dirname(created));
-    for (const part of parts) {
-      await this.syncDir(dir);
-      dir = `${dir}/${part}`;
+    const home = resolve(path);
+    if (this._durableDirs.has(home)) return;
+    fs.mkdirSync(home, { recursive: true });
+    // Each directory's entry lives in its parent. One that exists may come from an earlier
+    // creation whose sync failed or never ran, so every parent up to the root is synced, once.
+    for (let dir = home; dirname(dir) !== dir; dir = dirname(dir)) {
+      try {
+        await this.syncDir(dirname(dir));
+      } catch (e) {
+        // A parent this process may not read is not one it created.
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code !== 'EACCES' && code !== 'EPERM') throw e;
+      }
     }
+    this._durableDirs.add(home);
   }
 
   async exists(path: string): Promise<boolean> {

@@ -1,5 +1,5 @@
-import { BoxAppendError, BoxLockedError } from './box_errors.ts';
-import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
+import { BoxAppendError, BoxLockedError, FrameDecodeError } from './box_errors.ts';
+import type { BoxFileHandle, BoxFileLock, BoxFiles, ReplayedFile } from './box_files.ts';
 import { LOCKED, type OpfsCall, type OpfsRequest, type OpfsResponse } from './opfs_protocol.ts';
 
 interface Pending {
@@ -47,7 +47,14 @@ class OpfsClient {
       else if (r.error.name === LOCKED) p.reject(new BoxLockedError(p.boxName ?? ''));
       else if (r.error.written !== undefined)
         p.reject(new BoxAppendError(r.error.written, new Error(r.error.message)));
-      else p.reject(Object.assign(new Error(r.error.message), { name: r.error.name }));
+      else if (r.error.code === 'BOX_UNDECODABLE') p.reject(new FrameDecodeError(r.error.message));
+      else
+        p.reject(
+          Object.assign(new Error(r.error.message), {
+            name: r.error.name,
+            ...(r.error.code === undefined ? {} : { code: r.error.code }),
+          }),
+        );
     });
   }
 
@@ -69,6 +76,11 @@ class OpfsFileHandle implements BoxFileHandle {
 
   read(position: number, length: number): Promise<Uint8Array> {
     return this._client.call({ op: 'read', id: this._id, position, length });
+  }
+
+  /** Read and checked in the worker; only the frames' places cross to this thread. */
+  readReplayed(): Promise<ReplayedFile> {
+    return this._client.call({ op: 'readReplayed', id: this._id });
   }
 
   append(buffers: readonly Uint8Array[], position: number): Promise<void> {

@@ -11,6 +11,7 @@ export type OpfsCall =
   | { op: 'lock'; path: string }
   | { op: 'unlock'; id: number; path: string }
   | { op: 'readAll'; id: number }
+  | { op: 'readReplayed'; id: number }
   | { op: 'read'; id: number; position: number; length: number }
   /** `data` holds the buffers back to back; `sizes` their lengths. */
   | { op: 'append'; id: number; position: number; data: Uint8Array; sizes: number[] }
@@ -21,6 +22,8 @@ export type OpfsCall =
 export interface OpfsFailure {
   name: string;
   message: string;
+  /** The box store's error code, when it was one of its errors. */
+  code?: string;
   /** For a failed append: buffers written whole before the failure. */
   written?: number;
 }

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 // Runs the box files on the Origin Private File System with synchronous access handles,
 // which only dedicated workers have. An exclusive handle on a lock file is the box's lock.
+
+import { takeLockHandle } from './opfs_lock.ts';
 import {
   LOCKED,
   type OpfsCall,
@@ -8,6 +10,7 @@ import {
   type OpfsRequest,
   type OpfsResult,
 } from './opfs_protocol.ts';
+import { replayIndex } from './replay_index.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -134,15 +137,8 @@ async function run(call: OpfsCall, transfer: Transferable[]): Promise<unknown> {
       await removeFile(call.path);
       return;
     case 'lock': {
-      const entry = await fileOf(call.path, true);
-      let h: SyncHandle;
-      try {
-        h = await entry.createSyncAccessHandle();
-      } catch (e) {
-        if (isNamed(e, 'NoModificationAllowedError'))
-          throw new CallError({ name: LOCKED, message: 'locked' });
-        throw e;
-      }
+      const h = await takeLockHandle(() => fileOf(call.path, true));
+      if (h === null) throw new CallError({ name: LOCKED, message: 'locked' });
       h.truncate(0);
       const id = nextId++;
       handles.set(id, h);
@@ -165,6 +161,14 @@ async function run(call: OpfsCall, transfer: Transferable[]): Promise<unknown> {
       h.read(buf, { at: 0 });
       transfer.push(buf.buffer);
       return buf;
+    }
+    case 'readReplayed': {
+      const h = handleOf(call.id);
+      const bytes = new Uint8Array(h.getSize());
+      h.read(bytes, { at: 0 });
+      const replayed = replayIndex(bytes);
+      transfer.push(bytes.buffer);
+      return replayed;
     }
     case 'read': {
       const h = handleOf(call.id);
@@ -197,8 +201,10 @@ async function run(call: OpfsCall, transfer: Transferable[]): Promise<unknown> {
 
 function failureOf(e: unknown): OpfsFailure {
   if (e instanceof CallError) return e.failure;
-  const err = e as { name?: string; message?: string };
-  return { name: err?.name ?? 'Error', message: err?.message ?? String(e) };
+  const err = e as { name?: string; message?: string; code?: unknown };
+  const failure: OpfsFailure = { name: err?.name ?? 'Error', message: err?.message ?? String(e) };
+  if (typeof err?.code === 'string') failure.code = err.code;
+  return failure;
 }
 
 async function answer({ batch, calls }: OpfsRequest): Promise<void> {

@@ -98,6 +98,30 @@ describe('writing', () => {
   });
 });
 
+describe('a value whose shape the file does not keep', () => {
+  it.each<[string, unknown]>([
+    ['a Map with text keys', new Map([['a', 1]])],
+    [
+      'a Map with a number key',
+      new Map<unknown, unknown>([
+        ['a', 1],
+        [2, 'two'],
+      ]),
+    ],
+    ['undefined inside a list', [1, undefined]],
+    ['undefined inside a map', { a: undefined, b: { c: undefined } }],
+    // biome-ignore lint/suspicious/noSparseArray: the hole is the case.
+    ['a list with a hole', [1, , 3]],
+    ['a Buffer', Buffer.from('ab')],
+    ['a Buffer inside a map', { photo: Buffer.from([1, 2, 3]) }],
+    ['a map without a prototype', Object.assign(Object.create(null), { a: 1 })],
+  ])('reads back from memory as a reopening reads it: %s', async (_name, value) => {
+    await box.put('v', value);
+    const inMemory = box.get('v');
+    expect(inMemory).toStrictEqual((await reopen()).get('v'));
+  });
+});
+
 describe('a value that would not read back', () => {
   it.each<[string, unknown]>([
     ['maps nested thousands deep', Array.from({ length: 5000 }).reduce<unknown>((v) => ({ v }), 1)],

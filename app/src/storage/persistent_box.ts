@@ -1,7 +1,9 @@
 import { BoxAppendError, BoxClosedError, BoxStoreError } from './box_errors.ts';
 import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
+import { decodeFrame } from './frame_reader.ts';
 import type { FrameWriter } from './frame_writer.ts';
+import { UnreadValue } from './unread_value.ts';
 
 export { BoxClosedError } from './box_errors.ts';
 
@@ -21,6 +23,7 @@ export interface BoxPaths {
 
 /** What the replay of a data file leaves behind. */
 export interface BoxState {
+  /** Values, or UnreadValues that are decoded when first read. */
   values: Map<BoxKey, unknown>;
   spans: Map<BoxKey, FrameSpan>;
   /** Value frames in the file: dead frames are these minus the live keys. */
@@ -41,7 +44,10 @@ const MAX_BATCH_BYTES = 4 << 20;
 const PUT = 0;
 const DELETE = 1;
 const BARRIER = 2;
-type Kind = typeof PUT | typeof DELETE | typeof BARRIER;
+/** A delete of a key that cannot be on disk: writes nothing, settles in its turn. */
+const NOTHING = 3;
+type Kind = typeof PUT | typeof DELETE | typeof BARRIER | typeof NOTHING;
+const NO_FRAME = new Uint8Array(0);
 
 interface BarrierTask {
   clears: boolean;
@@ -85,12 +91,15 @@ export class PersistentBox {
   private _isOpen = true;
   private _epoch = 0;
   private _pendingCompaction: BarrierTask | null = null;
-  /** The data file holds bytes past the write offset that the next append must cut first. */
+  /**
+   * The data file may hold bytes past the write offset (a failed write whose cut or its sync
+   * failed): they are cut and synced before anything else is acknowledged.
+   */
   private _tailDirty = false;
   /** Dead frames when the last compaction failed: the next try waits for more. */
   private _deadAtFailedCompaction = -1;
-  /** A compaction renamed its file over the data file; the directory still needs its sync. */
-  private _renamed = false;
+  /** A compaction renamed its file over the data file and the directory is not yet synced. */
+  private _dirUnsynced = false;
   // One executor per box instead of a closure per put: the promise constructor calls it at
   // once, and the settlers are taken from here right after.
   private _capturedResolve: () => void = ignore;
@@ -111,7 +120,7 @@ export class PersistentBox {
     state: BoxState,
     private readonly _onClosed: (box: PersistentBox) => void,
     private readonly _writer: FrameWriter,
-    private readonly _log: (line: string) => void = ignore,
+    private readonly _log: (line: string, level?: 'debug' | 'warn') => void = ignore,
   ) {
     this._handle = handle;
     this._values = state.values;
@@ -140,7 +149,11 @@ export class PersistentBox {
   get<T>(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: unknown): unknown {
     this._checkOpen();
-    const v = this._values.get(key);
+    let v = this._values.get(key);
+    if (v instanceof UnreadValue) {
+      v = v.read();
+      this._values.set(key, v);
+    }
     return v === undefined ? defaultValue : v;
   }
 
@@ -153,13 +166,16 @@ export class PersistentBox {
   put(key: BoxKey, value: unknown): Promise<void> {
     if (!this._isOpen) return Promise.reject(new BoxClosedError(this.name));
     let frame: Uint8Array;
+    let stored: unknown = value === undefined ? null : value;
     try {
       frame = this._writer.valueFrame(key, value);
+      // Memory holds what a reopening will read, not a shape the file cannot keep.
+      if (this._writer.reshapes) stored = decodeFrame(frame, 0, frame.length).value;
     } catch (e) {
       return Promise.reject(e);
     }
     const before = this._values.get(key);
-    this._values.set(key, value === undefined ? null : value);
+    this._values.set(key, stored);
     this._valueFrames++;
     return this._enqueueWrite(PUT, key, frame, before === undefined ? ABSENT : before);
   }
@@ -167,9 +183,12 @@ export class PersistentBox {
   delete(key: BoxKey): Promise<void> {
     if (!this._isOpen) return Promise.reject(new BoxClosedError(this.name));
     const before = this._values.get(key);
-    // Absent only because queued work removed it: should that work fail, the key comes back,
-    // so this delete writes its own frame.
-    if (before === undefined && !this._queuedWorkMayRestore(key)) return Promise.resolve();
+    // Absent from memory but maybe not from the file: queued work that fails brings the key
+    // back, and an uncut failed write may hold it. Then this delete writes its own frame.
+    if (before === undefined && !this._tailDirty && !this._queuedWorkMayRestore(key)) {
+      if (this._head === this._kinds.length) return Promise.resolve();
+      return this._enqueueWrite(NOTHING, null, NO_FRAME, ABSENT);
+    }
     let frame: Uint8Array;
     try {
       frame = this._writer.deletionFrame(key);
@@ -191,6 +210,7 @@ export class PersistentBox {
     this._epoch++;
     const barrier = this._barrier(true, async (task) => {
       try {
+        await this._syncDirIfNeeded();
         const handle = await this._openHandle();
         await handle.truncate(0);
       } catch (e) {
@@ -247,18 +267,37 @@ export class PersistentBox {
     this._onClosed(this);
   }
 
+  /** Closes the files; a cut or a directory sync that could not be finished is the close's error. */
   private async _closeFiles(): Promise<void> {
+    let failure: unknown = null;
+    try {
+      // Bytes of a failed write must not come back at the next opening.
+      if (this._tailDirty) await this._cutTail(await this._openHandle());
+      await this._syncDirIfNeeded();
+    } catch (e) {
+      failure = e;
+    }
     const handle = this._handle;
     this._handle = null;
     try {
-      if (handle !== null) {
-        // Bytes of a failed write must not come back at the next opening.
-        if (this._tailDirty) await handle.truncate(this._writeOffset).catch(ignore);
-        await handle.close();
-      }
+      await handle?.close();
     } finally {
       await this._lock.release();
     }
+    if (failure !== null) throw failure;
+  }
+
+  /** Cuts what a failed write left past the write offset, and makes the cut durable. */
+  private async _cutTail(handle: BoxFileHandle): Promise<void> {
+    await handle.truncate(this._writeOffset);
+    await handle.sync();
+    this._tailDirty = false;
+  }
+
+  private async _syncDirIfNeeded(): Promise<void> {
+    if (!this._dirUnsynced) return;
+    await this._files.syncDir(this._paths.dir);
+    this._dirUnsynced = false;
   }
 
   /** The data file's handle, opened again when an earlier failure lost it. */
@@ -297,6 +336,7 @@ export class PersistentBox {
         }
         continue;
       }
+      if (this._kinds[i] === NOTHING) continue;
       const key = this._keys[i] as BoxKey;
       if (touched.has(key)) continue;
       touched.add(key);
@@ -331,7 +371,7 @@ export class PersistentBox {
     this._rejects.push(reject);
   }
 
-  private _enqueueWrite(kind: Kind, key: BoxKey, frame: Uint8Array, undo: unknown): Promise<void> {
+  private _enqueueWrite(kind: Kind, key: BoxKey | null, frame: Uint8Array, undo: unknown): Promise<void> {
     const promise = new Promise<void>(this._capture);
     this._push(kind, key, frame, undo, this._capturedResolve, this._capturedReject);
     this._schedule();
@@ -422,52 +462,70 @@ export class PersistentBox {
     const frames = this._frames;
     frames.length = 0;
     let bytes = 0;
-    for (let i = first; i < kinds.length; i++) {
-      if (kinds[i] === BARRIER) break;
-      const frame = items[i] as Uint8Array;
+    let end = first;
+    for (; end < kinds.length; end++) {
+      const kind = kinds[end];
+      if (kind === BARRIER) break;
+      if (kind === NOTHING) continue;
+      const frame = items[end] as Uint8Array;
       if (frames.length > 0 && bytes + frame.length > MAX_BATCH_BYTES) break;
       frames.push(frame);
       bytes += frame.length;
     }
-    const count = frames.length;
-    let written = count;
+    let written = frames.length;
     let failure: unknown = null;
-    try {
-      const handle = await this._openHandle();
-      if (this._tailDirty) {
-        await handle.truncate(this._writeOffset);
-        this._tailDirty = false;
-      }
-      // Asked for together (the port keeps their order), so a backend behind a message
-      // channel carries both in one message. Everything queued meanwhile shares the next sync.
-      const appended = handle.append(frames, this._writeOffset);
-      const synced = handle.sync();
+    if (frames.length > 0 || this._tailDirty) {
       try {
-        await appended;
+        // A rename not yet durable would take every later write with it at a power cut.
+        await this._syncDirIfNeeded();
+        const handle = await this._openHandle();
+        if (this._tailDirty) {
+          await handle.truncate(this._writeOffset);
+          this._tailDirty = false;
+        }
+        // Asked for together (the port keeps their order), so a backend behind a message
+        // channel carries both in one message. Everything queued meanwhile shares the next sync.
+        const appended = frames.length > 0 ? handle.append(frames, this._writeOffset) : null;
+        const synced = handle.sync();
+        try {
+          await appended;
+        } catch (e) {
+          written = e instanceof BoxAppendError ? e.written : 0;
+          failure = e instanceof BoxAppendError ? e.cause : e;
+        }
+        try {
+          await synced;
+        } catch (e) {
+          // Nothing of the batch is known to be on disk.
+          written = 0;
+          failure = e;
+        }
       } catch (e) {
-        written = e instanceof BoxAppendError ? e.written : 0;
-        failure = e instanceof BoxAppendError ? e.cause : e;
-      }
-      try {
-        await synced;
-      } catch (e) {
-        // Nothing of the batch is known to be on disk.
         written = 0;
         failure = e;
       }
-    } catch (e) {
-      written = 0;
-      failure = e;
     }
     frames.length = 0;
-    // The queue only grows at its end meanwhile, so the batch is still at first.
-    const doneEnd = first + written;
+    // The queue only grows at its end meanwhile, so the batch is still at first. On failure the
+    // operations before the one whose frame failed are done (an empty batch fails at its start).
+    let doneEnd = end;
+    if (failure !== null) {
+      doneEnd = first;
+      for (let framed = 0; doneEnd < end; doneEnd++) {
+        if (kinds[doneEnd] === NOTHING) continue;
+        if (framed === written) break;
+        framed++;
+      }
+      if (doneEnd === end) doneEnd = first;
+    }
     const keys = this._keys;
     const spans = this._spans;
     for (let i = first; i < doneEnd; i++) {
+      const kind = kinds[i];
+      if (kind === NOTHING) continue;
       const key = keys[i] as BoxKey;
       const length = (items[i] as Uint8Array).length;
-      if (kinds[i] === DELETE) spans.delete(key);
+      if (kind === DELETE) spans.delete(key);
       else {
         const span = spans.get(key);
         if (span === undefined) spans.set(key, { offset: this._writeOffset, length });
@@ -478,6 +536,7 @@ export class PersistentBox {
       }
       this._writeOffset += length;
     }
+    const done = doneEnd - first;
     let resolves: (() => void)[] | null = null;
     if (failure !== null) {
       resolves = this._resolves.slice(first, doneEnd);
@@ -486,32 +545,32 @@ export class PersistentBox {
       const failedUndo = this._undos[doneEnd];
       const failedEpoch = this._epochs[doneEnd];
       const rejectFailed = this._rejects[doneEnd];
-      this._take(written + 1);
-      // Drop whatever of the failed write reached the file; later appends start here.
+      this._take(done + 1);
+      // Drop whatever of the failed write reached the file; later appends start here. Until
+      // the cut is synced, nothing after it is acknowledged.
       this._tailDirty = true;
       if (this._handle !== null) {
         try {
-          await this._handle.truncate(this._writeOffset);
-          this._tailDirty = false;
+          await this._cutTail(this._handle);
         } catch {
-          // Cut before the next append instead.
+          // Cut before the next acknowledgement instead.
         }
       }
-      this._undo(failedKind, failedKey, failedUndo, failedEpoch);
+      if (failedKind !== NOTHING) this._undo(failedKind, failedKey, failedUndo, failedEpoch);
       rejectFailed(failure);
     }
-    if (written === 0) return;
+    if (done === 0) return;
     const compact = this._needsCompaction();
     if (resolves === null) {
       if (!compact) {
         // Settled in one pass after the sync; nothing runs before the loop is over.
         const all = this._resolves;
         for (let i = first; i < doneEnd; i++) all[i]();
-        this._take(written);
+        this._take(done);
         return;
       }
       resolves = this._resolves.slice(first, doneEnd);
-      this._take(written);
+      this._take(done);
     }
     if (compact) {
       const settled = resolves;
@@ -521,7 +580,11 @@ export class PersistentBox {
       };
       // Queued behind everything called so far; awaiting it here would block the queue itself.
       this._compactionBarrier().then(settle, (e) => {
-        this._log(`Box ${this.name}: compaction failed (${String(e)}); going on with the old data file.`);
+        this._log(
+          this._dirUnsynced
+            ? `Box ${this.name}: the directory sync after a compaction failed (${String(e)}); it is tried again before the next write.`
+            : `Box ${this.name}: compaction failed (${String(e)}); going on with the old data file.`,
+        );
         settle();
       });
       return;
@@ -614,10 +677,7 @@ export class PersistentBox {
       this._valueFrames = this._spans.size + queuedPuts;
     }
     // The rename only survives a power cut once the directory is synced.
-    if (this._renamed) {
-      this._renamed = false;
-      await this._files.syncDir(this._paths.dir);
-    }
+    await this._syncDirIfNeeded();
   }
 
   /**
@@ -659,7 +719,7 @@ export class PersistentBox {
     }
     this._writeOffset = offset;
     this._tailDirty = false;
-    this._renamed = true;
+    this._dirUnsynced = true;
     try {
       this._handle = await this._files.open(data);
     } catch {

@@ -7,6 +7,7 @@ import { RecordingHost } from '../native/testing/recording_host.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { QuranProvider } from '../providers/quran_provider.ts';
+import { ReadingProgressProvider } from '../providers/reading_progress_provider.ts';
 import { SavedProvider } from '../providers/saved_provider.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { ApiService, Surah, Verse } from '../services/quran_service.ts';
@@ -64,6 +65,7 @@ export class QuranHarness {
   quranProvider!: QuranProvider;
   auth!: AuthProvider;
   overlay!: OverlayProvider;
+  progress!: ReadingProgressProvider;
   savedBox!: PersistentBox;
   private _store: TempBoxStore | null = null;
   private readonly _key = createNavigatorKey();
@@ -100,10 +102,13 @@ export class QuranHarness {
       new ApiService({ baseUrl: base, timeoutMs: 2000 }),
     );
     this.overlay = new OverlayProvider(settingsBox);
+    this.progress = new ReadingProgressProvider({ settingsBox, userBox, account: this.auth });
+    await this.progress.start();
     return this;
   }
 
   async stop(): Promise<void> {
+    this.progress?.stop();
     // Pages still mounted would read the boxes after they closed.
     cleanup();
     await this.server.close();
@@ -145,6 +150,7 @@ export class QuranHarness {
         { type: QuranProvider, instance: this.quranProvider },
         { type: SavedProvider, factory: () => new SavedProvider(this.savedBox) },
         { type: OverlayProvider, instance: this.overlay },
+        { type: ReadingProgressProvider, instance: this.progress },
       ],
       initialRoute: '/blank',
       screens: ['/home', '/surah'],

@@ -50,6 +50,45 @@ describe("a stranger's failures", () => {
     const mine = await from('198.51.100.7', '/verify_otp.php', { email: owner, code, purpose: 'register' });
     expect(mine.body.success).toBe(true);
   });
+
+  it('from ten addresses do not refuse the correct login of a client that has not failed', async () => {
+    await backend.signedInUser(owner);
+    for (let a = 0; a < 10; a++)
+      for (let i = 0; i < 10; i++)
+        await from(`203.0.113.${a}`, '/login.php', { email: owner, password: `tebak${a}${i}xyz` });
+    const stranger = await from('203.0.113.0', '/login.php', { email: owner, password: 'rahasia123' });
+    expect(stranger.body.message).toMatch(/Terlalu banyak percobaan/);
+    const mine = await from('198.51.100.7', '/login.php', { email: owner, password: 'rahasia123' });
+    expect(mine.body.success).toBe(true);
+  });
+
+  it("spending the day's wrong codes do not refuse the owner's fresh code", async () => {
+    await backend.signedInUser(owner);
+    backend.advance(61_000);
+    for (let a = 0; a < 4; a++)
+      for (let i = 0; i < 5; i++)
+        await from(`203.0.113.${a}`, '/verify_otp.php', {
+          email: owner,
+          code: String(100_000 + a * 10 + i),
+          purpose: 'reset_password',
+        });
+    expect((await from('198.51.100.7', '/request_password_reset.php', { email: owner })).body.success).toBe(
+      true,
+    );
+    const code = await backend.lastCode(owner);
+    const checked = await from('198.51.100.7', '/verify_otp.php', {
+      email: owner,
+      code,
+      purpose: 'reset_password',
+    });
+    expect(checked.body).toEqual({ success: true, message: 'Kode OTP valid' });
+    const reset = await from('198.51.100.7', '/update_password.php', {
+      email: owner,
+      token: code,
+      new_password: 'pemilik1234',
+    });
+    expect(reset.body.success).toBe(true);
+  });
 });
 
 describe('a wrong code', () => {
@@ -82,7 +121,7 @@ describe('a wrong code', () => {
 });
 
 describe('guessing a code over a whole day', () => {
-  it('gets 20 wrong answers at most, from however many clients and fresh codes', async () => {
+  it('gets 20 wrong answers, then one more per client that never failed', async () => {
     await backend.signedInUser(owner);
     let judged = 0;
     for (let round = 0; round < 30; round++) {
@@ -94,10 +133,10 @@ describe('guessing a code over a whole day', () => {
           code: String(100_000 + round * 10 + i),
           purpose: 'reset_password',
         });
-        if (/Sisa percobaan|tidak berlaku/.test(answer.body.message)) judged++;
+        if (/^Kode OTP salah/.test(answer.body.message)) judged++;
       }
     }
-    expect(judged).toBeLessThanOrEqual(20);
-    expect(judged).toBeGreaterThanOrEqual(15);
+    // four clients spend the 20; each of the 26 after them has one try judged, then no more
+    expect(judged).toBe(20 + 26);
   });
 });

@@ -1,13 +1,15 @@
 import type { FastifyRequest } from 'fastify';
+import type { OtpPurpose } from '../repositories/otp_code_repository.ts';
 import type { AccountContext } from './account_context.ts';
-import { refuseAfter } from './attempt_limits.ts';
-import type { OtpPurpose } from './otp_codes.ts';
+import { hasFailed, recordFailure, refuseAfter } from './attempt_limits.ts';
 
 const minute = 60 * 1000;
 
 /**
  * Wrong codes are counted per address and client, so a stranger's guesses never end the owner's
  * code, and per address over a day, so guessing stays hopeless: 20 a day against a million codes.
+ * Past the day's 20, a client that has not failed at the address still gets its one try judged:
+ * the owner's right code is never refused because strangers guessed.
  */
 export const guessLimits = {
   perClient: { max: 5, windowMs: 10 * minute },
@@ -26,12 +28,9 @@ export async function refuseSpentGuesses(
   purpose: OtpPurpose,
 ): Promise<void> {
   const key = keys(request, email, purpose);
-  refuseAfter(
-    Math.max(
-      await ctx.limiter.waitSeconds(key.client, guessLimits.perClient),
-      await ctx.limiter.waitSeconds(key.day, guessLimits.perDay),
-    ),
-  );
+  refuseAfter(await ctx.limiter.waitSeconds(key.client, guessLimits.perClient));
+  if (await hasFailed(ctx, request, 'code', email))
+    refuseAfter(await ctx.limiter.waitSeconds(key.day, guessLimits.perDay));
 }
 
 /**
@@ -45,6 +44,7 @@ export async function wrongCodeMessage(
   purpose: OtpPurpose,
 ): Promise<string> {
   const key = keys(request, email, purpose);
+  await recordFailure(ctx, request, 'code', email);
   const wait = Math.max(
     await ctx.limiter.take(key.client, guessLimits.perClient),
     await ctx.limiter.take(key.day, guessLimits.perDay),

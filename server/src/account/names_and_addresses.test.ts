@@ -23,6 +23,7 @@ describe('names', () => {
     ['a bidi isolate', 'Ali\u2066x\u2069'],
     ['a zero-width joiner', 'Al\u200Di'],
     ['a line separator', 'Ali\u2028Baru'],
+    ['a lone surrogate', 'Ali\uD800'],
   ])('with %s are refused', async (_label, name) => {
     expect((await rename(name)).body).toEqual({
       success: false,
@@ -35,6 +36,27 @@ describe('names', () => {
     expect((await rename('Jose\u0301 Ma\u0308rz')).body.success).toBe(true);
     const profile = await backend.get(`/get_user.php?user_id=${user.id}`, user.token);
     expect(profile.body.user.nama_lengkap).toBe('Jos\u00e9 M\u00e4rz');
+  });
+
+  it.each([
+    ['Hangul fillers', '\u3164\u3164'],
+    ['a Hangul initial filler', '\u115F'],
+    ['blank Braille cells', '\u2800 \u2800'],
+    ['punctuation only', '-.'],
+  ])('made only of %s count as empty', async (_label, name) => {
+    expect((await rename(name)).body).toEqual({ success: false, message: 'Nama tidak boleh kosong' });
+    expect((await register(`k${name.length}@gmail.com`, name)).body).toEqual({
+      success: false,
+      message: 'Nama lengkap wajib diisi',
+    });
+  });
+
+  it('past 100 characters are refused with a message the app shows', async () => {
+    const long = 'N'.repeat(101);
+    const refusal = { success: false, message: 'Nama maksimal 100 karakter' };
+    expect([(await rename(long)).status, (await rename(long)).body]).toEqual([200, refusal]);
+    expect((await register('panjang@gmail.com', long)).body).toEqual(refusal);
+    expect((await rename('N'.repeat(100))).body.success).toBe(true);
   });
 
   it('of any script stay allowed', async () => {

@@ -30,32 +30,31 @@ const wrongCode = (...codes: string[]) => {
 const resend = () => backend.post('/send_otp.php', { email, purpose: 'register' });
 const mailCount = async () => (await backend.outbox()).length;
 
-/** Two registrations of one unverified address, the second after the first lost its hold. */
+/** Two registrations of one unverified address, the second after the wait between sends. */
 async function registerTwice(): Promise<[string, string]> {
   expect((await register(first)).body.success).toBe(true);
   const firstCode = await backend.lastCode(email);
-  backend.advance(31 * 60_000);
+  backend.advance(61_000);
   expect((await register(second)).body.success).toBe(true);
   const secondCode = await backend.lastCode(email);
   expect(await backend.outbox()).toHaveLength(2);
   return [firstCode, secondCode];
 }
 
-describe('a registration waiting for its code', () => {
-  it("keeps a stranger from registering the address, so resend and the newest mail stay the owner's", async () => {
+describe("a stranger's registration waiting for its code", () => {
+  it("is replaced by the owner's, so the owner's password is the account's", async () => {
+    expect((await register(second)).body.success).toBe(true);
+    backend.advance(61_000);
     expect((await register(first)).body.success).toBe(true);
     backend.advance(61_000);
-    const stranger = await register(second);
-    expect(stranger.body.success).toBe(false);
-    expect(stranger.body.message).toMatch(/menunggu verifikasi/);
-    expect(await mailCount()).toBe(1);
-
     expect((await resend()).body.success).toBe(true);
-    await expect.poll(mailCount).toBe(2);
+    await expect.poll(mailCount).toBe(3);
     expect((await verify(await backend.lastCode(email))).body.message).toBe(
       'Verifikasi berhasil. Silakan masuk.',
     );
-    expect((await login(first.password)).body.success).toBe(true);
+    const signedIn = await login(first.password);
+    expect(signedIn.body.success).toBe(true);
+    expect(signedIn.body.user.nama_lengkap).toBe(first.nama_lengkap);
     expect((await login(second.password)).body.success).toBe(false);
   });
 
@@ -68,17 +67,9 @@ describe('a registration waiting for its code', () => {
     expect((await verify(await backend.lastCode(email))).body.success).toBe(true);
     expect((await login(first.password)).body.success).toBe(true);
   });
-
-  it('still holds the address after its code ran out, until 30 minutes after the last code', async () => {
-    await register(first);
-    backend.advance(29 * 60_000);
-    expect((await register(second)).body.success).toBe(false);
-    backend.advance(2 * 60_000);
-    expect((await register(second)).body.success).toBe(true);
-  });
 });
 
-describe('registering an unverified address again once the hold is over', () => {
+describe('registering an unverified address again', () => {
   it('leaves the stored account as it was until a code comes back', async () => {
     await registerTwice();
     expect((await login(first.password)).body.message).toMatch(/belum diverifikasi/);

@@ -30,14 +30,24 @@ export function integer(fields: Fields, key: string): number {
 // Printable ASCII only: no control characters, and no letters of other scripts that look like Latin ones.
 const emailPattern = /^[\x21-\x3f\x41-\x7e]+@[\x21-\x3f\x41-\x7e]+\.[\x21-\x3f\x41-\x7e]+$/;
 
-/** Control, format (bidi overrides, zero-width), private-use and unassigned characters. */
-const hiddenCharacters = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\u2028\u2029]/u;
+/** Control, format (bidi overrides, zero-width), private-use, unassigned characters and lone surrogates. */
+const hiddenCharacters = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Cs}\u2028\u2029]/u;
 
-/** A person's name in NFC, trimmed; empty when only blanks were given. */
+/** Letters that draw nothing (Hangul fillers, the blank Braille cell): a name of them looks empty. */
+const blankLetters = /[\u115F\u1160\u3164\uFFA0\u2800\u17B4\u17B5]/gu;
+
+/** Characters of a stored name; the app's fields stop there. */
+export const maxNameLength = 100;
+/** Past this a body is malformed rather than a name typed too long. */
+export const maxNameInput = 1000;
+
+/** A person's name in NFC, trimmed; empty when it shows no letter or digit. */
 export function personName(fields: Fields, key = 'nama_lengkap'): string {
-  const value = text(fields, key, 100).normalize('NFC').trim();
+  const value = text(fields, key, maxNameInput).normalize('NFC').trim();
+  // a refusal the user reads, so the app shows it rather than a general failure
+  if (value.length > maxNameLength) throw new Refusal(`Nama maksimal ${maxNameLength} karakter`);
   if (hiddenCharacters.test(value)) throw new Refusal('Nama mengandung karakter yang tidak diizinkan');
-  return value;
+  return /[\p{L}\p{N}]/u.test(value.replace(blankLetters, '')) ? value : '';
 }
 
 /** The address trimmed and lower-cased: one account per mailbox, whatever the letter case. */

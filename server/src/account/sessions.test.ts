@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { openTestStore } from '../testing/test_store.ts';
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -42,5 +43,27 @@ describe('the lifetime of a session', () => {
     expect((await profile(user)).body.success).toBe(true);
     backend.advance(day + 1000);
     expect((await profile(user)).body.message).toBe('Sesi Anda telah berakhir. Silakan login ulang.');
+  });
+});
+
+describe('the last use of a session', () => {
+  it('is written at most once a minute', async () => {
+    const user = await backend.signedInUser('sering@gmail.com');
+    const store = await openTestStore(backend.dataDir);
+    const lastUse = async () =>
+      (await store.get<{ at: number }>('SELECT MAX(last_used_at) AS at FROM sessions'))?.at;
+    try {
+      const loginAt = backend.clock.now;
+      for (const step of [10_000, 20_000, 29_000]) {
+        backend.advance(step);
+        expect((await profile(user)).body.success).toBe(true);
+        expect(await lastUse()).toBe(loginAt);
+      }
+      backend.advance(1000);
+      await profile(user);
+      expect(await lastUse()).toBe(backend.clock.now);
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { forDialect, migrations } from './migrations.ts';
-import { PostgresStore } from './postgres_store.ts';
+import { PostgresStore } from './postgres.ts';
 import type { Sql } from './sql.ts';
-import { SqliteStore } from './sqlite_store.ts';
+import { SqliteStore } from './sqlite.ts';
 
 export type { Sql } from './sql.ts';
 
@@ -14,12 +14,21 @@ export interface StoreOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use one each); the server's default otherwise. */
   schema?: string;
+  /** PostgreSQL's bounds on waiting; the defaults otherwise. */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  onConnectionError?: (error: Error) => void;
 }
 
 /** Opens the store the settings name and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Sql> {
   if (options.databaseUrl) {
-    const store = new PostgresStore(options.databaseUrl, { schema: options.schema });
+    const store = new PostgresStore(options.databaseUrl, {
+      schema: options.schema,
+      connectTimeoutMs: options.connectTimeoutMs,
+      statementTimeoutMs: options.statementTimeoutMs,
+      onConnectionError: options.onConnectionError,
+    });
     try {
       await migratePostgres(store);
     } catch (error) {

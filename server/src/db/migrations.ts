@@ -100,6 +100,8 @@ export const migrations: readonly string[] = [
      deleted INTEGER NOT NULL DEFAULT 0,
      UNIQUE (user_id, bookmark_key)
    );`,
+  // Old deletes are forgotten; the sweep finds them by this index.
+  `CREATE INDEX bookmarks_tombstones ON bookmarks(deleted, changed_at);`,
 ];
 
 /** Times are milliseconds since the epoch, past 32 bits: PostgreSQL's integers here are 64-bit. */

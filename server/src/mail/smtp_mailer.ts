@@ -1,6 +1,9 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Mailer, MailMessage } from './mailer.ts';
 
+/** A request waits for its mail, so a slow mail server must not hold it past the app's patience. */
+export const smtpTimeoutMs = 10_000;
+
 /** Delivers through the SMTP server named by an address such as smtp://user:pass@host:587. */
 export class SmtpMailer implements Mailer {
   private readonly _transport: Transporter;
@@ -8,8 +11,14 @@ export class SmtpMailer implements Mailer {
   constructor(
     smtpUrl: string,
     private readonly _from: string,
+    timeoutMs = smtpTimeoutMs,
   ) {
-    this._transport = nodemailer.createTransport(smtpUrl);
+    this._transport = nodemailer.createTransport({
+      url: smtpUrl,
+      connectionTimeout: timeoutMs,
+      greetingTimeout: timeoutMs,
+      socketTimeout: timeoutMs,
+    });
   }
 
   async send(message: MailMessage): Promise<void> {

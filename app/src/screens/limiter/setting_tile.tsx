@@ -94,11 +94,11 @@ export interface MinutesTileProps extends TileFrameProps {
 }
 
 /**
- * A tile choosing minutes from a drop-down; a stored value outside the options shows the first
- * option without storing it. Disabled, no drop-down is drawn.
+ * A tile choosing minutes from a drop-down. A stored value outside the options is listed in its
+ * place among them, since that is what the limiter uses. Disabled, no drop-down is drawn.
  */
 export function MinutesTile({ options, value, onChange, enabled = true, ...frame }: MinutesTileProps) {
-  const shown = options.includes(value) ? value : options[0];
+  const listed = options.includes(value) ? options : [...options, value].sort((a, b) => a - b);
   return (
     <TileFrame
       {...frame}
@@ -106,12 +106,12 @@ export function MinutesTile({ options, value, onChange, enabled = true, ...frame
       trailing={
         enabled ? (
           <NativeSelect
-            value={shown}
+            value={value}
             onChange={(e) => onChange(Number(e.target.value))}
             inputProps={{ 'aria-label': frame.title }}
             sx={{ minWidth: 104 }}
           >
-            {options.map((minutes) => (
+            {listed.map((minutes) => (
               <option key={minutes} value={minutes}>
                 {minutes} Menit
               </option>

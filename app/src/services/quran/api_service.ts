@@ -3,9 +3,9 @@ import { asFieldMap } from '../../core/fields.ts';
 import { NativeAudio } from '../../native/native_api.ts';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names.ts';
 import type { PersistentBox } from '../../storage/box_store.ts';
+import { cacheBoxPolicy, openBox } from '../../storage/boxes/open_box.ts';
 import { audioSession } from './audio_session.ts';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get.ts';
-import { openCacheBox } from './open_cache_box.ts';
 import { QuranException, QuranMessages } from './quran_exception.ts';
 import { Surah } from './surah.ts';
 import { Verse } from './verse.ts';
@@ -161,7 +161,7 @@ export class ApiService {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openCacheBox(name);
+    return openBox(name, cacheBoxPolicy);
   }
 
   private _initAudioCompletionListener(): void {

@@ -36,8 +36,7 @@ export function systemError(code: string): NodeJS.ErrnoException {
  * buffers before the failing one and half of that one (as a full disk leaves it) and reports
  * how many went through. Every call is recorded as "op path".
  */
-export class FailingBoxFiles implements BoxFiles {
-  private readonly _real = new NodeBoxFiles();
+export class FailingBoxFiles extends NodeBoxFiles implements BoxFiles {
   private _faults: Fault[] = [];
   /** Frames for which this answers true fail when appended. */
   failWhen: ((frame: Uint8Array) => boolean) | null = null;
@@ -45,10 +44,6 @@ export class FailingBoxFiles implements BoxFiles {
   readonly calls: string[] = [];
   /** Awaited before each sync of a file, so a test can hold one while more work arrives. */
   beforeSync: (() => Promise<void>) | null = null;
-
-  get codecs() {
-    return this._real.codecs;
-  }
 
   /** The next `times` calls of op (on a path ending with pathEnd) fail with the system error code. */
   fail(
@@ -77,30 +72,31 @@ export class FailingBoxFiles implements BoxFiles {
     return work();
   }
 
-  ensureDir(path: string): Promise<void> {
-    return this._run('ensureDir', path, () => this._real.ensureDir(path));
+  // The directory syncs that making a directory needs go through syncDir below, faults and all.
+  override ensureDir(path: string): Promise<void> {
+    return this._run('ensureDir', path, () => super.ensureDir(path));
   }
-  exists(path: string): Promise<boolean> {
-    return this._run('exists', path, () => this._real.exists(path));
+  override exists(path: string): Promise<boolean> {
+    return this._run('exists', path, () => super.exists(path));
   }
-  create(path: string): Promise<void> {
-    return this._run('create', path, () => this._real.create(path));
+  override create(path: string): Promise<void> {
+    return this._run('create', path, () => super.create(path));
   }
-  rename(from: string, to: string): Promise<void> {
-    return this._run('rename', to, () => this._real.rename(from, to));
+  override rename(from: string, to: string): Promise<void> {
+    return this._run('rename', to, () => super.rename(from, to));
   }
-  delete(path: string): Promise<void> {
-    return this._run('delete', path, () => this._real.delete(path));
+  override delete(path: string): Promise<void> {
+    return this._run('delete', path, () => super.delete(path));
   }
-  syncDir(path: string): Promise<void> {
-    return this._run('syncDir', path, () => this._real.syncDir(path));
+  override syncDir(path: string): Promise<void> {
+    return this._run('syncDir', path, () => super.syncDir(path));
   }
-  lock(path: string, boxName: string): Promise<BoxFileLock> {
-    return this._run('lock', path, () => this._real.lock(path, boxName));
+  override lock(path: string, boxName: string): Promise<BoxFileLock> {
+    return this._run('lock', path, () => super.lock(path, boxName));
   }
 
-  async open(path: string): Promise<BoxFileHandle> {
-    const real = await this._run('open', path, () => this._real.open(path));
+  override async open(path: string): Promise<BoxFileHandle> {
+    const real = await this._run('open', path, () => super.open(path));
     const owner = this;
     const run = <T>(op: FileOp, work: () => Promise<T>) => owner._run(op, path, work);
     return {

@@ -1,0 +1,93 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchPersistent } from './browser.ts';
+import { firstStartToHome, onTop } from './journey_steps.ts';
+import {
+  backToHome,
+  openFromSearch as openFromSearchIn,
+  verseAtReadingLine as readingLineVerse,
+} from './reading_steps.ts';
+
+let server: AppServer;
+const profiles: { dir: string; context: BrowserContext }[] = [];
+let page: Page;
+
+const reader = { name: 'Hafidz Pembaca', email: 'hafidz.pembaca@gmail.com', password: 'rahasia123' };
+
+async function newProfile(): Promise<Page> {
+  const dir = await mkdtemp(join(tmpdir(), 'ormivex-journey-profile-'));
+  const context = await launchPersistent(dir);
+  profiles.push({ dir, context });
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+beforeAll(async () => {
+  server = await startAppServer();
+  page = await newProfile();
+});
+
+afterAll(async () => {
+  for (const p of profiles) {
+    await p.context.close();
+    await rm(p.dir, { recursive: true, force: true });
+  }
+  await server?.close();
+});
+
+const current = (route: string) => onTop(page, route);
+
+const verseAtReadingLine = () => readingLineVerse(page);
+
+/** Scrolls down as a reader does, a little at a time, until `ayah` is under the reading line. */
+async function readDownTo(ayah: number): Promise<void> {
+  for (let i = 0; i < 2000 && (await verseAtReadingLine()) !== ayah; i++) {
+    await page.evaluate((target) => {
+      const scope = '[data-route="/surah"]:not([aria-hidden="true"])';
+      if (!document.querySelector(`${scope} [data-ayah]`)) return;
+      // the page scrolls under the sticky title bar
+      const top = document.querySelector(`${scope} header`)?.getBoundingClientRect().bottom ?? 0;
+      const height = window.innerHeight - top;
+      const row = document.querySelector<HTMLElement>(`${scope} [data-ayah="${target}"]`);
+      const line = top + height * 0.2;
+      // near the verse, straight onto it; before, a screen's fifth at a time
+      const step = row ? row.getBoundingClientRect().top - line + 4 : height / 5;
+      window.scrollBy(0, Math.min(step, height / 5));
+    }, ayah);
+    await page.waitForTimeout(15);
+  }
+  expect(await verseAtReadingLine()).toBe(ayah);
+}
+
+const openSurah = (query: string, heading: string) => openFromSearchIn(page, query, heading);
+const back = () => backToHome(page);
+
+describe('Reading journey', () => {
+  it('keeps Al-Kahf at verse 82 through a peek at Al-Fatihah, and continues there', async () => {
+    await firstStartToHome(page, server.url, reader);
+    await openSurah('al kahf', 'Surah Al-Kahf');
+    await readDownTo(82);
+    // the reader stays on it a few seconds
+    await page.waitForTimeout(3500);
+    await back();
+    const home = current('/home');
+    await home.getByRole('button', { name: 'Lanjutkan membaca: Al-Kahf ayat 82' }).waitFor();
+
+    await openSurah('al fatihah', 'Surah Al-Fatihah');
+    await page.waitForTimeout(500);
+    await back();
+    await home.getByRole('button', { name: 'Lanjutkan membaca: Al-Kahf ayat 82' }).waitFor();
+
+    await openSurah('al kahf', 'Surah Al-Kahf');
+    await expect.poll(verseAtReadingLine, { timeout: 10_000 }).toBe(82);
+    const surah = current('/surah');
+    await expect(surah.getByTestId('juz-in-view').textContent()).resolves.toBe('Juz 16');
+    await surah.getByRole('button', { name: 'Mulai dari awal' }).click();
+    await expect.poll(verseAtReadingLine, { timeout: 10_000 }).toBe(0);
+    await expect(surah.getByTestId('juz-in-view').textContent()).resolves.toBe('Juz 15');
+    await back();
+  });
+});
