@@ -1,15 +1,18 @@
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './themes/fonts.css';
+import type { AppPorts } from './app_ports.ts';
 import { appUpdate } from './app_update.ts';
 import { installBrowserHost } from './host/install_browser_host.ts';
-import { pickedImageUrl } from './host/picked_files.ts';
+import { browserPickedFiles } from './host/picked_files.ts';
 import { preloadLazyScreens } from './lazy_screen.tsx';
+import { nativeBinding } from './native/method_channel.ts';
+import { platform } from './native/platform.ts';
 import { browserPrefetchEnvironment } from './prefetch_environment.ts';
 import { dismissPageSplash } from './screens/page_splash.ts';
-import { installPickedFileReader } from './services/picked_file_reader.ts';
 import { main } from './startup.ts';
 import { StartupErrorPage } from './startup_error_page.tsx';
+import { BoxStore } from './storage/box_store.ts';
 import { createOpfsBoxFiles } from './storage/opfs_box_files.ts';
 import { UpdateBanner } from './update_banner.tsx';
 import { WorkerVerseIndex } from './worker_verse_index.ts';
@@ -37,24 +40,34 @@ function AfterFirstPaint({ children }: { children: ReactNode }) {
   return shown ? children : null;
 }
 
+/**
+ * The program's ports in the browser: the simulated phone answers the native channels and is
+ * the platform, picked photos live in the private file system, the service worker updates.
+ */
+function browserPorts(): AppPorts {
+  installBrowserHost();
+  return {
+    boxes: BoxStore,
+    platform: platform(),
+    native: nativeBinding,
+    pickedFiles: browserPickedFiles,
+    update: appUpdate,
+  };
+}
+
 async function start(): Promise<void> {
   // A start under an installed worker takes a waiting version at once; a first visit installs
   // one (the whole precache) only once its first screen is up.
   const installed = import.meta.env.PROD && navigator.serviceWorker?.controller != null;
   if (installed) appUpdate.register();
   try {
+    const ports = browserPorts();
     await main({
+      ports,
       boxFiles: await createOpfsBoxFiles(),
       documentsDirectory: '/',
       prefetch: browserPrefetchEnvironment,
       verseIndex: () => new WorkerVerseIndex(),
-      ensureBinding: () => {
-        installBrowserHost();
-        installPickedFileReader({
-          imageUrl: pickedImageUrl,
-          releaseImageUrl: (url) => URL.revokeObjectURL(url),
-        });
-      },
       runApp: (app) =>
         reactRoot.render(
           <>
@@ -64,7 +77,7 @@ async function start(): Promise<void> {
                 <HostLayer />
               </Suspense>
             </AfterFirstPaint>
-            <UpdateBanner update={appUpdate} />
+            {ports.update && <UpdateBanner update={ports.update} />}
           </>,
         ),
     });

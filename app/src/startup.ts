@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { platform } from './native/platform.ts';
+import { type AppPorts, AppPortsScope, bindPorts } from './app_ports.ts';
 import { OrmivexUserApp } from './ormivex_user_app.tsx';
 import { AppVersionProvider } from './providers/app_version_provider.ts';
 import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
@@ -18,11 +18,13 @@ import {
   type VerseIndex,
 } from './services/quran_service.ts';
 import { BoxNames } from './storage/box_names.ts';
-import { type BoxFiles, BoxStore, type PersistentBox } from './storage/box_store.ts';
+import type { BoxFiles, PersistentBox } from './storage/box_store.ts';
 import { openBox, startupBoxPolicy } from './storage/boxes/open_box.ts';
 import { type ModelEntry, ModelScope } from './toolkit/model_scope.tsx';
 
 export interface StartupDependencies {
+  /** The program's ports, made by the entry point: the one place they are chosen. */
+  ports: AppPorts;
   /** The file backend of the box store. */
   boxFiles: BoxFiles;
   /** The application's documents directory: the boxes' home, no sub-directory. */
@@ -65,15 +67,19 @@ export function _openBoxSafe(name: string): Promise<PersistentBox> {
 
 /** Prepares persistence and the long-lived models, then hands the root to the toolkit. */
 export async function main(deps: StartupDependencies): Promise<StartedApp> {
+  const { ports } = deps;
   await deps.ensureBinding?.();
-  await BoxStore.initialize(deps.documentsDirectory, deps.boxFiles);
+  bindPorts(ports);
+  const { boxes } = ports;
+  await boxes.initialize(deps.documentsDirectory, deps.boxFiles);
 
-  const userBox = await _openBoxSafe(BoxNames.userBox);
-  const surahBox = await _openBoxSafe(BoxNames.surahBox);
-  const settingsBox = await _openBoxSafe(BoxNames.settingsBox);
-  const savedBox = await _openBoxSafe(BoxNames.savedBox);
+  const open = (name: string) => openBox(name, { ...startupBoxPolicy, boxes });
+  const userBox = await open(BoxNames.userBox);
+  const surahBox = await open(BoxNames.surahBox);
+  const settingsBox = await open(BoxNames.settingsBox);
+  const savedBox = await open(BoxNames.savedBox);
 
-  const apiService = deps.createApiService?.() ?? new ApiService();
+  const apiService = deps.createApiService?.() ?? new ApiService({ boxes });
   // The run's one HomeProvider is made here, so a second start (a test's) gets its own.
   const homeProvider = new HomeProvider(apiService, settingsBox, deps.verseIndex?.());
   new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress, deps.prefetch).start();
@@ -81,7 +87,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   const overlayProvider = new OverlayProvider(settingsBox);
   await overlayProvider.init();
 
-  const lifecycle = lifecycleEvents();
+  const lifecycle = ports.platform.onLifecycle.bind(ports.platform);
   // Made now rather than at the first lookup: the bookmarks follow its sign-ins from the start.
   const authProvider = new AuthProvider(userBox);
   const bookmarkSync = new BookmarkSyncProvider({
@@ -97,7 +103,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
   await readingProgress.start();
 
   const readingTime = new ReadingTimeProvider(settingsBox);
-  if (lifecycle) readingTime.followLifecycle(lifecycle);
+  readingTime.followLifecycle(lifecycle);
 
   const entries: ModelEntry<any>[] = [
     { type: ReadingTimeProvider, instance: readingTime },
@@ -107,10 +113,14 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
     { type: HomeProvider, instance: homeProvider },
     { type: SavedProvider, factory: () => new SavedProvider(savedBox) },
-    { type: AppVersionProvider, factory: () => new AppVersionProvider() },
+    { type: AppVersionProvider, factory: () => new AppVersionProvider(undefined, boxes) },
     { type: OverlayProvider, instance: overlayProvider },
   ];
-  const root = createElement(ModelScope, { entries }, createElement(OrmivexUserApp));
+  const root = createElement(
+    AppPortsScope,
+    { ports },
+    createElement(ModelScope, { entries }, createElement(OrmivexUserApp)),
+  );
   deps.runApp(root);
   return {
     root,
@@ -123,14 +133,4 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     overlayProvider,
     bookmarkSync,
   };
-}
-
-/** The platform's lifecycle events, when a platform is bound (a bare test start has none). */
-function lifecycleEvents() {
-  try {
-    const bound = platform();
-    return bound.onLifecycle.bind(bound);
-  } catch {
-    return undefined;
-  }
 }

@@ -11,7 +11,7 @@ import { BoxStore, BoxStoreImpl } from './storage/box_store.ts';
 import { NodeBoxFiles } from './storage/node_box_files.ts';
 import { answerChecks } from './testing/gate_harness.tsx';
 import { storeSignedInUser } from './testing/signed_in_user.ts';
-import { TestPlatform } from './testing/test_platform.ts';
+import { testPorts } from './testing/test_ports.ts';
 
 let dir: string;
 
@@ -31,7 +31,6 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'ormivex-stored-data-'));
   const host = new RecordingHost().install();
   answerChecks(host, { overlay: true, usage: true, battery: true, notifications: true });
-  new TestPlatform().install();
 });
 
 afterEach(async () => {
@@ -68,6 +67,7 @@ describe('a stored value of the wrong kind', () => {
     await earlierRun({ [boxName]: values });
 
     await main({
+      ports: testPorts(),
       boxFiles: new NodeBoxFiles(),
       documentsDirectory: dir,
       runApp: (root) => render(root),

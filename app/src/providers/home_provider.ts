@@ -273,6 +273,6 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openBox(name, cacheBoxPolicy);
+    return openBox(name, { ...cacheBoxPolicy, boxes: this.apiService.boxes });
   }
 }

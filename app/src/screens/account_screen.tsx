@@ -13,7 +13,7 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { NativeImage } from '../native/native_api.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
-import { pickedPhotoUrl, releasePickedPhotoUrl } from '../services/picked_file_reader.ts';
+import { pickedPhotoUrl, releasePickedPhotoUrl } from '../services/picked_files.ts';
 import { isSafePhotoAddress, maxNameLength } from '../services/user_service.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';

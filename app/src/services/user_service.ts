@@ -1,5 +1,6 @@
 import { AppConfig } from '../core/config.ts';
 import { isPlainMap } from '../core/fields.ts';
+import { readPickedFile } from './picked_files.ts';
 
 /** A decoded JSON object from the account backend. */
 export type JsonMap = Record<string, unknown>;
@@ -93,7 +94,7 @@ export class UserService {
   constructor(options: UserServiceOptions = {}) {
     this.baseUrl = (options.baseUrl ?? `${AppConfig.accountHost}/ormivex`).replace(/\/+$/, '');
     this.token = options.token ?? null;
-    this._readPhotoFile = options.readPhotoFile ?? readStoredFile;
+    this._readPhotoFile = options.readPhotoFile ?? readPickedFile;
   }
 
   get _userImgBase(): string {
@@ -395,25 +396,4 @@ function lastSegment(path: string): string {
 function fileNameOf(blob: Blob): string {
   const name = (blob as Blob & { name?: unknown }).name;
   return typeof name === 'string' && name !== '' ? name : 'photo';
-}
-
-interface DirectoryLike {
-  getDirectoryHandle(name: string): Promise<DirectoryLike>;
-  getFileHandle(name: string): Promise<{ getFile(): Promise<Blob> }>;
-}
-
-/** The picker stores its file in the private file system of the browser, or on disk under Node. */
-async function readStoredFile(path: string): Promise<Blob> {
-  const storage = (
-    globalThis as { navigator?: { storage?: { getDirectory?: () => Promise<DirectoryLike> } } }
-  ).navigator?.storage;
-  if (storage?.getDirectory) {
-    const parts = path.split('/').filter((p) => p !== '');
-    let dir = await storage.getDirectory();
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-    return (await dir.getFileHandle(parts[parts.length - 1] ?? '')).getFile();
-  }
-  const fsModule = 'node:fs';
-  const fs = (await import(/* @vite-ignore */ fsModule)) as { openAsBlob(path: string): Promise<Blob> };
-  return fs.openAsBlob(path);
 }

@@ -11,7 +11,13 @@ import {
   useState,
 } from 'react';
 import { useIsCurrentPage } from './navigator.tsx';
-import { animateScroll, type Curve, Curves, type ScrollAnimation } from './scroll_animation.ts';
+import {
+  afterNextFrame,
+  animateScroll,
+  type Curve,
+  Curves,
+  type ScrollAnimation,
+} from './scroll_animation.ts';
 import { VelocityTracker } from './velocity_tracker.ts';
 
 export type RowKey = string | number;
@@ -28,13 +34,6 @@ interface ListHandle {
   offsetOf(index: number): number;
   heightOf(index: number): number;
 }
-
-const nextFrame = () =>
-  new Promise<void>((resolve) =>
-    typeof requestAnimationFrame === 'undefined'
-      ? setTimeout(resolve, 16)
-      : requestAnimationFrame(() => resolve()),
-  );
 
 /** Scroll control of a `VerseList`: offsets, animated moves and revealing a built row. */
 export class VerseListController {
@@ -118,8 +117,8 @@ export class VerseListController {
       this.stop();
       el.scrollTop = target;
       // One frame to build the rows there, one for their sizes to arrive.
-      await nextFrame();
-      await nextFrame();
+      await afterNextFrame();
+      await afterNextFrame();
     }
     return false;
   }

@@ -15,6 +15,10 @@ export interface BookmarkEntry {
   deleted: boolean;
 }
 
+/** A change as a device sends it: a delete carries only its key and moment. */
+export type BookmarkChange = Pick<BookmarkEntry, 'key' | 'changed_at' | 'deleted'> &
+  Partial<Omit<BookmarkEntry, 'key' | 'changed_at' | 'deleted'>>;
+
 interface BookmarkRow {
   bookmark_key: string;
   surah: string;
@@ -87,7 +91,7 @@ export class BookmarkRepository {
    * Changes nothing when the batch takes the account past its count or its bytes (a batch that
    * only shrinks an account already past them still goes through).
    */
-  async apply(userId: number, changes: readonly BookmarkEntry[]): Promise<ApplyResult> {
+  async apply(userId: number, changes: readonly BookmarkChange[]): Promise<ApplyResult> {
     try {
       await this._sql.transaction(async (tx) => {
         // two devices of one account syncing at once count the same limit
@@ -99,12 +103,12 @@ export class BookmarkRepository {
           await tx.run(upsert, [
             userId,
             c.key,
-            blank ? '' : c.surah,
-            blank ? '' : c.surah_number,
-            blank ? 0 : c.ayah,
-            blank ? '' : c.text,
-            blank ? '' : c.note,
-            blank ? '' : c.timestamp,
+            blank ? '' : (c.surah ?? ''),
+            blank ? '' : (c.surah_number ?? ''),
+            blank ? 0 : (c.ayah ?? 0),
+            blank ? '' : (c.text ?? ''),
+            blank ? '' : (c.note ?? ''),
+            blank ? '' : (c.timestamp ?? ''),
             c.changed_at,
             c.deleted ? 1 : 0,
           ]);

@@ -16,11 +16,11 @@ import { PendingRegistrations } from '../repositories/registration_repository.ts
 import { codeKey } from '../repositories/secret_repository.ts';
 import { SessionStore } from '../repositories/session_repository.ts';
 import { authRoutes } from './auth_routes.ts';
-import { schemaFailureMessage } from './body_schemas.ts';
 import { bookmarkRoutes } from './bookmark_routes.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
 import { maxPhotoBytes, photoRoutes } from './photo_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
+import { schemaFailureMessage } from './schemas.ts';
 
 export interface AccountOptions {
   dataDir: string;

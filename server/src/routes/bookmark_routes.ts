@@ -1,9 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from '../account/account_context.ts';
 import { limitAttempts } from '../account/attempt_limits.ts';
 import { signedInUser } from '../account/auth_guard.ts';
 import { badRequest, Refusal } from '../account/refusal.ts';
-import type { BookmarkEntry } from '../repositories/bookmark_repository.ts';
+import type { BookmarkChange } from '../repositories/bookmark_repository.ts';
+import { responseSchemas } from './schemas.ts';
 
 /** Changes sent in one request; the app sends its outbox in batches of this size or less. */
 export const maxChangesPerSync = 200;
@@ -42,12 +44,13 @@ const syncSchema = {
       changes: { type: 'array', maxItems: maxChangesPerSync, items: changeSchema },
     },
   },
+  response: responseSchemas.bookmarks,
 } as const;
 
 /** Bytes of one stored text in UTF-8: characters of four bytes each must not pass a character count. */
 export const maxFieldBytes = { surah: 400, text: 20_000, note: 20_000, timestamp: 40 } as const;
 
-function refuseOversizedFields(change: BookmarkEntry): void {
+function refuseOversizedFields(change: BookmarkChange): void {
   for (const [field, max] of Object.entries(maxFieldBytes)) {
     const value = change[field as keyof typeof maxFieldBytes];
     if (typeof value === 'string' && Buffer.byteLength(value, 'utf8') > max)
@@ -61,18 +64,14 @@ const syncLimits = {
   perAccount: { max: 60, windowMs: 60_000 },
 };
 
-interface SyncBody {
-  user_id: string;
-  changes: BookmarkEntry[];
-}
-
 export async function bookmarkRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { bookmarks } = ctx;
 
   // Sends the device's pending changes and answers with the account's whole list, tombstones
   // included; an empty list of changes only reads.
-  fastify.post<{ Body: SyncBody }>(
+  app.post(
     '/sync_bookmarks.php',
     {
       schema: syncSchema,

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Outbox } from '../mail/outbox.ts';
+import { responseSchemas } from './schemas.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -49,11 +51,24 @@ function fromThisMachine(request: FastifyRequest): boolean {
 
 /** The outbox holds live codes, so only a caller on this machine may read it. */
 export async function devOutboxRoutes(fastify: FastifyInstance, opts: { outbox: Outbox }): Promise<void> {
-  fastify.get('/dev/outbox', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    if (!fromThisMachine(request)) {
-      return reply.code(403).send({ success: false, message: 'Hanya dapat dibuka dari mesin ini' });
-    }
-    return opts.outbox.entries;
-  });
+  const mails = Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      to: Type.String(),
+      subject: Type.String(),
+      text: Type.String(),
+      sentAt: Type.String(),
+    }),
+  );
+  fastify.get(
+    '/dev/outbox',
+    { schema: { response: { 200: mails, 403: responseSchemas.plain[200] } } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (!fromThisMachine(request)) {
+        return reply.code(403).send({ success: false, message: 'Hanya dapat dibuka dari mesin ini' });
+      }
+      return opts.outbox.entries;
+    },
+  );
 }

@@ -1,20 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountContext } from '../account/account_context.ts';
 import { attemptLimits, limitAttempts } from '../account/attempt_limits.ts';
 import { signedInUser } from '../account/auth_guard.ts';
 import { badRequest, Refusal } from '../account/refusal.ts';
-import { type Fields, fieldsOf, integer, optionalText, text, userId } from '../account/request_fields.ts';
+
 import { addBugReport, addRating, lastRatingAt } from '../repositories/feedback_repository.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
-import { bodySchemas, querySchemas } from './body_schemas.ts';
+import { bodySchemas, querySchemas, responseSchemas } from './schemas.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
 export const ratingIntervalDays = 30;
 
 /** The rater is the signed-in user; an id or address in the request must be that user's own. */
-async function rater(ctx: AccountContext, request: FastifyRequest, fields: Fields): Promise<UserRow> {
-  const namedId = fields.user_id === undefined || fields.user_id === '' ? undefined : userId(fields);
-  const namedEmail = optionalText(fields, 'email', 254)?.trim().toLowerCase();
+async function rater(
+  ctx: AccountContext,
+  request: FastifyRequest,
+  named: { user_id?: string; email?: string },
+): Promise<UserRow> {
+  const namedId = named.user_id === '' ? undefined : named.user_id;
+  const namedEmail = named.email?.trim().toLowerCase();
   const user = await signedInUser(ctx, request, namedId);
   if (namedEmail && namedEmail !== user.email) throw new Refusal('Akses ditolak', 403);
   return user;
@@ -34,32 +39,37 @@ function lockedMessage(days: number): string {
 
 export async function feedbackRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  fastify.post('/rating_submit.php', { schema: { body: bodySchemas.ratingSubmit } }, async (request) => {
-    const body = fieldsOf(request.body);
-    const rating = integer(body, 'rating');
-    if (rating < 1 || rating > 5) throw badRequest('Penilaian harus antara 1 dan 5');
-    const feedback = optionalText(body, 'feedback', 2000)?.trim();
-    const appVersion = text(body, 'app_version', 50);
-    const user = await rater(ctx, request, body);
-    const days = await daysLeft(ctx, user);
-    if (days > 0) return { success: false, message: lockedMessage(days) };
-    await addRating(ctx.sql, {
-      userId: user.id,
-      email: user.email,
-      rating,
-      feedback: feedback || null,
-      appVersion,
-      at: ctx.now(),
-    });
-    return { success: true, message: 'Terima kasih atas penilaiannya!' };
-  });
-
-  fastify.get(
-    '/rating_status.php',
-    { schema: { querystring: querySchemas.ratingStatus } },
+  app.post(
+    '/rating_submit.php',
+    { schema: { body: bodySchemas.ratingSubmit, response: responseSchemas.plain } },
     async (request) => {
-      const query = fieldsOf(request.query);
+      const body = request.body;
+      const rating = body.rating;
+      if (rating < 1 || rating > 5) throw badRequest('Penilaian harus antara 1 dan 5');
+      const feedback = body.feedback?.trim();
+      const appVersion = body.app_version;
+      const user = await rater(ctx, request, body);
+      const days = await daysLeft(ctx, user);
+      if (days > 0) return { success: false, message: lockedMessage(days) };
+      await addRating(ctx.sql, {
+        userId: user.id,
+        email: user.email,
+        rating,
+        feedback: feedback || null,
+        appVersion,
+        at: ctx.now(),
+      });
+      return { success: true, message: 'Terima kasih atas penilaiannya!' };
+    },
+  );
+
+  app.get(
+    '/rating_status.php',
+    { schema: { querystring: querySchemas.ratingStatus, response: responseSchemas.ratingStatus } },
+    async (request) => {
+      const query = request.query;
       if (!query.user_id && !query.email) return { success: false, message: 'Butuh email atau user_id' };
       const user = await rater(ctx, request, query);
       const days = await daysLeft(ctx, user);
@@ -72,29 +82,31 @@ export async function feedbackRoutes(fastify: FastifyInstance, opts: { ctx: Acco
     },
   );
 
-  fastify.post('/report_bug.php', { schema: { body: bodySchemas.reportBug } }, async (request) => {
-    const body = fieldsOf(request.body);
-    const namedId = body.user_id === undefined ? undefined : userId(body);
-    const title = text(body, 'title', 200).trim();
-    const description = text(body, 'description', 5000).trim();
-    const deviceModel = text(body, 'device_model', 100);
-    const osVersion = text(body, 'os_version', 100);
-    const appVersion = optionalText(body, 'app_version', 50);
-    const address = optionalText(body, 'email', 254)?.trim();
-    // Anyone may report a fault; a report that names an account must come from its session.
-    const user = namedId === undefined ? undefined : await signedInUser(ctx, request, namedId);
-    await limitAttempts(ctx, request, 'report', attemptLimits.report);
-    if (!title || !description) return { success: false, message: 'Judul dan deskripsi wajib diisi' };
-    await addBugReport(ctx.sql, {
-      userId: user?.id ?? null,
-      email: address || null,
-      title,
-      description,
-      deviceModel,
-      osVersion,
-      appVersion: appVersion ?? null,
-      at: ctx.now(),
-    });
-    return { success: true, message: 'Laporan bug berhasil dikirim. Terima kasih!' };
-  });
+  app.post(
+    '/report_bug.php',
+    { schema: { body: bodySchemas.reportBug, response: responseSchemas.plain } },
+    async (request) => {
+      const body = request.body;
+      const namedId = body.user_id;
+      const title = body.title.trim();
+      const description = body.description.trim();
+      const { device_model: deviceModel, os_version: osVersion, app_version: appVersion } = body;
+      const address = body.email?.trim();
+      // Anyone may report a fault; a report that names an account must come from its session.
+      const user = namedId === undefined ? undefined : await signedInUser(ctx, request, namedId);
+      await limitAttempts(ctx, request, 'report', attemptLimits.report);
+      if (!title || !description) return { success: false, message: 'Judul dan deskripsi wajib diisi' };
+      await addBugReport(ctx.sql, {
+        userId: user?.id ?? null,
+        email: address || null,
+        title,
+        description,
+        deviceModel,
+        osVersion,
+        appVersion: appVersion ?? null,
+        at: ctx.now(),
+      });
+      return { success: true, message: 'Laporan bug berhasil dikirim. Terima kasih!' };
+    },
+  );
 }

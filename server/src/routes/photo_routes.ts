@@ -1,19 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AccountContext } from '../account/account_context.ts';
 import { attemptLimits, limitAttempts } from '../account/attempt_limits.ts';
 import { signedInUser } from '../account/auth_guard.ts';
 import { detectImageType } from '../account/image_type.ts';
 import { badRequest, Refusal } from '../account/refusal.ts';
-import { fieldsOf, userId } from '../account/request_fields.ts';
+import { formUserId } from '../account/request_fields.ts';
 import { replacePhoto } from '../repositories/user_repository.ts';
-import { bodySchemas } from './body_schemas.ts';
+import { bodySchemas, responseSchemas } from './schemas.ts';
 
 export const maxPhotoBytes = 5 * 1024 * 1024;
 
 export async function photoRoutes(fastify: FastifyInstance, opts: { ctx: AccountContext }): Promise<void> {
   const { ctx } = opts;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  fastify.post('/upload_photo.php', async (request) => {
+  app.post('/upload_photo.php', { schema: { response: responseSchemas.photo } }, async (request) => {
     // The token is checked before a byte of the file is read.
     const user = await signedInUser(ctx, request);
     await limitAttempts(ctx, request, 'photo', attemptLimits.photo, String(user.id));
@@ -29,7 +31,7 @@ export async function photoRoutes(fastify: FastifyInstance, opts: { ctx: Account
           }
           photo = await part.toBuffer();
         } else if (part.fieldname === 'user_id') {
-          named = userId({ user_id: part.value });
+          named = formUserId(part.value);
         }
       }
     } catch (error) {
@@ -49,9 +51,13 @@ export async function photoRoutes(fastify: FastifyInstance, opts: { ctx: Account
     return { success: true, message: 'Foto profil berhasil diunggah', photo_url: name };
   });
 
-  fastify.post('/delete_photo.php', { schema: { body: bodySchemas.userOnly } }, async (request) => {
-    const user = await signedInUser(ctx, request, userId(fieldsOf(request.body)));
-    await ctx.photos.remove(await replacePhoto(ctx.sql, user.id, null));
-    return { success: true, message: 'Foto profil berhasil dihapus' };
-  });
+  app.post(
+    '/delete_photo.php',
+    { schema: { body: bodySchemas.userOnly, response: responseSchemas.plain } },
+    async (request) => {
+      const user = await signedInUser(ctx, request, request.body.user_id);
+      await ctx.photos.remove(await replacePhoto(ctx.sql, user.id, null));
+      return { success: true, message: 'Foto profil berhasil dihapus' };
+    },
+  );
 }

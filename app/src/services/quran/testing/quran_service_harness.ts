@@ -7,7 +7,7 @@ import {
   type TempBoxStore,
 } from '../../../testing/temp_box_store.ts';
 
-export interface QuranTestBed {
+export interface QuranServiceHarness {
   host: RecordingHost;
   server: ScriptedServer;
   /** The server's address. */
@@ -20,14 +20,14 @@ export interface QuranTestBed {
  * For every test of the file: a recording native host, boxes in a fresh temp folder and a
  * scripted server on 127.0.0.1; after it, real timers again and all of it removed.
  */
-export function quranTestBed(): QuranTestBed {
+export function quranServiceHarness(): QuranServiceHarness {
   let store: TempBoxStore | null = null;
   const bed = {
     async useUnusableStore() {
       await store?.cleanup();
       store = await openUnusableBoxStore();
     },
-  } as QuranTestBed;
+  } as QuranServiceHarness;
   beforeEach(async () => {
     bed.host = new RecordingHost().install();
     store = await openTempBoxStore('ormivex-quran-');
