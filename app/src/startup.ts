@@ -7,6 +7,7 @@ import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
 import { ReadingProgressProvider } from './providers/reading_progress_provider.ts';
+import { ReadingProgressSync } from './providers/reading_progress_sync.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
@@ -17,6 +18,7 @@ import {
   PrefetchService,
   type VerseIndex,
 } from './services/quran_service.ts';
+import { ReadingProgressClient } from './services/reading_progress_client.ts';
 import { BoxNames } from './storage/box_names.ts';
 import type { BoxFiles, PersistentBox } from './storage/box_store.ts';
 import { openBox, startupBoxPolicy } from './storage/boxes/open_box.ts';
@@ -101,6 +103,12 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
 
   const readingProgress = new ReadingProgressProvider({ settingsBox, userBox, account: authProvider });
   await readingProgress.start();
+  new ReadingProgressSync({
+    progress: readingProgress,
+    client: new ReadingProgressClient(authProvider.service),
+    account: authProvider,
+    onLifecycle: lifecycle,
+  }).start();
 
   const readingTime = new ReadingTimeProvider(settingsBox);
   readingTime.followLifecycle(lifecycle);

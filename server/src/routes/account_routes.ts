@@ -20,6 +20,7 @@ import { bookmarkRoutes } from './bookmark_routes.ts';
 import { feedbackRoutes } from './feedback_routes.ts';
 import { maxPhotoBytes, photoRoutes } from './photo_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
+import { readingProgressRoutes } from './reading_progress_routes.ts';
 import { schemaFailureMessage } from './schemas.ts';
 
 export interface AccountOptions {
@@ -100,4 +101,5 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
   await fastify.register(photoRoutes, { ctx });
   await fastify.register(feedbackRoutes, { ctx });
   await fastify.register(bookmarkRoutes, { ctx });
+  await fastify.register(readingProgressRoutes, { ctx });
 }

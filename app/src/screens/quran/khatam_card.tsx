@@ -59,7 +59,7 @@ export function KhatamCard({ surahs, color, onOpen }: KhatamCardProps) {
         aria-label={`${s.percent}% dari ${count(totalVerses)} ayat`}
         sx={{ height: 6, borderRadius: 3 }}
       />
-      <span style={small}>
+      <span data-testid="khatam-figures" style={small}>
         {`${count(s.read)} dari ${count(totalVerses)} ayat · ${count(s.today)} ayat hari ini · Khatam dalam ${s.targetDays} hari`}
       </span>
       {portion && (
