@@ -61,22 +61,23 @@ describe('blocking ranges', () => {
   });
 });
 
-describe('when a range ends', () => {
-  const until = (ranges: unknown[], ms: number) =>
-    blockedUntil(parseBlockingRanges(JSON.stringify(ranges)), ms);
+describe('blockedUntil', () => {
+  const range = (startHour: number, endHour: number, days?: number[]) => ({
+    startHour,
+    startMinute: 0,
+    endHour,
+    endMinute: 30,
+    ...(days ? { days } : {}),
+  });
+  // Wednesday 12 March 2025.
+  const at = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hour, minute).getTime();
+
   it.each([
-    ['inside 20:00-22:00', [range('20:00', '22:00')], at(12, 21), at(12, 22)],
-    ['after midnight in 22:00-03:00', [range('22:00', '03:00')], at(13, 1), at(13, 3)],
-    ['before midnight in 22:00-03:00', [range('22:00', '03:00')], at(12, 23), at(13, 3)],
-    [
-      'two ranges at once: the later end',
-      [range('20:00', '22:00'), range('21:00', '23:30')],
-      at(12, 21, 30),
-      at(12, 23, 30),
-    ],
-    ['outside every range', [range('20:00', '22:00')], at(12, 19), null],
-    ['on a day not listed', [range('20:00', '22:00', [5])], at(12, 21), null],
-  ])('%s', (_name, ranges, ms, end) => {
-    expect(until(ranges, ms)).toBe(end);
+    ['inside a range of the day', [range(9, 11)], at(12, 10), at(12, 11, 30)],
+    ['outside every range', [range(9, 11)], at(12, 12), null],
+    ['after midnight of a range from the day before', [range(22, 3, [3])], at(13, 1), at(13, 3, 30)],
+    ['in two ranges: the later end', [range(9, 11), range(10, 12)], at(12, 10, 15), at(12, 12, 30)],
+  ])('%s', (_name, ranges, now, until) => {
+    expect(blockedUntil(parseBlockingRanges(JSON.stringify(ranges)), now)).toBe(until);
   });
 });

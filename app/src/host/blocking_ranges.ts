@@ -69,26 +69,28 @@ export function isBlockedAt(ranges: readonly BlockingRange[], ms: number): boole
   });
 }
 
-/** When the range holding the local time `ms` ends (the latest end of those that do); null outside them. */
+/** When the blocking that holds at `ms` ends (the latest end of the ranges holding then), or null. */
 export function blockedUntil(ranges: readonly BlockingRange[], ms: number): number | null {
   const now = new Date(ms);
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1).getTime();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const today = weekday(now);
+  const yesterday = today === 1 ? 7 : today - 1;
+  const minute = now.getHours() * 60 + now.getMinutes();
   let until: number | null = null;
+  const at = (dayOffset: number, minutes: number) =>
+    new Date(
+      midnight.getFullYear(),
+      midnight.getMonth(),
+      midnight.getDate() + dayOffset,
+      0,
+      minutes,
+    ).getTime();
   for (const r of ranges) {
-    for (const dayStart of [yesterday, midnight]) {
-      const day = new Date(dayStart);
-      if (!r.days.has(weekday(day))) continue;
-      const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, r.startMinute).getTime();
-      const end = new Date(
-        day.getFullYear(),
-        day.getMonth(),
-        day.getDate(),
-        0,
-        r.startMinute + r.lengthMinutes,
-      ).getTime();
-      if (ms >= start && ms < end && (until === null || end > until)) until = end;
-    }
+    const end = r.startMinute + r.lengthMinutes;
+    let candidate: number | null = null;
+    if (r.days.has(today) && minute >= r.startMinute && minute < end) candidate = at(0, end);
+    else if (r.days.has(yesterday) && minute + minutesPerDay < end) candidate = at(-1, end);
+    if (candidate !== null && (until === null || candidate > until)) until = candidate;
   }
   return until;
 }
