@@ -1,8 +1,10 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { AppTextStyles } from '../themes/app_text_styles.ts';
 
 /** A short name of what went wrong, for a report: the error's own code, else its kind. */
 export function errorCode(error: unknown): string {
@@ -47,6 +49,7 @@ export class PageErrorBoundary extends Component<Props, State> {
 }
 
 function PageErrorView({ code, onBack }: { code: string; onBack: () => void }) {
+  const theme = useTheme();
   return (
     <Box
       role="alert"
@@ -60,19 +63,24 @@ function PageErrorView({ code, onBack }: { code: string; onBack: () => void }) {
         p: 3,
         textAlign: 'center',
         bgcolor: 'background.default',
+        color: 'text.primary',
       }}
     >
       <ErrorOutlineIcon color="error" sx={{ fontSize: 56 }} aria-hidden />
-      <Typography component="h1" variant="h6">
+      <Typography component="h1" sx={AppTextStyles.poppinsBold(theme, 20)}>
         Halaman ini tidak dapat ditampilkan
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: 'text.primary', opacity: 0.8 }}>
         Terjadi kesalahan saat menampilkan halaman. Kembali dan coba lagi.
       </Typography>
-      <Typography variant="caption" color="text.secondary">
+      <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: 'text.primary', opacity: 0.7 }}>
         Kode kesalahan: {code}
       </Typography>
-      <Button variant="contained" onClick={onBack}>
+      <Button
+        variant="contained"
+        onClick={onBack}
+        sx={{ textTransform: 'none', ...AppTextStyles.button(theme) }}
+      >
         Kembali
       </Button>
     </Box>
