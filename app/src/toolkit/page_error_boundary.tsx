@@ -1,10 +1,8 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { AppTextStyles } from '../themes/app_text_styles.ts';
 
 /** A short name of what went wrong, for a report: the error's own code, else its kind. */
 export function errorCode(error: unknown): string {
@@ -49,7 +47,7 @@ export class PageErrorBoundary extends Component<Props, State> {
 }
 
 function PageErrorView({ code, onBack }: { code: string; onBack: () => void }) {
-  const theme = useTheme();
+  // The theme's own variants with the page's text colour: the toolkit knows no app text styles.
   return (
     <Box
       role="alert"
@@ -63,24 +61,19 @@ function PageErrorView({ code, onBack }: { code: string; onBack: () => void }) {
         p: 3,
         textAlign: 'center',
         bgcolor: 'background.default',
-        color: 'text.primary',
       }}
     >
       <ErrorOutlineIcon color="error" sx={{ fontSize: 56 }} aria-hidden />
-      <Typography component="h1" sx={AppTextStyles.poppinsBold(theme, 20)}>
+      <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
         Halaman ini tidak dapat ditampilkan
       </Typography>
-      <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: 'text.primary', opacity: 0.8 }}>
+      <Typography variant="body1" sx={{ color: 'text.primary', opacity: 0.8 }}>
         Terjadi kesalahan saat menampilkan halaman. Kembali dan coba lagi.
       </Typography>
-      <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: 'text.primary', opacity: 0.7 }}>
+      <Typography variant="caption" sx={{ color: 'text.primary', opacity: 0.7 }}>
         Kode kesalahan: {code}
       </Typography>
-      <Button
-        variant="contained"
-        onClick={onBack}
-        sx={{ textTransform: 'none', ...AppTextStyles.button(theme) }}
-      >
+      <Button variant="contained" onClick={onBack} sx={{ textTransform: 'none' }}>
         Kembali
       </Button>
     </Box>
