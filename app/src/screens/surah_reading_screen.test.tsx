@@ -457,7 +457,9 @@ describe('SurahReadingScreen bookmarks', () => {
     };
     await save('Simpan Ayat', 'pertama');
     await message('Ayat tersimpan!');
-    await waitFor(() => expect(within(row()).getByRole('img', { name: 'Tersimpan', hidden: true })).toBeInTheDocument());
+    await waitFor(() =>
+      expect(within(row()).getByRole('img', { name: 'Tersimpan', hidden: true })).toBeInTheDocument(),
+    );
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Catatan' })).toBeNull());
 
     expect(await save('Ubah Catatan', 'kedua')).toBe('pertama');
