@@ -1,6 +1,7 @@
 import { BoxAppendError, BoxClosedError, BoxStoreError } from './box_errors.ts';
 import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
+import { FILLER_SPACING, fillerFrames, MIN_FILLER } from './frame_filler.ts';
 import { decodeFrame } from './frame_reader.ts';
 import type { FrameWriter } from './frame_writer.ts';
 import { UnreadValue } from './unread_value.ts';
@@ -28,7 +29,10 @@ export interface BoxState {
   spans: Map<BoxKey, FrameSpan>;
   /** Value frames in the file: dead frames are these minus the live keys. */
   valueFrames: number;
+  /** Where the next frame goes: the end of the last frame, filler aside. */
   writeOffset: number;
+  /** The file's length, past writeOffset when filler frames follow the last frame. */
+  fileEnd?: number;
 }
 
 const ABSENT = Symbol('absent');
@@ -73,6 +77,9 @@ export class PersistentBox {
   private readonly _spans: Map<BoxKey, FrameSpan>;
   private _valueFrames: number;
   private _writeOffset: number;
+  /** The data file's length: the write offset, or past it by the reserved filler frames. */
+  private _fileEnd: number;
+  private readonly _reserve: number;
   /** Pending disk work from _head on; taking a run off the front copies nothing. */
   private _kinds: Kind[] = [];
   private _keys: (BoxKey | null)[] = [];
@@ -127,6 +134,8 @@ export class PersistentBox {
     this._spans = state.spans;
     this._valueFrames = state.valueFrames;
     this._writeOffset = state.writeOffset;
+    this._fileEnd = state.fileEnd ?? state.writeOffset;
+    this._reserve = _files.tailReserve ?? 0;
   }
 
   get isOpen(): boolean {
@@ -218,6 +227,7 @@ export class PersistentBox {
         throw e;
       }
       this._writeOffset = 0;
+      this._fileEnd = 0;
       this._spans.clear();
       this._tailDirty = false;
       // The file is empty for every reader from here on; a failed sync still tells the caller
@@ -277,6 +287,10 @@ export class PersistentBox {
     } catch (e) {
       failure = e;
     }
+    if (failure === null && this._fileEnd > this._writeOffset && this._handle !== null) {
+      // A closed box keeps no reserve; its filler would only be read over at the next opening.
+      await this._cutTail(this._handle).catch(ignore);
+    }
     const handle = this._handle;
     this._handle = null;
     try {
@@ -290,6 +304,7 @@ export class PersistentBox {
   /** Cuts what a failed write left past the write offset, and makes the cut durable. */
   private async _cutTail(handle: BoxFileHandle): Promise<void> {
     await handle.truncate(this._writeOffset);
+    this._fileEnd = this._writeOffset;
     await handle.sync();
     this._tailDirty = false;
   }
@@ -472,6 +487,8 @@ export class PersistentBox {
       frames.push(frame);
       bytes += frame.length;
     }
+    const framed = frames.length;
+    const reservedEnd = framed > 0 && this._reserve > 0 ? this._pushFiller(frames, bytes) : -1;
     let written = frames.length;
     let failure: unknown = null;
     if (frames.length > 0 || this._tailDirty) {
@@ -481,6 +498,7 @@ export class PersistentBox {
         const handle = await this._openHandle();
         if (this._tailDirty) {
           await handle.truncate(this._writeOffset);
+          this._fileEnd = this._writeOffset;
           this._tailDirty = false;
         }
         // Asked for together (the port keeps their order), so a backend behind a message
@@ -506,6 +524,21 @@ export class PersistentBox {
       }
     }
     frames.length = 0;
+    if (failure !== null && written >= framed) {
+      // Only the filler after the frames failed: the frames are written, and stand once the
+      // filler's bytes are cut from behind them.
+      try {
+        const handle = this._handle as BoxFileHandle;
+        await handle.truncate(this._writeOffset + bytes);
+        this._fileEnd = this._writeOffset + bytes;
+        await handle.sync();
+        failure = null;
+        written = framed;
+      } catch (e) {
+        failure = e;
+        written = 0;
+      }
+    } else if (failure === null && reservedEnd > this._fileEnd) this._fileEnd = reservedEnd;
     // The queue only grows at its end meanwhile, so the batch is still at first. On failure the
     // operations before the one whose frame failed are done (an empty batch fails at its start).
     let doneEnd = end;
@@ -590,6 +623,20 @@ export class PersistentBox {
       return;
     }
     for (const r of resolves) r();
+  }
+
+  /**
+   * Adds the filler frames that follow the batch's frames: up to the next reserved frame start,
+   * or, when the reserve is used up, a new reserve that grows the file. Gives the file's end
+   * once written.
+   */
+  private _pushFiller(frames: Uint8Array[], bytes: number): number {
+    const start = this._writeOffset + bytes;
+    let end = this._fileEnd;
+    if (end - start < MIN_FILLER) end = start + this._reserve;
+    else end -= Math.floor((end - start - MIN_FILLER) / FILLER_SPACING) * FILLER_SPACING;
+    frames.push(fillerFrames(end - start));
+    return Math.max(end, this._fileEnd);
   }
 
   private _undo(kind: Kind, key: BoxKey, undo: unknown, epoch: number): void {
@@ -718,6 +765,7 @@ export class PersistentBox {
       offset += span.length;
     }
     this._writeOffset = offset;
+    this._fileEnd = offset;
     this._tailDirty = false;
     this._dirUnsynced = true;
     try {
