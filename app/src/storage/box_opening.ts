@@ -1,5 +1,6 @@
 import type { BoxFileHandle, BoxFileLock, BoxFiles, ReplayedFile } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
+import { entryKnownDurable, markEntry } from './durable_entries.ts';
 import { type FrameCodecs, portableCodecs } from './frame_codecs.ts';
 import { isFillerKey, reusableFillers } from './frame_filler.ts';
 import { type FrameRange, replayFrames } from './frame_reader.ts';
@@ -144,8 +145,10 @@ export async function openBoxFiles(
   const lock: BoxFileLock = await files.lock(paths.lock, name);
   let handle: BoxFileHandle | null = null;
   try {
+    let changed = true;
     if (await files.exists(paths.data)) {
-      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
+      changed = await files.exists(paths.compaction);
+      if (changed) await files.delete(paths.compaction);
     } else if (await files.exists(paths.compaction)) {
       log(`Box ${name}: an interrupted compaction left ${paths.compaction}; using it as the data file.`);
       await files.rename(paths.compaction, paths.data);
@@ -154,7 +157,11 @@ export async function openBoxFiles(
     }
     // Whatever made the data file's entry (this opening, or one that failed or died before
     // its sync), it is durable before anything of the box is.
-    await files.syncDir(paths.dir);
+    if (changed || !entryKnownDurable(files, paths.data)) {
+      markEntry(files, paths.data, false);
+      await files.syncDir(paths.dir);
+      markEntry(files, paths.data, true);
+    }
     handle = await files.open(paths.data);
     let bytes: Uint8Array;
     let state: BoxState & { validLength: number; skipped: FrameRange[]; fillersFrom: number };

@@ -1,6 +1,7 @@
 import { BoxAppendError, BoxClosedError, BoxStoreError } from './box_errors.ts';
 import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
+import { markEntry } from './durable_entries.ts';
 import { FILLER_SPACING, fillerFrames, MIN_FILLER } from './frame_filler.ts';
 import { decodeFrame } from './frame_reader.ts';
 import type { FrameWriter } from './frame_writer.ts';
@@ -256,6 +257,7 @@ export class PersistentBox {
     return this._barrier(false, async () => {
       await this._handle?.close().catch(ignore);
       this._handle = null;
+      markEntry(this._files, this._paths.data, false);
       try {
         await this._files.delete(this._paths.data);
         await this._files.delete(this._paths.compaction);
@@ -313,6 +315,7 @@ export class PersistentBox {
     if (!this._dirUnsynced) return;
     await this._files.syncDir(this._paths.dir);
     this._dirUnsynced = false;
+    markEntry(this._files, this._paths.data, true);
   }
 
   /** The data file's handle, opened again when an earlier failure lost it. */
@@ -524,7 +527,7 @@ export class PersistentBox {
       }
     }
     frames.length = 0;
-    if (failure !== null && written >= framed) {
+    if (failure !== null && reservedEnd >= 0 && written >= framed) {
       // Only the filler after the frames failed: the frames are written, and stand once the
       // filler's bytes are cut from behind them.
       try {
@@ -632,11 +635,13 @@ export class PersistentBox {
    */
   private _pushFiller(frames: Uint8Array[], bytes: number): number {
     const start = this._writeOffset + bytes;
-    let end = this._fileEnd;
+    // A dirty tail is cut before these are written: no reserve is left behind it.
+    const fileEnd = this._tailDirty ? this._writeOffset : this._fileEnd;
+    let end = fileEnd;
     if (end - start < MIN_FILLER) end = start + this._reserve;
     else end -= Math.floor((end - start - MIN_FILLER) / FILLER_SPACING) * FILLER_SPACING;
     frames.push(fillerFrames(end - start));
-    return Math.max(end, this._fileEnd);
+    return Math.max(end, fileEnd);
   }
 
   private _undo(kind: Kind, key: BoxKey, undo: unknown, epoch: number): void {
@@ -753,6 +758,7 @@ export class PersistentBox {
     const old = this._handle;
     this._handle = null;
     await old?.close().catch(ignore);
+    markEntry(this._files, data, false);
     try {
       await this._files.rename(compaction, data);
     } catch (e) {

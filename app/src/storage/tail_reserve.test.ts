@@ -93,6 +93,18 @@ describe('the reserve past the last frame', () => {
     expect(readAsAnyReader()).toEqual({ a: 'old', b: 1 });
   });
 
+  it('is laid anew after a failed write whose cut failed too', async () => {
+    await box.put('a', 1);
+    files.fail('sync', { pathEnd: 'testbox.box' });
+    files.fail('truncate', { pathEnd: 'testbox.box' });
+    await expect(box.put('b', 'rejected')).rejects.toMatchObject({ code: 'EIO' });
+    for (let i = 0; i < 20; i++) await box.put(`k${i}`, `value ${i}`);
+    expect(readAsAnyReader()).toEqual({
+      a: 1,
+      ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, `value ${i}`])),
+    });
+  });
+
   it('acknowledges frames whose filler failed to be written, once its bytes are cut', async () => {
     await box.put('a', 1);
     // A filler frame: a text key whose first character is NUL.
