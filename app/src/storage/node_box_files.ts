@@ -170,7 +170,7 @@ export class NodeBoxFiles implements BoxFiles {
    * An append that grows the file makes its sync commit the file system's journal; a write
    * over reserved bytes does not, and syncs in about two thirds of the time on ext4.
    */
-  readonly tailReserve: number = 1028 * FILLER_SPACING;
+  readonly tailReserve: number = 257 * FILLER_SPACING;
 
   /** codecs: Node's faster checksum and decoders unless others are given. */
   constructor(readonly codecs: FrameCodecs = nodeCodecs()) {}
