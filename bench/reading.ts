@@ -78,10 +78,9 @@ async function scrollWholeSurah(page: Page): Promise<ScrollFigures> {
     () =>
       new Promise<ScrollFigures>((resolve) => {
         const row = document.querySelector('[data-route="/surah"]:not([aria-hidden="true"]) [data-row-key]');
-        let list = row?.parentElement ?? null;
-        while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
-        if (!list) throw new Error('no scrolling verse list');
-        const scroller = list;
+        if (!row) throw new Error('no verse list');
+        // The reading page scrolls as a whole.
+        const scroller = document.scrollingElement as HTMLElement;
         if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) {
           throw new Error('this browser reports no long tasks');
         }

@@ -136,10 +136,12 @@ async function jumpTo286(page: Page): Promise<Jump> {
               '[data-route="/surah"]:not([aria-hidden="true"]) [data-ayah]',
             ),
           ];
-          const list = rows[0]?.closest<HTMLElement>('[style*="overflow-y"]') ?? null;
+          // The page scrolls under the sticky title bar.
+          const list = rows.length > 0 ? (document.scrollingElement as HTMLElement) : null;
           if (!list) return { ayah: -1, list };
-          const box = list.getBoundingClientRect();
-          const line = box.top + box.height * 0.2;
+          const bar = document.querySelector('[data-route="/surah"]:not([aria-hidden="true"]) header');
+          const top = bar?.getBoundingClientRect().bottom ?? 0;
+          const line = top + (window.innerHeight - top) * 0.2;
           const row = rows.find(
             (r) => r.getBoundingClientRect().top <= line && r.getBoundingClientRect().bottom > line,
           );
@@ -161,7 +163,15 @@ async function jumpTo286(page: Page): Promise<Jump> {
           if ((list && now - started - lastMove > 1500) || now - started > 15_000) {
             const landedOn = ayah;
             // The old guess: the row's index (the bismillah first) times 200 px.
-            if (list) list.scrollTop = 286 * 200;
+            const verseList = document.querySelector<HTMLElement>(
+              '[data-route="/surah"]:not([aria-hidden="true"]) [data-verse-list]',
+            );
+            const bar = document.querySelector('[data-route="/surah"]:not([aria-hidden="true"]) header');
+            const origin =
+              (verseList?.getBoundingClientRect().top ?? 0) +
+              window.scrollY -
+              (bar?.getBoundingClientRect().height ?? 0);
+            if (list) list.scrollTop = origin + 286 * 200;
             requestAnimationFrame(() =>
               requestAnimationFrame(() =>
                 resolve({ arrivedMs: arrived, restedMs: lastMove, landedOn, estimateLandsOn: atLine().ayah }),

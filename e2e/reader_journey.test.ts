@@ -70,10 +70,7 @@ describe('Reader journey', () => {
     await expect.poll(() => header.textContent()).toMatch(/البقرة.*Sapi.*Madinah.*286 ayat/);
     // Reading far down, a screen at a time, as a reader flicks through.
     for (let i = 0; i < 60; i++) {
-      await page.evaluate(() => {
-        const row = document.querySelector('[data-route="/surah"]:not([aria-hidden="true"]) [data-row-key]');
-        row?.closest<HTMLElement>('[style*="overflow-y"]')?.scrollBy(0, 1500);
-      });
+      await page.evaluate(() => window.scrollBy(0, 1500));
       await page.waitForTimeout(30);
     }
     // a verse counts as read once the list has rested on it a few seconds

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchPersistent } from './browser.ts';
-import { firstStartToHome, onTop } from './journey_steps.ts';
+import { firstStartToHome, grantInSystemPage, onTop, permissionCards, signIn } from './journey_steps.ts';
 import {
   backToHome,
   openFromSearch as openFromSearchIn,
@@ -40,6 +40,18 @@ afterAll(async () => {
 
 const current = (route: string) => onTop(page, route);
 
+/** A new phone of an account that exists: the permissions, then the login. */
+async function signInOnNewPhone(phone: Page, account: { email: string; password: string }) {
+  await phone.goto(server.url);
+  await phone.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
+  for (const [card, permission] of permissionCards) await grantInSystemPage(phone, card, permission);
+  await phone.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
+  await signIn(phone, account.email, account.password);
+  await onTop(phone, '/home').waitFor();
+}
+
+const khatamFigures = (phone: Page) => onTop(phone, '/home').getByTestId('khatam-figures').textContent();
+
 const verseAtReadingLine = () => readingLineVerse(page);
 
 /** Scrolls down as a reader does, a little at a time, until `ayah` is under the reading line. */
@@ -47,15 +59,15 @@ async function readDownTo(ayah: number): Promise<void> {
   for (let i = 0; i < 2000 && (await verseAtReadingLine()) !== ayah; i++) {
     await page.evaluate((target) => {
       const scope = '[data-route="/surah"]:not([aria-hidden="true"])';
-      const list = document
-        .querySelector(`${scope} [data-ayah]`)
-        ?.closest<HTMLElement>('[style*="overflow-y"]');
-      if (!list) return;
+      if (!document.querySelector(`${scope} [data-ayah]`)) return;
+      // the page scrolls under the sticky title bar
+      const top = document.querySelector(`${scope} header`)?.getBoundingClientRect().bottom ?? 0;
+      const height = window.innerHeight - top;
       const row = document.querySelector<HTMLElement>(`${scope} [data-ayah="${target}"]`);
-      const line = list.getBoundingClientRect().top + list.clientHeight * 0.2;
+      const line = top + height * 0.2;
       // near the verse, straight onto it; before, a screen's fifth at a time
-      const step = row ? row.getBoundingClientRect().top - line + 4 : list.clientHeight / 5;
-      list.scrollBy(0, Math.min(step, list.clientHeight / 5));
+      const step = row ? row.getBoundingClientRect().top - line + 4 : height / 5;
+      window.scrollBy(0, Math.min(step, height / 5));
     }, ayah);
     await page.waitForTimeout(15);
   }
@@ -89,5 +101,31 @@ describe('Reading journey', () => {
     await expect.poll(verseAtReadingLine, { timeout: 10_000 }).toBe(0);
     await expect(surah.getByTestId('juz-in-view').textContent()).resolves.toBe('Juz 15');
     await back();
+  });
+
+  it('goes with the account to a second phone, and not to a phone of another account', async () => {
+    const figures = await khatamFigures(page);
+    expect(figures).toMatch(/^[1-9][\d.]* dari 6\.236 ayat/);
+    const second = await newProfile();
+    await signInOnNewPhone(second, reader);
+    const home = onTop(second, '/home');
+    await home
+      .getByRole('button', { name: 'Lanjutkan membaca: Al-Kahf ayat 82' })
+      .waitFor({ timeout: 20_000 });
+    await expect.poll(() => khatamFigures(second)).toBe(figures);
+
+    const third = await newProfile();
+    await firstStartToHome(third, server.url, {
+      name: 'Lain Akun',
+      email: 'lain.akun@gmail.com',
+      password: 'rahasia123',
+    });
+    await onTop(third, '/home').getByRole('region', { name: 'Progres khatam' }).waitFor();
+    await expect(
+      onTop(third, '/home')
+        .getByRole('button', { name: /Lanjutkan membaca/ })
+        .count(),
+    ).resolves.toBe(0);
+    await expect(onTop(third, '/home').getByTestId('khatam-percent').textContent()).resolves.toBe('0%');
   });
 });

@@ -9,10 +9,11 @@ export function verseAtReadingLine(page: Page): Promise<number> {
         '[data-route="/surah"]:not([aria-hidden="true"]) [data-ayah]',
       ),
     ];
-    const list = rows[0]?.closest<HTMLElement>('[style*="overflow-y"]');
-    if (!list) return -1;
-    const box = list.getBoundingClientRect();
-    const line = box.top + box.height * 0.2;
+    if (rows.length === 0) return -1;
+    // The page scrolls under the sticky title bar: the list shows between it and the window's end.
+    const bar = document.querySelector('[data-route="/surah"]:not([aria-hidden="true"]) header');
+    const top = bar?.getBoundingClientRect().bottom ?? 0;
+    const line = top + (window.innerHeight - top) * 0.2;
     const row = rows.find((r) => {
       const b = r.getBoundingClientRect();
       return b.top <= line && b.bottom > line;

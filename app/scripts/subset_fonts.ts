@@ -1,29 +1,19 @@
 /**
  * Cuts the packaged fonts down to the characters the application draws with them: Lateef to the
  * Arabic of the Quran text (plus the basic Arabic block for names from another service), and
- * CharisSIL to the transliteration's characters plus printable Latin-1. Poppins already comes
+ * CharisSIL to the mirror's transliteration plus printable Latin-1. Poppins already comes
  * split by script, and only its Latin files are used.
- * Run after a change of the Quran data: npx tsx app/scripts/subset_fonts.ts
+ * Run after a change of the Quran data or of its transliteration: npx tsx app/scripts/subset_fonts.ts
  */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { loadQuran } from '@ormivex/server/quran/quran_data.ts';
+import { ReciterAudio } from '@ormivex/server/quran/reciter_audio.ts';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 const fontsDir = join(import.meta.dirname, '../assets/fonts');
-
-interface Chapter {
-  name: string;
-  verses: Array<{ text: string; transliteration: string }>;
-}
-
-export function chapters(): Chapter[] {
-  const dir = join(dirname(require.resolve('quran-json/package.json')), 'dist', 'chapters', 'id');
-  return readdirSync(dir)
-    .filter((f) => /^\d+\.json$/.test(f))
-    .map((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')) as Chapter);
-}
 
 function range(from: number, to: number): string {
   return Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)).join('');
@@ -37,17 +27,14 @@ export function characterSet(...texts: string[]): string {
 const printableLatin = range(0x20, 0x7e) + range(0xa0, 0xff);
 
 async function main(): Promise<void> {
-  const all = chapters();
+  const all = loadQuran(new ReciterAudio('http://127.0.0.1/'));
   const arabic = characterSet(
     range(0x0600, 0x06ff),
     ' ',
-    ...all.map((c) => c.name),
-    ...all.flatMap((c) => c.verses.map((v) => v.text)),
+    ...all.map((s) => s.nama),
+    ...all.flatMap((s) => s.ayat.map((v) => v.teksArab)),
   );
-  const transliteration = characterSet(
-    printableLatin,
-    ...all.flatMap((c) => c.verses.map((v) => v.transliteration)),
-  );
+  const transliteration = characterSet(printableLatin, ...all.flatMap((s) => s.ayat.map((v) => v.teksLatin)));
 
   const lateef = require.resolve('@fontsource/lateef/files/lateef-arabic-400-normal.woff2');
   const cuts = [

@@ -1,14 +1,17 @@
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import './themes/fonts.css';
+import type { AppPorts } from './app_ports.ts';
 import { appUpdate } from './app_update.ts';
 import { installBrowserHost } from './host/install_browser_host.ts';
-import { pickedImageUrl } from './host/picked_files.ts';
+import { browserPickedFiles } from './host/picked_files.ts';
 import { preloadLazyScreens } from './lazy_screen.tsx';
+import { nativeBinding } from './native/method_channel.ts';
+import { platform } from './native/platform.ts';
 import { browserPrefetchEnvironment } from './prefetch_environment.ts';
-import { installPickedFileReader } from './services/picked_file_reader.ts';
 import { main } from './startup.ts';
 import { StartupErrorPage } from './startup_error_page.tsx';
+import { BoxStore } from './storage/box_store.ts';
 import { createOpfsBoxFiles } from './storage/opfs_box_files.ts';
 import { UpdateBanner } from './update_banner.tsx';
 
@@ -28,21 +31,31 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1000);
 }
 
+/**
+ * The program's ports in the browser: the simulated phone answers the native channels and is
+ * the platform, picked photos live in the private file system, the service worker updates.
+ */
+function browserPorts(): AppPorts {
+  installBrowserHost();
+  return {
+    boxes: BoxStore,
+    platform: platform(),
+    native: nativeBinding,
+    pickedFiles: browserPickedFiles,
+    update: appUpdate,
+  };
+}
+
 async function start(): Promise<void> {
   if (import.meta.env.PROD) appUpdate.register();
   loadReadingFonts();
   try {
+    const ports = browserPorts();
     await main({
+      ports,
       boxFiles: await createOpfsBoxFiles(),
       documentsDirectory: '/',
       prefetch: browserPrefetchEnvironment,
-      ensureBinding: () => {
-        installBrowserHost();
-        installPickedFileReader({
-          imageUrl: pickedImageUrl,
-          releaseImageUrl: (url) => URL.revokeObjectURL(url),
-        });
-      },
       runApp: (app) =>
         reactRoot.render(
           <>
@@ -50,7 +63,7 @@ async function start(): Promise<void> {
             <Suspense fallback={null}>
               <HostLayer />
             </Suspense>
-            <UpdateBanner update={appUpdate} />
+            {ports.update && <UpdateBanner update={ports.update} />}
           </>,
         ),
     });

@@ -9,6 +9,7 @@ import { BoxNames, SettingsKeys } from './storage/box_names.ts';
 import { BoxLockedError, BoxStore, BoxStoreImpl, BoxUnavailableError } from './storage/box_store.ts';
 import { NodeBoxFiles } from './storage/node_box_files.ts';
 import { FailingBoxFiles, type FileOp } from './storage/testing/failing_box_files.ts';
+import { testPorts } from './testing/test_ports.ts';
 import { undecodableFrame } from './testing/undecodable_frame.ts';
 
 let dir: string;
@@ -17,6 +18,7 @@ let host: RecordingHost;
 function deps(overrides: Partial<StartupDependencies> = {}): StartupDependencies & { shown: unknown[] } {
   const shown: unknown[] = [];
   return {
+    ports: testPorts(),
     boxFiles: new NodeBoxFiles(),
     documentsDirectory: dir,
     runApp: (root) => shown.push(root),

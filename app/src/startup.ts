@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { platform } from './native/platform.ts';
+import { type AppPorts, AppPortsScope, bindPorts } from './app_ports.ts';
 import { OrmivexUserApp } from './ormivex_user_app.tsx';
 import { AppVersionProvider } from './providers/app_version_provider.ts';
 import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
@@ -7,23 +7,21 @@ import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
 import { ReadingProgressProvider } from './providers/reading_progress_provider.ts';
+import { ReadingProgressSync } from './providers/reading_progress_sync.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
 import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
 import { ApiService, type PrefetchEnvironment, PrefetchService } from './services/quran_service.ts';
+import { ReadingProgressClient } from './services/reading_progress_client.ts';
 import { BoxNames } from './storage/box_names.ts';
-import {
-  type BoxFiles,
-  BoxStore,
-  BoxUnavailableError,
-  isBoxLocked,
-  isBoxUndecodable,
-  type PersistentBox,
-} from './storage/box_store.ts';
+import type { BoxFiles, PersistentBox } from './storage/box_store.ts';
+import { openBox, startupBoxPolicy } from './storage/boxes/open_box.ts';
 import { type ModelEntry, ModelScope } from './toolkit/model_scope.tsx';
 
 export interface StartupDependencies {
+  /** The program's ports, made by the entry point: the one place they are chosen. */
+  ports: AppPorts;
   /** The file backend of the box store. */
   boxFiles: BoxFiles;
   /** The application's documents directory: the boxes' home, no sub-directory. */
@@ -58,43 +56,33 @@ export { isBoxLocked } from './storage/box_store.ts';
  * is never touched; any other failure is the system's (an I/O error, too many open files, a
  * full disk): tried once more, then BoxUnavailableError, with nothing deleted.
  */
-export async function _openBoxSafe(name: string): Promise<PersistentBox> {
-  if (BoxStore.isOpen(name)) return BoxStore.opened(name);
-  let failure: unknown = null;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      return await BoxStore.open(name);
-    } catch (error) {
-      if (isBoxLocked(error)) throw error;
-      if (isBoxUndecodable(error)) {
-        console.debug(`Box ${name} failed to open (${String(error)}); resetting the box`);
-        await BoxStore.deleteFromDisk(name);
-        return BoxStore.open(name);
-      }
-      failure = error;
-    }
-  }
-  throw new BoxUnavailableError(name, failure);
+export function _openBoxSafe(name: string): Promise<PersistentBox> {
+  return openBox(name, startupBoxPolicy);
 }
 
 /** Prepares persistence and the long-lived models, then hands the root to the toolkit. */
 export async function main(deps: StartupDependencies): Promise<StartedApp> {
+  const { ports } = deps;
   await deps.ensureBinding?.();
-  await BoxStore.initialize(deps.documentsDirectory, deps.boxFiles);
+  bindPorts(ports);
+  const { boxes } = ports;
+  await boxes.initialize(deps.documentsDirectory, deps.boxFiles);
 
-  const userBox = await _openBoxSafe(BoxNames.userBox);
-  const surahBox = await _openBoxSafe(BoxNames.surahBox);
-  const settingsBox = await _openBoxSafe(BoxNames.settingsBox);
-  const savedBox = await _openBoxSafe(BoxNames.savedBox);
+  const open = (name: string) => openBox(name, { ...startupBoxPolicy, boxes });
+  const userBox = await open(BoxNames.userBox);
+  const surahBox = await open(BoxNames.surahBox);
+  const settingsBox = await open(BoxNames.settingsBox);
+  const savedBox = await open(BoxNames.savedBox);
 
-  const apiService = deps.createApiService?.() ?? new ApiService();
-  const homeProvider = HomeProvider.getInstance(apiService, settingsBox);
+  const apiService = deps.createApiService?.() ?? new ApiService({ boxes });
+  // The run's one HomeProvider is made here, so a second start (a test's) gets its own.
+  const homeProvider = new HomeProvider(apiService, settingsBox);
   new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress, deps.prefetch).start();
 
   const overlayProvider = new OverlayProvider(settingsBox);
   await overlayProvider.init();
 
-  const lifecycle = lifecycleEvents();
+  const lifecycle = ports.platform.onLifecycle.bind(ports.platform);
   // Made now rather than at the first lookup: the bookmarks follow its sign-ins from the start.
   const authProvider = new AuthProvider(userBox);
   const bookmarkSync = new BookmarkSyncProvider({
@@ -108,9 +96,15 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
 
   const readingProgress = new ReadingProgressProvider({ settingsBox, userBox, account: authProvider });
   await readingProgress.start();
+  new ReadingProgressSync({
+    progress: readingProgress,
+    client: new ReadingProgressClient(authProvider.service),
+    account: authProvider,
+    onLifecycle: lifecycle,
+  }).start();
 
   const readingTime = new ReadingTimeProvider(settingsBox);
-  if (lifecycle) readingTime.followLifecycle(lifecycle);
+  readingTime.followLifecycle(lifecycle);
 
   const entries: ModelEntry<any>[] = [
     { type: ReadingTimeProvider, instance: readingTime },
@@ -120,10 +114,14 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
     { type: HomeProvider, instance: homeProvider },
     { type: SavedProvider, factory: () => new SavedProvider(savedBox) },
-    { type: AppVersionProvider, factory: () => new AppVersionProvider() },
+    { type: AppVersionProvider, factory: () => new AppVersionProvider(undefined, boxes) },
     { type: OverlayProvider, instance: overlayProvider },
   ];
-  const root = createElement(ModelScope, { entries }, createElement(OrmivexUserApp));
+  const root = createElement(
+    AppPortsScope,
+    { ports },
+    createElement(ModelScope, { entries }, createElement(OrmivexUserApp)),
+  );
   deps.runApp(root);
   return {
     root,
@@ -136,14 +134,4 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     overlayProvider,
     bookmarkSync,
   };
-}
-
-/** The platform's lifecycle events, when a platform is bound (a bare test start has none). */
-function lifecycleEvents() {
-  try {
-    const bound = platform();
-    return bound.onLifecycle.bind(bound);
-  } catch {
-    return undefined;
-  }
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isLoopback } from './dev_outbox_routes.ts';
+import { isLoopback } from './routes/dev_outbox_routes.ts';
 import { startTestBackend, type TestBackend } from './testing/test_backend.ts';
 
 let appDir: string;

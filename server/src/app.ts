@@ -1,16 +1,16 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { accountRoutes } from './account/account_routes.ts';
 import type { HashingOptions } from './account/password_hasher.ts';
 import type { PasswordCost } from './account/passwords.ts';
 import { LocalPhotoStore } from './account/photo_store.ts';
 import { openStore } from './db/database.ts';
-import { devOutboxRoutes } from './dev_outbox_routes.ts';
 import type { Mailer } from './mail/mailer.ts';
 import { Outbox } from './mail/outbox.ts';
 import { SmtpMailer } from './mail/smtp_mailer.ts';
 import { quranRoutes } from './quran/quran_routes.ts';
+import { accountRoutes } from './routes/account_routes.ts';
+import { devOutboxRoutes } from './routes/dev_outbox_routes.ts';
 import { securityHeaders } from './security_headers.ts';
 import { staticRoutes } from './static_routes.ts';
 

@@ -1,3 +1,5 @@
+import type { PickedFiles } from '../services/picked_files.ts';
+
 /**
  * Photos picked on the simulated device, kept in the origin's private file system under
  * "picked" and named by their path there ("/picked/<id>.jpg").
@@ -36,6 +38,9 @@ export async function pickedImageUrl(path: string): Promise<string> {
   return URL.createObjectURL(await readPickedFile(path));
 }
 
-export function isPickedPath(path: string): boolean {
-  return pathPattern.test(path);
-}
+/** The program's picked-file port on the simulated device. */
+export const browserPickedFiles: PickedFiles = {
+  read: readPickedFile,
+  imageUrl: pickedImageUrl,
+  releaseImageUrl: (url) => URL.revokeObjectURL(url),
+};

@@ -11,8 +11,6 @@ export const Channels = {
   notifications: 'ormivex/notifications',
 } as const;
 
-export type ChannelName = (typeof Channels)[keyof typeof Channels];
-
 export const Methods = {
   service: { start: 'start', stop: 'stop', isRunning: 'isRunning' },
   config: { set: 'set', getUsageRemaining: 'getUsageRemaining' },

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { textOr } from '../core/fields.ts';
-import { openBoxTwice } from '../services/open_box_twice.ts';
 import { compareVersionTexts } from '../services/version_text.ts';
 import { BoxNames } from '../storage/box_names.ts';
-import type { PersistentBox } from '../storage/box_store.ts';
+import { BoxStore, type BoxStoreImpl, type PersistentBox } from '../storage/box_store.ts';
 import { readVersions, VersionMapKeys, writeVersions } from '../storage/boxes/app_version_box.ts';
+import { keptBoxPolicy, openBox } from '../storage/boxes/open_box.ts';
 
 /** One release of the application: its version, release date and changelog lines. */
 export class AppVersion {
@@ -69,7 +69,10 @@ export class AppVersionProvider extends ChangeNotifier {
   /** Settles when loading has ended, whether or not it succeeded. */
   readonly ready: Promise<void>;
 
-  constructor(private readonly _builtIns: readonly AppVersion[] = builtInVersions) {
+  constructor(
+    private readonly _builtIns: readonly AppVersion[] = builtInVersions,
+    private readonly _boxes: BoxStoreImpl = BoxStore,
+  ) {
     super();
     this.ready = this._init().catch(() => {});
   }
@@ -93,7 +96,7 @@ export class AppVersionProvider extends ChangeNotifier {
 
   /** Opens the box; a failed opening is tried once more, and a second failure is the caller's. */
   _openBoxSafe(): Promise<PersistentBox> {
-    return openBoxTwice(BoxNames.appVersionBox);
+    return openBox(BoxNames.appVersionBox, { ...keptBoxPolicy, boxes: this._boxes });
   }
 
   /** Writes the list in its present (merge) order. */

@@ -168,6 +168,19 @@ describe('bookmarks that go with the account', () => {
     expect([shown(phone), shown(tablet)]).toEqual([['255:ayat kursi'], ['255:ayat kursi']]);
   });
 
+  it('sends a note holding control characters without them, so the changes after it go too', async () => {
+    const phone = await device('Phone');
+    await signIn(phone, 'hasan@gmail.com');
+    await bookmark(phone, 7, 'tempel\u0000an\u0007', 1_000);
+    await bookmark(phone, 8, 'sesudahnya', 2_000);
+    expect(phone.sync.lastFailure).toBeNull();
+    expect(pendingBookmarkChanges(phone.saved, 10)).toEqual([]);
+    expect(shown(phone)).toEqual(['7:tempelan', '8:sesudahnya']);
+    const tablet = await device('Tablet');
+    await signIn(tablet, 'hasan@gmail.com');
+    expect(shown(tablet)).toEqual(['7:tempelan', '8:sesudahnya']);
+  });
+
   it('keeps a change made offline and sends it once the backend is reachable again', async () => {
     const phone = await device('Phone');
     await signIn(phone, 'hasan@gmail.com');

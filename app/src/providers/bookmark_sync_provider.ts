@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import type { LifecycleState } from '../native/platform.ts';
 import { type BookmarkSyncClient, bookmarkBatchSize } from '../services/bookmark_sync_client.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
+import type { BookmarkChange } from '../storage/boxes/bookmark_sync_state.ts';
 import {
   applySyncedBookmarks,
   bookmarkOwner,
@@ -20,6 +21,23 @@ export interface BookmarkSyncOptions {
   account: ChangeNotifier;
   client: BookmarkSyncClient;
   onLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
+}
+
+/** Control characters other than tab and line breaks, which the backend refuses in any text. */
+const controls = /(?![\t\n\r])\p{Cc}/gu;
+
+/**
+ * A change whose texts hold control characters (pasted into a note, say) would have its whole
+ * batch refused for ever; it is sent without them, and the backend's copy then replaces the
+ * stored one here.
+ */
+function withoutControls(change: BookmarkChange): BookmarkChange {
+  const clean = { ...change };
+  for (const field of ['surah', 'text', 'note', 'timestamp'] as const) {
+    const value = clean[field];
+    if (typeof value === 'string') clean[field] = value.replace(controls, '');
+  }
+  return clean;
 }
 
 /** Requests in one run at most; the rest waits for the next start, resume or change. */
@@ -121,7 +139,7 @@ export class BookmarkSyncProvider extends ChangeNotifier {
         this._again = false;
         const owner = bookmarkOwner(this._o.savedBox);
         if (owner === null || owner !== this._signedInId() || !this._o.client.canSync) break;
-        const sent = pendingBookmarkChanges(this._o.savedBox, bookmarkBatchSize);
+        const sent = pendingBookmarkChanges(this._o.savedBox, bookmarkBatchSize).map(withoutControls);
         const server = await this._o.client.sync(owner, sent);
         await applySyncedBookmarks(this._o.savedBox, owner, sent, server);
         this.lastFailure = null;

@@ -3,14 +3,14 @@ import { Channels, Methods } from '../native/channels.ts';
 import { ApiService } from '../services/quran/api_service.ts';
 import { Surah } from '../services/quran/surah.ts';
 import { quranService, surahJson, verseJson } from '../services/quran/testing/quran_fixtures.ts';
-import { quranTestBed } from '../services/quran/testing/quran_test_bed.ts';
+import { quranServiceHarness } from '../services/quran/testing/quran_service_harness.ts';
 import { Verse } from '../services/quran/verse.ts';
 import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 import { answerJson } from '../testing/scripted_server.ts';
 import { HomeProvider } from './home_provider.ts';
 
-const bed = quranTestBed();
+const bed = quranServiceHarness();
 let settings: PersistentBox;
 
 beforeEach(async () => {

@@ -3,7 +3,6 @@ import {
   type ApiService,
   audioSession,
   errorText,
-  openCacheBox,
   PrefetchProgress,
   SURAH_COUNT,
   Surah,
@@ -14,6 +13,7 @@ import {
 import { DEFAULT_RECITER_ID } from '../services/reciters.ts';
 import { BoxNames } from '../storage/box_names.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
+import { cacheBoxPolicy, openBox } from '../storage/boxes/open_box.ts';
 import { type ReadingPosition, SettingsBox } from '../storage/boxes/settings_box.ts';
 import { readSurahList, readVerseList, SurahKeys, writeSurahList } from '../storage/boxes/surah_box.ts';
 
@@ -236,6 +236,6 @@ export class HomeProvider extends ChangeNotifier {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openCacheBox(name);
+    return openBox(name, { ...cacheBoxPolicy, boxes: this.apiService.boxes });
   }
 }

@@ -157,6 +157,20 @@ export function mergeProgress(a: ReadingProgress, b: ReadingProgress): ReadingPr
   };
 }
 
+/** The same progress, whatever the order of its keys. */
+export function sameProgress(a: ReadingProgress, b: ReadingProgress): boolean {
+  return canonical(a) === canonical(b);
+}
+
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
 /** The position read most recently, with its surah; null before any reading. */
 export function latestPosition(progress: ReadingProgress): (SurahPosition & { surahNumber: number }) | null {
   let best: (SurahPosition & { surahNumber: number }) | null = null;

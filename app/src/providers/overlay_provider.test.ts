@@ -139,9 +139,10 @@ describe('OverlayProvider', () => {
       expect(model.isCountdownRunning).toBe(running);
     });
 
-    it('lets a stored value of the wrong kind reach the caller', async () => {
+    it('reads a stored value of the wrong kind as the default', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
       const model = await provider({ waktuAlquran: 'three' });
-      expect(() => model.waktuAlquran).toThrow(TypeError);
+      expect(model.waktuAlquran).toBe(3);
     });
   });
 

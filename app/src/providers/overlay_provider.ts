@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import { sleep } from '../core/timing.ts';
 import { type ConfigValues, NativeConfig, NativeService } from '../native/native_api.ts';
 import { SettingsKeys as Keys, SettingsBox, type SettingsBoxLike } from '../storage/boxes/settings_box.ts';
 import { TimeRange } from './time_range.ts';
@@ -230,7 +231,7 @@ export class OverlayProvider extends ChangeNotifier {
   private async _forceRestartService(): Promise<void> {
     try {
       await NativeService.stop();
-      await new Promise<void>((resolve) => setTimeout(resolve, restartPauseMs));
+      await sleep(restartPauseMs);
       await NativeService.start();
     } catch {
       try {

@@ -4,7 +4,7 @@ import { ApiService } from '../services/quran/api_service.ts';
 import { audioSession } from '../services/quran/audio_session.ts';
 import { Surah } from '../services/quran/surah.ts';
 import { quranService, surahJson, verseJson } from '../services/quran/testing/quran_fixtures.ts';
-import { quranTestBed } from '../services/quran/testing/quran_test_bed.ts';
+import { quranServiceHarness } from '../services/quran/testing/quran_service_harness.ts';
 import { Verse } from '../services/quran/verse.ts';
 import { BoxNames, SavedKeys, SettingsKeys } from '../storage/box_names.ts';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
@@ -13,7 +13,7 @@ import { answerJson } from '../testing/scripted_server.ts';
 import { HomeProvider } from './home_provider.ts';
 import { QuranProvider } from './quran_provider.ts';
 
-const bed = quranTestBed();
+const bed = quranServiceHarness();
 let boxes: { saved: PersistentBox; settings: PersistentBox; surah: PersistentBox };
 
 beforeEach(async () => {
@@ -157,9 +157,10 @@ describe('QuranProvider reciter and verse audio', () => {
     ]);
   });
 
-  it('lets a stored reciter of the wrong kind reach the caller', async () => {
+  it('reads a stored reciter of the wrong kind as the default reciter', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await boxes.settings.put(SettingsKeys.selectedReciter, 2);
-    expect(() => makeProvider().getVerseAudio(verse)).toThrow(/selectedReciter/);
+    expect(makeProvider().getVerseAudio(verse)).toBe('https://audio.test/01/1_2.mp3');
   });
 
   it('stops the running playback and plays nothing for a verse without an address', async () => {

@@ -3,6 +3,7 @@ import { isVerseRef } from '../services/quran/juz.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import {
   adoptEarlierPosition,
+  emptyProgress,
   type ProgressSlot,
   progressLimits,
   type ReadingProgress,
@@ -17,6 +18,7 @@ import {
   latestPosition,
   mergeProgress,
   recordVersesRead,
+  sameProgress,
   startNewRound,
 } from './khatam_progress.ts';
 import { daysInARow, localDay } from './reading_time_provider.ts';
@@ -29,6 +31,9 @@ export interface ReadingProgressOptions {
   account?: ChangeNotifier;
   now?: () => number;
 }
+
+/** What the khatam target may be set to, in days. */
+export { targetDayChoices } from '../storage/boxes/reading_progress_box.ts';
 
 export interface LatestPosition extends SurahPosition {
   surahNumber: number;
@@ -148,14 +153,29 @@ export class ReadingProgressProvider extends ChangeNotifier {
   }
 
   /**
-   * The backend's copy, for `owner`, at `version`, merged with what is here. What was changed
-   * here after `sentRevision` stays pending.
+   * The backend's copy for `owner` at `version` (an empty one while it has none). When it took
+   * what was sent at `sentRevision` and nothing was read since, it is what is here now, as the
+   * backend keeps it (a moment ahead of its clock moved back). Otherwise it is merged in, and
+   * stays pending when the merge holds more than the backend's copy.
    */
-  applyServer(owner: string, server: ReadingProgress, version: number, sentRevision: number): void {
+  applyServer(
+    owner: string,
+    server: ReadingProgress | null,
+    version: number,
+    sentRevision: number | null,
+  ): void {
     if (owner !== this._owner) return;
-    const merged = mergeProgress(this._slot.progress, server);
-    const pending = this._revision !== sentRevision || JSON.stringify(merged) !== JSON.stringify(server);
-    this._write({ progress: merged, pending, version });
+    const theirs = server ?? emptyProgress();
+    if (sentRevision !== null && sentRevision === this._revision) {
+      this._write({ progress: theirs, pending: false, version });
+      return;
+    }
+    const merged = mergeProgress(this._slot.progress, theirs);
+    this._write({
+      progress: merged,
+      pending: sentRevision !== null || !sameProgress(merged, theirs),
+      version,
+    });
   }
 
   private _change(progress: ReadingProgress): void {

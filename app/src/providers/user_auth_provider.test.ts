@@ -6,6 +6,7 @@ import { BoxNames } from '../storage/box_names.ts';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 import { UserKeys } from '../storage/boxes/user_box.ts';
 import { AccountBackend, type Reply } from '../testing/account_backend.ts';
+import { nodePickedFiles } from '../testing/node_picked_files.ts';
 import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
 import { AuthProvider } from './user_auth_provider.ts';
 
@@ -21,7 +22,10 @@ function contents(b: PersistentBox): JsonMap {
 }
 
 function makeAuth(target: PersistentBox = box): AuthProvider {
-  return new AuthProvider(target, new UserService({ baseUrl: backend.base }));
+  return new AuthProvider(
+    target,
+    new UserService({ baseUrl: backend.base, readPhotoFile: nodePickedFiles.read }),
+  );
 }
 
 async function restart(): Promise<AuthProvider> {

@@ -2,13 +2,19 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { textOrAbsent } from '../core/fields.ts';
 import { isJsonMap, type JsonMap, UserService } from '../services/user_service.ts';
 import { BoxNames } from '../storage/box_names.ts';
-import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
+import type { PersistentBox } from '../storage/box_store.ts';
+import { openBox } from '../storage/boxes/open_box.ts';
 import {
-  pendingOtpKeys,
+  clearPendingOtp,
+  clearSignedInUser,
   readIsLoggedIn,
   readPendingOtp,
   readStoredUser,
   UserKeys,
+  writePendingOtp,
+  writePhotoUrl,
+  writeProfile,
+  writeSignedInUser,
 } from '../storage/boxes/user_box.ts';
 
 /** What an account operation gives a screen: at least `success` and `message`. */
@@ -17,6 +23,8 @@ export type ResultMap = JsonMap;
 export type OtpPurpose = 'register' | 'reset_password';
 
 const otpValidityMs = 300 * 1000;
+/** `account_status` of an account waiting for deletion. */
+export const accountStatusDeleting = 'menunggu_penghapusan';
 const genericFailure = 'Terjadi kesalahan. Silakan coba lagi nanti.';
 const noUserId = 'User ID tidak ditemukan. Silakan login ulang.';
 
@@ -38,6 +46,8 @@ export class AuthProvider extends ChangeNotifier {
   userName: string | undefined;
   email: string | undefined;
   photoUrl: string | undefined;
+  /** When the account waits for deletion: the moment it goes, as the backend said at sign-in. */
+  deletionDueAt: number | undefined;
 
   constructor(box: PersistentBox, service: UserService = new UserService()) {
     super();
@@ -47,9 +57,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async _ensureBoxOpen(): Promise<void> {
     if (this.box.isOpen) return;
-    this.box = BoxStore.isOpen(BoxNames.userBox)
-      ? BoxStore.opened(BoxNames.userBox)
-      : await BoxStore.open(BoxNames.userBox);
+    this.box = await openBox(BoxNames.userBox, { onUndecodable: 'fail', retries: 0 });
   }
 
   async loadUserFromBox(): Promise<void> {
@@ -106,20 +114,21 @@ export class AuthProvider extends ChangeNotifier {
     const name = profile.nama_lengkap ?? null;
     const profileEmail = profile.email ?? null;
     const photo = profile.photo_url ?? null;
+    const dueAt = profile.deletion_due_at ?? user.deletion_due_at;
 
-    await this.box.put(UserKeys.isLoggedIn, true);
-    await this.box.put(UserKeys.userId, id);
-    await this.box.put(UserKeys.userName, name);
-    await this.box.put(UserKeys.userEmail, profileEmail);
-    if (photo === null) await this.box.delete(UserKeys.photoUrl);
-    else await this.box.put(UserKeys.photoUrl, photo);
-    if (token === null) await this.box.delete(UserKeys.authToken);
-    else await this.box.put(UserKeys.authToken, token);
+    await writeSignedInUser(this.box, {
+      userId: id,
+      userName: name,
+      email: profileEmail,
+      photoUrl: photo,
+      token,
+    });
 
     this.userId = id;
     this.userName = textOrAbsent(name);
     this.email = textOrAbsent(profileEmail);
     this.photoUrl = textOrAbsent(photo);
+    this.deletionDueAt = Number.isInteger(dueAt) ? (dueAt as number) : undefined;
     this.isLoggedIn = true;
     this._applyToken(token);
     this.notifyListeners();
@@ -188,24 +197,20 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   clearActiveOtp(): void {
-    for (const key of pendingOtpKeys) {
-      this._fireAndForget(this.box.delete(key));
-    }
+    for (const deleted of clearPendingOtp(this.box)) this._fireAndForget(deleted);
   }
 
   _setActiveOtp(email: string, purpose: string): void {
     const validUntil = Date.now() + otpValidityMs;
-    this._fireAndForget(this.box.put(UserKeys.otpEmail, normaliseEmail(email)));
-    this._fireAndForget(this.box.put(UserKeys.otpPurpose, purpose));
-    this._fireAndForget(this.box.put(UserKeys.otpValidUntil, validUntil));
+    const written = writePendingOtp(this.box, { email: normaliseEmail(email), purpose, validUntil });
+    for (const write of written) this._fireAndForget(write);
   }
 
   updateUserProfile(email: string, fullName: string): Promise<ResultMap> {
     return this._asUser(
       (id) => this.service.updateProfile(id, fullName),
       async (answer) => {
-        await this.box.put(UserKeys.userName, fullName);
-        await this.box.put(UserKeys.userEmail, email);
+        await writeProfile(this.box, { userName: fullName, email });
         this.userName = fullName;
         this.email = email;
         this.notifyListeners();
@@ -221,8 +226,7 @@ export class AuthProvider extends ChangeNotifier {
       async (answer) => {
         const address = textOrAbsent(answer.photo_url);
         // An address refused as unsafe arrives as null: keep no photo rather than a broken one.
-        if (address === undefined) await this.box.delete(UserKeys.photoUrl);
-        else await this.box.put(UserKeys.photoUrl, address);
+        await writePhotoUrl(this.box, address ?? null);
         this.photoUrl = address;
         this.notifyListeners();
         return { success: true, message: 'Foto profil diperbarui', photo_url: address ?? null };
@@ -234,7 +238,7 @@ export class AuthProvider extends ChangeNotifier {
     return this._asUser(
       (id) => this.service.deletePhoto(id),
       async () => {
-        await this.box.delete(UserKeys.photoUrl);
+        await writePhotoUrl(this.box, null);
         this.photoUrl = undefined;
         this.notifyListeners();
         return { success: true, message: 'Foto profil dihapus' };
@@ -253,8 +257,20 @@ export class AuthProvider extends ChangeNotifier {
     return this._asUser(
       (id) => this.service.requestDeleteAccount(id),
       async (answer) => {
-        await this.box.clear();
+        await clearSignedInUser(this.box);
         this._signedOut();
+        this.notifyListeners();
+        return answer;
+      },
+    );
+  }
+
+  /** Keeps the account after all; the backend ends its pending deletion. */
+  cancelAccountDeletion(): Promise<ResultMap> {
+    return this._asUser(
+      (id) => this.service.cancelDeleteAccount(id),
+      async (answer) => {
+        this.deletionDueAt = undefined;
         this.notifyListeners();
         return answer;
       },
@@ -266,7 +282,7 @@ export class AuthProvider extends ChangeNotifier {
     // depends on the backend answering.
     if (this.service.token) this.service.logout().catch(() => {});
     await this._ensureBoxOpen();
-    await this.box.clear();
+    await clearSignedInUser(this.box);
     this._signedOut();
     this.notifyListeners();
   }
@@ -277,6 +293,7 @@ export class AuthProvider extends ChangeNotifier {
     this.userName = undefined;
     this.email = undefined;
     this.photoUrl = undefined;
+    this.deletionDueAt = undefined;
     this._applyToken(null);
   }
 

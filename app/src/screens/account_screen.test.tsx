@@ -5,8 +5,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Channels, Methods } from '../native/channels.ts';
 import { RecordingHost } from '../native/testing/recording_host.ts';
-import { installPickedFileReader } from '../services/picked_file_reader.ts';
+import { installPickedFiles } from '../services/picked_files.ts';
 import { AccountHarness } from '../testing/account_harness.tsx';
+import { nodePickedFiles } from '../testing/node_picked_files.ts';
 import { AppTheme } from '../themes/app_theme.ts';
 
 const theme = AppTheme.lightTheme;
@@ -34,10 +35,10 @@ beforeEach(async () => {
   await writeFile(photoPath, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
   host = new RecordingHost().install();
   host.answer(Channels.image, Methods.image.pickAndCropSquare, photoPath);
-  installPickedFileReader({ imageUrl: async (path) => `file://${path}` });
+  installPickedFiles(nodePickedFiles);
 });
 afterEach(async () => {
-  installPickedFileReader(null);
+  installPickedFiles(null);
   await h.stop();
   await rm(photoDir, { recursive: true, force: true });
 });
@@ -59,6 +60,14 @@ describe('AccountScreen name', () => {
     await user.type(nameField(), 'x');
     expect(saveButton()).toHaveTextContent('Simpan');
     expect(saveButton()).toBeEnabled();
+  });
+
+  it('stops the name at the 100 characters the backend keeps', async () => {
+    const user = await h.open('/account');
+    await user.clear(nameField());
+    await user.click(nameField());
+    await user.paste('N'.repeat(120));
+    expect(nameField()).toHaveValue('N'.repeat(100));
   });
 
   it('saves the trimmed name, updates the model and goes back', async () => {

@@ -20,6 +20,37 @@ function signInAnswers() {
 }
 
 describe('LoginScreen', () => {
+  it('offers to keep an account waiting for deletion, and keeps it at a tap', async () => {
+    const dueAt = Date.UTC(2027, 0, 19);
+    h.backend
+      .reply('/login.php', {
+        body: {
+          success: true,
+          message: 'Login berhasil. Akun Anda sedang menunggu penghapusan.',
+          token: 't'.repeat(43),
+          user: { user_id: 7, account_status: 'menunggu_penghapusan', deletion_due_at: dueAt },
+        },
+      })
+      .reply('/get_user.php', {
+        body: {
+          success: true,
+          user: { nama_lengkap: 'Budi', email: 'budi@gmail.com', deletion_due_at: dueAt },
+        },
+      })
+      .reply('/cancel_delete_user.php', { body: { success: true, message: 'Penghapusan akun dibatalkan' } });
+    const user = await h.open('/login');
+    await user.type(screen.getByLabelText('Email'), 'budi@gmail.com');
+    await user.type(screen.getByLabelText('Kata Sandi'), 'rahasia1');
+    await user.click(screen.getByRole('button', { name: 'Masuk' }));
+    await h.message('Login berhasil. Akun Anda sedang menunggu penghapusan.');
+    expect(h.auth.deletionDueAt).toBe(dueAt);
+    await user.click(await screen.findByRole('button', { name: 'Batalkan penghapusan' }));
+    await h.message('Penghapusan akun dibatalkan');
+    expect(JSON.parse(h.backend.last.text)).toEqual({ user_id: '7' });
+    expect(h.backend.last.headers.authorization).toBe(`Bearer ${'t'.repeat(43)}`);
+    expect(h.auth.deletionDueAt).toBeUndefined();
+  });
+
   it.each([
     ['', 'rahasia1', 'Email dan password harus diisi'],
     ['   ', 'rahasia1', 'Email dan password harus diisi'],

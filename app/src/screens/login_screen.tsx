@@ -1,8 +1,9 @@
 import { Box, Button, Divider, Typography, useTheme } from '@mui/material';
 import { useState } from 'react';
-import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { AuthProvider, accountStatusDeleting } from '../providers/user_auth_provider.ts';
 import { isEmailAddress } from '../services/email_domains.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useMessenger } from '../toolkit/messenger.tsx';
 import { useModel } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
 import { CredentialFields } from './account/credential_fields.tsx';
@@ -17,8 +18,27 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const showMessage = useResultMessage();
+  const messenger = useMessenger();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+
+  /** An account waiting for deletion: the bar keeps it with one tap, on whatever page follows. */
+  const offerToKeep = (message: string) => {
+    messenger.showSnackBar({
+      message,
+      backgroundColor: theme.palette.primary.main,
+      durationMs: 10_000,
+      replace: true,
+      action: {
+        label: 'Batalkan penghapusan',
+        onPressed: () => {
+          void auth.cancelAccountDeletion().then((kept) => {
+            showMessage(messageOr(kept, 'Gagal membatalkan penghapusan akun'), isSuccess(kept));
+          });
+        },
+      },
+    });
+  };
 
   const _login = async () => {
     if (auth.isLoading) return;
@@ -34,7 +54,8 @@ export function LoginScreen() {
     const result = await auth.login(address, password);
     if (!mounted()) return;
     if (isSuccess(result)) {
-      showMessage(messageOr(result, 'Login berhasil'), true);
+      if (result.account_status === accountStatusDeleting) offerToKeep(messageOr(result, 'Login berhasil'));
+      else showMessage(messageOr(result, 'Login berhasil'), true);
       navigator.pushNamedAndRemoveUntil('/home', () => false);
     } else {
       showMessage(messageOr(result, 'Login gagal'), false);

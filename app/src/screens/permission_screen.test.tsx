@@ -5,13 +5,13 @@ import {
   advance,
   answerChecks,
   type Gate,
-  gatePerTest,
+  gateHarness,
   type PermissionAnswers,
 } from '../testing/gate_harness.tsx';
 import { AppTheme } from '../themes/app_theme.ts';
 import { PermissionScreen } from './permission_screen.tsx';
 
-const openGate = gatePerTest();
+const openGate = gateHarness();
 
 async function open(answers: PermissionAnswers, isLoggedIn = true): Promise<Gate> {
   const gate = await openGate(isLoggedIn, answers, <PermissionScreen isLoggedIn={isLoggedIn} />);

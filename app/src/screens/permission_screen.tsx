@@ -1,37 +1,12 @@
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import CheckCircle from '@mui/icons-material/CheckCircle';
 import Shield from '@mui/icons-material/Shield';
-import { alpha, Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { NativeBattery, NativeNotifications, NativeOverlay, NativeUsage } from '../native/native_api.ts';
-import { platform } from '../native/platform.ts';
+import { Box, Button, Typography, useTheme } from '@mui/material';
+import { Routes } from '../routes.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useMessenger } from '../toolkit/messenger.tsx';
 import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
-
-interface PermissionFlags {
-  usageGranted: boolean;
-  overlayGranted: boolean;
-  batteryExempt: boolean;
-  notificationGranted: boolean;
-}
-
-const noneGranted: PermissionFlags = {
-  usageGranted: false,
-  overlayGranted: false,
-  batteryExempt: false,
-  notificationGranted: false,
-};
-
-/** Asks one check; a failure or an answer other than a boolean gives `fallback`. */
-async function ask(check: () => Promise<boolean | null>, fallback: boolean): Promise<boolean> {
-  try {
-    const answer = await check();
-    return typeof answer === 'boolean' ? answer : fallback;
-  } catch {
-    return fallback;
-  }
-}
+import { PermissionCard } from './permission/permission_card.tsx';
+import { permissionRequests } from './permission/permission_requests.ts';
+import { usePermissionFlags } from './permission/use_permission_flags.ts';
 
 export interface PermissionScreenProps {
   isLoggedIn: boolean;
@@ -42,33 +17,7 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
-  const [flags, setFlags] = useState<PermissionFlags>(noneGranted);
-  const latestCheck = useRef(0);
-
-  const _checkPermissions = useCallback(async () => {
-    // Checks may overlap (a return to the foreground during a notification request); the newest wins.
-    const check = ++latestCheck.current;
-    const usageGranted = await ask(NativeUsage.checkUsageAccess, false);
-    const overlayGranted = await ask(NativeOverlay.checkOverlayPermission, false);
-    const batteryExempt = await ask(NativeBattery.isIgnoringBatteryOptimizations, false);
-    // The foreground service runs without it on older systems, so an unknown answer counts as granted.
-    const notificationGranted = await ask(NativeNotifications.hasPermission, true);
-    if (!mounted() || check !== latestCheck.current) return;
-    setFlags({ usageGranted, overlayGranted, batteryExempt, notificationGranted });
-  }, [mounted]);
-
-  useEffect(() => {
-    let unsubscribe: (() => void) | undefined;
-    try {
-      unsubscribe = platform().onLifecycle((state) => {
-        if (state === 'resumed') void _checkPermissions();
-      });
-    } catch {
-      // Without lifecycle events the cards still tick on the checks made here and after a request.
-    }
-    void _checkPermissions();
-    return () => unsubscribe?.();
-  }, [_checkPermissions]);
+  const { flags, recheck } = usePermissionFlags();
 
   const show = (message: string, failure = false) => {
     if (!mounted()) return;
@@ -78,56 +27,9 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
       durationMs: 3000,
     });
   };
+  const request = permissionRequests(show, recheck);
 
-  const _requestUsagePermission = async () => {
-    try {
-      await NativeUsage.openUsageAccessSettings();
-    } catch {
-      await NativeUsage.openAppSettings().catch(() => {});
-    }
-    show('Aktifkan Usage Access lalu kembali ke aplikasi.');
-  };
-
-  const _requestOverlayPermission = async () => {
-    try {
-      await NativeOverlay.requestOverlayPermission();
-      show('Aktifkan izin Overlay di pengaturan.');
-    } catch {
-      try {
-        await NativeUsage.openAppSettings();
-        show('Buka Pengaturan Aplikasi, aktifkan izin Overlay.');
-      } catch {
-        show('Gagal membuka pengaturan overlay.', true);
-      }
-    }
-  };
-
-  const _requestBatteryOptOut = async () => {
-    try {
-      await NativeBattery.requestIgnoreBatteryOptimizations();
-    } catch {
-      await NativeBattery.openBatteryOptimizationSettings().catch(() => {});
-    }
-    show('Nonaktifkan battery optimization untuk Ormivex.');
-  };
-
-  const _requestNotifPermission = async () => {
-    let answer: boolean | null;
-    try {
-      answer = await NativeNotifications.requestPermission();
-    } catch {
-      show('Gagal meminta izin notifikasi.', true);
-      return;
-    }
-    if (answer === true) {
-      show('Izin notifikasi diizinkan.');
-      await _checkPermissions();
-    } else {
-      show('Izin notifikasi ditolak.', true);
-    }
-  };
-
-  const _goToApp = () => navigator.pushReplacementNamed(isLoggedIn ? '/home' : '/login');
+  const _goToApp = () => navigator.pushReplacementNamed(isLoggedIn ? Routes.home : Routes.login);
   const _showPermissionError = () => show('Berikan semua izin terlebih dahulu untuk melanjutkan!', true);
 
   const cards = [
@@ -135,29 +37,28 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
       title: 'Usage Access',
       text: 'Mengizinkan aplikasi untuk memantau penggunaan aplikasi lain',
       granted: flags.usageGranted,
-      onTap: _requestUsagePermission,
+      onTap: request.usage,
     },
     {
       title: 'Notification Permission',
       text: 'Diperlukan agar layanan foreground berjalan',
       granted: flags.notificationGranted,
-      onTap: _requestNotifPermission,
+      onTap: request.notifications,
     },
     {
       title: 'Overlay Permission',
       text: 'Menampilkan overlay Al-Quran saat menggunakan aplikasi lain',
       granted: flags.overlayGranted,
-      onTap: _requestOverlayPermission,
+      onTap: request.overlay,
     },
     {
       title: 'Battery Optimization',
       text: 'Mencegah aplikasi dimatikan oleh sistem untuk pemantauan berkelanjutan',
       granted: flags.batteryExempt,
-      onTap: _requestBatteryOptOut,
+      onTap: request.battery,
     },
   ];
 
-  const primary = theme.palette.primary.main;
   return (
     <Box
       sx={{
@@ -176,7 +77,7 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
       }}
     >
       <Box sx={{ textAlign: 'center', mb: 1 }}>
-        <Shield sx={{ fontSize: 64, color: primary }} />
+        <Shield sx={{ fontSize: 64, color: theme.palette.primary.main }} />
         <Typography component="h1" sx={{ ...AppTextStyles.poppinsBold(theme, 22), mt: 1 }}>
           Izin yang Diperlukan
         </Typography>
@@ -186,35 +87,13 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
         </Typography>
       </Box>
       {cards.map((card) => (
-        <ButtonBase
+        <PermissionCard
           key={card.title}
-          onClick={() => void card.onTap()}
-          data-granted={card.granted}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-start',
-            textAlign: 'left',
-            gap: 2,
-            p: 2,
-            borderRadius: 3,
-            border: `1.5px solid ${card.granted ? primary : alpha(primary, 0.3)}`,
-            backgroundColor: card.granted ? alpha(primary, 0.12) : 'transparent',
-          }}
-        >
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={AppTextStyles.poppinsBold(theme, 16)}>{card.title}</Typography>
-            <Typography sx={{ ...AppTextStyles.poppins(theme, 13), opacity: 0.8 }}>{card.text}</Typography>
-          </Box>
-          {card.granted ? (
-            <CheckCircle titleAccess="Diizinkan" sx={{ color: primary }} />
-          ) : (
-            <ArrowForwardIos
-              titleAccess="Buka pengaturan"
-              sx={{ color: alpha(primary, 0.7), fontSize: 18 }}
-            />
-          )}
-        </ButtonBase>
+          title={card.title}
+          text={card.text}
+          granted={card.granted}
+          onTap={() => void card.onTap()}
+        />
       ))}
       <Button
         variant="contained"

@@ -73,6 +73,20 @@ describe('ProfileScreen identity', () => {
     }
   });
 
+  it('shows an account waiting for deletion with its date and the way to keep it', async () => {
+    h = await started();
+    h.auth.deletionDueAt = Date.UTC(2027, 0, 19, 12);
+    await h.open();
+    const card = screen.getByRole('region', { name: 'Penghapusan akun' });
+    expect(card).toHaveTextContent('akan dihapus permanen pada 19 Januari 2027');
+    expect(within(card).getByRole('button', { name: 'Batalkan penghapusan' })).toBeEnabled();
+  });
+
+  it('shows no deletion card for an account that is not waiting for one', async () => {
+    await (await started()).open();
+    expect(screen.queryByRole('region', { name: 'Penghapusan akun' })).toBeNull();
+  });
+
   it('names the installed version under "Versi Aplikasi"', async () => {
     h = await started();
     h.versionName = '1.4.2';

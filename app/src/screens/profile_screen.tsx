@@ -22,6 +22,7 @@ import { useDialogs } from '../toolkit/dialogs.tsx';
 import { useModel, useModelScope } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator.tsx';
 import { LogoutButton } from './profile/logout_button.tsx';
+import { PendingDeletionCard } from './profile/pending_deletion_card.tsx';
 import { ProfileCard } from './profile/profile_card.tsx';
 import { MenuItem, SectionCard } from './profile/section_card.tsx';
 import { type UpdateChoice, UpdateDialog } from './profile/update_dialog.tsx';
@@ -182,6 +183,7 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
           }}
         >
           <ProfileCard name={name} email={shownEmail} photoUrl={auth.photoUrl} />
+          {auth.deletionDueAt !== undefined && <PendingDeletionCard dueAt={auth.deletionDueAt} />}
           <SectionCard title="Tentang Akun">
             <MenuItem
               icon={<PersonOutlineIcon />}

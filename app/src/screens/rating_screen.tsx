@@ -3,6 +3,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, IconButton, TextField, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
+import { errorText } from '../core/error_text.ts';
 import { platform } from '../native/platform.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { UserService } from '../services/user_service.ts';
@@ -24,11 +25,6 @@ export interface FeedbackScreenProps {
 }
 
 const stars = [1, 2, 3, 4, 5] as const;
-
-/** The text form of a failure, as the account client gives it ("Exception: ..."). */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** One to five stars and an optional comment; the backend allows one rating every 30 days. */
 export function RatingScreen({ makeService = (token) => new UserService({ token }) }: FeedbackScreenProps) {

@@ -23,6 +23,13 @@ async function fill(user: UserEvent, name: string, email: string, password: stri
 }
 
 describe('RegisterScreen', () => {
+  it('stops the name at the 100 characters the backend keeps', async () => {
+    const user = await h.open('/daftar');
+    await user.click(screen.getByLabelText('Nama Lengkap'));
+    await user.paste('N'.repeat(120));
+    expect(screen.getByLabelText('Nama Lengkap')).toHaveValue('N'.repeat(100));
+  });
+
   it.each([
     ['   ', 'budi@gmail.com', 'abc123', 'Semua field harus diisi'],
     ['Budi', '', 'abc123', 'Semua field harus diisi'],

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { allowedEmailDomains, isAllowedEmailDomain, isEmailAddress } from '../services/email_domains.ts';
 import { isRegistrationPassword } from '../services/password_rules.ts';
+import { maxNameLength } from '../services/user_service.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useModel } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
@@ -99,6 +100,7 @@ export function RegisterScreen() {
           autoComplete="name"
           value={name}
           onChange={(event) => setName(event.target.value)}
+          slotProps={{ htmlInput: { maxLength: maxNameLength } }}
           sx={primaryOutlineSx(theme)}
           fullWidth
         />

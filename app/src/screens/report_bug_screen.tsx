@@ -4,6 +4,7 @@ import TitleIcon from '@mui/icons-material/Title';
 import { Box, CircularProgress, InputAdornment, TextField, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { errorText } from '../core/error_text.ts';
 import { platform } from '../native/platform.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { UserService } from '../services/user_service.ts';
@@ -17,7 +18,7 @@ import { cardSurfaceSx } from './account/card_surface_sx.ts';
 import { compactHintSx } from './account/compact_hint_sx.ts';
 import { FieldLabel } from './account/field_label.tsx';
 import { filledFieldSx } from './account/filled_field_sx.ts';
-import { errorText, type FeedbackScreenProps } from './rating_screen.tsx';
+import type { FeedbackScreenProps } from './rating_screen.tsx';
 
 const required = 'Wajib diisi';
 

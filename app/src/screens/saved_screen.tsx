@@ -71,14 +71,14 @@ export function SavedScreen() {
         display: 'flex',
         flexDirection: 'column',
         flex: 1,
-        minHeight: 0,
         background: theme.palette.background.default,
       }}
     >
       <header style={{ padding: '16px 16px 8px', textAlign: 'center' }}>
         <h1 style={{ ...AppTextStyles.poppinsBold(theme, 20), margin: 0 }}>Tersimpan</h1>
       </header>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '8px 16px 16px' }}>
+      {/* The page scrolls: the cards move under nothing but the window's edges. */}
+      <div style={{ flex: 1, padding: '8px 16px 16px' }}>
         {!bookmarks || bookmarks.length === 0 ? (
           <div
             style={{
@@ -87,7 +87,7 @@ export function SavedScreen() {
               alignItems: 'center',
               justifyContent: 'center',
               gap: 12,
-              minHeight: '60%',
+              minHeight: '40vh',
               textAlign: 'center',
             }}
           >

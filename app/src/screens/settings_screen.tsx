@@ -22,6 +22,7 @@ import { LimiterPage } from './limiter/limiter_page.tsx';
 import { ReciterDialog } from './limiter/reciter_dialog.tsx';
 import { LinkTile, MinutesTile, StatusTile, SwitchTile } from './limiter/setting_tile.tsx';
 import { useHostAllowance } from './limiter/use_host_allowance.ts';
+import { KhatamTargetTile } from './quran/khatam_target_tile.tsx';
 import { TimeScreen } from './time_screen.tsx';
 
 export const stopMinuteOptions: readonly number[] = [5, 10, 15, 30, 60];
@@ -115,6 +116,9 @@ export function SettingsScreen() {
           subtitle="Audio akan diputar menggunakan qari yang dipilih"
           onClick={_showReciterDialog}
         />
+      </Section>
+      <Section title="Khatam">
+        <KhatamTargetTile />
       </Section>
       <Section title="Kesejahteraan Digital">
         <SwitchTile

@@ -5,12 +5,12 @@ import {
   advance,
   answerChecks,
   type Gate,
-  gatePerTest,
+  gateHarness,
   type PermissionAnswers,
 } from '../testing/gate_harness.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 
-const openGate = gatePerTest();
+const openGate = gateHarness();
 
 function start(signedIn: boolean, answers: PermissionAnswers): Promise<Gate> {
   return openGate(signedIn, answers, <SplashScreen duration={2000} />);

@@ -12,6 +12,8 @@ let h: QuranHarness;
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  // The page scrolls: each test starts at its top.
+  document.documentElement.scrollTop = 0;
   await h.stop();
 });
 
@@ -257,7 +259,7 @@ describe('SurahReadingScreen verse menu', () => {
 describe('SurahReadingScreen swipe', () => {
   /** A drag of `dx` px over 100 ms, released where it stopped: its speed is 10 × dx px/s. */
   function swipe(container: HTMLElement, dx: number) {
-    const list = container.querySelector('[data-row-key]')?.closest('[style*="overflow-y"]') as HTMLElement;
+    const list = container.querySelector('[data-verse-list]') as HTMLElement;
     const t0 = Date.now();
     fireEvent.pointerDown(list, { pointerId: 1, clientX: 200, clientY: 300 });
     vi.setSystemTime(t0 + 100);
@@ -312,9 +314,13 @@ describe('SurahReadingScreen jump to a verse', () => {
   it("scrolls to the row's offset in the list, not 200 px per row, then reveals it at 0.2", async () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(50_000);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(100);
-    const { container } = await openSurah(36, { initialAyah: 1 });
-    const list = container.querySelector('[data-row-key]')?.closest('[style*="overflow-y"]') as HTMLElement;
+    // Rows measure 100 px; the title bar over the page's top measures nothing here.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.rowKey === undefined ? 0 : 100;
+    });
+    await openSurah(36, { initialAyah: 1 });
+    // The page scrolls, not the list.
+    const list = document.documentElement;
     const seen = new Set<number>();
     // Row 1 sits behind the bismillah and the list's top padding of 8 (no row is measured here).
     const rowTop = 8 + estimateRowHeight(bismillah);
@@ -332,12 +338,12 @@ describe('SurahReadingScreen jump to a verse', () => {
   it('gives up after 8 attempts when the row left the built window', async () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(100_000);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-    const { container } = await openSurah(2, { initialAyah: 1 });
-    const list = container.querySelector('[data-row-key]')?.closest('[style*="overflow-y"]') as HTMLElement;
+    await openSurah(2, { initialAyah: 1 });
+    const list = document.documentElement;
     // After the estimate's animation, the reader flings far down before the first attempt.
     await new Promise((resolve) => setTimeout(resolve, 700));
     list.scrollTop = 60_000;
-    fireEvent.scroll(list);
+    fireEvent.scroll(window);
     expect(await message('Ayat gagal ditampilkan setelah 8 percobaan')).toHaveStyle({
       backgroundColor: error,
     });

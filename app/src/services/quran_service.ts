@@ -1,7 +1,6 @@
 export { RecordFormatError } from '../core/fields.ts';
 export { ApiService, type ApiServiceOptions, SURAH_LIST_KEY } from './quran/api_service.ts';
 export { AudioSession, audioSession, type NowPlaying } from './quran/audio_session.ts';
-export { isUndecodableBox, openCacheBox } from './quran/open_cache_box.ts';
 export { PrefetchProgress, type PrefetchState } from './quran/prefetch_progress.ts';
 export {
   type ConnectionHints,
@@ -11,6 +10,7 @@ export {
 } from './quran/prefetch_service.ts';
 export { errorText, QuranException, QuranMessages } from './quran/quran_exception.ts';
 export { Surah, SurahAudio, type SurahFields } from './quran/surah.ts';
+export { filterSurahs } from './quran/surah_name_search.ts';
 export { foldSurahName, foldText } from './quran/text_folding.ts';
 export { Verse, type VerseFields } from './quran/verse.ts';
 export { type RecitedSurah, VerseRecitation } from './quran/verse_recitation.ts';

@@ -15,8 +15,3 @@ export const RECITERS: readonly Reciter[] = Object.freeze([
   { id: '04', name: 'Maher Al-Muaiqly' },
   { id: '05', name: 'Abdul Basit Abdus Samad' },
 ]);
-
-/** The display name of a reciter id; an unknown id is shown as it is. */
-export function reciterName(id: string): string {
-  return RECITERS.find((r) => r.id === id)?.name ?? id;
-}

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountBackend } from '../testing/account_backend.ts';
+import { nodePickedFiles } from '../testing/node_picked_files.ts';
 import {
   AccountException,
   decodeText,
@@ -16,7 +17,7 @@ let service: UserService;
 
 beforeEach(async () => {
   backend = await new AccountBackend().start();
-  service = new UserService({ baseUrl: backend.base, token: 'tok-1' });
+  service = new UserService({ baseUrl: backend.base, token: 'tok-1', readPhotoFile: nodePickedFiles.read });
 });
 
 afterEach(async () => {

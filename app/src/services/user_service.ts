@@ -1,5 +1,6 @@
 import { AppConfig } from '../core/config.ts';
 import { isPlainMap } from '../core/fields.ts';
+import { readPickedFile } from './picked_files.ts';
 
 /** A decoded JSON object from the account backend. */
 export type JsonMap = Record<string, unknown>;
@@ -76,6 +77,9 @@ interface RequestPlan {
   authorized: boolean;
 }
 
+/** Characters of a full name the backend keeps; the name fields stop there. */
+export const maxNameLength = 100;
+
 const defaultTimeout = 15;
 const otpTimeout = 30;
 const genericFailure = 'Terjadi kesalahan. Silakan coba lagi nanti.';
@@ -90,7 +94,7 @@ export class UserService {
   constructor(options: UserServiceOptions = {}) {
     this.baseUrl = (options.baseUrl ?? `${AppConfig.accountHost}/ormivex`).replace(/\/+$/, '');
     this.token = options.token ?? null;
-    this._readPhotoFile = options.readPhotoFile ?? readStoredFile;
+    this._readPhotoFile = options.readPhotoFile ?? readPickedFile;
   }
 
   get _userImgBase(): string {
@@ -208,6 +212,12 @@ export class UserService {
   async requestDeleteAccount(userId: string): Promise<JsonMap> {
     const answer = await this._post('/delete_user.php', { user_id: userId }, true);
     return this._expectOk(answer, `Gagal mengajukan hapus akun, status code: ${answer.status}`);
+  }
+
+  /** Ends a pending deletion of the signed-in account, during its 30 days. */
+  async cancelDeleteAccount(userId: string): Promise<JsonMap> {
+    const answer = await this._post('/cancel_delete_user.php', { user_id: userId }, true);
+    return this._expectOk(answer, 'Gagal membatalkan penghapusan akun');
   }
 
   async submitRating(args: SubmitRatingArgs): Promise<JsonMap> {
@@ -386,25 +396,4 @@ function lastSegment(path: string): string {
 function fileNameOf(blob: Blob): string {
   const name = (blob as Blob & { name?: unknown }).name;
   return typeof name === 'string' && name !== '' ? name : 'photo';
-}
-
-interface DirectoryLike {
-  getDirectoryHandle(name: string): Promise<DirectoryLike>;
-  getFileHandle(name: string): Promise<{ getFile(): Promise<Blob> }>;
-}
-
-/** The picker stores its file in the private file system of the browser, or on disk under Node. */
-async function readStoredFile(path: string): Promise<Blob> {
-  const storage = (
-    globalThis as { navigator?: { storage?: { getDirectory?: () => Promise<DirectoryLike> } } }
-  ).navigator?.storage;
-  if (storage?.getDirectory) {
-    const parts = path.split('/').filter((p) => p !== '');
-    let dir = await storage.getDirectory();
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-    return (await dir.getFileHandle(parts[parts.length - 1] ?? '')).getFile();
-  }
-  const fsModule = 'node:fs';
-  const fs = (await import(/* @vite-ignore */ fsModule)) as { openAsBlob(path: string): Promise<Blob> };
-  return fs.openAsBlob(path);
 }

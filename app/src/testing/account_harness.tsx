@@ -8,6 +8,7 @@ import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 import { AppTheme } from '../themes/app_theme.ts';
 import { createNavigatorKey, type NavigatorState } from '../toolkit/navigator.tsx';
 import { AccountBackend } from './account_backend.ts';
+import { nodePickedFiles } from './node_picked_files.ts';
 import { findMessageBar, navigatorOf, renderApp } from './render_app.tsx';
 import { type SignedInUser, storeSignedInUser } from './signed_in_user.ts';
 import { openTempBoxStore, type TempBoxStore } from './temp_box_store.ts';
@@ -31,7 +32,10 @@ export class AccountHarness {
     await this.backend.start();
     this._store = await openTempBoxStore('ormivex-account-');
     this.box = await BoxStore.open(BoxNames.userBox);
-    this.auth = new AuthProvider(this.box, new UserService({ baseUrl: this.backend.base }));
+    this.auth = new AuthProvider(
+      this.box,
+      new UserService({ baseUrl: this.backend.base, readPhotoFile: nodePickedFiles.read }),
+    );
     return this;
   }
 

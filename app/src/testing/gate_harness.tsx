@@ -83,7 +83,7 @@ export async function advance(ms: number): Promise<void> {
  * Fake timers for every test of the file and its gate removed after it. The function returned
  * opens a gate: the user box signed in or not, the permission checks answered, `first` at '/'.
  */
-export function gatePerTest(): (
+export function gateHarness(): (
   signedIn: boolean,
   answers: PermissionAnswers,
   first: ReactNode,

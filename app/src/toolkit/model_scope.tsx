@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
 import type { ChangeNotifier } from '../core/change_notifier.ts';
-import { useWatch } from './use_watch.ts';
+import { useWatchWith } from './use_watch.ts';
 
 export type ModelType<T> = abstract new (...args: any[]) => T;
 
@@ -72,9 +72,19 @@ export function useModelScope(): ModelRegistry {
 }
 
 /** Looks the model up and re-renders whenever it notifies. */
-export function useModel<T extends ChangeNotifier>(type: ModelType<T>): T {
-  const model = useModelScope().lookup(type);
-  return useWatch(model);
+export function useModel<T extends ChangeNotifier>(type: ModelType<T>): T;
+/** Looks the model up; re-renders only when what `select` reads of it changed. */
+export function useModel<T extends ChangeNotifier, S>(
+  type: ModelType<T>,
+  select: (model: T) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): S;
+export function useModel<T extends ChangeNotifier, S>(
+  type: ModelType<T>,
+  select?: (model: T) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): T | S {
+  return useWatchWith(useModelScope().lookup(type), select, isEqual);
 }
 
 /** Looks the model up once, without subscribing. */

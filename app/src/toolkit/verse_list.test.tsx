@@ -127,3 +127,67 @@ describe('VerseList', () => {
     }
   });
 });
+
+describe('VerseList on a scrolling page', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.documentElement.scrollTop = 0;
+  });
+
+  function renderPageList(topInset: number, onReadingRowChange?: (index: number) => void) {
+    const controller = new VerseListController();
+    // The list starts 300 px down the page, under whatever sits above it.
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.verseList === 'page' ? 300 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(60_000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    render(
+      <VerseList
+        items={items}
+        itemKey={key}
+        estimateHeight={estimate}
+        renderItem={(item) => <div>ayat {item.n}</div>}
+        controller={controller}
+        scroll="page"
+        topInset={topInset}
+        onReadingRowChange={onReadingRowChange}
+      />,
+    );
+    return controller;
+  }
+
+  it('builds the rows near the part of the window the list covers', () => {
+    const controller = renderPageList(56);
+    // Row 100 starts at 300 + 8 + 99 × 200 in the page.
+    document.documentElement.scrollTop = 300 + 8 + 99 * 200 - 56;
+    act(() => {
+      fireEvent.scroll(window);
+    });
+    expect(controller.isBuilt(100)).toBe(true);
+    expect(controller.isBuilt(1)).toBe(false);
+    expect(controller.offset).toBe(8 + 99 * 200);
+    expect(controller.viewportHeight).toBe(800 - 56);
+  });
+
+  it('moves the window so that a row shows just under the sticky bar', async () => {
+    const controller = renderPageList(56);
+    await controller.animateTo(controller.offsetOfIndex(99), 0);
+    expect(document.documentElement.scrollTop).toBe(300 + 8 + 99 * 200 - 56);
+    // The list's top with what stands above it cannot scroll past the page's own top.
+    await controller.animateTo(-10_000, 0);
+    expect(document.documentElement.scrollTop).toBe(0);
+  });
+
+  it('reads the reading line a fifth down the uncovered part of the window', () => {
+    const seen: number[] = [];
+    renderPageList(100, (i) => seen.push(i));
+    // The list's part of the window starts 19 900 - 200 into it; the line 0.2 × 700 lower, less
+    // the padding: 19 832, in row index 99 (a line over the whole window would be in 98).
+    document.documentElement.scrollTop = 19_900;
+    act(() => {
+      fireEvent.scroll(window);
+    });
+    expect(seen.at(-1)).toBe(99);
+  });
+});

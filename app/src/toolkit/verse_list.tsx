@@ -10,25 +10,30 @@ import {
   useRef,
   useState,
 } from 'react';
-import { animateScroll, type Curve, Curves, type ScrollAnimation } from './scroll_animation.ts';
+import { useIsCurrentPage } from './navigator.tsx';
+import {
+  afterNextFrame,
+  animateScroll,
+  type Curve,
+  Curves,
+  type ScrollAnimation,
+} from './scroll_animation.ts';
 import { VelocityTracker } from './velocity_tracker.ts';
 
 export type RowKey = string | number;
 
 interface ListHandle {
+  /** The element that scrolls: the list's own box, or the page's scrolling element. */
   element(): HTMLElement | null;
+  /** The scroll position at which the list's top meets the top of its visible part. */
+  origin(): number;
+  /** Pixels at the top of the scroller covered by a sticky bar. */
+  inset(): number;
   rowElement(key: RowKey): HTMLElement | null;
   /** Top of row `index` in the scrolled content, from measured heights where known. */
   offsetOf(index: number): number;
   heightOf(index: number): number;
 }
-
-const nextFrame = () =>
-  new Promise<void>((resolve) =>
-    typeof requestAnimationFrame === 'undefined'
-      ? setTimeout(resolve, 16)
-      : requestAnimationFrame(() => resolve()),
-  );
 
 /** Scroll control of a `VerseList`: offsets, animated moves and revealing a built row. */
 export class VerseListController {
@@ -45,17 +50,29 @@ export class VerseListController {
     return this._handle?.element() != null;
   }
 
+  /** The list's own scroll offset: how far its top has moved above the visible part. */
   get offset(): number {
-    return this._handle?.element()?.scrollTop ?? 0;
+    const h = this._handle;
+    const el = h?.element();
+    return el && h ? el.scrollTop - h.origin() : 0;
   }
 
   get viewportHeight(): number {
-    return this._handle?.element()?.clientHeight ?? 0;
+    const h = this._handle;
+    const el = h?.element();
+    return el && h ? Math.max(0, el.clientHeight - h.inset()) : 0;
   }
 
   get maxScrollExtent(): number {
-    const el = this._handle?.element();
-    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+    const h = this._handle;
+    const el = h?.element();
+    return el && h ? Math.max(0, el.scrollHeight - el.clientHeight) - h.origin() : 0;
+  }
+
+  /** The scroller's position that shows the list at `offset`, within what it can scroll. */
+  private _scrollTopFor(el: HTMLElement, offset: number): number {
+    const top = (this._handle?.origin() ?? 0) + offset;
+    return Math.min(Math.max(0, top), Math.max(0, el.scrollHeight - el.clientHeight));
   }
 
   stop(): void {
@@ -67,7 +84,7 @@ export class VerseListController {
     const el = this._handle?.element();
     if (!el) return Promise.resolve();
     this.stop();
-    const target = Math.min(Math.max(0, offset), this.maxScrollExtent);
+    const target = this._scrollTopFor(el, offset);
     const animation = animateScroll(el, target, durationMs, curve);
     this._animation = animation;
     return animation.done;
@@ -94,17 +111,14 @@ export class VerseListController {
     for (let pass = 0; pass < maxPasses; pass++) {
       const el = this._handle?.element();
       if (!el || this._touches !== touches) return false;
-      const viewport = el.clientHeight - (this._handle?.heightOf(index) ?? 0);
-      const target = Math.min(
-        Math.max(0, this.offsetOfIndex(index) - alignment * Math.max(0, viewport)),
-        this.maxScrollExtent,
-      );
+      const viewport = this.viewportHeight - (this._handle?.heightOf(index) ?? 0);
+      const target = this._scrollTopFor(el, this.offsetOfIndex(index) - alignment * Math.max(0, viewport));
       if (pass > 0 && Math.abs(el.scrollTop - target) < 1) return true;
       this.stop();
       el.scrollTop = target;
       // One frame to build the rows there, one for their sizes to arrive.
-      await nextFrame();
-      await nextFrame();
+      await afterNextFrame();
+      await afterNextFrame();
     }
     return false;
   }
@@ -124,11 +138,14 @@ export class VerseListController {
     durationMs: number,
     curve: Curve = Curves.easeInOut,
   ): Promise<void> {
-    const el = this._handle?.element();
-    const row = this._handle?.rowElement(key);
-    if (!el || !row) throw new Error(`row ${key} is not built`);
-    const rowTop = row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-    const target = rowTop - alignment * (el.clientHeight - row.offsetHeight);
+    const h = this._handle;
+    const el = h?.element();
+    const row = h?.rowElement(key);
+    if (!h || !el || !row) throw new Error(`row ${key} is not built`);
+    const scrollerTop = isPage(el) ? 0 : el.getBoundingClientRect().top;
+    // The row's place in the list's own offsets.
+    const rowTop = row.getBoundingClientRect().top - scrollerTop + el.scrollTop - h.origin();
+    const target = rowTop - alignment * (this.viewportHeight - row.offsetHeight);
     return this.animateTo(target, durationMs, curve);
   }
 }
@@ -147,7 +164,21 @@ interface VerseListProps<T> {
   onReadingRowChange?: (index: number) => void;
   /** A mostly sideways drag ended; its horizontal speed in pixels per second (right positive). */
   onHorizontalDragEnd?: (velocityX: number) => void;
+  /** `page`: the page itself scrolls and the list moves with whatever sits above it. */
+  scroll?: 'own' | 'page';
+  /** Pixels at the top of the window covered by a sticky bar (page scrolling only). */
+  topInset?: number;
   style?: CSSProperties;
+}
+
+function pageScroller(): HTMLElement {
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+function isPage(el: HTMLElement): boolean {
+  return (
+    typeof document !== 'undefined' && (el === document.scrollingElement || el === document.documentElement)
+  );
 }
 
 const slop = 10;
@@ -193,9 +224,32 @@ export function VerseList<T>({
   padding = 8,
   onHorizontalDragEnd,
   onReadingRowChange,
+  scroll = 'own',
+  topInset = 0,
   style,
 }: VerseListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const onPage = scroll === 'page';
+  const insetRef = useRef(0);
+  insetRef.current = onPage ? topInset : 0;
+  const scroller = useCallback(
+    (): HTMLElement | null => (onPage ? pageScroller() : scrollRef.current),
+    [onPage],
+  );
+  // Where the list's top sits in the scroller's coordinates, less the covered strip.
+  const origin = useCallback((): number => {
+    const own = scrollRef.current;
+    if (!onPage || !own) return 0;
+    let top = 0;
+    for (let el: HTMLElement | null = own; el; el = el.offsetParent as HTMLElement | null)
+      top += el.offsetTop;
+    return top - insetRef.current;
+  }, [onPage]);
+  // A page below the top one is not drawn: the window's scroll belongs to another page then.
+  const isCurrent = useIsCurrentPage();
+  const currentRef = useRef(isCurrent);
+  currentRef.current = isCurrent;
+  const hidden = useCallback(() => onPage && !currentRef.current, [onPage]);
   const heights = useRef(new Map<string, number>());
   const built = useRef(new Map<string, HTMLElement>());
   const [measureVersion, setMeasureVersion] = useState(0);
@@ -241,15 +295,18 @@ export function VerseList<T>({
     return () => ro.disconnect();
   }, []);
 
+  /** The visible part of the list in its own offsets. */
+  const visiblePart = useCallback((): { top: number; height: number } | null => {
+    const el = scroller();
+    if (!el || hidden()) return null;
+    return { top: el.scrollTop - origin(), height: Math.max(0, el.clientHeight - insetRef.current) };
+  }, [scroller, origin, hidden]);
+
   const sync = useCallback(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    setView((v) =>
-      v.top === el.scrollTop && v.height === el.clientHeight
-        ? v
-        : { top: el.scrollTop, height: el.clientHeight },
-    );
-  }, []);
+    const next = visiblePart();
+    if (!next) return;
+    setView((v) => (v.top === next.top && v.height === next.height ? v : next));
+  }, [visiblePart]);
 
   useLayoutEffect(() => {
     sync();
@@ -259,6 +316,10 @@ export function VerseList<T>({
     ro.observe(el);
     return () => ro.disconnect();
   }, [sync]);
+  // Back on top: the window now scrolls this page again.
+  useEffect(() => {
+    if (isCurrent) sync();
+  }, [isCurrent, sync]);
 
   const rangeRef = useRef(range);
   rangeRef.current = range;
@@ -268,15 +329,15 @@ export function VerseList<T>({
   const onReadingRowRef = useRef(onReadingRowChange);
   onReadingRowRef.current = onReadingRowChange;
   const reportReadingRow = useCallback(() => {
-    const el = scrollRef.current;
+    const part = visiblePart();
     const report = onReadingRowRef.current;
-    if (!el || !report || offsetsRef.current.length < 2) return;
-    const line = el.scrollTop - padding + el.clientHeight * readingLine;
+    if (!part || !report || offsetsRef.current.length < 2) return;
+    const line = part.top - padding + part.height * readingLine;
     const index = windowOf(offsetsRef.current, line, 0, 0).start;
     if (index === readingRow.current) return;
     readingRow.current = index;
     report(index);
-  }, [padding]);
+  }, [padding, visiblePart]);
   // The first rows count as read once shown, and a list that changed rows reports afresh.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row list must report afresh
   useEffect(() => {
@@ -284,25 +345,37 @@ export function VerseList<T>({
     reportReadingRow();
   }, [items, reportReadingRow]);
 
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
+  const onScroll = useCallback(() => {
+    const part = visiblePart();
+    if (!part) return;
     reportReadingRow();
     // Redraw only when the built window would change, not on every scrolled pixel.
-    const next = windowOf(offsetsRef.current, el.scrollTop - padding, el.clientHeight, cacheExtent);
+    const next = windowOf(offsetsRef.current, part.top - padding, part.height, cacheExtent);
     if (next.start !== rangeRef.current.start || next.end !== rangeRef.current.end) sync();
-  };
+  }, [visiblePart, reportReadingRow, padding, cacheExtent, sync]);
+
+  useEffect(() => {
+    if (!onPage) return;
+    window.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', sync);
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', sync);
+    };
+  }, [onPage, onScroll, sync]);
 
   useEffect(() => {
     if (!controller) return;
     controller._attach({
-      element: () => scrollRef.current,
+      element: scroller,
+      origin,
+      inset: () => insetRef.current,
       rowElement: (key) => built.current.get(String(key)) ?? null,
       offsetOf: (index) => padding + (offsetsRef.current[index] ?? 0),
       heightOf: (index) => (offsetsRef.current[index + 1] ?? 0) - (offsetsRef.current[index] ?? 0),
     });
     return () => controller._attach(null);
-  }, [controller, padding]);
+  }, [controller, padding, scroller, origin]);
 
   const drag = useRef<{ id: number; x: number; y: number; tracker: VelocityTracker } | null>(null);
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -337,7 +410,8 @@ export function VerseList<T>({
   return (
     <div
       ref={scrollRef}
-      onScroll={onScroll}
+      data-verse-list={scroll}
+      onScroll={onPage ? undefined : onScroll}
       onWheel={() => controller?._noteUserScroll()}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -345,12 +419,16 @@ export function VerseList<T>({
       onPointerCancel={() => {
         drag.current = null;
       }}
-      style={{ overflowY: 'auto', touchAction: 'pan-y', overscrollBehaviorY: 'contain', ...style }}
+      style={
+        onPage
+          ? { touchAction: 'pan-y', ...style }
+          : { overflowY: 'auto', touchAction: 'pan-y', overscrollBehaviorY: 'contain', ...style }
+      }
     >
       {/* One pixel more than the viewport keeps even a short list scrollable. */}
       <div
         style={{
-          minHeight: 'calc(100% + 1px)',
+          minHeight: onPage ? undefined : 'calc(100% + 1px)',
           boxSizing: 'border-box',
           paddingTop: padding,
           paddingBottom: padding,

@@ -52,6 +52,41 @@ describe('account deletion', () => {
   });
 });
 
+describe('cancelling a pending deletion', () => {
+  it('keeps the account past the grace period, and only its own session may ask', async () => {
+    const user = await backend.signedInUser('salman@gmail.com', 'rahasia123');
+    const other = await backend.signedInUser('lain@gmail.com', 'rahasia123');
+    const askedAt = backend.clock.now;
+    await backend.post('/delete_user.php', { user_id: user.id }, user.token);
+    const login = await backend.post('/login.php', { email: user.email, password: 'rahasia123' });
+    expect(login.body.user).toMatchObject({
+      account_status: 'menunggu_penghapusan',
+      deletion_due_at: askedAt + 30 * day,
+    });
+    const cancel = (token?: string) => backend.post('/cancel_delete_user.php', { user_id: user.id }, token);
+    expect((await cancel()).body.message).toBe('Sesi Anda telah berakhir. Silakan login ulang.');
+    expect((await cancel(other.token)).status).toBe(403);
+
+    const kept = await cancel(login.body.token);
+    expect(kept.body).toMatchObject({
+      success: true,
+      message: 'Penghapusan akun dibatalkan',
+      user: { account_status: 'aktif', deletion_due_at: null },
+    });
+    expect((await cancel(login.body.token)).body.success).toBe(false);
+
+    const restartAt = backend.clock.now + 31 * day;
+    await backend.close();
+    backend = await startTestBackend({ dataDir, now: () => restartAt });
+    const later = await backend.post('/login.php', { email: user.email, password: 'rahasia123' });
+    expect(later.body).toMatchObject({
+      success: true,
+      message: 'Login berhasil',
+      user: { account_status: 'aktif' },
+    });
+  });
+});
+
 describe('attempt limits', () => {
   it('stops guessing one account after ten logins in five minutes, naming the wait', async () => {
     const user = await backend.signedInUser('salman@gmail.com', 'rahasia123');

@@ -1,15 +1,9 @@
 import { UserService } from '@ormivex/app/services/user_service.ts';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { describe, expect, it } from 'vitest';
+import { backendPerTest } from '../testing/test_backend.ts';
 
 // The program's own account client against this backend: the paths, bodies and keys must agree.
-let backend: TestBackend;
-beforeEach(async () => {
-  backend = await startTestBackend();
-});
-afterEach(async () => {
-  await backend.close();
-});
+const backend = backendPerTest();
 
 const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 3)]);
 

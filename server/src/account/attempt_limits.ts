@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { Limit } from '../repositories/attempt_counter_repository.ts';
 import type { AccountContext } from './account_context.ts';
-import type { Limit } from './rate_limiter.ts';
 import { Refusal } from './refusal.ts';
 
 const minutes = (n: number) => n * 60 * 1000;

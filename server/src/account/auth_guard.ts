@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import { findUserById, type UserRow } from '../repositories/user_repository.ts';
 import type { AccountContext } from './account_context.ts';
 import { Refusal } from './refusal.ts';
-import { findUserById, type UserRow } from './users.ts';
 
 export const sessionEndedMessage = 'Sesi Anda telah berakhir. Silakan login ulang.';
 

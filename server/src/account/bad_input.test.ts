@@ -75,9 +75,9 @@ const malformed: Case[] = [
     () => ({ description: 'x', device_model: 'Android', os_version: '14' }),
   ],
   [
-    'an oversized name',
+    'a name past any typing',
     '/update_user.php',
-    () => ({ user_id: user.id, nama_lengkap: 'x'.repeat(101) }),
+    () => ({ user_id: user.id, nama_lengkap: 'x'.repeat(1001) }),
     () => user.token,
   ],
 ];
@@ -235,8 +235,8 @@ describe('bodies that do not fit the route schema', () => {
     [
       'text too long',
       '/register.php',
-      { nama_lengkap: 'N'.repeat(101), email: 'a@gmail.com', password: 'rahasia123' },
-      'Kolom nama_lengkap terlalu panjang',
+      { nama_lengkap: 'N', email: 'a@gmail.com', password: 'r1'.repeat(101) },
+      'Kolom password terlalu panjang',
     ],
     [
       'text for a rating',

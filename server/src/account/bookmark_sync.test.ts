@@ -1,14 +1,18 @@
+import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { maxBookmarkBytesPerUser, maxBookmarksPerUser } from '../repositories/bookmark_repository.ts';
+import { maxChangesPerSync, maxFieldBytes } from '../routes/bookmark_routes.ts';
+import { type Answer, startTestBackend, type TestBackend } from '../testing/test_backend.ts';
 import { sessionEndedMessage } from './auth_guard.ts';
-import { maxChangesPerSync } from './bookmark_routes.ts';
 
 let backend: TestBackend;
+const kept: string[] = [];
 beforeEach(async () => {
   backend = await startTestBackend();
 });
 afterEach(async () => {
   await backend.close();
+  for (const dir of kept.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 const saved = (key: string, changedAt: number, note = '') => ({
@@ -137,5 +141,82 @@ describe('bookmark sync merging', () => {
     backend.advance(1000);
     const answer = await sync(user, [saved('2_255_1', serverNow + 500, 'jam benar')]);
     expect(answer.body.bookmarks).toMatchObject([{ note: 'jam benar', changed_at: serverNow + 500 }]);
+  });
+});
+
+describe('bookmark limits', () => {
+  const many = (from: number, count: number, note = '') =>
+    Array.from({ length: count }, (_, i) => saved(`1_1_${from + i}`, 1, note));
+
+  it('count a text in UTF-8 bytes, so four-byte characters cannot pass a character count', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    const emoji = '\u{1F600}'.repeat(5001);
+    const answer = await sync(user, [saved('2_255_1', 1), saved('2_255_2', 1, emoji)]);
+    expect([answer.status, answer.body.message]).toEqual([
+      400,
+      'Penanda 2_255_2: kolom note terlalu panjang',
+    ]);
+    expect((await sync(user, [saved('2_255_2', 1, '\u{1F600}'.repeat(5000))])).body.success).toBe(true);
+  });
+
+  it('hold an account to its bytes, whatever the number of bookmarks', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    const note = 'n'.repeat(maxFieldBytes.note);
+    const perEntry = Buffer.byteLength(saved('1_1_1', 1, note).text) + maxFieldBytes.note + 40;
+    const fit = Math.floor(maxBookmarkBytesPerUser / perEntry);
+    let added = 0;
+    let refusal: Answer | undefined;
+    while (!refusal && added < fit + 24) {
+      const answer = await sync(user, many(added, 20, note));
+      if (answer.body.success) added += 20;
+      else refusal = answer;
+    }
+    expect(refusal?.body.message).toBe('Ukuran penanda sudah mencapai batas');
+    expect(added).toBeLessThanOrEqual(fit);
+    expect((await sync(user, [])).body.bookmarks).toHaveLength(added);
+    // what shrinks the account still goes through
+    expect((await sync(user, [removed('1_1_0', 5)])).body.success).toBe(true);
+  });
+
+  it('count live bookmarks only, and forget old deletes', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    for (let from = 0; from < maxBookmarksPerUser; from += maxChangesPerSync) {
+      backend.advance(1000);
+      expect((await sync(user, many(from, maxChangesPerSync))).body.success).toBe(true);
+    }
+    backend.advance(60_000);
+    expect((await sync(user, many(maxBookmarksPerUser, 1))).body.message).toBe(
+      'Jumlah penanda sudah mencapai batas',
+    );
+    const deletedAt = backend.clock.now;
+    const deletes = Array.from({ length: 10 }, (_, i) => removed(`1_1_${i}`, deletedAt));
+    expect((await sync(user, deletes)).body.success).toBe(true);
+    expect((await sync(user, many(maxBookmarksPerUser, 10))).body.success).toBe(true);
+
+    // a restart sweeps; the deletes are remembered until they are 90 days old
+    const dataDir = backend.dataDir;
+    await backend.app.close();
+    for (const [days, tombstones] of [
+      [89, 10],
+      [91, 0],
+    ]) {
+      backend = await startTestBackend({ dataDir, now: () => deletedAt + days * 86_400_000 });
+      const login = await backend.post('/login.php', { email: 'hasan@gmail.com', password: 'rahasia123' });
+      const list = await sync({ id: user.id, token: login.body.token }, []);
+      expect(list.body.bookmarks.filter((b: { deleted: boolean }) => b.deleted)).toHaveLength(tombstones);
+      await backend.app.close();
+    }
+    backend = await startTestBackend({ dataDir });
+    kept.push(dataDir);
+  }, 120_000);
+
+  it('refuse a device that syncs far more often than any app does', async () => {
+    const user = await backend.signedInUser('hasan@gmail.com');
+    const answers = [];
+    for (let i = 0; i < 61; i++) answers.push(await sync(user, []));
+    expect(answers.filter((a) => a.body.success)).toHaveLength(60);
+    expect(answers[60].body.message).toMatch(/Terlalu banyak percobaan/);
+    backend.advance(60_000);
+    expect((await sync(user, [])).body.success).toBe(true);
   });
 });

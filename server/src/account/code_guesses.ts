@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { OtpPurpose } from '../repositories/otp_code_repository.ts';
 import type { AccountContext } from './account_context.ts';
 import { hasFailed, recordFailure, refuseAfter } from './attempt_limits.ts';
-import type { OtpPurpose } from './otp_codes.ts';
 
 const minute = 60 * 1000;
 

@@ -1,5 +1,5 @@
 import type { MailMessage } from '../mail/mailer.ts';
-import type { OtpPurpose } from './otp_codes.ts';
+import type { OtpPurpose } from '../repositories/otp_code_repository.ts';
 
 const reasons: Record<OtpPurpose, string> = {
   register: 'menyelesaikan pendaftaran akun Ormivex Anda',

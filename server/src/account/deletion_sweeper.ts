@@ -1,7 +1,6 @@
+import { deleteUser, deletionGraceMs, dueForDeletion } from '../repositories/user_repository.ts';
 import type { AccountContext } from './account_context.ts';
-import { deleteUser, dueForDeletion } from './users.ts';
 
-export const deletionGraceMs = 30 * 24 * 60 * 60 * 1000;
 const sweepEveryMs = 60 * 60 * 1000;
 
 /** Removes accounts whose deletion was requested 30 days ago or more, with everything of theirs. */
@@ -27,6 +26,7 @@ async function forgetStale(ctx: AccountContext): Promise<void> {
   await ctx.otp.sweep();
   await ctx.registrations.sweep();
   await ctx.limiter.sweep();
+  await ctx.bookmarks.sweepTombstones(ctx.now());
 }
 
 /** Sweeps now and then once an hour; the timer never keeps the process alive by itself. */

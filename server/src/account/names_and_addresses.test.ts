@@ -51,6 +51,14 @@ describe('names', () => {
     });
   });
 
+  it('past 100 characters are refused with a message the app shows', async () => {
+    const long = 'N'.repeat(101);
+    const refusal = { success: false, message: 'Nama maksimal 100 karakter' };
+    expect([(await rename(long)).status, (await rename(long)).body]).toEqual([200, refusal]);
+    expect((await register('panjang@gmail.com', long)).body).toEqual(refusal);
+    expect((await rename('N'.repeat(100))).body.success).toBe(true);
+  });
+
   it('of any script stay allowed', async () => {
     expect((await rename('محمد عبد الله')).body.success).toBe(true);
   });

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { describe, expect, it } from 'vitest';
+import { backendPerTest } from '../testing/test_backend.ts';
 
-let backend: TestBackend;
-beforeEach(async () => {
-  backend = await startTestBackend();
-});
-afterEach(async () => {
-  await backend.close();
-});
+const backend = backendPerTest();
 
 const email = 'aisyah@gmail.com';
 const password = 'bismillah1';

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { describe, expect, it } from 'vitest';
+import { backendPerTest } from '../testing/test_backend.ts';
 import { openTestStore } from '../testing/test_store.ts';
 
-let backend: TestBackend;
-beforeEach(async () => {
-  backend = await startTestBackend();
-});
-afterEach(async () => {
-  await backend.close();
-});
+const backend = backendPerTest();
 
 const day = 24 * 60 * 60 * 1000;
 const profile = (user: { id: string; token: string }) =>

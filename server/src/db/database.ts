@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { forDialect, migrations } from './migrations.ts';
-import { PostgresStore } from './postgres_store.ts';
+import { PostgresStore } from './postgres.ts';
 import type { Sql } from './sql.ts';
-import { SqliteStore } from './sqlite_store.ts';
+import { SqliteStore } from './sqlite.ts';
 
 export type { Sql } from './sql.ts';
 

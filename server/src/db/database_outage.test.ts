@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseAwayMessage } from '../account/account_routes.ts';
+import { databaseAwayMessage } from '../routes/account_routes.ts';
 import { type OwnPostgres, startOwnPostgres } from '../testing/own_postgres.ts';
 import { startTestBackend } from '../testing/test_backend.ts';
 import { testStoreKind } from '../testing/test_store.ts';

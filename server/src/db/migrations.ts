@@ -100,6 +100,16 @@ export const migrations: readonly string[] = [
      deleted INTEGER NOT NULL DEFAULT 0,
      UNIQUE (user_id, bookmark_key)
    );`,
+  // Old deletes are forgotten; the sweep finds them by this index.
+  `CREATE INDEX bookmarks_tombstones ON bookmarks(deleted, changed_at);`,
+  // Reading positions and khatam progress go with the account: one document, replaced only by a
+  // device that names the version it last saw.
+  `CREATE TABLE reading_progress (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     version INTEGER NOT NULL,
+     progress TEXT NOT NULL,
+     changed_at INTEGER NOT NULL
+   );`,
 ];
 
 /** Times are milliseconds since the epoch, past 32 bits: PostgreSQL's integers here are 64-bit. */

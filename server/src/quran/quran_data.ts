@@ -3,9 +3,14 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { ReciterAudio } from './reciter_audio.ts';
 import { surahLatinName } from './surah_latin_names.ts';
+import { withoutFootnotes } from './translation_text.ts';
+import { Transliterator } from './transliteration.ts';
 
-/** The source files: Arabic text, transliteration and the Indonesian translation per surah. */
-interface SourceChapter {
+/**
+ * The source files: Arabic text and the Indonesian translation per surah. Their transliteration
+ * is in an English scheme; the mirror writes its own from the Arabic.
+ */
+export interface SourceChapter {
   id: number;
   name: string;
   transliteration: string;
@@ -14,11 +19,10 @@ interface SourceChapter {
   total_verses: number;
 }
 
-interface SourceVerse {
+export interface SourceVerse {
   id: number;
   text: string;
   translation: string;
-  transliteration: string;
 }
 
 export interface SurahJson {
@@ -66,23 +70,30 @@ function toSurah(chapter: SourceChapter, audio: ReciterAudio): SurahJson {
   };
 }
 
-/** Every surah with its verses, in the service's shape; read once, synchronously, at start. */
-export function loadQuran(audio: ReciterAudio): SurahDetailJson[] {
+/** The package's surahs, each with its verses as the package writes them. */
+export function readSource(): Array<{ chapter: SourceChapter; verses: SourceVerse[] }> {
   const dir = sourceDir();
   const chapters = readJson<SourceChapter[]>(dir, 'index.json');
   if (chapters.length !== SURAH_COUNT)
     throw new Error(`Expected ${SURAH_COUNT} surahs, found ${chapters.length}`);
-  return chapters.map((chapter) => {
-    const { verses } = readJson<{ verses: SourceVerse[] }>(dir, `${chapter.id}.json`);
-    return {
-      ...toSurah(chapter, audio),
-      ayat: verses.map((v) => ({
-        nomorAyat: v.id,
-        teksArab: v.text,
-        teksLatin: v.transliteration,
-        teksIndonesia: v.translation,
-        audio: audio.verse(chapter.id, v.id),
-      })),
-    };
-  });
+  return chapters.map((chapter) => ({
+    chapter,
+    verses: readJson<{ verses: SourceVerse[] }>(dir, `${chapter.id}.json`).verses,
+  }));
+}
+
+/** Every surah with its verses, in the service's shape; read once, synchronously, at start. */
+export function loadQuran(audio: ReciterAudio): SurahDetailJson[] {
+  const source = readSource();
+  const latin = new Transliterator(source.flatMap(({ verses }) => verses.map((v) => v.text)));
+  return source.map(({ chapter, verses }) => ({
+    ...toSurah(chapter, audio),
+    ayat: verses.map((v) => ({
+      nomorAyat: v.id,
+      teksArab: v.text,
+      teksLatin: latin.verse(v.text),
+      teksIndonesia: withoutFootnotes(v.translation),
+      audio: audio.verse(chapter.id, v.id),
+    })),
+  }));
 }

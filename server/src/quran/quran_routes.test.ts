@@ -49,7 +49,7 @@ describe('quranRoutes', () => {
     const verse = data.ayat[254];
     expect(Object.keys(verse)).toEqual(VERSE_KEYS);
     expect(verse.teksArab).toMatch(/[\u0600-\u06FF]/);
-    expect(verse.teksLatin).toMatch(/^[\x20-\x7E]+$/);
+    expect(verse.teksLatin).toMatch(/^allāhu lā ilāha illā huwal-ḥayyul-qayyūm/);
     expect(verse.teksIndonesia).toMatch(/Allah/);
     expect(Object.keys(verse.audio)).toEqual(RECITER_IDS);
     for (const url of Object.values<string>(verse.audio))

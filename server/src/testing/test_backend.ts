@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from '../app.ts';
 import type { OutboxEntry } from '../mail/outbox.ts';
 import { dropTestStore, testStoreOptions } from './test_store.ts';
@@ -98,3 +99,25 @@ export async function startTestBackend(options: Partial<ServerOptions> = {}, sto
 }
 
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/**
+ * A fresh backend for each test of the file, closed after it: `const backend = backendPerTest()`
+ * at the top of the file, then `backend.post(...)` inside the tests.
+ */
+export function backendPerTest(options: Partial<ServerOptions> = {}, store?: 'sqlite'): TestBackend {
+  let current: TestBackend | undefined;
+  beforeEach(async () => {
+    current = await startTestBackend(options, store);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as TestBackend, {
+    get(_target, key) {
+      if (!current) throw new Error('the test backend exists only inside a test');
+      const value = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
+}

@@ -1,4 +1,5 @@
-import { answerMaps, textOr } from './installed_apps.ts';
+import { textOr } from '../../core/fields.ts';
+import { answerMaps } from './installed_apps.ts';
 
 export const periods = ['Hari ini', 'Minggu ini', 'Bulan ini'] as const;
 export type Period = (typeof periods)[number];

@@ -1,3 +1,4 @@
+import { textOr } from '../../core/fields.ts';
 import { candidatePackages } from './candidate_packages.ts';
 
 export interface AppEntry {
@@ -15,11 +16,6 @@ function isMap(value: unknown): value is Record<string, unknown> {
 export function answerMaps(answer: unknown): Record<string, unknown>[] {
   if (!Array.isArray(answer) || !answer.every(isMap)) throw new TypeError('not a list of maps');
   return answer;
-}
-
-/** A text field of an answer map; absent or null gives the fallback. */
-export function textOr(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
 }
 
 /**

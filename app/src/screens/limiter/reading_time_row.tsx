@@ -1,3 +1,4 @@
+import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import WhatshotIcon from '@mui/icons-material/Whatshot';
@@ -6,6 +7,7 @@ import type { ReactNode } from 'react';
 import { ReadingTimeProvider } from '../../providers/reading_time_provider.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useModel } from '../../toolkit/model_scope.tsx';
+import { useVersesRead } from '../quran/use_reading_position.ts';
 import { _formatDuration } from './activity_figures.ts';
 
 interface ReadingTimeRowProps {
@@ -20,7 +22,9 @@ interface ReadingTimeRowProps {
 export function ReadingTimeRow({ start, end, socialMs }: ReadingTimeRowProps) {
   const theme = useTheme();
   const reading = useModel(ReadingTimeProvider);
-  const streak = reading.streakDays(end);
+  const verses = useVersesRead();
+  // with verses counted, a day of reading is a day with verses read
+  const streak = verses ? verses.streakDays(end) : reading.streakDays(end);
   return (
     <Box
       component="section"
@@ -37,6 +41,11 @@ export function ReadingTimeRow({ start, end, socialMs }: ReadingTimeRowProps) {
         <Figure icon={<MenuBookIcon />} label="Membaca Al-Quran">
           {_formatDuration(reading.readingMsBetween(start, end))}
         </Figure>
+        {verses && (
+          <Figure icon={<AutoStoriesIcon />} label="Ayat dibaca">
+            {`${verses.versesBetween(start, end).toLocaleString('id-ID')} ayat`}
+          </Figure>
+        )}
         <Figure icon={<PhoneAndroidIcon />} label="Aplikasi dipilih">
           {socialMs === null ? '…' : _formatDuration(socialMs)}
         </Figure>

@@ -28,9 +28,14 @@ function useProgress(): ReadingProgressProvider | null {
   return scope.has(ReadingProgressProvider) ? scope.lookup(ReadingProgressProvider) : null;
 }
 
+/** The reading progress, redrawn as verses are read; null where the app keeps none. */
+export function useVersesRead(): ReadingProgressProvider | null {
+  return useWatch(useProgress());
+}
+
 /** The surah read most recently and where, redrawn as it moves: what "Lanjutkan membaca" offers. */
 export function useLatestPosition(): LatestPosition | null {
-  return useWatch(useProgress())?.latest ?? null;
+  return useVersesRead()?.latest ?? null;
 }
 
 /**

@@ -7,7 +7,7 @@ import { advanceUntil, untilReal } from '../../testing/real_io_waits.ts';
 import { answerJson, dropConnection, neverAnswer } from '../../testing/scripted_server.ts';
 import { ApiService, SURAH_LIST_KEY } from './api_service.ts';
 import { QuranMessages } from './quran_exception.ts';
-import { quranTestBed } from './testing/quran_test_bed.ts';
+import { quranServiceHarness } from './testing/quran_service_harness.ts';
 
 const fatihah = {
   nomor: 1,
@@ -26,7 +26,7 @@ const ayat = [1, 2, 3].map((n) => ({
   audio: { '01': `https://a/001${n}.mp3` },
 }));
 
-const bed = quranTestBed();
+const bed = quranServiceHarness();
 
 async function box(name: string) {
   return BoxStore.open(name);

@@ -1,11 +1,12 @@
 import { AppConfig } from '../../core/config.ts';
 import { asFieldMap } from '../../core/fields.ts';
+import { sleep } from '../../core/timing.ts';
 import { NativeAudio } from '../../native/native_api.ts';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names.ts';
-import type { PersistentBox } from '../../storage/box_store.ts';
+import { BoxStore, type BoxStoreImpl, type PersistentBox } from '../../storage/box_store.ts';
+import { cacheBoxPolicy, openBox } from '../../storage/boxes/open_box.ts';
 import { audioSession } from './audio_session.ts';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get.ts';
-import { openCacheBox } from './open_cache_box.ts';
 import { QuranException, QuranMessages } from './quran_exception.ts';
 import { Surah } from './surah.ts';
 import { Verse } from './verse.ts';
@@ -18,6 +19,8 @@ export interface ApiServiceOptions {
   /** Base address of the Quran-data service; the program's setting when absent. */
   baseUrl?: string;
   timeoutMs?: number;
+  /** The store the cache boxes are opened from; the program's own when absent. */
+  boxes?: BoxStoreImpl;
 }
 
 interface CachedFetch<T> {
@@ -43,10 +46,13 @@ export class ApiService {
   private _surahBox: PersistentBox | null = null;
   private _versesBox: PersistentBox | null = null;
   private readonly _boxesReady: Promise<void>;
+  /** The store its cache boxes come from. */
+  readonly boxes: BoxStoreImpl;
   private readonly _base: string;
   private readonly _timeoutMs: number;
 
   constructor(options: ApiServiceOptions = {}) {
+    this.boxes = options.boxes ?? BoxStore;
     this._base = `${(options.baseUrl ?? AppConfig.quranApiBase).replace(/\/+$/, '')}/api/v2/surat`;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._boxesReady = this._initBoxes();
@@ -150,7 +156,7 @@ export class ApiService {
     try {
       return await httpGet(url, this._timeoutMs);
     } catch (error) {
-      if (!(error instanceof RequestTimeoutError)) await delay(RETRY_PAUSE_MS);
+      if (!(error instanceof RequestTimeoutError)) await sleep(RETRY_PAUSE_MS);
       return httpGet(url, this._timeoutMs);
     }
   }
@@ -161,7 +167,7 @@ export class ApiService {
   }
 
   private _openBoxSafe(name: string): Promise<PersistentBox> {
-    return openCacheBox(name);
+    return openBox(name, { ...cacheBoxPolicy, boxes: this.boxes });
   }
 
   private _initAudioCompletionListener(): void {
@@ -191,8 +197,4 @@ export class ApiService {
 function listOf(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`Expected a list, got ${typeof value}`);
   return value;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

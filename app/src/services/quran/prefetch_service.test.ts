@@ -7,10 +7,10 @@ import { ApiService } from './api_service.ts';
 import { OPENING_WAIT_MS, type PrefetchEnvironment, PrefetchService } from './prefetch_service.ts';
 import { Surah } from './surah.ts';
 import { quranService, surahJson, verseJson } from './testing/quran_fixtures.ts';
-import { quranTestBed } from './testing/quran_test_bed.ts';
+import { quranServiceHarness } from './testing/quran_service_harness.ts';
 import { Verse } from './verse.ts';
 
-const bed = quranTestBed();
+const bed = quranServiceHarness();
 let api: ApiService;
 
 beforeEach(async () => {

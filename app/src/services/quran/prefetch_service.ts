@@ -1,3 +1,4 @@
+import { sleep } from '../../core/timing.ts';
 import { BoxNames } from '../../storage/box_names.ts';
 import { BoxStore } from '../../storage/box_store.ts';
 import type { ApiService } from './api_service.ts';
@@ -44,7 +45,7 @@ export class PrefetchService {
     readonly progress = new PrefetchProgress(SURAH_COUNT),
     environment: PrefetchEnvironment = {},
   ) {
-    this._whenIdle = environment.whenIdle ?? (() => delay(0));
+    this._whenIdle = environment.whenIdle ?? (() => sleep(0));
     this._connection = environment.connection ?? (() => ({ metered: false, saveData: false }));
   }
 
@@ -54,12 +55,12 @@ export class PrefetchService {
 
   private async _run(): Promise<void> {
     await this.progress.homeReady;
-    await delay(SETTLE_MS);
+    await sleep(SETTLE_MS);
     let retryDelay = RETRY_DELAY_MS;
     for (;;) {
       await this._pass();
       if (this.progress.state === 'done' || this.progress.state === 'declined') return;
-      await delay(retryDelay);
+      await sleep(retryDelay);
       retryDelay = Math.min(retryDelay * 2, RETRY_DELAY_CAP_MS);
     }
   }
@@ -90,7 +91,7 @@ export class PrefetchService {
           // One missing surah must not stop the others.
           continue;
         } finally {
-          await delay(PAUSE_MS);
+          await sleep(PAUSE_MS);
         }
       }
       this.progress.markCached(n);
@@ -104,7 +105,7 @@ export class PrefetchService {
       if (isCached(opened.number) || Date.now() - opened.at >= OPENING_WAIT_MS) {
         if (this.progress.openedSurah === opened) this.progress.openedSurah = null;
       } else {
-        await delay(OPENING_POLL_MS);
+        await sleep(OPENING_POLL_MS);
       }
     }
     await this._whenIdle();
@@ -126,8 +127,4 @@ function missingSurahs(): number[] {
 
 function surahNumbers(): number[] {
   return Array.from({ length: SURAH_COUNT }, (_, i) => i + 1);
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

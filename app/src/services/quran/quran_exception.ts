@@ -8,10 +8,7 @@ export class QuranException extends Error {
   }
 }
 
-/** The text form callers show: "Exception: …" for ours, the error's own form otherwise. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
+export { errorText } from '../../core/error_text.ts';
 
 export const QuranMessages = {
   listStatus: (status: number) => `Gagal memuat daftar surah (Status: ${status})`,

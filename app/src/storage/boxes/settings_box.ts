@@ -1,18 +1,34 @@
-import { asBool, asInt, asTextList, isPlainMap } from '../../core/fields.ts';
+import { isPlainMap } from '../../core/fields.ts';
 import type { PersistentBox } from '../box_store.ts';
 import { textList } from '../box_values.ts';
+import { Key, keyFallbacks, keyNames, readKey, type ValueOf } from './key_table.ts';
+
+const boxName = 'settingsBox';
+
+/**
+ * settingsBox's usage-limit settings and the chosen reciter: each key's kind and default, from
+ * which the key names, the defaults and the readers below follow.
+ */
+export const settingsTable = {
+  isLockEnabled: Key.bool(false),
+  waktuPemberhentian: Key.minutes(5),
+  waktuAlquran: Key.minutes(3),
+  selectedApps: Key.textList([]),
+  /** Written at the first start with the allowance of the moment; nothing reads it. */
+  quranTimeRemaining: Key.minutes(3),
+  /** Absent: the allowance itself (`waktuPemberhentian`). */
+  usageRemaining: Key.minutes(5),
+  timeBlockingEnabled: Key.bool(false),
+  /** The ranges as JSON text. */
+  timeBlockingRanges: Key.text('[]'),
+  selectedReciter: Key.text('01'),
+} as const;
+
+type SettingsTable = typeof settingsTable;
 
 /** settingsBox: usage-limit settings and the chosen reciter. */
 export const SettingsKeys = {
-  isLockEnabled: 'isLockEnabled',
-  waktuPemberhentian: 'waktuPemberhentian',
-  waktuAlquran: 'waktuAlquran',
-  selectedApps: 'selectedApps',
-  quranTimeRemaining: 'quranTimeRemaining',
-  usageRemaining: 'usageRemaining',
-  timeBlockingEnabled: 'timeBlockingEnabled',
-  timeBlockingRanges: 'timeBlockingRanges',
-  selectedReciter: 'selectedReciter',
+  ...keyNames(settingsTable),
   /** The verse the reader last had in view: a map of `surahNumber`, `latinName`, `ayah`, `at`. */
   lastReadPosition: 'lastReadPosition',
 } as const;
@@ -25,79 +41,64 @@ export interface ReadingPosition {
   at: number;
 }
 
-export const SettingsDefaults = {
-  isLockEnabled: false,
-  waktuPemberhentian: 5,
-  waktuAlquran: 3,
-  timeBlockingEnabled: false,
-  timeBlockingRanges: '[]',
-  selectedReciter: '01',
-} as const;
+export const SettingsDefaults = keyFallbacks(settingsTable);
 
 /** What the settings need of their box. */
 export type SettingsBoxLike = Pick<PersistentBox, 'get' | 'containsKey' | 'put'>;
 
 /**
- * Typed view of settingsBox. Readers fail on a value of the wrong kind; writers make the value
- * readable at once and leave the disk write to the box's queue.
+ * Typed view of settingsBox. A stored value of the wrong kind reads as the key's default (and
+ * is named once in the log); writers make the value readable at once and leave the disk write
+ * to the box's queue.
  */
 export class SettingsBox {
   constructor(readonly box: SettingsBoxLike) {}
 
+  /** The stored value of a key of the table, or its default. */
+  read<K extends keyof SettingsTable>(
+    key: K,
+    fallback?: ValueOf<SettingsTable[K]>,
+  ): ValueOf<SettingsTable[K]> {
+    const spec = settingsTable[key];
+    return readKey(this.box, boxName, key, spec, fallback ?? spec.fallback) as ValueOf<SettingsTable[K]>;
+  }
+
   get isLockEnabled(): boolean {
-    return asBool(
-      this.box.get(SettingsKeys.isLockEnabled, SettingsDefaults.isLockEnabled),
-      SettingsKeys.isLockEnabled,
-    );
+    return this.read('isLockEnabled');
   }
 
   get waktuPemberhentian(): number {
-    const key = SettingsKeys.waktuPemberhentian;
-    return asInt(this.box.get(key, SettingsDefaults.waktuPemberhentian), key);
+    return this.read('waktuPemberhentian');
   }
 
   get waktuAlquran(): number {
-    return asInt(
-      this.box.get(SettingsKeys.waktuAlquran, SettingsDefaults.waktuAlquran),
-      SettingsKeys.waktuAlquran,
-    );
+    return this.read('waktuAlquran');
   }
 
   /** The remaining minutes; the allowance itself while none is stored. */
   get usageRemaining(): number {
-    if (!this.box.containsKey(SettingsKeys.usageRemaining)) return this.waktuPemberhentian;
-    return asInt(this.box.get(SettingsKeys.usageRemaining), SettingsKeys.usageRemaining);
+    return this.read('usageRemaining', this.waktuPemberhentian);
   }
 
   get selectedApps(): string[] {
-    return asTextList(this.box.get(SettingsKeys.selectedApps, []), SettingsKeys.selectedApps);
+    return [...this.read('selectedApps')];
   }
 
   get timeBlockingEnabled(): boolean {
-    const key = SettingsKeys.timeBlockingEnabled;
-    return asBool(this.box.get(key, SettingsDefaults.timeBlockingEnabled), key);
+    return this.read('timeBlockingEnabled');
   }
 
   get timeBlockingRanges(): string {
-    const stored: unknown = this.box.get(
-      SettingsKeys.timeBlockingRanges,
-      SettingsDefaults.timeBlockingRanges,
-    );
-    if (typeof stored !== 'string') throw new TypeError(`${SettingsKeys.timeBlockingRanges} must be a text`);
-    return stored;
+    return this.read('timeBlockingRanges');
   }
 
-  /** Fails on a stored value that is not a text. */
   get selectedReciter(): string {
-    const value = this.box.get(SettingsKeys.selectedReciter, SettingsDefaults.selectedReciter);
-    if (typeof value !== 'string') throw new TypeError('selectedReciter is not a text');
-    return value;
+    return this.read('selectedReciter');
   }
 
   /** The reciter, or the default for a stored value that is not a text. */
   get selectedReciterOrDefault(): string {
-    const value = this.box.get(SettingsKeys.selectedReciter, SettingsDefaults.selectedReciter);
-    return typeof value === 'string' ? value : SettingsDefaults.selectedReciter;
+    return this.read('selectedReciter');
   }
 
   /** The stored position; null when none is stored or the value is not one this program writes. */

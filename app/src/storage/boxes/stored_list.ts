@@ -1,9 +1,16 @@
 import type { PersistentBox } from '../box_store.ts';
+import { Key, readKey } from './key_table.ts';
 
-/** A stored list; undefined when absent or nothing; a value of another kind fails. */
-export function readStoredList(box: Pick<PersistentBox, 'get'>, key: string): unknown[] | undefined {
-  const value = box.get<unknown>(key);
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`${key} is not a list`);
-  return value;
+const listKey = Key.list();
+
+/**
+ * A stored list; undefined when absent, nothing, or of another kind (a wrong value is named
+ * once in the log and read as not cached).
+ */
+export function readStoredList(
+  box: Pick<PersistentBox, 'get'> & { readonly name?: string },
+  key: string,
+): unknown[] | undefined {
+  if (box.get<unknown>(key) === null) return undefined;
+  return readKey(box, box.name ?? 'box', key, listKey);
 }

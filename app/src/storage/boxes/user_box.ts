@@ -57,3 +57,62 @@ export function readPendingOtp(box: UserBoxReader): PendingOtp {
     validUntil: Number.isInteger(validUntil) ? (validUntil as number) : null,
   };
 }
+
+type UserBoxWriter = Pick<PersistentBox, 'put' | 'delete'>;
+
+/** What a successful login keeps: the user, its profile as the backend gave it, the session. */
+export interface SignedInUserRecord {
+  userId: string;
+  userName: unknown;
+  email: unknown;
+  /** As the backend gave it; null removes the key. */
+  photoUrl: unknown;
+  /** No session token: the key is removed. */
+  token: string | null;
+}
+
+/** Writes the signed-in user, one key after the other, each awaited. */
+export async function writeSignedInUser(box: UserBoxWriter, user: SignedInUserRecord): Promise<void> {
+  await box.put(UserKeys.isLoggedIn, true);
+  await box.put(UserKeys.userId, user.userId);
+  await box.put(UserKeys.userName, user.userName);
+  await box.put(UserKeys.userEmail, user.email);
+  await writePhotoUrl(box, user.photoUrl);
+  if (user.token === null) await box.delete(UserKeys.authToken);
+  else await box.put(UserKeys.authToken, user.token);
+}
+
+/** Signing out and a deleted account: nothing of the user stays, a pending code neither. */
+export async function clearSignedInUser(box: Pick<PersistentBox, 'clear'>): Promise<void> {
+  await box.clear();
+}
+
+export async function writeProfile(
+  box: UserBoxWriter,
+  profile: { userName: string; email: string },
+): Promise<void> {
+  await box.put(UserKeys.userName, profile.userName);
+  await box.put(UserKeys.userEmail, profile.email);
+}
+
+/** The profile photo's address; null removes it. */
+export async function writePhotoUrl(box: UserBoxWriter, address: unknown): Promise<void> {
+  if (address === null) await box.delete(UserKeys.photoUrl);
+  else await box.put(UserKeys.photoUrl, address);
+}
+
+/** The three keys of a code just sent; each write's promise, in key order. */
+export function writePendingOtp(
+  box: UserBoxWriter,
+  otp: { email: string; purpose: string; validUntil: number },
+): Promise<unknown>[] {
+  return [
+    box.put(UserKeys.otpEmail, otp.email),
+    box.put(UserKeys.otpPurpose, otp.purpose),
+    box.put(UserKeys.otpValidUntil, otp.validUntil),
+  ];
+}
+
+export function clearPendingOtp(box: UserBoxWriter): Promise<unknown>[] {
+  return pendingOtpKeys.map((key) => box.delete(key));
+}

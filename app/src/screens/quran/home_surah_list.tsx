@@ -1,0 +1,78 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { type Theme, useTheme } from '@mui/material/styles';
+import { useMemo } from 'react';
+import type { HomeProvider } from '../../providers/home_provider.ts';
+import { filterSurahs, type IndexedVerse, isVerseQuery, type Surah } from '../../services/quran_service.ts';
+import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { SurahRow } from './surah_row.tsx';
+import { VerseSearchResults } from './verse_search_results.tsx';
+
+interface HomeSurahListProps {
+  home: HomeProvider;
+  searchQuery: string;
+  color: string;
+  onOpen: (surah: Surah) => void;
+  onLongPress: (surah: Surah) => void;
+  onOpenVerse: (verse: IndexedVerse) => void;
+}
+
+function textOnly(theme: Theme): React.CSSProperties {
+  const { color: _ignored, ...rest } = AppTextStyles.poppins(theme, 14);
+  return rest;
+}
+
+/** The surahs that pass the search, and from three letters on the verses whose translation does. */
+export function HomeSurahList({
+  home,
+  searchQuery,
+  color,
+  onOpen,
+  onLongPress,
+  onOpenVerse,
+}: HomeSurahListProps) {
+  const theme = useTheme();
+  const visible = useMemo(() => filterSurahs(home.surahs, searchQuery), [home.surahs, searchQuery]);
+  const numberStyle = useMemo(() => AppTextStyles.poppinsBold(theme, 16), [theme]);
+  const nameStyle = useMemo(() => AppTextStyles.poppins(theme, 16), [theme]);
+  if (home.isLoading) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+        <CircularProgress aria-label="Memuat daftar surah" />
+      </div>
+    );
+  }
+  if (home.errorMessage) {
+    return (
+      <div role="alert" style={{ padding: 24, textAlign: 'center', color: 'red', ...textOnly(theme) }}>
+        {home.errorMessage}
+      </div>
+    );
+  }
+  // The index grows while cached surahs are added, each time with a notification.
+  const verseResult = isVerseQuery(searchQuery) ? home.searchVerses(searchQuery) : null;
+  return (
+    <>
+      <ul aria-label="Daftar Surah" style={{ margin: 0, padding: 0 }}>
+        {visible.map((surah) => (
+          <SurahRow
+            key={surah.number}
+            surah={surah}
+            numberStyle={numberStyle}
+            nameStyle={nameStyle}
+            dividerColor={color}
+            onOpen={onOpen}
+            onLongPress={onLongPress}
+          />
+        ))}
+      </ul>
+      {visible.length === 0 && (
+        <p style={{ ...AppTextStyles.poppins(theme, 14), color, textAlign: 'center', margin: 16 }}>
+          Surah tidak ditemukan
+        </p>
+      )}
+      {verseResult && verseResult.total > 0 && (
+        <VerseSearchResults result={verseResult} color={color} dividerColor={color} onOpen={onOpenVerse} />
+      )}
+    </>
+  );
+}
