@@ -43,6 +43,8 @@ const COMPACT_MIN_DEAD = 60;
 const COMPACT_MIN_RATIO = 0.15;
 // Bounds one append call, so one huge burst of puts does not build one huge buffer.
 const MAX_BATCH_BYTES = 4 << 20;
+/** Write batches of an opening before the data file gets a reserve of filler. */
+const UNRESERVED_BATCHES = 8;
 
 // Queued operations live in parallel arrays, one slot per operation, so a burst of puts leaves
 // no record object per put for the collector to copy while it waits for its write.
@@ -81,6 +83,7 @@ export class PersistentBox {
   /** The data file's length: the write offset, or past it by the reserved filler frames. */
   private _fileEnd: number;
   private readonly _reserve: number;
+  private _batches = 0;
   /** Pending disk work from _head on; taking a run off the front copies nothing. */
   private _kinds: Kind[] = [];
   private _keys: (BoxKey | null)[] = [];
@@ -290,8 +293,8 @@ export class PersistentBox {
       failure = e;
     }
     if (failure === null && this._fileEnd > this._writeOffset && this._handle !== null) {
-      // A closed box keeps no reserve; its filler would only be read over at the next opening.
-      await this._cutTail(this._handle).catch(ignore);
+      // A closed box keeps no reserve. Filler is read over harmlessly, so the cut needs no sync.
+      await this._handle.truncate(this._writeOffset).catch(ignore);
     }
     const handle = this._handle;
     this._handle = null;
@@ -491,7 +494,13 @@ export class PersistentBox {
       bytes += frame.length;
     }
     const framed = frames.length;
-    const reservedEnd = framed > 0 && this._reserve > 0 ? this._pushFiller(frames, bytes) : -1;
+    // A box written only now and then is not worth a reserve: the first few writes of an opening
+    // grow the file, unless a reserve is there already (then every write keeps it whole).
+    const reserving =
+      framed > 0 &&
+      this._reserve > 0 &&
+      (this._fileEnd > this._writeOffset || ++this._batches > UNRESERVED_BATCHES);
+    const reservedEnd = reserving ? this._pushFiller(frames, bytes) : -1;
     let written = frames.length;
     let failure: unknown = null;
     if (frames.length > 0 || this._tailDirty) {

@@ -32,6 +32,13 @@ afterEach(async () => {
 const dataPath = () => join(dir, 'testbox.box');
 const size = () => statSync(dataPath()).size;
 
+/** The first writes of an opening grow the file as usual; these take them. */
+const WARM = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`w${i}`, i]));
+async function warm(): Promise<void> {
+  for (const [k, v] of Object.entries(WARM)) await box.put(k, v);
+}
+const warmBytes = Object.entries(WARM).reduce((n, [k, v]) => n + encodeValueFrame(k, v).length, 0);
+
 /** What any reader of the format finds in the file: every frame valid, and these keys. */
 function readAsAnyReader(): Record<string, unknown> {
   const bytes = readFileSync(dataPath());
@@ -42,18 +49,17 @@ function readAsAnyReader(): Record<string, unknown> {
 
 describe('the reserve past the last frame', () => {
   it('is written over by later puts, so the file keeps its size, and reads as the same keys', async () => {
+    await warm();
+    expect(size()).toBe(warmBytes);
     await box.put('a', 1);
     const reserved = size();
-    expect(reserved).toBe(encodeValueFrame('a', 1).length + RESERVE);
+    expect(reserved).toBe(warmBytes + encodeValueFrame('a', 1).length + RESERVE);
     for (let i = 0; i < 5; i++) await box.put(`k${i}`, `value ${i}`);
     expect(size()).toBe(reserved);
     expect(readAsAnyReader()).toEqual({
+      ...WARM,
       a: 1,
-      k0: 'value 0',
-      k1: 'value 1',
-      k2: 'value 2',
-      k3: 'value 3',
-      k4: 'value 4',
+      ...Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`k${i}`, `value ${i}`])),
     });
   });
 
@@ -67,53 +73,57 @@ describe('the reserve past the last frame', () => {
   });
 
   it('is written over by an opening that finds it, as a crash leaves it, and cut away by close', async () => {
+    await warm();
     await box.put('a', 1);
     const crashed = readFileSync(dataPath());
     await box.close();
-    expect(readFileSync(dataPath())).toEqual(Buffer.from(encodeValueFrame('a', 1)));
+    expect(size()).toBe(warmBytes + encodeValueFrame('a', 1).length);
     writeFileSync(dataPath(), crashed);
     box = await store.open('testBox');
     expect(box.get('a')).toBe(1);
     await box.put('b', 2);
     expect(size()).toBe(crashed.length);
-    expect(readAsAnyReader()).toEqual({ a: 1, b: 2 });
+    expect(readAsAnyReader()).toEqual({ ...WARM, a: 1, b: 2 });
     await box.close();
-    expect(readFileSync(dataPath())).toEqual(
-      Buffer.concat([encodeValueFrame('a', 1), encodeValueFrame('b', 2)]),
-    );
+    expect(readAsAnyReader()).toEqual({ ...WARM, a: 1, b: 2 });
+    expect(size()).toBe(warmBytes + encodeValueFrame('a', 1).length + encodeValueFrame('b', 2).length);
   });
 
   it('keeps a rejected put out of the file, as without a reserve', async () => {
+    await warm();
     await box.put('a', 'old');
     files.fail('sync', { pathEnd: 'testbox.box' });
     await expect(box.put('a', 'new')).rejects.toMatchObject({ code: 'EIO' });
     expect(box.get('a')).toBe('old');
-    expect(readAsAnyReader()).toEqual({ a: 'old' });
+    expect(readAsAnyReader()).toEqual({ ...WARM, a: 'old' });
     await box.put('b', 1);
-    expect(readAsAnyReader()).toEqual({ a: 'old', b: 1 });
+    expect(readAsAnyReader()).toEqual({ ...WARM, a: 'old', b: 1 });
   });
 
   it('is laid anew after a failed write whose cut failed too', async () => {
+    await warm();
     await box.put('a', 1);
     files.fail('sync', { pathEnd: 'testbox.box' });
     files.fail('truncate', { pathEnd: 'testbox.box' });
     await expect(box.put('b', 'rejected')).rejects.toMatchObject({ code: 'EIO' });
     for (let i = 0; i < 20; i++) await box.put(`k${i}`, `value ${i}`);
     expect(readAsAnyReader()).toEqual({
+      ...WARM,
       a: 1,
       ...Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, `value ${i}`])),
     });
   });
 
   it('acknowledges frames whose filler failed to be written, once its bytes are cut', async () => {
+    await warm();
     await box.put('a', 1);
     // A filler frame: a text key whose first character is NUL.
     files.failWhen = (frame) => frame[4] === 1 && frame[6] === 0;
     await box.put('b', 2);
     files.failWhen = null;
-    expect(readAsAnyReader()).toEqual({ a: 1, b: 2 });
+    expect(readAsAnyReader()).toEqual({ ...WARM, a: 1, b: 2 });
     await box.put('c', 3);
-    expect(readAsAnyReader()).toEqual({ a: 1, b: 2, c: 3 });
+    expect(readAsAnyReader()).toEqual({ ...WARM, a: 1, b: 2, c: 3 });
   });
 
   it('lets no key of its filler be written', async () => {
