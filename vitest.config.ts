@@ -12,7 +12,12 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'app/scripts/**/*.test.ts'],
+          include: [
+            'app/src/**/*.test.ts',
+            'server/**/*.test.ts',
+            'app/scripts/**/*.test.ts',
+            'extension/src/**/*.test.ts',
+          ],
         },
       },
       // the backend tests again, on the PostgreSQL server that ORMIVEX_TEST_DATABASE_URL names;

@@ -7,6 +7,7 @@ const workloads: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   reading: () => import('./reading.ts'),
   load: () => import('./load.ts'),
   limiter: () => import('./limiter.ts'),
+  extension: () => import('./limiter_extension.ts'),
 };
 
 const asked = process.argv.slice(2);

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '@ormivex/server/app.ts';
+import { runResilience } from './server_resilience.ts';
 import { runScale } from './server_scale.ts';
 
 interface CannonResult {
@@ -89,4 +90,5 @@ export async function run(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   await runScale();
+  await runResilience();
 }

@@ -136,4 +136,21 @@ describe('account journey', () => {
     await page.reload();
     await current('/login').waitFor({ timeout: 15_000 });
   });
+
+  it('signs in to the account waiting for deletion, offers to keep it, and the profile shows its date', async () => {
+    await signIn(email, newPassword);
+    await page.getByText('Akun Anda sedang menunggu penghapusan').waitFor();
+    await page.getByRole('button', { name: 'Batalkan penghapusan' }).waitFor();
+    const home = current('/home');
+    await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Profil' }).click();
+    const card = home.getByRole('region', { name: 'Penghapusan akun' });
+    await card.getByText(/akan dihapus permanen pada \d{1,2} \p{L}+ \d{4}/u).waitFor();
+    await card.getByRole('button', { name: 'Batalkan penghapusan' }).click();
+    await page.getByText('Penghapusan akun dibatalkan').waitFor();
+    await expect(card.count()).resolves.toBe(0);
+
+    await home.getByRole('button', { name: 'Keluar' }).click();
+    await signIn(email, newPassword);
+    await page.getByText('Login berhasil', { exact: true }).waitFor();
+  });
 });

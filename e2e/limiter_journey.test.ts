@@ -1,8 +1,9 @@
 import { _formatDuration } from '@ormivex/app/screens/limiter/activity_figures.ts';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onTop } from './journey_steps.ts';
 import {
+  addRangeCoveringNow,
   closePanel as closeDevicePanel,
   invokeHost,
   openPanel as openDevicePanel,
@@ -38,14 +39,6 @@ const closePanel = () => closeDevicePanel(page);
 async function goHomeOnPhone(): Promise<void> {
   await page.getByRole('button', { name: 'Ke layar utama' }).first().click();
   await page.getByRole('region', { name: /^Aplikasi / }).waitFor({ state: 'detached' });
-}
-
-/** Turns a wheel to `value` with the keyboard, as a user without a pointer would. */
-async function turnWheel(wheel: Locator, value: number): Promise<void> {
-  await wheel.focus();
-  await page.keyboard.press('Home');
-  for (let i = 0; i < value; i++) await page.keyboard.press('ArrowUp');
-  await expect.poll(() => wheel.getAttribute('aria-valuenow')).toBe(String(value));
 }
 
 describe('the limiter, shown', () => {
@@ -97,24 +90,8 @@ describe('the limiter, shown', () => {
   });
 
   it('a time range covering now shows the overlay at once', async () => {
-    await settings().getByRole('switch', { name: 'Pemberhentian Berdasarkan Waktu' }).check();
-    await settings().getByRole('button', { name: 'Rentang Waktu Pemblokiran' }).click();
-    await top('TimeScreen').getByRole('button', { name: 'Tambah rentang waktu' }).click();
-    const editor = top('SetTimeScreen');
-    const now = new Date();
-    const [startHour, startMinute, endHour, endMinute] = await editor.getByRole('spinbutton').all();
-    await turnWheel(startHour, now.getHours());
-    await turnWheel(startMinute, 0);
-    await turnWheel(endHour, (now.getHours() + 1) % 24);
-    await turnWheel(endMinute, 59);
-    await editor.getByRole('button', { name: 'Label' }).click();
-    await page.getByRole('dialog').getByRole('textbox', { name: 'Label' }).fill('Fokus belajar');
-    await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click();
-    await editor.getByRole('button', { name: 'Tambah' }).click();
+    await addRangeCoveringNow(page, 'Fokus belajar');
     const times = top('TimeScreen');
-    const pad = (n: number) => String(n).padStart(2, '0');
-    await times.getByText(`${pad(now.getHours())}:00 - ${pad((now.getHours() + 1) % 24)}:59`).waitFor();
-    await times.getByText('Fokus belajar').waitFor();
 
     // The change restarts the service (2 seconds) before the phone sees the range.
     await openPanel();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchBrowser } from './browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
+import { verseAtReadingLine } from './reading_steps.ts';
 
 let server: AppServer;
 let browser: Browser;
@@ -130,4 +131,35 @@ describe('Reader layout', () => {
       }
     },
   );
+});
+
+describe('Reader addresses', () => {
+  it('a reload on a verse address shows that verse, and the bar follows the verse read', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const page = await context.newPage();
+    try {
+      await firstStartToHome(page, server.url, {
+        name: 'Rahmat Alamat',
+        email: 'alamat.ayat@gmail.com',
+        password: 'rahasia123',
+      });
+      await page.goto(`${server.url}/surah/2?ayah=255`);
+      const surah = onTop(page, '/surah');
+      await surah.getByRole('heading', { name: 'Surah Al-Baqarah' }).waitFor({ timeout: 20_000 });
+      await expect.poll(() => verseAtReadingLine(page), { timeout: 15_000 }).toBe(255);
+      await shoot(page, 'surah-2-255');
+
+      await page.evaluate(() => window.scrollBy(0, 3000));
+      await expect.poll(() => new URL(page.url()).search, { timeout: 5_000 }).not.toBe('?ayah=255');
+      const read = await verseAtReadingLine(page);
+      await expect.poll(() => page.url(), { timeout: 5_000 }).toBe(`${server.url}/surah/2?ayah=${read}`);
+
+      // The system back still leaves the surah for home, whose address the bar then shows.
+      await page.goBack();
+      await onTop(page, '/home').waitFor();
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+    } finally {
+      await context.close();
+    }
+  });
 });

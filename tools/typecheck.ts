@@ -12,6 +12,7 @@ const configs = [
   'server/tsconfig.test.json',
   'e2e/tsconfig.json',
   'bench/tsconfig.json',
+  'extension/tsconfig.json',
 ];
 
 function check(config: string): Promise<boolean> {

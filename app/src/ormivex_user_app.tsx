@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
 import { lazyScreen } from './lazy_screen.tsx';
 import { platform } from './native/platform.ts';
+import { usePageAddresses } from './page_addresses.ts';
 import { HomeProvider } from './providers/home_provider.ts';
 import { PrefetchRouteObserver } from './providers/prefetch_route_observer.ts';
 import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
@@ -136,6 +137,7 @@ export function OrmivexUserApp() {
   useEffect(() => {
     document.title = 'Ormivex';
   }, []);
+  usePageAddresses(navigatorKey);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />

@@ -49,6 +49,8 @@ export interface ServerOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** Attempt limits on login and code endpoints; only a load test turns them off. */
   rateLimits?: boolean;
+  /** How seldom a session's last use is written; a benchmark sets 0 to measure the write. */
+  sessionLastUseGrainMs?: number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -101,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
       hashing: { ...options.hashing, cost: options.passwordCost },
       rateLimits: options.rateLimits,
+      sessionLastUseGrainMs: options.sessionLastUseGrainMs,
     });
     await app.register(quranRoutes, { audioBase: options.audioBase });
     if (outbox && options.devOutbox) await app.register(devOutboxRoutes, { outbox });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlockedAt, parseBlockingRanges } from './blocking_ranges.ts';
+import { blockedUntil, isBlockedAt, parseBlockingRanges } from './blocking_ranges.ts';
 
 // 10 March 2025 is a Monday; 14 March a Friday.
 const at = (d: number, h: number, m = 0) => new Date(2025, 2, d, h, m).getTime();
@@ -58,5 +58,26 @@ describe('blocking ranges', () => {
 
   it.each([undefined, '', 'not json', '{}', '[1, null, "x"]'])('reads %j as no ranges', (text) => {
     expect(parseBlockingRanges(text)).toEqual([]);
+  });
+});
+
+describe('blockedUntil', () => {
+  const range = (startHour: number, endHour: number, days?: number[]) => ({
+    startHour,
+    startMinute: 0,
+    endHour,
+    endMinute: 30,
+    ...(days ? { days } : {}),
+  });
+  // Wednesday 12 March 2025.
+  const at = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hour, minute).getTime();
+
+  it.each([
+    ['inside a range of the day', [range(9, 11)], at(12, 10), at(12, 11, 30)],
+    ['outside every range', [range(9, 11)], at(12, 12), null],
+    ['after midnight of a range from the day before', [range(22, 3, [3])], at(13, 1), at(13, 3, 30)],
+    ['in two ranges: the later end', [range(9, 11), range(10, 12)], at(12, 10, 15), at(12, 12, 30)],
+  ])('%s', (_name, ranges, now, until) => {
+    expect(blockedUntil(parseBlockingRanges(JSON.stringify(ranges)), now)).toBe(until);
   });
 });

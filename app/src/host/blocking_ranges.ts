@@ -68,3 +68,29 @@ export function isBlockedAt(ranges: readonly BlockingRange[], ms: number): boole
     return r.days.has(yesterday) && minute + minutesPerDay < end;
   });
 }
+
+/** When the blocking that holds at `ms` ends (the latest end of the ranges holding then), or null. */
+export function blockedUntil(ranges: readonly BlockingRange[], ms: number): number | null {
+  const now = new Date(ms);
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const today = weekday(now);
+  const yesterday = today === 1 ? 7 : today - 1;
+  const minute = now.getHours() * 60 + now.getMinutes();
+  let until: number | null = null;
+  const at = (dayOffset: number, minutes: number) =>
+    new Date(
+      midnight.getFullYear(),
+      midnight.getMonth(),
+      midnight.getDate() + dayOffset,
+      0,
+      minutes,
+    ).getTime();
+  for (const r of ranges) {
+    const end = r.startMinute + r.lengthMinutes;
+    let candidate: number | null = null;
+    if (r.days.has(today) && minute >= r.startMinute && minute < end) candidate = at(0, end);
+    else if (r.days.has(yesterday) && minute + minutesPerDay < end) candidate = at(-1, end);
+    if (candidate !== null && (until === null || candidate > until)) until = candidate;
+  }
+  return until;
+}

@@ -27,6 +27,8 @@ export interface BrowserHost {
   lifecycle: HostLifecycle;
   appClosed: AppClosedState;
   limiter: UsageLimiter;
+  /** Which host answers the limiting channels: this simulated phone or the browser extension. */
+  kind: 'phone' | 'extension';
 }
 
 let current: BrowserHost | null = null;
@@ -40,6 +42,7 @@ export function createBrowserHost(storage: Storage, clock: HostClock = systemClo
     lifecycle,
     appClosed: new AppClosedState(),
     limiter: new UsageLimiter(device, clock),
+    kind: 'phone',
   };
 }
 

@@ -264,7 +264,20 @@ function PanelBody({
 }
 
 /** The simulated phone's controls: a narrow tab at the screen's edge that opens a side panel. */
-export function DevicePanel({ device, limiter }: { device: DeviceState; limiter: UsageLimiter }) {
+export const hostKindLabels = {
+  phone: 'Ponsel simulasi',
+  extension: 'Ekstensi Ormivex untuk Chromium',
+} as const;
+
+export function DevicePanel({
+  device,
+  limiter,
+  hostKind = 'phone',
+}: {
+  device: DeviceState;
+  limiter: UsageLimiter;
+  hostKind?: keyof typeof hostKindLabels;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -306,6 +319,11 @@ export function DevicePanel({ device, limiter }: { device: DeviceState; limiter:
               <CloseIcon />
             </IconButton>
           </Box>
+          <Typography variant="body2" data-testid="device-host-kind" sx={{ mb: 1 }}>
+            Host aktif: {hostKindLabels[hostKind]}
+            {hostKind === 'extension' &&
+              '. Aplikasi, penggunaan, overlay dan izin dijawab oleh ekstensi; panel ini hanya untuk ponsel simulasi.'}
+          </Typography>
           {open && <PanelBody device={device} limiter={limiter} onOpened={() => setOpen(false)} />}
         </Box>
       </Drawer>

@@ -47,7 +47,7 @@ function HostLayerFor({ host, devicePanel }: { host: BrowserHost; devicePanel: b
     <>
       <ForegroundAppView device={host.device} limiter={host.limiter} />
       <SystemPageView pages={host.pages} device={host.device} />
-      {devicePanel && <DevicePanel device={host.device} limiter={host.limiter} />}
+      {devicePanel && <DevicePanel device={host.device} limiter={host.limiter} hostKind={host.kind} />}
     </>
   );
 }

@@ -3,6 +3,7 @@ import { installNativeTransport } from '../native/method_channel.ts';
 import { installPlatform } from '../native/platform.ts';
 import { type BrowserHost, browserHost, createBrowserHost, setBrowserHost } from './browser_host.ts';
 import { createBrowserPlatform } from './browser_platform.ts';
+import { bridgePresent, ExtensionTransport, RoutedTransport } from './extension_transport.ts';
 import { HostAudio } from './host_audio.ts';
 import { browserNotifications } from './host_notifications.ts';
 import { HostTransport } from './host_transport.ts';
@@ -22,7 +23,7 @@ export function installBrowserHost(): BrowserHost {
   host.lifecycle.followVisibility(document, () => host.pages.current !== null);
   followSystemPagesInHistory(host.pages);
   window.addEventListener('storage', (event) => host.device.noteExternalChange(event.key));
-  const transport = new HostTransport({
+  const phone = new HostTransport({
     device: host.device,
     pages: host.pages,
     audio: (onCompleted) => new HostAudio(onCompleted),
@@ -30,13 +31,20 @@ export function installBrowserHost(): BrowserHost {
     notifications: browserNotifications,
     limiter: host.limiter,
   });
+  // The browser extension, when its bridge runs on this page, is the host for limiting; the
+  // simulated phone keeps the recitation and the photo picker.
+  const extension = bridgePresent(document);
+  host.kind = extension ? 'extension' : 'phone';
+  const transport = extension ? new RoutedTransport(new ExtensionTransport(window), phone) : phone;
   installNativeTransport(transport);
-  runLimiter({
-    limiter: host.limiter,
-    device: host.device,
-    loadVerse: () => fetchOverlayVerse({ base: AppConfig.quranApiBase }),
-    doc: document,
-  });
+  if (!extension) {
+    runLimiter({
+      limiter: host.limiter,
+      device: host.device,
+      loadVerse: () => fetchOverlayVerse({ base: AppConfig.quranApiBase }),
+      doc: document,
+    });
+  }
   // Like a debugging bridge to a phone: a person or a browser test can call the host directly.
   if (AppConfig.devicePanel) {
     (window as unknown as { ormivexHost: unknown }).ormivexHost = {

@@ -53,6 +53,16 @@ export class UsageLimiter {
     this._sessionEnd = null;
   }
 
+  /** Goes on from a tick made before this service was last stopped, when that was not long ago. */
+  resumeFrom(lastTick: number): void {
+    this._lastTick = Math.min(lastTick, this._clock.now());
+  }
+
+  /** The time of the last tick, to be kept for `resumeFrom`. */
+  get lastTick(): number {
+    return this._lastTick;
+  }
+
   openApp(pkg: string): void {
     if (!this._device.isInstalled(pkg)) return;
     this.tick();

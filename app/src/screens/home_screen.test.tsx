@@ -55,8 +55,14 @@ describe('HomeScreen search', () => {
     ['AlFaatihah', [1]],
     ['ali imran', [3]],
     ['al muzammil', [73]],
-    // Al-Ahqaf holds "qaf" too.
-    ['qaaf', [46, 50]],
+    // A query begins a part of the name: "qaf" is inside Al-Ahqaf but begins none of its parts.
+    ['qaaf', [50]],
+    ['baqa', [2]],
+    ['imr', [3]],
+    // A slip or two from a whole name is forgiven, more for long names than for short ones.
+    ['al baqoroh', [2]],
+    ['al kahfi', [18]],
+    ['yasim', [36]],
   ])('the query %j lists %j', async (query, expected) => {
     await openHome();
     expect(shownNumbers()).toHaveLength(114);
@@ -65,12 +71,15 @@ describe('HomeScreen search', () => {
     expect(screen.queryByText('Surah tidak ditemukan') !== null).toBe(expected.length === 0);
   });
 
-  it.each(['xyz', 'al baqarah z'])('says "Surah tidak ditemukan" for %j', async (query) => {
-    await openHome();
-    search(query);
-    expect(shownNumbers()).toEqual([]);
-    expect(screen.getByText('Surah tidak ditemukan')).toBeInTheDocument();
-  });
+  it.each(['xyz', 'zzzz', 'qqq', 'kkkkk', 'baqarah fatihah'])(
+    'says "Surah tidak ditemukan" for %j',
+    async (query) => {
+      await openHome();
+      search(query);
+      expect(shownNumbers()).toEqual([]);
+      expect(screen.getByText('Surah tidak ditemukan')).toBeInTheDocument();
+    },
+  );
 
   it('lists the 34 surahs whose number holds a 1, and all again once cleared', async () => {
     await openHome();

@@ -21,6 +21,8 @@ import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';
 import { useModel, useModelScope } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator, useSystemBack } from '../toolkit/navigator.tsx';
+import { isSuccess, messageOr } from './account/result_fields.ts';
+import { useResultMessage } from './account/use_result_message.ts';
 import { LogoutButton } from './profile/logout_button.tsx';
 import { PendingDeletionCard } from './profile/pending_deletion_card.tsx';
 import { ProfileCard } from './profile/profile_card.tsx';
@@ -48,6 +50,8 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
   const mounted = useMounted();
   const [installedVersion, setInstalledVersion] = useState('...');
   const [isChecking, setIsChecking] = useState(false);
+  const [isKeeping, setIsKeeping] = useState(false);
+  const showResult = useResultMessage();
   const checking = useRef(false);
 
   const name = fullName ?? auth.userName ?? 'Tidak diketahui';
@@ -152,6 +156,15 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
     if (mounted()) navigator.pushNamedAndRemoveUntil('/login', () => false);
   };
 
+  // The card goes once the deletion is cancelled; the page stays to say so.
+  const _onKeepAccount = async () => {
+    setIsKeeping(true);
+    const result = await auth.cancelAccountDeletion();
+    if (!mounted()) return;
+    setIsKeeping(false);
+    showResult(messageOr(result, 'Gagal membatalkan penghapusan akun'), isSuccess(result));
+  };
+
   const _onEditProfile = () => void navigator.pushNamed('/account');
   const _onAccountSecurity = () => void navigator.pushNamed('/security');
 
@@ -183,7 +196,13 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
           }}
         >
           <ProfileCard name={name} email={shownEmail} photoUrl={auth.photoUrl} />
-          {auth.deletionDueAt !== undefined && <PendingDeletionCard dueAt={auth.deletionDueAt} />}
+          {auth.deletionDueAt !== undefined && (
+            <PendingDeletionCard
+              dueAt={auth.deletionDueAt}
+              busy={isKeeping}
+              onCancel={() => void _onKeepAccount()}
+            />
+          )}
           <SectionCard title="Tentang Akun">
             <MenuItem
               icon={<PersonOutlineIcon />}

@@ -384,4 +384,57 @@ describe('SurahReadingScreen header and recitation', () => {
     await act(() => h.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted));
     expect(h.host.callsOf(Channels.audio, Methods.audio.playAudio)).toHaveLength(2);
   });
+
+  it.each<[string, number, () => unknown]>([
+    ['refuses the first verse', 0, () => false],
+    [
+      'fails at the third verse',
+      2,
+      () => {
+        throw new Error('no network');
+      },
+    ],
+  ])('says in the error colour when the host %s of "Putar per ayat"', async (_case, started, answer) => {
+    await openSurah(1);
+    let calls = 0;
+    h.host.answer(Channels.audio, Methods.audio.playAudio, () => (calls++ < started ? true : answer()));
+    fireEvent.click(screen.getByRole('button', { name: 'Putar per ayat' }));
+    for (let i = 0; i < started; i++) {
+      await waitFor(() => expect(calls).toBe(i + 1));
+      await act(() => h.host.callProgram(Channels.audio, Methods.audio.onAudioCompleted));
+    }
+    expect(await message(`Audio ayat ${started + 1} gagal diputar`)).toHaveStyle({ backgroundColor: error });
+    // The recitation ended there: the header offers it again.
+    expect(screen.getByRole('button', { name: 'Putar per ayat' })).toBeInTheDocument();
+  });
+});
+
+describe('SurahReadingScreen moving on', () => {
+  it.each([
+    [36, 'Surah sebelumnya: ', 35],
+    [36, 'Surah berikutnya: ', 37],
+    [1, 'Surah berikutnya: ', 2],
+    [114, 'Surah sebelumnya: ', 113],
+  ])('surah %i: "%s<name>" opens surah %i in its place', async (n, label, target) => {
+    await openSurah(n);
+    const button = screen.getByRole('button', { name: `${label}${surahs()[target - 1].latinName}` });
+    button.focus();
+    expect(button).toHaveFocus();
+    fireEvent.click(button);
+    await waitFor(() => expect(h.stack[0].arguments).toEqual(surahArgs(target)));
+    expect(h.stack).toHaveLength(1);
+  });
+
+  it.each([
+    [1, /Surah sebelumnya/],
+    [114, /Surah berikutnya/],
+  ])('surah %i has no %s', async (n, label) => {
+    await openSurah(n);
+    expect(screen.queryByRole('button', { name: label })).toBeNull();
+  });
+
+  it('takes the name and the verse count from the list when an address gave only the number', async () => {
+    await openSurah(36, { latinName: '', totalAyahs: 0 });
+    expect(screen.getByRole('heading', { name: `Surah ${surahs()[35].latinName}` })).toBeInTheDocument();
+  });
 });

@@ -9,6 +9,7 @@ import { useModel, useReadModel } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
 import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_list.tsx';
 import { LoadFailure } from './quran/load_failure.tsx';
+import { NeighbourSurahButton } from './quran/neighbour_surah_button.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
 import { JuzInView, StartOverBar } from './quran/reading_place_parts.tsx';
 import { ReadingTitleBar } from './quran/reading_title_bar.tsx';
@@ -16,7 +17,10 @@ import { SurahHeader } from './quran/surah_header.tsx';
 import { buildRows, estimateRowHeight, readSurahNumber } from './quran/surah_rows.ts';
 import { useElementHeight } from './quran/use_element_height.ts';
 import { useFollowRecitation, useReadingReport, useResumePosition } from './quran/use_reading_position.ts';
-import { swipeHandler } from './quran/use_surah_neighbours.ts';
+import { useRecitationFailure } from './quran/use_recitation_failure.ts';
+import { useSurahList } from './quran/use_surah_list.ts';
+import { openInstead, surahNeighbours, swipeHandler } from './quran/use_surah_neighbours.ts';
+import { useVerseAddress } from './quran/use_verse_address.ts';
 import { useVerseJump } from './quran/use_verse_jump.ts';
 import { useVerseMenu } from './quran/use_verse_menu.tsx';
 import { VerseRow } from './quran/verse_row.tsx';
@@ -47,6 +51,12 @@ export function SurahReadingScreen({
   const verseKeys = useRef(new Map<number, RowKey>());
   const number = readSurahNumber(surahNumber);
   const [titleRef, titleHeight] = useElementHeight<HTMLElement>();
+  const surahs = useSurahList(home);
+  const listed = surahs.find((s) => s.number === number) ?? null;
+  const neighbours = number === null ? { previous: null, next: null } : surahNeighbours(surahs, number);
+  // An address names only the number: the name and the verse count come from the list.
+  const name = latinName !== '' ? latinName : (listed?.latinName ?? '');
+  const verseCount = totalAyahs > 0 ? totalAyahs : (listed?.totalAyahs ?? 0);
   // Without a verse asked for, the surah opens where it was left.
   const resume = useResumePosition(number, askedAyah, controller);
   const initialAyah = resume.ayah;
@@ -68,6 +78,9 @@ export function SurahReadingScreen({
     [messenger, theme],
   );
 
+  const showFailure = useCallback((message: string) => showSnack(message, false), [showSnack]);
+  useRecitationFailure(quran.recitation, number, mounted, showFailure);
+
   const rows = useMemo(() => buildRows(surahNumber, quran.verses), [surahNumber, quran.verses]);
   // Verses of another surah are never shown under this title: until its own arrive, the spinner.
   const ready = !quran.isLoading && quran.versesSurah === surahNumber;
@@ -76,24 +89,24 @@ export function SurahReadingScreen({
     rows,
     verseKeys,
     mounted,
-    showFailure: (message) => showSnack(message, false),
+    showFailure,
     initialAyah,
     ready,
   });
 
-  const listed = home.surahs.find((s) => s.number === number) ?? null;
   const surahRecord = () =>
     number === null
       ? null
-      : new Surah({ number, name: latinName, latinName, totalAyahs, place: '', meaning: '' });
-  const onBadgeTap = useVerseMenu({ quran, surahNumber, latinName, surahRecord, mounted, showSnack });
+      : new Surah({ number, name, latinName: name, totalAyahs: verseCount, place: '', meaning: '' });
+  const onBadgeTap = useVerseMenu({ quran, surahNumber, latinName: name, surahRecord, mounted, showSnack });
 
   // The verse under the reading line, kept as the last read position once the list rests.
   const rowsRef = useRef(rows);
   useLayoutEffect(() => {
     rowsRef.current = rows;
   });
-  const { onReadingRowChange, inView } = useReadingReport(number, latinName, rowsRef, controller);
+  const { onReadingRowChange, inView } = useReadingReport(number, name, rowsRef, controller);
+  useVerseAddress(number, inView, initialAyah);
   useFollowRecitation(quran, number, controller, rowsRef);
 
   const rowKeys = useMemo(() => {
@@ -134,7 +147,7 @@ export function SurahReadingScreen({
 
   return (
     <div style={phoneColumnStyle(page)}>
-      <ReadingTitleBar ref={titleRef} latinName={latinName}>
+      <ReadingTitleBar ref={titleRef} latinName={name}>
         <JuzInView inView={inView} surahNumber={number} />
       </ReadingTitleBar>
       {resume.resumedAt !== null && <StartOverBar ayah={resume.resumedAt} onStartOver={resume.startOver} />}
@@ -154,17 +167,29 @@ export function SurahReadingScreen({
       {quran.errorMessage !== null ? (
         <LoadFailure message={quran.errorMessage} onRetry={() => void quran.init(surahNumber)} />
       ) : (
-        <VerseList
-          items={rows}
-          itemKey={itemKey}
-          renderItem={renderItem}
-          estimateHeight={estimateRowHeight}
-          controller={controller}
-          onHorizontalDragEnd={swipeHandler(home, navigator, number ?? 1)}
-          onReadingRowChange={onReadingRowChange}
-          scroll="page"
-          topInset={titleHeight}
-        />
+        <>
+          <NeighbourSurahButton
+            surah={neighbours.previous}
+            direction="previous"
+            onOpen={(s) => openInstead(navigator, s)}
+          />
+          <VerseList
+            items={rows}
+            itemKey={itemKey}
+            renderItem={renderItem}
+            estimateHeight={estimateRowHeight}
+            controller={controller}
+            onHorizontalDragEnd={swipeHandler(home, navigator, number ?? 1)}
+            onReadingRowChange={onReadingRowChange}
+            scroll="page"
+            topInset={titleHeight}
+          />
+          <NeighbourSurahButton
+            surah={neighbours.next}
+            direction="next"
+            onOpen={(s) => openInstead(navigator, s)}
+          />
+        </>
       )}
     </div>
   );

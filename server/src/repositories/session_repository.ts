@@ -17,6 +17,7 @@ export class SessionStore {
   constructor(
     private readonly _sql: Sql,
     private readonly _now: () => number,
+    private readonly _lastUseGrainMs = lastUseGrainMs,
   ) {}
 
   async issue(userId: number): Promise<string> {
@@ -42,7 +43,7 @@ export class SessionStore {
       await this._sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
       return undefined;
     }
-    if (at - row.last_used_at >= lastUseGrainMs)
+    if (at - row.last_used_at >= this._lastUseGrainMs)
       await this._sql.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [at, hash]);
     return row.user_id;
   }

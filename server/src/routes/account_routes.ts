@@ -31,6 +31,7 @@ export interface AccountOptions {
   now: () => number;
   hashing?: HashingOptions;
   rateLimits?: boolean;
+  sessionLastUseGrainMs?: number;
 }
 
 export const databaseAwayMessage = 'Server sedang tidak dapat dihubungi. Silakan coba lagi sebentar lagi.';
@@ -61,7 +62,7 @@ export async function accountRoutes(fastify: FastifyInstance, opts: AccountOptio
   const otp = new OtpCodes(sql, opts.now, key);
   const ctx: AccountContext = {
     sql,
-    sessions: new SessionStore(sql, opts.now),
+    sessions: new SessionStore(sql, opts.now, opts.sessionLastUseGrainMs),
     bookmarks: new BookmarkRepository(sql),
     otp,
     registrations: new PendingRegistrations(sql, opts.now, key),

@@ -1,11 +1,10 @@
 import { type RefObject, useEffect, useMemo } from 'react';
+import { sleep } from '../../core/timing.ts';
 import type { Verse } from '../../services/quran_service.ts';
 import { afterNextFrame, Curves } from '../../toolkit/scroll_animation.ts';
 import type { RowKey, VerseListController } from '../../toolkit/verse_list.tsx';
 
 const revealAttempts = 8;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface VerseJumpOptions {
   controller: VerseListController;
@@ -83,12 +82,14 @@ export function useVerseJump({
     await ensureVisibleWithRetry(key);
   };
 
-  // Every drawing with verses brings the asked-for verse back into view, as each notify redraws.
+  // Once the verses are shown, and again when they are replaced (fresh from the service). Not on
+  // every redraw: a bookmark saved or a verse played must not pull a reader who scrolled on back.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the jump itself changes every drawing
   useEffect(() => {
     if (!ready || initialAyah === null || rows.length === 0) return;
     const frame = requestAnimationFrame(() => void jumpToVerse(initialAyah, rows));
     return () => cancelAnimationFrame(frame);
-  });
+  }, [ready, initialAyah, rows]);
 
   return jumpToVerse;
 }

@@ -15,6 +15,8 @@ export interface RecitedSurah {
 export class VerseRecitation extends ChangeNotifier {
   surah: RecitedSurah | null = null;
   ayah: number | null = null;
+  /** The verse whose recording could not be started, until `clearFailure`; the recitation ended there. */
+  failure: { surahNumber: number; ayah: number } | null = null;
   private _queue: Verse[] = [];
   private _run = 0;
 
@@ -36,6 +38,7 @@ export class VerseRecitation extends ChangeNotifier {
   /** Starts at `fromAyah` (the first verse with a recording at or after it). */
   async start(surah: RecitedSurah, verses: readonly Verse[], fromAyah = 1): Promise<void> {
     const run = ++this._run;
+    this.failure = null;
     this._end();
     await this._api.stopAudio();
     if (run !== this._run) return;
@@ -76,7 +79,27 @@ export class VerseRecitation extends ChangeNotifier {
     }
     const current = verse;
     this._show(current.nomorAyat);
-    await this._api.playAudio(reciter, url, () => {
+    const failed = () => {
+      this.failure = { surahNumber: this.surah?.number ?? 0, ayah: current.nomorAyat };
+      this._end();
+    };
+    try {
+      await this._playVerse(run, reciter, url);
+    } catch {
+      if (run === this._run) failed();
+      return;
+    }
+    if (run !== this._run) return;
+    // The host did not start it (no network, no such recording): said, not silently ended.
+    if (!this._api.isPlaying) failed();
+  }
+
+  clearFailure(): void {
+    this.failure = null;
+  }
+
+  private _playVerse(run: number, reciter: string, url: string): Promise<void> {
+    return this._api.playAudio(reciter, url, () => {
       if (run !== this._run) return;
       // Named now, before the player counts as idle, so the bar stays up between two verses.
       const next = this._queue.find((v) => v.getAudio(reciter) !== '');
@@ -87,8 +110,6 @@ export class VerseRecitation extends ChangeNotifier {
         if (run === this._run) void this._playNext(run);
       });
     });
-    if (run !== this._run) return;
-    if (!this._api.isPlaying) this._end();
   }
 
   private _show(ayah: number): void {

@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { type BrowserHost, createBrowserHost } from './browser_host.ts';
+import { HostAudio } from './host_audio.ts';
+import { HostTransport } from './host_transport.ts';
+import { FakeClock } from './testing/fake_clock.ts';
+import { describeHostContract, type HostUnderTest } from './testing/host_contract.ts';
+
+// The simulated phone over jsdom's localStorage, with a clock that moves only when told.
+describeHostContract(
+  'the simulated phone',
+  async () => {
+    localStorage.clear();
+    const clock = new FakeClock(Date.now());
+    let host: BrowserHost;
+    let transport: HostTransport;
+    const load = () => {
+      host = createBrowserHost(localStorage, clock);
+      transport = new HostTransport({
+        device: host.device,
+        pages: host.pages,
+        audio: (done) => new HostAudio(done),
+        pickImage: async () => null,
+        notifications: { hasPermission: () => null, requestPermission: async () => false },
+        limiter: host.limiter,
+      });
+    };
+    load();
+    const subject: HostUnderTest = {
+      invoke: (channel, method, args) => transport.invoke(channel, method, args),
+      async pass(ms) {
+        for (let left = ms; left > 0; left -= 1000) {
+          clock.advance(Math.min(1000, left));
+          host.limiter.tick();
+        }
+      },
+      async open(pkg) {
+        if (pkg === null) host.limiter.goHome();
+        else host.limiter.openApp(pkg);
+      },
+      async shownOverlay() {
+        return host.limiter.shownOverlay;
+      },
+      async grantPermissions() {
+        for (const name of ['usageAccess', 'overlay', 'batteryExemption'] as const)
+          host.device.setPermission(name, true);
+      },
+      async restart() {
+        load();
+      },
+      async close() {},
+    };
+    return subject;
+  },
+  { apps: ['com.whatsapp', 'com.instagram.android'], missing: 'com.discord' },
+);
