@@ -1,14 +1,19 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pageSplash } from './scripts/page_splash.ts';
 import { precompress } from './scripts/precompress.ts';
+import { defaultQuranSourceName } from './src/core/source_name.ts';
 
 // Source maps only on request: they are not part of what the server hands out.
 const sourcemap = process.env.SOURCEMAP === 'on';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    pageSplash(
+      loadEnv(mode, import.meta.dirname, 'VITE_').VITE_QURAN_SOURCE_NAME?.trim() || defaultQuranSourceName,
+    ),
     VitePWA({
       strategies: 'generateSW',
       // The page registers the worker itself and decides when a waiting version takes over.
@@ -51,4 +56,4 @@ export default defineConfig({
   worker: { format: 'es' },
   build: { outDir: 'dist', sourcemap },
   server: { host: '127.0.0.1' },
-});
+}));

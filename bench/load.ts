@@ -1,7 +1,9 @@
 // Loading the app: Lighthouse 12.2.3 (mobile, simulated throttling) against the built app served
 // by the real server, and Chromium at 1.6 Mbit/s with 150 ms latency for the time until the
-// splash's text is shown on a first visit, a repeat visit and a start without a network.
-// LOAD_BASELINE=<git ref> measures that ref in the same run and prints the ratios.
+// splash is painted (its text, logo and fonts) on a first visit, a repeat visit and a start
+// without a network, at full speed and at 4x CPU slowdown. The floor, the same splash as a plain
+// static page, is measured in the same run, alternating with the app; ratios are app / floor.
+// LOAD_BASELINE=<git ref> measures that ref in the same run as well and prints the ratios.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,12 +11,22 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { chromiumPath, launchPersistent } from '@ormivex/e2e/browser.ts';
 import type { BrowserContext } from 'playwright-core';
-import { type Build, currentTree, gitRef, initialScriptGzipBytes, serve } from './load_builds.ts';
+import {
+  type Build,
+  currentTree,
+  gitRef,
+  initialScriptGzipBytes,
+  type RunningServer,
+  serve,
+} from './load_builds.ts';
+import { serveFloor } from './load_floor.ts';
 
 const runs = 3;
 const lighthouseVersion = '12.2.3';
 const slowNetwork = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const splashWaitMs = 30_000;
+/** A mid-range phone against this machine. */
+const slowCpuRate = 4;
 
 interface LighthouseFigures {
   performance: number;
@@ -32,6 +44,9 @@ interface SplashFigures {
   repeatMs: number | null;
   /** null: the splash never came without a network. */
   offlineMs: number | null;
+  /** The same at 4x CPU slowdown. */
+  firstSlowMs: number | null;
+  repeatSlowMs: number | null;
 }
 
 const targets = {
@@ -83,26 +98,37 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
 }
 
 /**
- * Records, from the navigation's start, when the splash's "Sumber" is first on screen. A plain
- * text, not a function: the bench's own compiler would add helpers the page does not have.
+ * Records, from the navigation's start, the frame in which the splash is on screen whole: its
+ * "Sumber", its logo decoded and both Poppins faces loaded. A plain text, not a function: the
+ * bench's own compiler would add helpers the page does not have.
  */
 const markSplash = `(() => {
-  const seen = () => [...document.querySelectorAll('p, span, h1, h2, h6')].some(
-    (el) => el.textContent === 'Sumber' && el.getClientRects().length > 0,
-  );
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
-    observer.disconnect();
+  const whole = () => {
+    const text = [...document.querySelectorAll('p, span, h1, h2, h6')].some(
+      (el) => el.textContent === 'Sumber' && el.getClientRects().length > 0,
+    );
+    const logo = [...document.images].find((img) => img.alt === 'Ormivex' && img.getClientRects().length > 0);
+    return text && logo !== undefined && logo.complete && logo.naturalWidth > 0 &&
+      document.fonts.check('14px Poppins') && document.fonts.check('700 16px Poppins');
+  };
+  const tick = () => {
+    if (!whole()) return requestAnimationFrame(tick);
     requestAnimationFrame(() => { window.__splashMs = performance.now(); });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  };
+  requestAnimationFrame(tick);
 })();`;
 
-async function splashTime(context: BrowserContext, url: string, offline: boolean): Promise<number | null> {
+async function splashTime(
+  context: BrowserContext,
+  url: string,
+  offline: boolean,
+  cpuRate = 1,
+): Promise<number | null> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline, ...slowNetwork });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.addInitScript(markSplash);
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: splashWaitMs });
@@ -116,12 +142,13 @@ async function splashTime(context: BrowserContext, url: string, offline: boolean
   }
 }
 
-async function splashRun(url: string): Promise<SplashFigures> {
+/** A first visit on a fresh profile, then (once the worker has installed) a repeat visit. */
+async function visits(url: string, cpuRate: number, offlineToo: boolean) {
   const profile = await mkdtemp(join(tmpdir(), 'ormivex-load-profile-'));
   const context = await launchPersistent(profile);
   try {
     await Promise.all(context.pages().map((p) => p.close()));
-    const firstMs = await splashTime(context, url, false);
+    const firstMs = await splashTime(context, url, false, cpuRate);
     // Let the first visit finish installing what it keeps (the worker's precache).
     const settle = await context.newPage();
     await settle.goto(url);
@@ -130,14 +157,22 @@ async function splashRun(url: string): Promise<SplashFigures> {
     });
     await settle.waitForTimeout(3000);
     await settle.close();
-    const repeatMs = await splashTime(context, url, false);
-    const offlineMs = await splashTime(context, url, true);
-    console.log(`  splash: first ${ms(firstMs)}, repeat ${ms(repeatMs)}, offline ${ms(offlineMs)}`);
+    const repeatMs = await splashTime(context, url, false, cpuRate);
+    const offlineMs = offlineToo ? await splashTime(context, url, true, cpuRate) : null;
     return { firstMs, repeatMs, offlineMs };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+async function splashRun(label: string, url: string, offlineToo: boolean): Promise<SplashFigures> {
+  const fast = await visits(url, 1, offlineToo);
+  const slow = await visits(url, slowCpuRate, false);
+  console.log(
+    `  ${label} splash: first ${ms(fast.firstMs)}, repeat ${ms(fast.repeatMs)}, offline ${ms(fast.offlineMs)}; at ${slowCpuRate}x CPU first ${ms(slow.firstMs)}, repeat ${ms(slow.repeatMs)}`,
+  );
+  return { ...fast, firstSlowMs: slow.firstMs, repeatSlowMs: slow.repeatMs };
 }
 
 interface Measured {
@@ -147,28 +182,57 @@ interface Measured {
   splash: SplashFigures[];
 }
 
-async function measure(build: Build): Promise<Measured> {
-  const server = await serve(build);
+interface Target {
+  label: string;
+  url: string;
+  /** Only the app has a worker to start without a network. */
+  offline: boolean;
+  result: Measured;
+}
+
+/** The builds and the floor, one run of each in turn, so that a change of load hits all alike. */
+async function measureAll(builds: Build[]): Promise<Measured[]> {
+  const servers: RunningServer[] = [];
   try {
-    const result: Measured = {
-      label: build.label,
-      initialJsKiB: initialScriptGzipBytes(build) / 1024,
-      lighthouse: [],
-      splash: [],
-    };
+    const targets: Target[] = [];
+    for (const build of builds) {
+      const server = await serve(build);
+      servers.push(server);
+      targets.push({
+        label: build.label,
+        url: server.url,
+        offline: true,
+        result: {
+          label: build.label,
+          initialJsKiB: initialScriptGzipBytes(build) / 1024,
+          lighthouse: [],
+          splash: [],
+        },
+      });
+    }
+    const floor = await serveFloor(join(builds.at(-1)!.root, 'app', 'dist'));
+    servers.push(floor);
+    targets.push({
+      label: 'floor',
+      url: floor.url,
+      offline: false,
+      result: { label: 'floor', initialJsKiB: 0, lighthouse: [], splash: [] },
+    });
     // LOAD_PARTS=splash skips Lighthouse, for a rerun of the browser timings alone.
     const lighthouseRuns = process.env.LOAD_PARTS === 'splash' ? 0 : runs;
     for (let i = 0; i < lighthouseRuns; i++) {
-      const l = await lighthouse(server.url);
-      console.log(
-        `  ${build.label} lighthouse: perf ${l.performance}, FCP ${ms(l.fcpMs)}, LCP ${ms(l.lcpMs)}`,
-      );
-      result.lighthouse.push(l);
+      for (const t of targets) {
+        const l = await lighthouse(`${t.url}/`);
+        console.log(`  ${t.label} lighthouse: perf ${l.performance}, FCP ${ms(l.fcpMs)}, LCP ${ms(l.lcpMs)}`);
+        t.result.lighthouse.push(l);
+      }
     }
-    for (let i = 0; i < runs; i++) result.splash.push(await splashRun(server.url));
-    return result;
+    for (let i = 0; i < runs; i++) {
+      for (const t of targets) t.result.splash.push(await splashRun(t.label, t.url, t.offline));
+    }
+    return targets.map((t) => t.result);
   } finally {
-    await server.stop();
+    for (const server of servers) await server.stop();
   }
 }
 
@@ -181,29 +245,36 @@ function report(m: Measured): void {
   console.log('run  perf  a11y  best  FCP      LCP      TBT     transfer');
   m.lighthouse.forEach((l, i) => {
     console.log(
-      `${i + 1}    ${String(l.performance).padEnd(5)} ${String(l.accessibility).padEnd(5)} ${String(l.bestPractices).padEnd(5)} ${ms(l.fcpMs).padEnd(8)} ${ms(l.lcpMs).padEnd(8)} ${ms(l.tbtMs).padEnd(7)} ${l.transferKiB.toFixed(0)} KiB`,
+      `${i + 1}    ${String(l.performance).padEnd(5)} ${String(l.accessibility).padEnd(5)} ${String(l.bestPractices).padEnd(5)} ${ms(l.fcpMs).padEnd(8)} ${ms(l.lcpMs).padEnd(8)} ${ms(l.tbtMs).padEnd(7)} ${l.transferKiB.toFixed(1)} KiB`,
     );
   });
-  console.log('run  splash first   repeat    offline');
+  console.log(
+    `run  splash first   repeat    offline   first ${slowCpuRate}x CPU  repeat ${slowCpuRate}x CPU`,
+  );
   m.splash.forEach((s, i) => {
-    console.log(`${i + 1}    ${ms(s.firstMs).padEnd(14)} ${ms(s.repeatMs).padEnd(9)} ${ms(s.offlineMs)}`);
+    console.log(
+      `${i + 1}    ${ms(s.firstMs).padEnd(14)} ${ms(s.repeatMs).padEnd(9)} ${ms(s.offlineMs).padEnd(9)} ${ms(s.firstSlowMs).padEnd(16)} ${ms(s.repeatSlowMs)}`,
+    );
   });
 }
 
+const lhMedian = (m: Measured, k: keyof LighthouseFigures) => median(m.lighthouse.map((l) => l[k]));
+/** null when any run never showed the splash. */
+function splashMedian(m: Measured, k: keyof SplashFigures): number | null {
+  const values = m.splash.map((s) => s[k]);
+  return values.length === 0 || values.includes(null) ? null : median(values as number[]);
+}
+
 function verdict(m: Measured): void {
-  const lh = (k: keyof LighthouseFigures) => median(m.lighthouse.map((l) => l[k]));
-  const sp = (k: keyof SplashFigures) => {
-    const values = m.splash.map((s) => s[k]);
-    return values.includes(null) ? null : median(values as number[]);
-  };
+  const lh = (k: keyof LighthouseFigures) => lhMedian(m, k);
+  const sp = (k: keyof SplashFigures) => splashMedian(m, k);
   const offline = sp('offlineMs');
   console.log(`\ntargets (medians of ${m.label}):`);
-  console.log(
-    `  performance ${lh('performance')} >= ${targets.performance}: ${mark(lh('performance') >= targets.performance)}`,
-  );
-  console.log(`  FCP ${ms(lh('fcpMs'))} <= ${targets.fcpMs} ms: ${mark(lh('fcpMs') <= targets.fcpMs)}`);
-  console.log(`  LCP ${ms(lh('lcpMs'))} <= ${targets.lcpMs} ms: ${mark(lh('lcpMs') <= targets.lcpMs)}`);
-  console.log(`  TBT ${ms(lh('tbtMs'))} <= ${targets.tbtMs} ms: ${mark(lh('tbtMs') <= targets.tbtMs)}`);
+  if (m.lighthouse.length > 0) {
+    console.log(`  FCP ${ms(lh('fcpMs'))} <= ${targets.fcpMs} ms: ${mark(lh('fcpMs') <= targets.fcpMs)}`);
+    console.log(`  LCP ${ms(lh('lcpMs'))} <= ${targets.lcpMs} ms: ${mark(lh('lcpMs') <= targets.lcpMs)}`);
+    console.log(`  TBT ${ms(lh('tbtMs'))} <= ${targets.tbtMs} ms: ${mark(lh('tbtMs') <= targets.tbtMs)}`);
+  }
   console.log(
     `  initial JS ${m.initialJsKiB.toFixed(1)} KiB <= ${targets.initialJsKiB} KiB: ${mark(m.initialJsKiB <= targets.initialJsKiB)}`,
   );
@@ -218,17 +289,52 @@ function verdict(m: Measured): void {
   );
 }
 
+const ratio = (a: number | null, b: number | null) =>
+  a === null || b === null || b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`;
+
+/** The app against the floor: the goals are ratios, measured in the same run. */
+function againstFloor(app: Measured, floor: Measured): void {
+  const within = (a: number | null, b: number | null, limit: number) =>
+    `${ratio(a, b)} (goal <= ${limit}x) ${mark(a !== null && b !== null && a <= b * limit)}`;
+  console.log(`\n${app.label} against the floor (medians; app / floor):`);
+  if (app.lighthouse.length > 0 && floor.lighthouse.length > 0) {
+    const perf = lhMedian(app, 'performance');
+    console.log(
+      `  Lighthouse performance ${perf} (floor ${lhMedian(floor, 'performance')}), goal >= ${targets.performance}: ${mark(perf >= targets.performance)}`,
+    );
+    console.log(
+      `  FCP ${ms(lhMedian(app, 'fcpMs'))} / ${ms(lhMedian(floor, 'fcpMs'))}: ${within(lhMedian(app, 'fcpMs'), lhMedian(floor, 'fcpMs'), 1.3)}`,
+    );
+    console.log(
+      `  LCP ${ms(lhMedian(app, 'lcpMs'))} / ${ms(lhMedian(floor, 'lcpMs'))}: ${within(lhMedian(app, 'lcpMs'), lhMedian(floor, 'lcpMs'), 1.3)}`,
+    );
+    console.log(
+      `  first-visit bytes ${lhMedian(app, 'transferKiB').toFixed(1)} / ${lhMedian(floor, 'transferKiB').toFixed(1)} KiB: ${within(lhMedian(app, 'transferKiB'), lhMedian(floor, 'transferKiB'), 3)}`,
+    );
+  }
+  for (const [k, name] of [
+    ['firstSlowMs', `splash painted, first visit, ${slowCpuRate}x CPU`],
+    ['repeatSlowMs', `splash painted, repeat visit, ${slowCpuRate}x CPU`],
+    ['firstMs', 'splash painted, first visit'],
+    ['repeatMs', 'splash painted, repeat visit'],
+  ] as const) {
+    const a = splashMedian(app, k);
+    const b = splashMedian(floor, k);
+    console.log(`  ${name} ${ms(a)} / ${ms(b)}: ${within(a, b, 1.3)}`);
+  }
+}
+
 function ratios(after: Measured, before: Measured): void {
-  const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : `${(a / b).toFixed(2)}x`);
-  const lh = (m: Measured, k: keyof LighthouseFigures) => median(m.lighthouse.map((l) => l[k]));
-  const sp = (m: Measured, k: 'firstMs' | 'repeatMs') => median(m.splash.map((s) => s[k] ?? Infinity));
   console.log(`\n${after.label} against ${before.label} (medians; below 1 is faster or smaller):`);
-  for (const k of ['fcpMs', 'lcpMs', 'tbtMs', 'transferKiB'] as const) {
-    console.log(`  ${k}: ${ratio(lh(after, k), lh(before, k))}`);
+  if (after.lighthouse.length > 0 && before.lighthouse.length > 0) {
+    for (const k of ['fcpMs', 'lcpMs', 'tbtMs', 'transferKiB'] as const) {
+      console.log(`  ${k}: ${ratio(lhMedian(after, k), lhMedian(before, k))}`);
+    }
   }
   console.log(`  initial JS: ${ratio(after.initialJsKiB, before.initialJsKiB)}`);
-  console.log(`  splash first: ${ratio(sp(after, 'firstMs'), sp(before, 'firstMs'))}`);
-  console.log(`  splash repeat: ${ratio(sp(after, 'repeatMs'), sp(before, 'repeatMs'))}`);
+  for (const k of ['firstMs', 'repeatMs', 'firstSlowMs', 'repeatSlowMs'] as const) {
+    console.log(`  splash ${k}: ${ratio(splashMedian(after, k), splashMedian(before, k))}`);
+  }
 }
 
 export async function run(): Promise<void> {
@@ -237,15 +343,13 @@ export async function run(): Promise<void> {
   try {
     if (baselineRef) builds.push(gitRef(baselineRef));
     builds.push(currentTree());
-    const measured: Measured[] = [];
-    for (const build of builds) {
-      const m = await measure(build);
-      report(m);
-      measured.push(m);
-    }
-    const after = measured.at(-1)!;
+    const measured = await measureAll(builds);
+    for (const m of measured) report(m);
+    const floor = measured.at(-1)!;
+    const after = measured.at(-2)!;
     verdict(after);
-    if (measured.length > 1) ratios(after, measured[0]);
+    againstFloor(after, floor);
+    if (baselineRef) ratios(after, measured[0]);
   } finally {
     for (const build of builds) build.cleanup();
   }

@@ -8,6 +8,7 @@ import { startAppServer } from '@ormivex/e2e/app_server.ts';
 import { launchPersistent } from '@ormivex/e2e/browser.ts';
 import { firstStartToHome, onTop } from '@ormivex/e2e/journey_steps.ts';
 import type { Page } from 'playwright-core';
+import { atSlowCpu, longestTaskOnHome, slowCpuRate } from './reading_cpu4.ts';
 import { measureFinding, whenAllSurahsCached } from './reading_find.ts';
 
 const firstVersesTargetMs = 100;
@@ -226,6 +227,21 @@ export async function run(): Promise<void> {
     // The start-up prefetch caches all 114 surahs in about a minute.
     await allCached;
     await measureFinding(page);
+
+    console.log(`\n-- at ${slowCpuRate}x CPU`);
+    await atSlowCpu(page, async () => {
+      const slowFirstMs = await timeToFirstVerses(page, baqarah.data.ayat[0].teksLatin);
+      console.log(
+        `first verses painted after pushing /surah: ${fmt(slowFirstMs)} ms (target < ${firstVersesTargetMs}) ${pass(slowFirstMs < firstVersesTargetMs)}`,
+      );
+      await page.waitForTimeout(500);
+      await back(page);
+      await measureFinding(page);
+      const onHome = await longestTaskOnHome(page);
+      console.log(
+        `home after a reload, all surahs cached: longest main-thread task ${fmt(onHome.longestMs)} ms, ${onHome.over50} over ${longTaskTargetMs} ms (target none) ${pass(onHome.over50 === 0)}`,
+      );
+    });
   } finally {
     await context.close();
     await server.close();

@@ -337,6 +337,7 @@ async function outage(pg: ReturnType<typeof cluster>): Promise<void> {
       console.log(
         'other statuses, errors, time-outs'.padEnd(34),
         tally.other + result.errors + result.timeouts,
+        JSON.stringify({ ...tally.otherStatuses, errors: result.errors, timeouts: result.timeouts }),
       );
       console.log(
         'first success after its return'.padEnd(34),

@@ -93,15 +93,17 @@ async function savedCards(page: Page): Promise<string[]> {
   await home.getByText('Tersimpan', { exact: true }).first().waitFor();
   const cards = home.locator('article');
   if ((await cards.count()) === 0) await home.getByText('Belum ada ayat yang tersimpan').waitFor();
-  // The card's title and note; the verse's own text beside them is left out.
+  // The card's title and note; the verse's own texts (Arabic, translation) are left out.
   const texts = await cards.evaluateAll((els) =>
     els.map((el) => {
-      const verse = el.querySelector<HTMLElement>('[data-verse-text]');
-      const hidden = verse?.style.display;
-      if (verse) verse.style.display = 'none';
+      const verse = [...el.querySelectorAll<HTMLElement>('[data-verse-text], [data-verse-arabic]')];
+      const hidden = verse.map((v) => v.style.display);
+      for (const v of verse) v.style.display = 'none';
       // biome-ignore lint/performance/useDomNodeTextContent: the laid-out text keeps the line breaks as blanks
       const text = (el as HTMLElement).innerText;
-      if (verse) verse.style.display = hidden ?? '';
+      verse.forEach((v, i) => {
+        v.style.display = hidden[i] ?? '';
+      });
       return text;
     }),
   );

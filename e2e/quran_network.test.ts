@@ -114,6 +114,13 @@ describe('Quran data over the network', () => {
     await expect.poll(() => asked.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     await home.getByText(/Menyimpan surah untuk dibaca offline: \d+ dari 114/).waitFor();
 
+    // The translation of what is cached is searched on the index's own thread.
+    await home.getByPlaceholder('Cari nomor atau nama surah').fill('segala puji');
+    await home
+      .getByRole('region', { name: 'Hasil pencarian terjemahan' })
+      .getByText('Al-Fatihah ayat 2')
+      .waitFor({ timeout: 15_000 });
+
     const before = asked.length;
     await home.getByPlaceholder('Cari nomor atau nama surah').fill('100');
     await home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem').first().click();

@@ -11,6 +11,9 @@ let server: ChildProcess;
 let dataDir: string;
 let base: string;
 const workerIds = new Set<string>();
+/** Worker id → pid, from each worker's start line. */
+const workerPids = new Map<string, number>();
+let errors = '';
 
 function freePort(): Promise<number> {
   return new Promise((done) => {
@@ -40,11 +43,17 @@ beforeAll(async () => {
       DEV_OUTBOX: 'on',
       LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
   });
   await new Promise<void>((ready, fail) => {
     server.stdout?.on('data', (chunk: Buffer) => {
-      for (const id of chunk.toString().matchAll(/worker (\d+) is running/g)) workerIds.add(id[1]);
+      for (const [, id, pid] of chunk.toString().matchAll(/worker (\d+) \(pid (\d+)\) is running/g)) {
+        workerIds.add(id);
+        workerPids.set(id, Number(pid));
+      }
       if (workerIds.size === 3) ready();
     });
     server.once('exit', (code) => fail(new Error(`server ended with ${code}`)));
@@ -107,5 +116,22 @@ describe('several server processes on one port', () => {
       });
     const answers = await Promise.all(Array.from({ length: 30 }, report));
     expect(answers.filter((a) => a.success === true)).toHaveLength(20);
+  }, 60_000);
+
+  it('replace a worker that dies, waiting longer while they die one after another', async () => {
+    const waits = () => [...errors.matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
+    const started = workerIds.size;
+    for (let death = 1; death <= 2; death++) {
+      const newest = [...workerPids.keys()].at(-1) as string;
+      process.kill(workerPids.get(newest) as number, 'SIGKILL');
+      await expect.poll(() => workerIds.size, { timeout: 20_000 }).toBe(started + death);
+    }
+    // the replacement died at once: it waits longer than the one before it
+    const [first, second] = waits();
+    expect(second).toBeGreaterThan(first);
+    expect(second).toBeGreaterThanOrEqual(500);
+    const answer = await fetch(`${base}/ormivex/logout.php`, { method: 'POST' });
+    expect(answer.status).toBe(200);
+    expect(server.exitCode).toBe(null);
   }, 60_000);
 });

@@ -35,7 +35,7 @@ async function serve(settings: Settings): Promise<void> {
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });
   console.log(
     cluster.isWorker
-      ? `Ormivex worker ${cluster.worker?.id} is running at ${address}`
+      ? `Ormivex worker ${cluster.worker?.id} (pid ${process.pid}) is running at ${address}`
       : `Ormivex is running at ${address}`,
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

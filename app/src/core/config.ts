@@ -1,3 +1,5 @@
+import { defaultQuranSourceName } from './source_name.ts';
+
 /** The program's settings, fixed at build time; hosts default to the page's own origin. */
 function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
@@ -18,7 +20,7 @@ export const AppConfig = {
     return setting(env.VITE_ACCOUNT_HOST, origin());
   },
   get quranSourceName(): string {
-    return setting(env.VITE_QURAN_SOURCE_NAME, 'Ormivex Quran Mirror');
+    return setting(env.VITE_QURAN_SOURCE_NAME, defaultQuranSourceName);
   },
   get devicePanel(): boolean {
     return env.VITE_DEVICE_PANEL !== 'off';

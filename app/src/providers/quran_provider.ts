@@ -8,7 +8,7 @@ import {
   VerseRecitation,
 } from '../services/quran_service.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
-import { addBookmark } from '../storage/boxes/saved_box.ts';
+import { addBookmark, readBookmarks, updateBookmarkNote } from '../storage/boxes/saved_box.ts';
 import { type ReadingPosition, SettingsBox } from '../storage/boxes/settings_box.ts';
 import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box.ts';
 
@@ -95,6 +95,60 @@ export class QuranProvider extends ChangeNotifier {
       }
       this.notifyListeners();
     }
+  }
+
+  /** The latest bookmark of a verse (key and note), or null when the verse is not saved. */
+  bookmarkOf(surahNumber: string, ayah: number): { key: string; note: string } | null {
+    let found: { key: string; note: string } | null = null;
+    for (const [key, record] of this._bookmarks()) {
+      if (String(record.surahNumber) === surahNumber && record.ayah === ayah)
+        found = { key, note: typeof record.note === 'string' ? record.note : '' };
+    }
+    return found;
+  }
+
+  /** The verses of a surah that are saved. */
+  savedAyahs(surahNumber: string): ReadonlySet<number> {
+    const ayahs = new Set<number>();
+    for (const [, record] of this._bookmarks()) {
+      if (String(record.surahNumber) === surahNumber && typeof record.ayah === 'number')
+        ayahs.add(record.ayah);
+    }
+    return ayahs;
+  }
+
+  // A box that cannot be read (closed at the end of a run) holds no bookmark to show.
+  private _bookmarks(): [string, Record<string, unknown>][] {
+    try {
+      return readBookmarks(this.savedBox) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Resolves true once the new note is on disk; never rejects. */
+  async updateBookmarkNote(key: string, note: string): Promise<boolean> {
+    try {
+      const written = updateBookmarkNote(this.savedBox, key, note);
+      this.notifyListeners();
+      await written;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A verse from this model's own copy of its surah; null when that surah was never loaded. */
+  cachedVerse(surahNumber: string, ayah: number): Verse | null {
+    for (const map of readVerseList(this.surahBox, surahNumber) ?? []) {
+      try {
+        const verse = Verse.fromMap(map);
+        if (verse.nomorAyat === ayah) return verse;
+      } catch {
+        // A damaged entry is skipped; the others may still hold the verse.
+      }
+    }
+    return null;
   }
 
   /** Resolves true once the bookmark is on disk, false when it could not be saved; never rejects. */

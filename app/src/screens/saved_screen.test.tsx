@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SavedKeys } from '../storage/box_names.ts';
 import { QuranHarness, versesOf } from '../testing/quran_harness.tsx';
@@ -179,5 +179,44 @@ describe('SavedScreen', () => {
     const top = h.stack.at(-1);
     if (expected === null) expect(top?.name).toBe('/home');
     else expect(top).toMatchObject({ name: '/surah', arguments: { ...expected, latinName: 'Al-Baqarah' } });
+  });
+});
+
+describe('SavedScreen card', () => {
+  it("shows the verse's Arabic, right to left in Lateef, above its translation", async () => {
+    await h.quranProvider.init('36');
+    await openSaved({ '36_4_1000': { ...bookmark('Ya-Sin', 4), surahNumber: '36' } });
+    const card = screen.getByRole('listitem');
+    const arabic = card.querySelector('[data-verse-arabic]') as HTMLElement;
+    expect(arabic.textContent).toBe(versesOf(36)[3].teksArab);
+    expect(arabic).toHaveAttribute('dir', 'rtl');
+    expect(arabic.style.fontFamily).toMatch(/Lateef/);
+    expect(arabic.compareDocumentPosition(card.querySelector('[data-verse-text]') as Node)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it('edits a note in its place, and adds one to a card without', async () => {
+    await openSaved({
+      '36_1_1000': bookmark('Ya-Sin', 1, 'baca pagi'),
+      '1_7_3000': bookmark('Al-Fatihah', 7),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Ubah catatan' }));
+    const field = await screen.findByRole('textbox', { name: 'Catatan' });
+    expect(field).toHaveValue('baca pagi');
+    fireEvent.change(field, { target: { value: ' baca sore ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    await screen.findByText('Catatan diperbarui!');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Tambah catatan' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Catatan' }), {
+      target: { value: 'hafalan' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+    await screen.findByText('hafalan');
+    const stored = h.savedBox.get<Record<string, { note?: string }>>(SavedKeys.bookmarks) ?? {};
+    expect(Object.keys(stored)).toEqual(['36_1_1000', '1_7_3000']);
+    expect([stored['36_1_1000'].note, stored['1_7_3000'].note]).toEqual(['baca sore', 'hafalan']);
+    expect(screen.getByText('baca sore')).toBeInTheDocument();
   });
 });

@@ -1,17 +1,22 @@
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import DeleteIcon from '@mui/icons-material/Delete';
+import EditNoteIcon from '@mui/icons-material/EditNote';
 import NotesIcon from '@mui/icons-material/Notes';
+import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef } from 'react';
 import { integerOrNull, textOr } from '../core/fields.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
+import { QuranProvider } from '../providers/quran_provider.ts';
 import { type BookmarkRecord, SavedProvider } from '../providers/saved_provider.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useDialogs } from '../toolkit/dialogs.tsx';
 import { useMessenger } from '../toolkit/messenger.tsx';
 import { useReadModel } from '../toolkit/model_scope.tsx';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { SwipeToDismiss } from '../toolkit/swipe_to_dismiss.tsx';
+import { NoteDialog } from './quran/verse_dialogs.tsx';
 
 /** How long a deleted bookmark can be brought back. */
 const undoWindowMs = 5000;
@@ -25,6 +30,8 @@ export function SavedScreen() {
   const primary = theme.palette.primary.main;
 
   const home = useReadModel(HomeProvider);
+  const quran = useReadModel(QuranProvider);
+  const dialogs = useDialogs();
   const navigator = useNavigator();
   const messenger = useMessenger();
   const shown = useRef(true);
@@ -49,6 +56,25 @@ export function SavedScreen() {
           if (shown.current) redraw();
         },
       },
+    });
+  };
+
+  const editNote = async (key: string, record: BookmarkRecord) => {
+    const note = await dialogs.showDialog<string>(
+      (close) => <NoteDialog close={close} initialNote={textOr(record.note)} />,
+      {
+        paperSx: { borderRadius: '20px', backgroundColor: theme.palette.background.default },
+        fullWidth: true,
+        maxWidth: 'xs',
+      },
+    );
+    if (note === undefined) return;
+    const saved = await quran.updateBookmarkNote(key, note);
+    if (!shown.current) return;
+    redraw();
+    messenger.showSnackBar({
+      message: saved ? 'Catatan diperbarui!' : 'Catatan gagal disimpan',
+      backgroundColor: saved ? theme.palette.primary.main : theme.palette.error.main,
     });
   };
 
@@ -104,6 +130,9 @@ export function SavedScreen() {
             {bookmarks.map(([key, record]) => {
               const note = textOr(record.note);
               const verseText = textOr(record.text);
+              const ayah = integerOrNull(record.ayah);
+              // The Arabic comes from the cached surah; a bookmark synced from elsewhere may lack it.
+              const arabic = ayah === null ? null : quran.cachedVerse(String(record.surahNumber ?? ''), ayah);
               return (
                 <li key={key} style={{ listStyle: 'none' }}>
                   <SwipeToDismiss
@@ -153,6 +182,23 @@ export function SavedScreen() {
                             {`Surah ${textOr(record.surah)} Ayat ${textOr(record.ayah)}`}
                           </span>
                         </span>
+                        {arabic && arabic.teksArab !== '' && (
+                          <span
+                            dir="rtl"
+                            lang="ar"
+                            data-verse-arabic
+                            style={{
+                              ...AppTextStyles.arabic(theme),
+                              fontSize: 28,
+                              lineHeight: 1.9,
+                              display: 'block',
+                              marginTop: 8,
+                              textAlign: 'right',
+                            }}
+                          >
+                            {arabic.teksArab}
+                          </span>
+                        )}
                         {verseText !== '' && (
                           <span
                             data-verse-text
@@ -167,29 +213,37 @@ export function SavedScreen() {
                           </span>
                         )}
                       </button>
-                      {note !== '' && (
-                        <div
+                      <div
+                        style={{
+                          display: 'flex',
+                          alignItems: 'flex-start',
+                          gap: 8,
+                          marginTop: 10,
+                          padding: note !== '' ? 10 : 0,
+                          borderRadius: 8,
+                          background: note !== '' ? alpha(primary, 0.08) : undefined,
+                        }}
+                      >
+                        {note !== '' && <NotesIcon sx={{ fontSize: 18, color: primary, mt: '2px' }} />}
+                        <span
                           style={{
-                            display: 'flex',
-                            gap: 8,
-                            marginTop: 10,
-                            padding: 10,
-                            borderRadius: 8,
-                            background: alpha(primary, 0.08),
+                            ...AppTextStyles.poppins(theme, 14),
+                            flex: 1,
+                            fontStyle: 'italic',
+                            userSelect: 'text',
                           }}
                         >
-                          <NotesIcon sx={{ fontSize: 18, color: primary }} />
-                          <span
-                            style={{
-                              ...AppTextStyles.poppins(theme, 14),
-                              fontStyle: 'italic',
-                              userSelect: 'text',
-                            }}
-                          >
-                            {note}
-                          </span>
-                        </div>
-                      )}
+                          {note}
+                        </span>
+                        <IconButton
+                          size="small"
+                          aria-label={note !== '' ? 'Ubah catatan' : 'Tambah catatan'}
+                          onClick={() => void editNote(key, record)}
+                          sx={{ color: primary, m: '-6px' }}
+                        >
+                          <EditNoteIcon fontSize="small" />
+                        </IconButton>
+                      </div>
                     </article>
                   </SwipeToDismiss>
                 </li>

@@ -50,6 +50,24 @@ describe('SplashScreen', () => {
     }
   });
 
+  it("keeps the page's own splash on top while it waits, and takes it away when it leaves", async () => {
+    const pageSplash = document.createElement('div');
+    pageSplash.id = 'page-splash';
+    pageSplash.textContent = 'Sumber';
+    document.body.append(pageSplash);
+    try {
+      const g = await start(false, { overlay: true, usage: true, battery: true });
+      // Drawn once only, by the page: no second logo under it.
+      expect(screen.queryByRole('img', { name: 'Ormivex' })).toBeNull();
+      expect(screen.getByText('Sumber')).toBe(pageSplash);
+      await advance(2000);
+      expect(g.stack()).toEqual(['/login']);
+      expect(pageSplash.isConnected).toBe(false);
+    } finally {
+      pageSplash.remove();
+    }
+  });
+
   it('waits the whole duration, then asks the three checks in order and never the notification one', async () => {
     const g = await start(true, { overlay: true, usage: true, battery: true });
     await advance(1999);

@@ -1,5 +1,5 @@
 import { Box, Typography, useTheme } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import darkLogo from '../../assets/logos/dark_logo.png';
 import lightLogo from '../../assets/logos/light_logo.png';
 import { AppConfig } from '../core/config.ts';
@@ -8,6 +8,7 @@ import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useReadModel } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { dismissPageSplash, hasPageSplash } from './page_splash.ts';
 import { PermissionScreen } from './permission_screen.tsx';
 
 /** A permission check that answers anything but true, or fails, counts as not granted. */
@@ -34,6 +35,10 @@ export function SplashScreen({ duration = 2000 }: SplashScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const started = useRef(false);
+  // The page's own splash already shows these pixels; it stays on top until this one goes, so
+  // the start never flashes. Removed before the next screen paints.
+  const [adopted] = useState(hasPageSplash);
+  useLayoutEffect(() => dismissPageSplash, []);
 
   useEffect(() => {
     if (started.current) return;
@@ -63,6 +68,9 @@ export function SplashScreen({ duration = 2000 }: SplashScreenProps) {
     void _startApp();
   }, [auth, duration, mounted, navigator]);
 
+  if (adopted) {
+    return <Box sx={{ flex: 1, minHeight: '100dvh', backgroundColor: theme.palette.background.default }} />;
+  }
   return (
     <Box
       sx={{

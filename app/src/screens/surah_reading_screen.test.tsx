@@ -438,3 +438,35 @@ describe('SurahReadingScreen moving on', () => {
     expect(screen.getByRole('heading', { name: `Surah ${surahs()[35].latinName}` })).toBeInTheDocument();
   });
 });
+
+describe('SurahReadingScreen bookmarks', () => {
+  it('marks a saved verse, and saving it again edits its note instead of adding a second', async () => {
+    await openSurah(36);
+    const row = () => document.querySelector('[data-ayah="4"]') as HTMLElement;
+    expect(within(row()).queryByRole('img', { name: 'Tersimpan', hidden: true })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu ayat 4' }));
+    // The menu stays open after a save.
+    const save = async (label: string, note: string) => {
+      const menu = await screen.findByRole('menu', { name: 'Menu ayat 4' });
+      fireEvent.click(within(menu).getByText(label));
+      const field = await screen.findByRole('textbox', { name: 'Catatan' });
+      const before = (field as HTMLTextAreaElement).value;
+      fireEvent.change(field, { target: { value: note } });
+      fireEvent.click(screen.getByRole('button', { name: 'Simpan' }));
+      return before;
+    };
+    await save('Simpan Ayat', 'pertama');
+    await message('Ayat tersimpan!');
+    await waitFor(() =>
+      expect(within(row()).getByRole('img', { name: 'Tersimpan', hidden: true })).toBeInTheDocument(),
+    );
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Catatan' })).toBeNull());
+
+    expect(await save('Ubah Catatan', 'kedua')).toBe('pertama');
+    await message('Catatan diperbarui!');
+    const stored = Object.values(
+      h.savedBox.get<Record<string, { ayah: number; note: string }>>('bookmarks') ?? {},
+    );
+    expect(stored.map((b) => [b.ayah, b.note])).toEqual([[4, 'kedua']]);
+  });
+});

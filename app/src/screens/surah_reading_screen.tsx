@@ -121,6 +121,9 @@ export function SurahReadingScreen({
   const onRowBuilt = useCallback((key: RowKey) => {
     if (typeof key === 'number' && !verseKeys.current.has(key)) verseKeys.current.set(key, key);
   }, []);
+  // Stable while the same verses stay saved, so the rows are not all redrawn on each notification.
+  const savedList = [...quran.savedAyahs(surahNumber)].sort((a, b) => a - b).join(',');
+  const savedAyahs = useMemo(() => new Set(savedList.split(',').map(Number)), [savedList]);
   const itemKey = useCallback((_row: Verse, i: number) => rowKeys[i], [rowKeys]);
   const renderItem = useCallback(
     (row: Verse, i: number) => (
@@ -131,9 +134,10 @@ export function SurahReadingScreen({
         onBadgeTap={onBadgeTap}
         recitation={quran.recitation}
         surahNumber={number ?? undefined}
+        saved={row.nomorAyat !== 0 && savedAyahs.has(row.nomorAyat)}
       />
     ),
-    [onBadgeTap, onRowBuilt, rowKeys, quran, number],
+    [onBadgeTap, onRowBuilt, rowKeys, quran, number, savedAyahs],
   );
 
   const page = theme.palette.background.default;

@@ -20,6 +20,8 @@ export {
   markWords,
   type TextPiece,
   type VerseHit,
+  type VerseIndex,
   VerseSearchIndex,
   type VerseSearchResult,
+  type VerseText,
 } from './quran/verse_search_index.ts';

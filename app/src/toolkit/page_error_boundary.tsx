@@ -47,6 +47,7 @@ export class PageErrorBoundary extends Component<Props, State> {
 }
 
 function PageErrorView({ code, onBack }: { code: string; onBack: () => void }) {
+  // The theme's own variants with the page's text colour: the toolkit knows no app text styles.
   return (
     <Box
       role="alert"
@@ -63,16 +64,16 @@ function PageErrorView({ code, onBack }: { code: string; onBack: () => void }) {
       }}
     >
       <ErrorOutlineIcon color="error" sx={{ fontSize: 56 }} aria-hidden />
-      <Typography component="h1" variant="h6">
+      <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
         Halaman ini tidak dapat ditampilkan
       </Typography>
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body1" sx={{ color: 'text.primary', opacity: 0.8 }}>
         Terjadi kesalahan saat menampilkan halaman. Kembali dan coba lagi.
       </Typography>
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" sx={{ color: 'text.primary', opacity: 0.7 }}>
         Kode kesalahan: {code}
       </Typography>
-      <Button variant="contained" onClick={onBack}>
+      <Button variant="contained" onClick={onBack} sx={{ textTransform: 'none' }}>
         Kembali
       </Button>
     </Box>

@@ -1,11 +1,10 @@
 import { type RefObject, useEffect, useMemo } from 'react';
+import { sleep } from '../../core/timing.ts';
 import type { Verse } from '../../services/quran_service.ts';
 import { afterNextFrame, Curves } from '../../toolkit/scroll_animation.ts';
 import type { RowKey, VerseListController } from '../../toolkit/verse_list.tsx';
 
 const revealAttempts = 8;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface VerseJumpOptions {
   controller: VerseListController;

@@ -54,12 +54,24 @@ export function useVerseMenu(options: VerseMenuOptions): (verse: Verse) => void 
   };
 
   const openNote = async (verse: Verse) => {
-    const note = await dialogs.showDialog<string>((close) => <NoteDialog close={close} />, {
-      paperSx: { borderRadius: '20px', backgroundColor: theme.palette.background.default },
-      fullWidth: true,
-      maxWidth: 'xs',
-    });
+    // A verse saved already has its note edited, not a second bookmark.
+    const existing = quran.bookmarkOf(surahNumber, verse.nomorAyat);
+    const note = await dialogs.showDialog<string>(
+      (close) => <NoteDialog close={close} initialNote={existing?.note} />,
+      {
+        paperSx: { borderRadius: '20px', backgroundColor: theme.palette.background.default },
+        fullWidth: true,
+        maxWidth: 'xs',
+      },
+    );
     if (note === undefined || !mounted()) return;
+    if (existing) {
+      const updated = await quran.updateBookmarkNote(existing.key, note);
+      if (!mounted()) return;
+      if (updated) showSnack('Catatan diperbarui!', true);
+      else showSnack('Catatan gagal disimpan', false);
+      return;
+    }
     const saved = await quran.bookmarkVerseWithNote(surahNumber, latinName, verse, note);
     if (!mounted()) return;
     if (saved) showSnack('Ayat tersimpan!', true);

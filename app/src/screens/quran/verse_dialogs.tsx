@@ -50,10 +50,19 @@ export function TranslationDialog({
   );
 }
 
-/** An optional note for a new bookmark; "Simpan" gives the trimmed text, "Batal" nothing. */
-export function NoteDialog({ close }: { close: (note?: string) => void }) {
+/**
+ * The optional note of a bookmark, empty for a new one; "Simpan" gives the trimmed text, "Batal"
+ * nothing.
+ */
+export function NoteDialog({
+  close,
+  initialNote = '',
+}: {
+  close: (note?: string) => void;
+  initialNote?: string;
+}) {
   const theme = useTheme();
-  const [note, setNote] = useState('');
+  const [note, setNote] = useState(initialNote);
   const primary = theme.palette.primary.main;
   return (
     <>

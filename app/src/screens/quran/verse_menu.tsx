@@ -65,7 +65,7 @@ export function VerseMenu({
       <SheetEntry icon={<StopIcon />} label="Hentikan ayat" style={style} iconColor={icon} onClick={onStop} />
       <SheetEntry
         icon={<BookmarkIcon />}
-        label="Simpan Ayat"
+        label={quran.bookmarkOf(surahNumber, verse.nomorAyat) ? 'Ubah Catatan' : 'Simpan Ayat'}
         style={style}
         iconColor={icon}
         onClick={onBookmark}

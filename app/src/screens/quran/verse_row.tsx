@@ -1,3 +1,4 @@
+import BookmarkIcon from '@mui/icons-material/Bookmark';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useLayoutEffect } from 'react';
 import type { Verse, VerseRecitation } from '../../services/quran_service.ts';
@@ -14,6 +15,8 @@ interface VerseRowProps {
   /** Marks the row while the recitation of its surah recites it. */
   recitation?: VerseRecitation;
   surahNumber?: number;
+  /** The verse is bookmarked. */
+  saved?: boolean;
 }
 
 /** One verse: its number badge (none for the opening bismillah), Arabic text, transliteration. */
@@ -24,6 +27,7 @@ export const VerseRow = memo(function VerseRow({
   onBuilt,
   recitation,
   surahNumber,
+  saved = false,
 }: VerseRowProps) {
   const theme = useTheme();
   useWatch(recitation);
@@ -50,26 +54,29 @@ export const VerseRow = memo(function VerseRow({
       }}
     >
       {verse.nomorAyat !== 0 && (
-        <button
-          type="button"
-          aria-label={`Menu ayat ${verse.nomorAyat}`}
-          onClick={() => onBadgeTap(verse)}
-          style={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            background: alpha(primary, 0.1),
-            border: `1px solid ${alpha(primary, 0.3)}`,
-            color: primary,
-            fontFamily: AppTextStyles.poppins(theme, 14).fontFamily,
-            fontWeight: 700,
-            fontSize: 14,
-            cursor: 'pointer',
-            padding: 0,
-          }}
-        >
-          {verse.nomorAyat}
-        </button>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <button
+            type="button"
+            aria-label={`Menu ayat ${verse.nomorAyat}`}
+            onClick={() => onBadgeTap(verse)}
+            style={{
+              width: 36,
+              height: 36,
+              borderRadius: '50%',
+              background: alpha(primary, 0.1),
+              border: `1px solid ${alpha(primary, 0.3)}`,
+              color: primary,
+              fontFamily: AppTextStyles.poppins(theme, 14).fontFamily,
+              fontWeight: 700,
+              fontSize: 14,
+              cursor: 'pointer',
+              padding: 0,
+            }}
+          >
+            {verse.nomorAyat}
+          </button>
+          {saved && <BookmarkIcon titleAccess="Tersimpan" sx={{ color: primary, fontSize: 22 }} />}
+        </div>
       )}
       <p dir="rtl" lang="ar" style={{ ...AppTextStyles.arabic(theme), textAlign: 'center', margin: '4px 0' }}>
         {verse.teksArab}

@@ -5,6 +5,7 @@ import { NativeAudio } from '../../native/native_api.ts';
 import { BoxNames, SurahKeys, surahNumberKey } from '../../storage/box_names.ts';
 import { BoxStore, type BoxStoreImpl, type PersistentBox } from '../../storage/box_store.ts';
 import { cacheBoxPolicy, openBox } from '../../storage/boxes/open_box.ts';
+import { writeSurahList, writeVerseList } from '../../storage/boxes/surah_box.ts';
 import { audioSession } from './audio_session.ts';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get.ts';
 import { QuranException, QuranMessages } from './quran_exception.ts';
@@ -29,7 +30,8 @@ interface CachedFetch<T> {
   url: string;
   fromStored: (value: unknown) => T;
   fromAnswer: (json: unknown) => T;
-  toStored: (value: T) => unknown;
+  /** Keeps a download through its box's writer. */
+  save: (value: T) => Promise<void>;
   badStatus: (status: number) => string;
   offline: string;
 }
@@ -72,7 +74,11 @@ export class ApiService {
         const data = asFieldMap(json, 'answer').data ?? [];
         return listOf(data).map((m) => Surah.fromJson(m));
       },
-      toStored: (list) => list.map((s) => s.toMap()),
+      save: (list) =>
+        writeSurahList(
+          this._surahBox!,
+          list.map((s) => s.toMap()),
+        ),
       badStatus: QuranMessages.listStatus,
       offline: QuranMessages.listOffline,
     });
@@ -90,7 +96,12 @@ export class ApiService {
         const data = asFieldMap(asFieldMap(json, 'answer').data, 'data');
         return listOf(data.ayat ?? []).map((m) => Verse.fromJson(m));
       },
-      toStored: (list) => list.map((v) => v.toMap()),
+      save: (list) =>
+        writeVerseList(
+          this._versesBox!,
+          surahNumber,
+          list.map((v) => v.toMap()),
+        ),
       badStatus: QuranMessages.versesStatus,
       offline: QuranMessages.versesOffline,
     });
@@ -143,7 +154,7 @@ export class ApiService {
       return fetch.fromStored(cached);
     }
     try {
-      await fetch.box.put(fetch.key, fetch.toStored(result));
+      await fetch.save(result);
     } catch {
       // The download is good; a cache that cannot take it only means the next call downloads
       // again. It is no network failure, and the user gets what came.

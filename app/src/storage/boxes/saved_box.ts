@@ -88,6 +88,26 @@ export function addBookmark(box: SavedBoxLike, bookmark: NewBookmark, savedAtMs:
   return Promise.all([noted, written]).then(() => {});
 }
 
+/**
+ * Gives one bookmark a new note, in its place and under its key; a change like any other, so the
+ * later note wins on every device. Fails, writing nothing, when the bookmark is not there.
+ */
+export function updateBookmarkNote(
+  box: SavedBoxLike,
+  key: string,
+  note: string,
+  now = Date.now(),
+): Promise<void> {
+  const current = box.get<unknown>(SavedKeys.bookmarks);
+  const record = isPlainMap(current) ? current[key] : undefined;
+  if (!isPlainMap(current) || !isPlainMap(record)) return Promise.reject(new Error(`no bookmark ${key}`));
+  const copy: Record<string, unknown> = { ...current, [key]: { ...record, note } };
+  const noted = noteChange(box, key, now, false);
+  const written = box.put(SavedKeys.bookmarks, copy);
+  localBookmarkChanges.notifyListeners();
+  return Promise.all([noted, written]).then(() => {});
+}
+
 /** Removes one bookmark; a stored value that is not a map is left as it is. */
 export function deleteBookmark(box: SavedBoxLike, key: string, now = Date.now()): Promise<void> {
   const current = box.get<unknown>(SavedKeys.bookmarks);
