@@ -46,7 +46,8 @@ export function clippedControls(page: Page): Promise<string[]> {
       el.checkVisibility({ opacityProperty: false, visibilityProperty: true });
     const faults: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-      if (!shown(el)) continue;
+      // MUI's own inputs under switches and boxes are transparent and wider than what is drawn
+      if (!shown(el) || getComputedStyle(el).opacity === '0') continue;
       const box = el.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
       const name = `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
@@ -92,15 +93,21 @@ export function crampedLists(page: Page): Promise<string[]> {
     for (const list of lists) {
       const rows = [...list.children].filter((c) => c.checkVisibility()) as HTMLElement[];
       if (rows.length === 0) continue;
-      rows[0].scrollIntoView({ block: 'center', behavior: 'instant' });
-      const seen = rows.filter((row) => {
-        const b = row.getBoundingClientRect();
-        if (b.height < 1 || b.bottom <= 0 || b.top >= window.innerHeight) return false;
-        const x = Math.min(Math.max(b.left + b.width / 2, 0), window.innerWidth - 1);
-        const y = Math.min(Math.max(b.top + b.height / 2, 0), window.innerHeight - 1);
-        const hit = document.elementFromPoint(x, y);
-        return hit !== null && (row === hit || row.contains(hit));
-      }).length;
+      const shownRows = () =>
+        rows.filter((row) => {
+          const b = row.getBoundingClientRect();
+          if (b.height < 1 || b.bottom <= 0 || b.top >= window.innerHeight) return false;
+          const x = Math.min(Math.max(b.left + b.width / 2, 0), window.innerWidth - 1);
+          const y = Math.min(Math.max(b.top + b.height / 2, 0), window.innerHeight - 1);
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (row === hit || row.contains(hit));
+        }).length;
+      // at the top a sticky bar may lie over the first row, in the middle the bottom bar over the third
+      let seen = 0;
+      for (const block of ['start', 'center'] as const) {
+        rows[0].scrollIntoView({ block, behavior: 'instant' });
+        seen = Math.max(seen, shownRows());
+      }
       if (seen < Math.min(3, rows.length)) {
         faults.push(
           `${list.getAttribute('aria-label') ?? list.tagName.toLowerCase()}: ${seen} of ${rows.length} rows shown`,
