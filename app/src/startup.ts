@@ -18,12 +18,14 @@ import {
   ApiService,
   type PrefetchEnvironment,
   PrefetchService,
+  Verse,
   type VerseIndex,
 } from './services/quran_service.ts';
 import { ReadingProgressClient } from './services/reading_progress_client.ts';
 import { BoxNames } from './storage/box_names.ts';
 import type { BoxFiles, PersistentBox } from './storage/box_store.ts';
 import { openBox, startupBoxPolicy } from './storage/boxes/open_box.ts';
+import { readVerseList } from './storage/boxes/surah_box.ts';
 import { type ModelEntry, ModelScope } from './toolkit/model_scope.tsx';
 
 export interface StartupDependencies {
@@ -114,7 +116,12 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
 
   const overlayVerses = new OverlayVersesFeeder({
     progress: readingProgress,
-    versesOf: (n) => apiService.fetchSurahVerses(n),
+    // only what is cached: handing the overlay verses must not download a surah
+    versesOf: async (n) => {
+      const stored = readVerseList(surahBox, String(n));
+      if (!stored) throw new Error(`surah ${n} is not cached`);
+      return stored.map((m) => Verse.fromMap(m));
+    },
     surahName: async (n) => {
       const listed = homeProvider.surahs.length > 0 ? homeProvider.surahs : await apiService.fetchSurahList();
       return listed.find((s) => s.number === n)?.latinName ?? `Surah ${n}`;

@@ -1,6 +1,5 @@
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import Button from '@mui/material/Button';
-import LinearProgress from '@mui/material/LinearProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import { totalVerses } from '../../services/quran/juz.ts';
 import type { Surah } from '../../services/quran_service.ts';
@@ -53,12 +52,17 @@ export function KhatamCard({ surahs, color, onOpen }: KhatamCardProps) {
           {`${s.percent}%`}
         </span>
       </div>
-      <LinearProgress
-        variant="determinate"
-        value={(s.read * 100) / totalVerses}
+      {/* a bar of its own width: a transformed bar would lie outside the card while it is empty */}
+      <div
+        role="progressbar"
+        aria-valuenow={s.percent}
+        aria-valuemin={0}
+        aria-valuemax={100}
         aria-label={`${s.percent}% dari ${count(totalVerses)} ayat`}
-        sx={{ height: 6, borderRadius: 3 }}
-      />
+        style={{ height: 6, borderRadius: 3, background: alpha(primary, 0.2), overflow: 'hidden' }}
+      >
+        <div style={{ height: '100%', width: `${(s.read * 100) / totalVerses}%`, background: primary }} />
+      </div>
       <span data-testid="khatam-figures" style={small}>
         {`${count(s.read)} dari ${count(totalVerses)} ayat · ${count(s.today)} ayat hari ini · Khatam dalam ${s.targetDays} hari`}
       </span>
