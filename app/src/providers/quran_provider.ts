@@ -9,7 +9,12 @@ import {
 } from '../services/quran_service.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import { addBookmark, readBookmarks, updateBookmarkNote } from '../storage/boxes/saved_box.ts';
-import { type ReadingPosition, SettingsBox } from '../storage/boxes/settings_box.ts';
+import {
+  ArabicTextSizes,
+  LatinTextSizes,
+  type ReadingPosition,
+  SettingsBox,
+} from '../storage/boxes/settings_box.ts';
 import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box.ts';
 
 const LAST_SURAH = 114;
@@ -21,6 +26,9 @@ export interface ReadingDisplay {
   latinSize: number;
   translationSize: number;
 }
+
+/** The sizes, in pixels, the reading settings offer. */
+export const readingTextSizes = { arabic: ArabicTextSizes, latin: LatinTextSizes } as const;
 
 /** The translation reads a little smaller than the transliteration above it. */
 export function translationSizeFor(latinSize: number): number {

@@ -3,8 +3,7 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { QuranProvider } from '../../providers/quran_provider.ts';
-import { ArabicTextSizes, LatinTextSizes } from '../../storage/boxes/settings_box.ts';
+import { type QuranProvider, readingTextSizes } from '../../providers/quran_provider.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { SwitchTile } from '../limiter/setting_tile.tsx';
 import { bismillah } from './surah_rows.ts';
@@ -63,13 +62,13 @@ export function ReadingDisplayTiles({ quran }: { quran: QuranProvider }) {
       />
       <SizeRow
         label="Ukuran teks Arab"
-        sizes={ArabicTextSizes}
+        sizes={readingTextSizes.arabic}
         value={display.arabicSize}
         onChange={(size) => quran.setArabicTextSize(size)}
       />
       <SizeRow
         label="Ukuran teks Latin"
-        sizes={LatinTextSizes}
+        sizes={readingTextSizes.latin}
         value={display.latinSize}
         onChange={(size) => quran.setLatinTextSize(size)}
       />
