@@ -92,13 +92,14 @@ function draw(root: ShadowRoot, view: SiteView): void {
         : `${view.appName} diblokir sampai pukul ${clock(view.until)}.`
       : `Batas waktu ${view.appName} sudah habis. Istirahat sejenak.`;
   layer.append(el('h1', 'title', "Saatnya Membaca Al-Qur'an"), el('p', 'why', why));
-  for (const verse of view.verses) layer.append(verseBlock(verse));
+  // The countdown above the verses, so several long verses never push it out of sight.
   if (view.reason === 'allowance') {
-    layer.append(el('div', 'caption', 'Situs dapat digunakan lagi dalam'));
     const timer = el('div', 'timer', countdown(view.remainingMs));
     timer.setAttribute('role', 'timer');
-    layer.append(timer);
+    const caption = el('div', 'caption', 'Situs dapat digunakan lagi dalam');
+    layer.append(caption, timer);
   }
+  for (const verse of view.verses) layer.append(verseBlock(verse));
   const style = document.createElement('style');
   style.textContent = css;
   root.replaceChildren(style, layer);
@@ -115,7 +116,8 @@ for (const type of ['keydown', 'keyup', 'keypress', 'wheel', 'touchmove']) {
     (event) => {
       if (!shown) return;
       event.stopImmediatePropagation();
-      if (event.cancelable) event.preventDefault();
+      // The overlay itself still scrolls; the page under it does not.
+      if (event.cancelable && !event.composedPath().includes(shown.host)) event.preventDefault();
     },
     { capture: true, passive: false },
   );
