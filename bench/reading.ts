@@ -261,7 +261,13 @@ export async function run(): Promise<void> {
     console.log(
       `home search, to the painted frame (display wait included): median ${fmt(painted.median)} ms, worst ${fmt(painted.worst)} ms`,
     );
-    // The same reading with the translation under each verse and the largest text sizes.
+
+    // The start-up prefetch caches all 114 surahs in about a minute.
+    await allCached;
+    await measureFinding(page);
+
+    // The same reading with the translation under each verse and the largest text sizes, once the
+    // prefetch is done so that its work does not count against the sizes.
     await largestReadingDisplay(page);
     const largeFirstMs = await timeToFirstVerses(page, baqarah.data.ayat[0].teksLatin);
     await page.waitForTimeout(500);
@@ -277,10 +283,6 @@ export async function run(): Promise<void> {
       `scrolling top to bottom: longest task ${fmt(largeScroll.longestTaskMs)} ms over ${largeScroll.longTasks} long tasks (target none > ${longTaskTargetMs}) ${pass(largeScroll.longestTaskMs <= longTaskTargetMs)}; longest frame ${fmt(largeScroll.longestFrameMs)} ms in ${largeScroll.frames} frames`,
     );
     await givenReadingDisplay(page);
-
-    // The start-up prefetch caches all 114 surahs in about a minute.
-    await allCached;
-    await measureFinding(page);
 
     console.log(`\n-- at ${slowCpuRate}x CPU`);
     await atSlowCpu(page, async () => {

@@ -280,9 +280,12 @@ export function VerseList<T>({
     [offsets, view, padding, cacheExtent],
   );
 
-  // The rows built now are measured again at once in their new look.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for a new estimate only
+  // The rows built now are measured again at once in their new look (the first ones are
+  // measured as they are observed).
+  const firstEstimate = useRef(estimateHeight);
   useLayoutEffect(() => {
+    if (firstEstimate.current === estimateHeight) return;
+    firstEstimate.current = estimateHeight;
     let measured = false;
     for (const [key, el] of built.current) {
       if (el.offsetHeight > 0) {
