@@ -59,10 +59,9 @@ describe('the running allowance', () => {
     expect(left).toBeLessThanOrEqual(2);
     await closePanel();
 
+    // A reload comes back to the settings page itself, over home.
     await page.reload();
-    await onTop(page, '/home').waitFor({ timeout: 20_000 });
-    await onTop(page, '/home').getByText('Pengaturan', { exact: true }).click();
-    await settings().getByText(`Sisa waktu: ${left} menit`).waitFor();
+    await settings().getByText(`Sisa waktu: ${left} menit`).waitFor({ timeout: 20_000 });
     await openPanel();
     expect(await page.getByTestId('device-usage-remaining').textContent()).toBe(String(left));
 
