@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { _formatDuration } from '@ormivex/app/screens/limiter/activity_figures.ts';
+import { strFromU8, unzipSync } from 'fflate';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server.ts';
@@ -72,6 +73,19 @@ async function waitForOverlay(tab: Page, timeout = 15_000): Promise<string> {
 }
 
 describe('the limiter with the Chromium extension', () => {
+  it('is offered for download as a zip of the built extension', async () => {
+    const answer = await fetch(`${server.url}/download/ormivex-chromium.zip`);
+    expect(answer.status).toBe(200);
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+    const manifest = JSON.parse(strFromU8(files['manifest.json'])) as {
+      manifest_version: number;
+      background: unknown;
+    };
+    expect(manifest).toMatchObject({ manifest_version: 3, background: { service_worker: 'worker.js' } });
+    for (const name of ['worker.js', 'bridge.js', 'site.js', 'options.html', 'fonts/lateef-arabic.woff2'])
+      expect(files[name]?.length ?? 0).toBeGreaterThan(0);
+  });
+
   it('finds the extension at start: all three permissions held, the panel names the host', async () => {
     await program.goto(server.url);
     // Site access stands for usage access and the overlay; battery does not apply in a browser.

@@ -106,7 +106,8 @@ const ready = (async () => {
     device,
     limiter,
     sites: () => sites,
-    siteAccess: () => chrome.permissions.contains({ origins: matchPatterns(sites.slice(0, 10)) }),
+    // The sites the extension ships with; a site the user added may lack its access alone.
+    siteAccess: () => chrome.permissions.contains({ origins: matchPatterns(sitesWith([])) }),
     openOptions: () => chrome.runtime.openOptionsPage(),
     changed: () => {
       void syncScripts();
