@@ -1,10 +1,12 @@
 import { createElement, type ReactElement } from 'react';
 import { type AppPorts, AppPortsScope, bindPorts } from './app_ports.ts';
+import { NativeConfig, NativeOverlay } from './native/native_api.ts';
 import { OrmivexUserApp } from './ormivex_user_app.tsx';
 import { AppVersionProvider } from './providers/app_version_provider.ts';
 import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
 import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
+import { OverlayVersesFeeder } from './providers/overlay_verses_feeder.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
 import { ReadingProgressProvider } from './providers/reading_progress_provider.ts';
 import { ReadingProgressSync } from './providers/reading_progress_sync.ts';
@@ -12,12 +14,7 @@ import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
 import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
-import {
-  ApiService,
-  type PrefetchEnvironment,
-  PrefetchService,
-  type VerseIndex,
-} from './services/quran_service.ts';
+import { ApiService, type PrefetchEnvironment, PrefetchService } from './services/quran_service.ts';
 import { ReadingProgressClient } from './services/reading_progress_client.ts';
 import { BoxNames } from './storage/box_names.ts';
 import type { BoxFiles, PersistentBox } from './storage/box_store.ts';
@@ -35,8 +32,6 @@ export interface StartupDependencies {
   ensureBinding?: () => void | Promise<void>;
   /** Hands the root to the user-interface toolkit. */
   runApp: (root: ReactElement) => void;
-  /** Where the translation index lives; by default on this thread. */
-  verseIndex?: () => VerseIndex;
   /** When the surah prefetch may use the page and the network; by default at once. */
   prefetch?: PrefetchEnvironment;
   /** The shared Quran client; a test gives one pointed at its own server. */
@@ -83,7 +78,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
 
   const apiService = deps.createApiService?.() ?? new ApiService({ boxes });
   // The run's one HomeProvider is made here, so a second start (a test's) gets its own.
-  const homeProvider = new HomeProvider(apiService, settingsBox, deps.verseIndex?.());
+  const homeProvider = new HomeProvider(apiService, settingsBox);
   new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress, deps.prefetch).start();
 
   const overlayProvider = new OverlayProvider(settingsBox);
@@ -110,12 +105,26 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     onLifecycle: lifecycle,
   }).start();
 
+  const overlayVerses = new OverlayVersesFeeder({
+    progress: readingProgress,
+    versesOf: (n) => apiService.fetchSurahVerses(n),
+    surahName: async (n) => {
+      const listed = homeProvider.surahs.length > 0 ? homeProvider.surahs : await apiService.fetchSurahList();
+      return listed.find((s) => s.number === n)?.latinName ?? `Surah ${n}`;
+    },
+    sendVerses: (verses) => NativeConfig.set({ verses }),
+    takeVersesRead: () => NativeOverlay.takeVersesRead(),
+    onLifecycle: lifecycle,
+  });
+  overlayVerses.start();
+
   const readingTime = new ReadingTimeProvider(settingsBox);
   readingTime.followLifecycle(lifecycle);
 
   const entries: ModelEntry<any>[] = [
     { type: ReadingTimeProvider, instance: readingTime },
     { type: ReadingProgressProvider, instance: readingProgress },
+    { type: OverlayVersesFeeder, instance: overlayVerses },
     { type: AuthProvider, instance: authProvider },
     { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
