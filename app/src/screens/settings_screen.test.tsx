@@ -279,7 +279,7 @@ describe('SettingsScreen row values', () => {
     await openSettings({ [SettingsKeys.selectedApps]: ['com.whatsapp', 'com.instagram.android'] });
     const audio = within(screen.getByRole('region', { name: 'Audio' }));
     expect(audio.getByText('Qari: Mishary Rashid Alafasy')).toBeInTheDocument();
-    fireEvent.click(audio.getByRole('button', { name: 'Pilih Qari' }));
+    fireEvent.click(audio.getByRole('button', { name: /^Pilih Qari/ }));
     fireEvent.click(await screen.findByText('Saad Al-Ghamdi'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await audio.findByText('Qari: Saad Al-Ghamdi')).toBeInTheDocument();
