@@ -248,6 +248,15 @@ export function SavedScreen() {
                         >
                           <EditNoteIcon fontSize="small" />
                         </IconButton>
+                        {/* the swipe's single-tap twin, with the same undo */}
+                        <IconButton
+                          size="small"
+                          aria-label="Hapus ayat tersimpan"
+                          onClick={() => remove(key, record)}
+                          sx={{ color: primary, m: '-6px' }}
+                        >
+                          <DeleteIcon fontSize="small" />
+                        </IconButton>
                       </div>
                     </article>
                   </SwipeToDismiss>

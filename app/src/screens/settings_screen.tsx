@@ -29,7 +29,11 @@ import { TimeScreen } from './time_screen.tsx';
 export const stopMinuteOptions: readonly number[] = [5, 10, 15, 30, 60];
 export const quranMinuteOptions: readonly number[] = [3, 5, 10, 15];
 
-const countdownColours = { idle: '#9e9e9e', running: '#fb8c00', ready: '#43a047' };
+// On white the grey, orange and green are darkened to read at 4.5:1; on black they already do.
+const countdownPalettes = {
+  light: { idle: '#767676', running: '#b16200', ready: '#38863c' },
+  dark: { idle: '#9e9e9e', running: '#fb8c00', ready: '#43a047' },
+};
 
 /** The reciter and the usage limiter: on or off, picked apps, the two durations, time ranges. */
 export function SettingsScreen() {
@@ -90,7 +94,7 @@ export function SettingsScreen() {
         message: `Waktu pemberhentian berhasil diubah ke ${minutes} menit`,
         durationMs: 2000,
         floating: true,
-        backgroundColor: countdownColours.ready,
+        backgroundColor: countdownPalettes[theme.palette.mode].ready,
       });
     }
   };
@@ -190,6 +194,7 @@ export function SettingsScreen() {
 }
 
 function CountdownTile({ overlay }: { overlay: OverlayProvider }) {
+  const countdownColours = countdownPalettes[useTheme().palette.mode];
   if (!overlay.isLockEnabled) {
     return (
       <StatusTile

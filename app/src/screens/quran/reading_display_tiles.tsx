@@ -39,9 +39,7 @@ function SizeRow({
           getAriaValueText={(i) => sizeNames[i] ?? ''}
           slotProps={{ input: { 'aria-label': label, 'aria-valuetext': sizeNames[index] } }}
         />
-        <Box
-          sx={{ ...AppTextStyles.poppins(theme, 13), opacity: 0.8 }}
-        >{`${sizeNames[index]} · ${value} px`}</Box>
+        <Box sx={{ ...AppTextStyles.poppins(theme, 13) }}>{`${sizeNames[index]} · ${value} px`}</Box>
       </Box>
     </Box>
   );
