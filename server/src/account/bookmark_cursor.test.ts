@@ -35,7 +35,8 @@ const removed = (key: string, changedAt: number) => ({ key, changed_at: changedA
 // each request moves the clock on, so the per-account sync limit does not get in the way
 async function sync(user: User, changes: unknown[], cursor?: number, full?: boolean) {
   backend.advance(1100);
-  const body = cursor === undefined ? { user_id: user.id, changes } : { user_id: user.id, changes, cursor, full };
+  const body =
+    cursor === undefined ? { user_id: user.id, changes } : { user_id: user.id, changes, cursor, full };
   const answer = await backend.post('/sync_bookmarks.php', body, user.token);
   expect(answer.body.success, answer.body.message).toBe(true);
   return answer.body as { bookmarks: Entry[]; cursor: number; more: boolean; full: boolean };
@@ -108,7 +109,11 @@ describe('bookmark sync by cursor', () => {
   it('refuses a cursor that is not a whole number', async () => {
     const user = await backend.signedInUser('hasan@gmail.com');
     for (const cursor of [-1, 1.5, '3']) {
-      const answer = await backend.post('/sync_bookmarks.php', { user_id: user.id, changes: [], cursor }, user.token);
+      const answer = await backend.post(
+        '/sync_bookmarks.php',
+        { user_id: user.id, changes: [], cursor },
+        user.token,
+      );
       expect([cursor, answer.status]).toEqual([cursor, 400]);
     }
   });

@@ -182,9 +182,10 @@ export class BookmarkRepository {
 
   /** Reserves `count` numbers of the account; answers the one before the first. */
   private async _takeSeqs(tx: Sql, userId: number, count: number): Promise<number> {
-    await tx.run('INSERT INTO bookmark_sequences (user_id, last_seq) VALUES (?, 0) ON CONFLICT (user_id) DO NOTHING', [
-      userId,
-    ]);
+    await tx.run(
+      'INSERT INTO bookmark_sequences (user_id, last_seq) VALUES (?, 0) ON CONFLICT (user_id) DO NOTHING',
+      [userId],
+    );
     // the row stays locked until the transaction ends, so the next writer counts on from here
     const row = await tx.get<{ last_seq: number }>(
       'UPDATE bookmark_sequences SET last_seq = last_seq + ? WHERE user_id = ? RETURNING last_seq',
@@ -202,10 +203,10 @@ export class BookmarkRepository {
     const expired = `SELECT COALESCE(MAX(b.seq), 0) FROM bookmarks b
       WHERE b.user_id = bookmark_sequences.user_id AND b.deleted = 1 AND b.changed_at < ?`;
     await this._sql.transaction(async (tx) => {
-      await tx.run(
-        `UPDATE bookmark_sequences SET swept_seq = (${expired}) WHERE swept_seq < (${expired})`,
-        [cutoff, cutoff],
-      );
+      await tx.run(`UPDATE bookmark_sequences SET swept_seq = (${expired}) WHERE swept_seq < (${expired})`, [
+        cutoff,
+        cutoff,
+      ]);
       // a delete stored since the line above waits for the next sweep
       await tx.run(
         `DELETE FROM bookmarks WHERE deleted = 1 AND changed_at < ? AND seq <=
