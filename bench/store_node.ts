@@ -26,18 +26,36 @@ async function median(work: (rep: number) => Promise<number>): Promise<number> {
   return times[TIMED_RUNS >> 1];
 }
 
-async function ours(dir: string, verses: [string, unknown][], gets: string[]): Promise<Figures> {
+/** One contender: (a) one run at a time, so runs of all contenders can take turns; then the rest. */
+interface Contender {
+  awaitedPuts(rep: number): Promise<number>;
+  rest(): Promise<Omit<Figures, 'awaitedPuts'>>;
+}
+
+function ours(dir: string, verses: [string, unknown][], gets: string[]): Contender {
   const store = new BoxStoreImpl();
-  await store.initialize(dir, new NodeBoxFiles());
-  // A fresh box per run, so no run overwrites the keys of another.
-  const awaitedPuts = await median(async (rep) => {
-    const a = await store.open(`a${rep}`);
-    const ms = await time(async () => {
-      for (let i = 0; i < PUTS; i++) await a.put(putKey(i), text200(i));
-    });
-    if (rep < TIMED_RUNS) await a.close();
-    return ms;
-  });
+  const ready = store.initialize(dir, new NodeBoxFiles());
+  return {
+    // A fresh box per run, so no run overwrites the keys of another.
+    async awaitedPuts(rep) {
+      await ready;
+      const a = await store.open(`a${rep}`);
+      const ms = await time(async () => {
+        for (let i = 0; i < PUTS; i++) await a.put(putKey(i), text200(i));
+      });
+      if (rep < TIMED_RUNS) await a.close();
+      return ms;
+    },
+    rest: () => oursRest(store, dir, verses, gets),
+  };
+}
+
+async function oursRest(
+  store: BoxStoreImpl,
+  dir: string,
+  verses: [string, unknown][],
+  gets: string[],
+): Promise<Omit<Figures, 'awaitedPuts'>> {
   const unawaitedPuts = await median(async (rep) => {
     const b = await store.open(`b${rep}`);
     const ms = await time(async () => {
@@ -69,17 +87,17 @@ async function ours(dir: string, verses: [string, unknown][], gets: string[]): P
   });
   await store.closeAll();
   console.log(`  (box c holds ${(size / 1048576).toFixed(1)} MB in ${verses.length} verse lists)`);
-  return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
+  return { unawaitedPuts, open10MB, gets: getsMs };
 }
 
 type Synchronous = 'FULL' | 'NORMAL';
 
-async function sqlite(
+function sqlite(
   dir: string,
   verses: [string, unknown][],
   gets: string[],
   synchronous: Synchronous,
-): Promise<Figures> {
+): Contender {
   const openDb = (name: string) => {
     const db = new Database(join(dir, `${name}.sqlite`));
     db.pragma('journal_mode = WAL');
@@ -88,15 +106,25 @@ async function sqlite(
     db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     return db;
   };
-  const awaitedPuts = await median(async (rep) => {
-    const a = openDb(`a${rep}`);
-    const putA = a.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
-    const ms = await time(async () => {
-      for (let i = 0; i < PUTS; i++) await putA.run(putKey(i), JSON.stringify(text200(i)));
-    });
-    a.close();
-    return ms;
-  });
+  return {
+    async awaitedPuts(rep) {
+      const a = openDb(`a${rep}`);
+      const putA = a.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+      const ms = await time(async () => {
+        for (let i = 0; i < PUTS; i++) await putA.run(putKey(i), JSON.stringify(text200(i)));
+      });
+      a.close();
+      return ms;
+    },
+    rest: () => sqliteRest(openDb, verses, gets),
+  };
+}
+
+async function sqliteRest(
+  openDb: (name: string) => Database.Database,
+  verses: [string, unknown][],
+  gets: string[],
+): Promise<Omit<Figures, 'awaitedPuts'>> {
   const unawaitedPuts = await median(async (rep) => {
     const b = openDb(`b${rep}`);
     const putB = b.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
@@ -139,26 +167,38 @@ async function sqlite(
     }),
   );
   a.close();
-  return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
+  return { unawaitedPuts, open10MB, gets: getsMs };
 }
 
 // Each write resolves once it is synced to disk, as the box store's do.
 const SYNC = { sync: true } as const;
 
-async function level(dir: string, verses: [string, unknown][], gets: string[]): Promise<Figures> {
+type LevelDb = ClassicLevel<string, string>;
+
+function level(dir: string, verses: [string, unknown][], gets: string[]): Contender {
   const openDb = async (name: string) => {
-    const db = new ClassicLevel<string, string>(join(dir, `${name}.level`));
+    const db: LevelDb = new ClassicLevel<string, string>(join(dir, `${name}.level`));
     await db.open();
     return db;
   };
-  const awaitedPuts = await median(async (rep) => {
-    const a = await openDb(`a${rep}`);
-    const ms = await time(async () => {
-      for (let i = 0; i < PUTS; i++) await a.put(putKey(i), JSON.stringify(text200(i)), SYNC);
-    });
-    await a.close();
-    return ms;
-  });
+  return {
+    async awaitedPuts(rep) {
+      const a = await openDb(`a${rep}`);
+      const ms = await time(async () => {
+        for (let i = 0; i < PUTS; i++) await a.put(putKey(i), JSON.stringify(text200(i)), SYNC);
+      });
+      await a.close();
+      return ms;
+    },
+    rest: () => levelRest(openDb, verses, gets),
+  };
+}
+
+async function levelRest(
+  openDb: (name: string) => Promise<LevelDb>,
+  verses: [string, unknown][],
+  gets: string[],
+): Promise<Omit<Figures, 'awaitedPuts'>> {
   const unawaitedPuts = await median(async (rep) => {
     const b = await openDb(`b${rep}`);
     const ms = await time(() =>
@@ -196,27 +236,40 @@ async function level(dir: string, verses: [string, unknown][], gets: string[]): 
     }),
   );
   await a.close();
-  return { awaitedPuts, unawaitedPuts, open10MB, gets: getsMs };
+  return { unawaitedPuts, open10MB, gets: getsMs };
 }
 
 export async function runNode(): Promise<Record<string, Figures>> {
   const verses = verseBoxEntries();
   const gets = randomGetKeys();
-  const out: Record<string, Figures> = {};
-  type Run = (dir: string, verses: [string, unknown][], gets: string[]) => Promise<Figures>;
-  const contenders: [string, Run][] = [
+  type Make = (dir: string, verses: [string, unknown][], gets: string[]) => Contender;
+  const makers: [string, Make][] = [
     ['box store (node:fs)', ours],
     ['better-sqlite3 (WAL, FULL)', (d, v, g) => sqlite(d, v, g, 'FULL')],
     ['better-sqlite3 (WAL, NORMAL)', (d, v, g) => sqlite(d, v, g, 'NORMAL')],
     ['classic-level (sync)', level],
   ];
-  for (const [name, run] of contenders) {
-    const dir = mkdtempSync(join(tmpdir(), 'bench-store-'));
-    try {
-      out[name] = await run(dir, verses, gets);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+  const dirs = makers.map(() => mkdtempSync(join(tmpdir(), 'bench-store-')));
+  try {
+    const contenders = makers.map(([, make], i) => make(dirs[i], verses, gets));
+    // (a) is bound by the disk, which other work on the machine shares: the contenders take
+    // turns run by run, so a slow stretch of the disk falls on all of them alike.
+    const awaited: number[][] = makers.map(() => []);
+    for (let rep = 0; rep <= TIMED_RUNS; rep++) {
+      // Each run starts with another contender.
+      for (let turn = 0; turn < contenders.length; turn++) {
+        const i = (turn + rep) % contenders.length;
+        const ms = await contenders[i].awaitedPuts(rep);
+        if (rep > 0) awaited[i].push(ms);
+      }
     }
+    const out: Record<string, Figures> = {};
+    for (let i = 0; i < contenders.length; i++) {
+      const sorted = [...awaited[i]].sort((x, y) => x - y);
+      out[makers[i][0]] = { awaitedPuts: sorted[TIMED_RUNS >> 1], ...(await contenders[i].rest()) };
+    }
+    return out;
+  } finally {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
-  return out;
 }

@@ -60,8 +60,11 @@ describe('the running allowance', () => {
     await closePanel();
 
     await page.reload();
-    await onTop(page, '/home').waitFor({ timeout: 20_000 });
-    await onTop(page, '/home').getByText('Pengaturan', { exact: true }).click();
+    // The reload comes back on the page's own address (settings) or on home.
+    const shown = page.locator('[data-route]:not([data-route="/"]):not([aria-hidden="true"])').first();
+    await shown.waitFor({ timeout: 20_000 });
+    if ((await shown.getAttribute('data-route')) === '/home')
+      await onTop(page, '/home').getByText('Pengaturan', { exact: true }).click();
     await settings().getByText(`Sisa waktu: ${left} menit`).waitFor();
     await openPanel();
     expect(await page.getByTestId('device-usage-remaining').textContent()).toBe(String(left));

@@ -114,6 +114,8 @@ describe('usage service on the simulated phone', () => {
     await host('ormivex/config', 'set', {
       isLockEnabled: true,
       selectedAppsCsv: 'com.instagram.android,com.whatsapp',
+      // without verses from the program the host finds its own
+      verses: [],
       timeBlockingEnabled: true,
       timeBlockingRanges: JSON.stringify([
         {

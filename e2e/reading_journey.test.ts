@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchPersistent } from './browser.ts';
 import { firstStartToHome, grantInSystemPage, onTop, permissionCards, signIn } from './journey_steps.ts';
+import { closePanel, invokeHost, openPanel } from './limiter_steps.ts';
 import {
   backToHome,
   openFromSearch as openFromSearchIn,
@@ -127,5 +128,84 @@ describe('Reading journey', () => {
         .count(),
     ).resolves.toBe(0);
     await expect(onTop(third, '/home').getByTestId('khatam-percent').textContent()).resolves.toBe('0%');
+  });
+
+  it('the overlay goes on from Al-Kahf 82, moves the position and the khatam, and counts no use', async () => {
+    const settings = () => current('/settings');
+    const overlay = () => page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
+    const before = await khatamFigures(page);
+    await current('/home').getByText('Pengaturan', { exact: true }).click();
+    await settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).check();
+    await settings().getByRole('button', { name: 'Daftar Aplikasi' }).click();
+    await current('/daftar-aplikasi').getByRole('checkbox', { name: 'WhatsApp' }).click();
+    await current('/daftar-aplikasi').getByText('1 dipilih').waitFor();
+    await current('/daftar-aplikasi').getByRole('button', { name: 'Kembali' }).click();
+    await openPanel(page);
+    await page.getByRole('radio', { name: 'Cepat (60×)' }).check();
+    await expect
+      .poll(() => page.getByTestId('device-service-state').textContent(), { timeout: 10_000 })
+      .toBe('Berjalan');
+    await page.getByRole('button', { name: 'Buka WhatsApp' }).click();
+    await page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
+    await closePanel(page);
+
+    // five minutes of WhatsApp at 60x, then the verses after the last one read
+    await overlay().waitFor({ timeout: 20_000 });
+    await overlay().getByText('QS. Al-Kahf: 83').waitFor({ timeout: 10_000 });
+    const whatsappMs = async () => {
+      const usage = (await invokeHost(page, 'ormivex/usage', 'getUsageForPackages', {
+        packages: ['com.whatsapp'],
+        start: Date.now() - 86_400_000,
+        end: Date.now(),
+      })) as { totalTimeMs: number }[];
+      return usage[0]?.totalTimeMs ?? 0;
+    };
+    const usedBefore = await whatsappMs();
+    await overlay().getByRole('button', { name: 'Ayat berikutnya' }).click();
+    await overlay().getByText('QS. Al-Kahf: 84').waitFor();
+    await overlay().getByRole('button', { name: 'Ayat berikutnya' }).click();
+    await overlay().getByText('QS. Al-Kahf: 85').waitFor();
+    // two minutes of the overlay at 60x: the covered app's use does not grow under it
+    await page.waitForTimeout(2000);
+    expect(await whatsappMs()).toBeLessThan(usedBefore + 60_000);
+    await page.getByRole('button', { name: 'Ke layar utama' }).first().click();
+    await current('/settings').getByRole('button', { name: 'Kembali' }).click();
+    const home = current('/home');
+    await home
+      .getByRole('button', { name: 'Lanjutkan membaca: Al-Kahf ayat 84' })
+      .waitFor({ timeout: 10_000 });
+    await expect.poll(() => khatamFigures(page)).not.toBe(before);
+
+    // a range covering now: the overlay names its end, and continues in the program from there
+    const now = new Date();
+    const end = new Date(now.getTime() + 2 * 3_600_000);
+    await invokeHost(page, 'ormivex/config', 'set', {
+      timeBlockingEnabled: true,
+      timeBlockingRanges: JSON.stringify([
+        {
+          startHour: now.getHours(),
+          startMinute: 0,
+          endHour: end.getHours(),
+          endMinute: 0,
+          label: 'Fokus',
+          repeat: 'Setiap hari',
+          days: [1, 2, 3, 4, 5, 6, 7],
+        },
+      ]),
+    });
+    await openPanel(page);
+    await page.getByRole('button', { name: 'Buka WhatsApp' }).click();
+    await page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
+    await closePanel(page);
+    await overlay().getByText('WhatsApp diblokir pada jam ini.').waitFor({ timeout: 10_000 });
+    const hh = String(end.getHours()).padStart(2, '0');
+    await expect(overlay().getByTestId('overlay-blocked-until').textContent()).resolves.toBe(
+      `Diblokir sampai ${hh}:00`,
+    );
+    await expect(overlay().getByTestId('overlay-countdown').count()).resolves.toBe(0);
+    await overlay().getByText('QS. Al-Kahf: 85').waitFor({ timeout: 10_000 });
+    await overlay().getByRole('button', { name: 'Lanjutkan di Ormivex' }).click();
+    await current('/surah').getByRole('heading', { name: 'Surah Al-Kahf' }).waitFor({ timeout: 10_000 });
+    await expect.poll(verseAtReadingLine, { timeout: 10_000 }).toBe(85);
   });
 });

@@ -1,10 +1,12 @@
 import { createElement, type ReactElement } from 'react';
 import { type AppPorts, AppPortsScope, bindPorts } from './app_ports.ts';
+import { NativeConfig, NativeOverlay } from './native/native_api.ts';
 import { OrmivexUserApp } from './ormivex_user_app.tsx';
 import { AppVersionProvider } from './providers/app_version_provider.ts';
 import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
 import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
+import { OverlayVersesFeeder } from './providers/overlay_verses_feeder.ts';
 import { QuranProvider } from './providers/quran_provider.ts';
 import { ReadingProgressProvider } from './providers/reading_progress_provider.ts';
 import { ReadingProgressSync } from './providers/reading_progress_sync.ts';
@@ -110,12 +112,26 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     onLifecycle: lifecycle,
   }).start();
 
+  const overlayVerses = new OverlayVersesFeeder({
+    progress: readingProgress,
+    versesOf: (n) => apiService.fetchSurahVerses(n),
+    surahName: async (n) => {
+      const listed = homeProvider.surahs.length > 0 ? homeProvider.surahs : await apiService.fetchSurahList();
+      return listed.find((s) => s.number === n)?.latinName ?? `Surah ${n}`;
+    },
+    sendVerses: (verses) => NativeConfig.set({ verses }),
+    takeVersesRead: () => NativeOverlay.takeVersesRead(),
+    onLifecycle: lifecycle,
+  });
+  overlayVerses.start();
+
   const readingTime = new ReadingTimeProvider(settingsBox);
   readingTime.followLifecycle(lifecycle);
 
   const entries: ModelEntry<any>[] = [
     { type: ReadingTimeProvider, instance: readingTime },
     { type: ReadingProgressProvider, instance: readingProgress },
+    { type: OverlayVersesFeeder, instance: overlayVerses },
     { type: AuthProvider, instance: authProvider },
     { type: BookmarkSyncProvider, instance: bookmarkSync },
     { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },

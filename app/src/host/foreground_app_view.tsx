@@ -72,7 +72,15 @@ export function ForegroundAppView({ device, limiter }: { device: DeviceState; li
           </Typography>
         </Box>
       </Box>
-      {overlay && <QuranOverlayView overlay={overlay} appName={app.name} />}
+      {overlay && (
+        <QuranOverlayView
+          overlay={overlay}
+          appName={app.name}
+          blockedUntil={overlay.reason === 'range' ? limiter.blockedUntil : null}
+          onVerseRead={(verse) => limiter.markVerseRead(verse)}
+          onContinue={(verse) => limiter.continueInProgram(verse)}
+        />
+      )}
       <Box
         component="nav"
         aria-label="Navigasi ponsel"

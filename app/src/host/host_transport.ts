@@ -149,6 +149,7 @@ export class HostTransport implements NativeTransport {
       [Channels.image, Methods.image.pickAndCropSquare, () => this._parts.pickImage()],
       [Channels.overlay, Methods.overlay.checkOverlayPermission, () => device.permissions.overlay],
       [Channels.overlay, Methods.overlay.requestOverlayPermission, () => this._openPage('overlay')],
+      [Channels.overlay, Methods.overlay.takeVersesRead, () => this._parts.limiter?.reading.take() ?? null],
       [
         Channels.battery,
         Methods.battery.isIgnoringBatteryOptimizations,

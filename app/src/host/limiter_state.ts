@@ -3,6 +3,8 @@ import { isPlainMap } from '../core/fields.ts';
 /** One verse as the Quran overlay shows it. */
 export interface OverlayVerse {
   surah: string;
+  /** Given by the program for the verses it chose, so that reading them counts. */
+  surahNumber?: number;
   number: number;
   arabic: string;
   latin: string;

@@ -1,4 +1,5 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { FontFamilies } from '../themes/font_families.ts';
 import type { OverlayState, OverlayVerse } from './limiter_state.ts';
 
@@ -9,9 +10,50 @@ export function countdownText(ms: number): string {
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
 }
 
-/** The usage service's Quran overlay, drawn over a picked application. */
-export function QuranOverlayView({ overlay, appName }: { overlay: OverlayState; appName: string }) {
+interface QuranOverlayViewProps {
+  overlay: OverlayState;
+  appName: string;
+  /** When the blocking range in force ends; null for an overlay of the allowance. */
+  blockedUntil?: number | null;
+  onVerseRead?: (verse: OverlayVerse) => void;
+  onContinue?: (verse: OverlayVerse) => void;
+}
+
+/** A verse the overlay showed this long and then left counts as read. */
+const readAfterMs = 3000;
+
+const clockTime = (ms: number) => {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+/** The usage service's Quran overlay, drawn over a picked application: one verse at a time. */
+export function QuranOverlayView({
+  overlay,
+  appName,
+  blockedUntil = null,
+  onVerseRead,
+  onContinue,
+}: QuranOverlayViewProps) {
   const verses = overlay.verses;
+  const [shown, setShown] = useState({ overlay: overlay.id, index: 0, since: Date.now() });
+  const index = shown.overlay === overlay.id ? Math.min(shown.index, (verses?.length ?? 1) - 1) : 0;
+  const verse = verses?.[index] ?? null;
+  const readRef = useRef(onVerseRead);
+  readRef.current = onVerseRead;
+  // Left after a while (the overlay ended, or the reader went elsewhere): the verse was read.
+  useEffect(() => {
+    if (!verse) return;
+    const since = Date.now();
+    return () => {
+      if (Date.now() - since >= readAfterMs) readRef.current?.(verse);
+    };
+  }, [verse]);
+  const next = () => {
+    if (!verses || !verse || index + 1 >= verses.length) return;
+    onVerseRead?.(verse);
+    setShown({ overlay: overlay.id, index: index + 1, since: Date.now() });
+  };
   return (
     <Box
       role="dialog"
@@ -27,7 +69,7 @@ export function QuranOverlayView({ overlay, appName }: { overlay: OverlayState; 
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        // Several verses may be taller than the screen: scroll from the top, not from the middle.
+        // A long verse may be taller than the screen: scroll from the top, not from the middle.
         justifyContent: 'safe center',
         textAlign: 'center',
         gap: 2,
@@ -43,28 +85,45 @@ export function QuranOverlayView({ overlay, appName }: { overlay: OverlayState; 
           ? `${appName} diblokir pada jam ini.`
           : `Batas waktu ${appName} sudah habis. Istirahat sejenak.`}
       </Typography>
-      {verses ? (
+      {verse ? (
         <Box data-testid="overlay-verse" sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
-          {verses.map((verse) => (
-            <VerseBlock key={`${verse.surah}:${verse.number}`} verse={verse} />
-          ))}
+          <VerseBlock key={`${verse.surah}:${verse.number}`} verse={verse} />
+          <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center', flexWrap: 'wrap' }}>
+            {verses && index + 1 < verses.length && (
+              <Button variant="contained" color="inherit" onClick={next} sx={{ color: '#0f3d2e' }}>
+                Ayat berikutnya
+              </Button>
+            )}
+            {verse.surahNumber !== undefined && onContinue && (
+              <Button variant="outlined" color="inherit" onClick={() => onContinue(verse)}>
+                Lanjutkan di Ormivex
+              </Button>
+            )}
+          </Box>
         </Box>
       ) : (
         <CircularProgress aria-label="Memuat ayat" sx={{ color: '#fff' }} />
       )}
-      <Box>
-        <Typography variant="caption" sx={{ display: 'block', opacity: 0.85 }}>
-          Aplikasi dapat digunakan lagi dalam
+      {overlay.reason === 'range' && blockedUntil !== null ? (
+        // a range lasts until its end, not for a countdown that starts again
+        <Typography data-testid="overlay-blocked-until" sx={{ fontSize: 24, fontWeight: 700 }}>
+          {`Diblokir sampai ${clockTime(blockedUntil)}`}
         </Typography>
-        <Typography
-          role="timer"
-          aria-label="Sisa waktu Al-Qur'an"
-          data-testid="overlay-countdown"
-          sx={{ fontSize: 32, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
-        >
-          {countdownText(overlay.quranTimeRemainingMs)}
-        </Typography>
-      </Box>
+      ) : (
+        <Box>
+          <Typography variant="caption" sx={{ display: 'block', opacity: 0.85 }}>
+            Aplikasi dapat digunakan lagi dalam
+          </Typography>
+          <Typography
+            role="timer"
+            aria-label="Sisa waktu Al-Qur'an"
+            data-testid="overlay-countdown"
+            sx={{ fontSize: 32, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
+          >
+            {countdownText(overlay.quranTimeRemainingMs)}
+          </Typography>
+        </Box>
+      )}
     </Box>
   );
 }

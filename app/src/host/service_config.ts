@@ -27,7 +27,14 @@ function readVerses(value: unknown): OverlayVerse[] {
     .filter(isOverlayVerse)
     .filter((v) => v.arabic !== '' && `${v.arabic}${v.latin}${v.indonesian}`.length <= maxVerseTextLength)
     .slice(0, maxOverlayVerses)
-    .map(({ surah, number, arabic, latin, indonesian }) => ({ surah, number, arabic, latin, indonesian }));
+    .map(({ surah, surahNumber, number, arabic, latin, indonesian }) => ({
+      surah,
+      ...(Number.isInteger(surahNumber) ? { surahNumber } : {}),
+      number,
+      arabic,
+      latin,
+      indonesian,
+    }));
 }
 
 /**

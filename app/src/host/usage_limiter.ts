@@ -1,6 +1,7 @@
-import { isBlockedAt } from './blocking_ranges.ts';
+import { blockedUntil, isBlockedAt } from './blocking_ranges.ts';
 import type { HostClock } from './host_clock.ts';
 import type { LimiterState, OverlayState, OverlayVerse } from './limiter_state.ts';
+import { OverlayReading } from './overlay_reading.ts';
 import { readServiceConfig, type ServiceConfig } from './service_config.ts';
 
 const minuteMs = 60_000;
@@ -39,6 +40,8 @@ export class UsageLimiter {
   /** Where the foreground application's session ended at the last tick, to grow it. */
   private _sessionEnd: { pkg: string; end: number } | null = null;
   private _lastOverlayId = 0;
+  /** The verses read on the overlay, until the program takes them. */
+  readonly reading = new OverlayReading();
 
   constructor(
     private readonly _device: LimiterDevice,
@@ -69,6 +72,23 @@ export class UsageLimiter {
     this._device.setForegroundApp(pkg);
     this._sessionEnd = null;
     this.tick();
+  }
+
+  /** When the blocking range now in force ends; null outside every range. */
+  get blockedUntil(): number | null {
+    const config = readServiceConfig(this._device.config);
+    return config.timeBlockingEnabled ? blockedUntil(config.ranges, this._clock.now()) : null;
+  }
+
+  /** "Lanjutkan di Ormivex": the phone goes to the program, which opens the verse. */
+  continueInProgram(verse: OverlayVerse): void {
+    this.reading.continueAt(verse);
+    this.goHome();
+  }
+
+  /** A verse of the overlay read, at the host's time. */
+  markVerseRead(verse: OverlayVerse): void {
+    this.reading.markRead(verse, this._clock.now());
   }
 
   goHome(): void {

@@ -26,6 +26,7 @@ export const Methods = {
   overlay: {
     checkOverlayPermission: 'checkOverlayPermission',
     requestOverlayPermission: 'requestOverlayPermission',
+    takeVersesRead: 'takeVersesRead',
   },
   battery: {
     isIgnoringBatteryOptimizations: 'isIgnoringBatteryOptimizations',

@@ -29,6 +29,7 @@ export interface ConfigValues {
 
 export interface OverlayVerseValue {
   surah: string;
+  surahNumber?: number;
   number: number;
   arabic: string;
   latin: string;
@@ -86,6 +87,8 @@ export const NativeImage = {
 export const NativeOverlay = {
   checkOverlayPermission: () => overlay.invokeMethod<boolean>(Methods.overlay.checkOverlayPermission),
   requestOverlayPermission: () => overlay.invokeMethod(Methods.overlay.requestOverlayPermission),
+  /** The verses read on the overlay since the last call, and a verse to continue at. */
+  takeVersesRead: () => overlay.invokeMethod<unknown>(Methods.overlay.takeVersesRead),
 };
 
 export const NativeBattery = {

@@ -85,7 +85,7 @@ function VersionCard({ entry }: { entry: AppVersion }) {
           sx={{
             ...AppTextStyles.poppinsBold(theme, 14),
             color: primary,
-            bgcolor: alpha(primary, 0.1),
+            border: `1px solid ${primary}`,
             borderRadius: '16px',
             px: 1.5,
             py: 0.5,

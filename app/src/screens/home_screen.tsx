@@ -20,7 +20,7 @@ import { PrefetchStatus } from './quran/prefetch_status.tsx';
 import { SurahSearchBox } from './quran/surah_search_box.tsx';
 import { useOpenSurah } from './quran/use_open_surah.ts';
 import { usePlayMenu } from './quran/use_play_menu.tsx';
-import { useLatestPosition } from './quran/use_reading_position.ts';
+import { useLatestPosition, useOpenFromOverlay } from './quran/use_reading_position.ts';
 import { SavedScreen } from './saved_screen.tsx';
 
 export { filterSurahs } from '../services/quran_service.ts';
@@ -67,6 +67,7 @@ export function HomeScreen() {
   useIsCurrentPage();
   useHomeStart(home, overlay);
   const open = useOpenSurah(home);
+  useOpenFromOverlay(open.openVerse);
   const showPlayMenu = usePlayMenu(home);
 
   // The system back closes the application on every tab; it never returns to the login.

@@ -81,7 +81,7 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
         <Typography component="h1" sx={{ ...AppTextStyles.poppinsBold(theme, 22), mt: 1 }}>
           Izin yang Diperlukan
         </Typography>
-        <Typography sx={{ ...AppTextStyles.poppins(theme, 14), mt: 1, opacity: 0.8 }}>
+        <Typography sx={{ ...AppTextStyles.poppins(theme, 14), mt: 1 }}>
           Aplikasi ini membutuhkan beberapa izin untuk berfungsi dengan optimal dan membantu Anda mengelola
           penggunaan aplikasi
         </Typography>

@@ -23,8 +23,8 @@ const lockSwitch = () => section().getByRole('switch', { name: 'Kebiasaan Al Qur
 const timeSwitch = () => section().getByRole('switch', { name: 'Pemberhentian Berdasarkan Waktu' });
 const stopSelect = () => section().queryByRole('combobox', { name: 'Waktu Pemberhentian' });
 const quranSelect = () => section().queryByRole('combobox', { name: 'Menampilkan Al Quran' });
-const appsTile = () => section().getByRole('button', { name: 'Daftar Aplikasi' });
-const rangesTile = () => section().queryByRole('button', { name: 'Rentang Waktu Pemblokiran' });
+const appsTile = () => section().getByRole('button', { name: /^Daftar Aplikasi/ });
+const rangesTile = () => section().queryByRole('button', { name: /^Rentang Waktu Pemblokiran/ });
 
 const twoRanges = JSON.stringify([
   new TimeRange({ start: { hour: 9, minute: 5 }, end: { hour: 17, minute: 30 } }).toJson(),
@@ -195,7 +195,7 @@ describe('SettingsScreen', () => {
 
 describe('SettingsScreen reciter dialog', () => {
   const openDialog = async () => {
-    fireEvent.click(screen.getByRole('button', { name: 'Pilih Qari' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Pilih Qari/ }));
     return within(await screen.findByRole('dialog'));
   };
 

@@ -121,7 +121,7 @@ describe('SurahReadingScreen verse menu', () => {
     const menu = await openMenu(36, 1);
     expect(
       within(menu)
-        .getAllByRole('button')
+        .getAllByRole('menuitem')
         .map((b) => b.textContent),
     ).toEqual(['Arti (Indonesia)', 'Putar Ayat', 'Hentikan ayat', 'Simpan Ayat', 'Salin Ayat']);
   });

@@ -265,6 +265,20 @@ describe('a failed directory sync', () => {
     expect(onDisk()).toEqual({ k: 61, after: 2 });
   });
 
+  it('after a rename that close could not sync either, is made by the next opening in the run', async () => {
+    files.fail('syncDir', { times: 2 });
+    await compactOnce();
+    await expect(box.close()).rejects.toMatchObject({ code: 'EIO' });
+    files.calls.length = 0;
+    box = await store.open('testBox');
+    expect(files.calls.map((c) => c.replace(dir, 'DIR'))).toContain('syncDir DIR');
+    // Made now: a later opening in this run has nothing to sync.
+    await box.close();
+    files.calls.length = 0;
+    box = await store.open('testBox');
+    expect(files.calls.map((c) => c.replace(dir, 'DIR'))).not.toContain('syncDir DIR');
+  });
+
   it.each<[string, () => void, string]>([
     ['the data file was created', () => {}, 'DIR'],
     [

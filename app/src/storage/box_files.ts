@@ -53,6 +53,11 @@ export interface BoxFileLock {
 export interface BoxFiles {
   /** Faster equivalents of the portable checksum and decoders, where the platform has them. */
   readonly codecs?: FrameCodecs;
+  /**
+   * Bytes to keep reserved past the last frame, as filler frames that writes overwrite, where a
+   * sync that makes a new file size durable costs more than one that does not (0: none).
+   */
+  readonly tailReserve?: number;
   /** Creates the directory and its missing parents. */
   ensureDir(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

@@ -1,6 +1,8 @@
 import type { BoxFileHandle, BoxFileLock, BoxFiles, ReplayedFile } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
+import { entryKnownDurable, markEntry } from './durable_entries.ts';
 import { type FrameCodecs, portableCodecs } from './frame_codecs.ts';
+import { isFillerKey, reusableFillers } from './frame_filler.ts';
 import { type FrameRange, replayFrames } from './frame_reader.ts';
 import { FrameWriter } from './frame_writer.ts';
 import { type BoxPaths, type BoxState, type FrameSpan, PersistentBox } from './persistent_box.ts';
@@ -21,13 +23,15 @@ export function boxPaths(home: string, name: string): BoxPaths {
 export function replayBox(
   bytes: Uint8Array,
   codecs: FrameCodecs = portableCodecs,
-): BoxState & { validLength: number; skipped: FrameRange[] } {
+): BoxState & { validLength: number; skipped: FrameRange[]; fillersFrom: number } {
   const values = new Map<BoxKey, unknown>();
   const spans = new Map<BoxKey, FrameSpan>();
   let valueFrames = 0;
+  const tail = new FillerTail();
   const end = replayFrames(
     bytes,
     (f) => {
+      tail.see(f.key, f.hasValue, f.offset, f.length);
       if (f.hasValue) {
         values.set(f.key, f.value);
         spans.set(f.key, { offset: f.offset, length: f.length });
@@ -46,17 +50,40 @@ export function replayBox(
     writeOffset: end.validLength,
     validLength: end.validLength,
     skipped: end.skipped,
+    fillersFrom: tail.reusableFrom(),
   };
 }
 
+/** The filler frames after the last frame of a file, as the replay meets them. */
+class FillerTail {
+  private _realEnd = 0;
+  private readonly _lengths: number[] = [];
+
+  see(key: BoxKey, hasValue: boolean, offset: number, length: number): void {
+    if (!hasValue && isFillerKey(key)) {
+      this._lengths.push(length);
+      return;
+    }
+    this._realEnd = offset + length;
+    this._lengths.length = 0;
+  }
+
+  /** Where the fillers start when writes can go on over them; -1 when there are none such. */
+  reusableFrom(): number {
+    return reusableFillers(this._lengths) ? this._realEnd : -1;
+  }
+}
+
 /** The state of an open box from a file replayed elsewhere: values stay in their frames until read. */
-function stateOfReplayed(file: ReplayedFile, codecs: FrameCodecs): BoxState {
+function stateOfReplayed(file: ReplayedFile, codecs: FrameCodecs): BoxState & { fillersFrom: number } {
   const values = new Map<BoxKey, unknown>();
   const spans = new Map<BoxKey, FrameSpan>();
   let valueFrames = 0;
+  const tail = new FillerTail();
   const { bytes, keys, offsets, lengths, hasValue } = file;
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
+    tail.see(key, hasValue[i] === 1, offsets[i], lengths[i]);
     if (hasValue[i] === 1) {
       values.set(key, new UnreadValue(bytes, offsets[i], lengths[i], codecs));
       spans.set(key, { offset: offsets[i], length: lengths[i] });
@@ -66,7 +93,7 @@ function stateOfReplayed(file: ReplayedFile, codecs: FrameCodecs): BoxState {
       spans.delete(key);
     }
   }
-  return { values, spans, valueFrames, writeOffset: file.end.validLength };
+  return { values, spans, valueFrames, writeOffset: file.end.validLength, fillersFrom: tail.reusableFrom() };
 }
 
 /** Where the bytes an opening could not read are kept: beside the data file, never reused. */
@@ -118,8 +145,10 @@ export async function openBoxFiles(
   const lock: BoxFileLock = await files.lock(paths.lock, name);
   let handle: BoxFileHandle | null = null;
   try {
+    let changed = true;
     if (await files.exists(paths.data)) {
-      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
+      changed = await files.exists(paths.compaction);
+      if (changed) await files.delete(paths.compaction);
     } else if (await files.exists(paths.compaction)) {
       log(`Box ${name}: an interrupted compaction left ${paths.compaction}; using it as the data file.`);
       await files.rename(paths.compaction, paths.data);
@@ -128,10 +157,14 @@ export async function openBoxFiles(
     }
     // Whatever made the data file's entry (this opening, or one that failed or died before
     // its sync), it is durable before anything of the box is.
-    await files.syncDir(paths.dir);
+    if (changed || !entryKnownDurable(files, paths.data)) {
+      markEntry(files, paths.data, false);
+      await files.syncDir(paths.dir);
+      markEntry(files, paths.data, true);
+    }
     handle = await files.open(paths.data);
     let bytes: Uint8Array;
-    let state: BoxState & { validLength: number; skipped: FrameRange[] };
+    let state: BoxState & { validLength: number; skipped: FrameRange[]; fillersFrom: number };
     if (handle.readReplayed) {
       const replayed = await handle.readReplayed();
       bytes = replayed.bytes;
@@ -155,6 +188,11 @@ export async function openBoxFiles(
         await handle.truncate(state.validLength);
         await handle.sync();
       }
+    }
+    // Filler this store reserved: later writes go over it rather than after it.
+    if ((files.tailReserve ?? 0) > 0 && state.fillersFrom >= 0 && state.skipped.length === 0) {
+      state.fileEnd = state.validLength;
+      state.writeOffset = state.fillersFrom;
     }
     const box = new PersistentBox(
       name,

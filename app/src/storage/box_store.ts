@@ -1,6 +1,7 @@
 import { BoxLockedError, BoxStoreError } from './box_errors.ts';
 import type { BoxFiles } from './box_files.ts';
 import { type BoxLog, boxPaths, openBoxFiles } from './box_opening.ts';
+import { markEntry } from './durable_entries.ts';
 import type { PersistentBox } from './persistent_box.ts';
 
 export {
@@ -101,6 +102,7 @@ export class BoxStoreImpl {
     await files.ensureDir(home);
     const lock = await files.lock(paths.lock, lower);
     try {
+      markEntry(files, paths.data, false);
       await files.delete(paths.data);
       await files.delete(paths.compaction);
       await files.syncDir(paths.dir);

@@ -1,6 +1,7 @@
 import { UnstorableValueError } from './box_errors.ts';
 import { type BoxKey, BoxReal, BoxReferenceList, isDeclaredTextList } from './box_values.ts';
 import { tableCrc32 } from './crc32.ts';
+import { isFillerKey } from './frame_filler.ts';
 import { MAX_BIG_INTEGER_DIGITS, MAX_NESTING, ValueType } from './frame_types.ts';
 
 export { UnstorableValueError } from './box_errors.ts';
@@ -163,6 +164,7 @@ export class FrameWriter {
 
   private key(key: BoxKey): void {
     if (typeof key === 'string') {
+      if (isFillerKey(key)) throw new UnstorableValueError('Keys made only of NUL characters are reserved');
       this.u8(1);
       if (utf8Length(key) > MAX_TEXT_KEY_BYTES) {
         throw new UnstorableValueError(`Key is longer than ${MAX_TEXT_KEY_BYTES} bytes of UTF-8`);

@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { BoxAppendError, BoxLockedError } from './box_errors.ts';
 import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
 import type { FrameCodecs } from './frame_codecs.ts';
+import { FILLER_SPACING } from './frame_filler.ts';
 import { nodeCodecs } from './node_codecs.ts';
 
 // fs-ext is a native CommonJS addon: flock(2), released by the OS when the holder dies.
@@ -164,6 +165,12 @@ class NodeFileLock implements BoxFileLock {
 export class NodeBoxFiles implements BoxFiles {
   /** Directories whose entries, and their parents' entries, are known durable in this run. */
   private readonly _durableDirs = new Set<string>();
+
+  /**
+   * An append that grows the file makes its sync commit the file system's journal; a write
+   * over reserved bytes does not, and syncs in about two thirds of the time on ext4.
+   */
+  readonly tailReserve: number = 257 * FILLER_SPACING;
 
   /** codecs: Node's faster checksum and decoders unless others are given. */
   constructor(readonly codecs: FrameCodecs = nodeCodecs()) {}

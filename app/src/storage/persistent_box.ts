@@ -1,6 +1,8 @@
 import { BoxAppendError, BoxClosedError, BoxStoreError } from './box_errors.ts';
 import type { BoxFileHandle, BoxFileLock, BoxFiles } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
+import { markEntry } from './durable_entries.ts';
+import { FILLER_SPACING, fillerFrames, MIN_FILLER } from './frame_filler.ts';
 import { decodeFrame } from './frame_reader.ts';
 import type { FrameWriter } from './frame_writer.ts';
 import { UnreadValue } from './unread_value.ts';
@@ -28,7 +30,10 @@ export interface BoxState {
   spans: Map<BoxKey, FrameSpan>;
   /** Value frames in the file: dead frames are these minus the live keys. */
   valueFrames: number;
+  /** Where the next frame goes: the end of the last frame, filler aside. */
   writeOffset: number;
+  /** The file's length, past writeOffset when filler frames follow the last frame. */
+  fileEnd?: number;
 }
 
 const ABSENT = Symbol('absent');
@@ -38,6 +43,8 @@ const COMPACT_MIN_DEAD = 60;
 const COMPACT_MIN_RATIO = 0.15;
 // Bounds one append call, so one huge burst of puts does not build one huge buffer.
 const MAX_BATCH_BYTES = 4 << 20;
+/** Write batches of an opening before the data file gets a reserve of filler. */
+const UNRESERVED_BATCHES = 8;
 
 // Queued operations live in parallel arrays, one slot per operation, so a burst of puts leaves
 // no record object per put for the collector to copy while it waits for its write.
@@ -73,6 +80,10 @@ export class PersistentBox {
   private readonly _spans: Map<BoxKey, FrameSpan>;
   private _valueFrames: number;
   private _writeOffset: number;
+  /** The data file's length: the write offset, or past it by the reserved filler frames. */
+  private _fileEnd: number;
+  private readonly _reserve: number;
+  private _batches = 0;
   /** Pending disk work from _head on; taking a run off the front copies nothing. */
   private _kinds: Kind[] = [];
   private _keys: (BoxKey | null)[] = [];
@@ -127,6 +138,8 @@ export class PersistentBox {
     this._spans = state.spans;
     this._valueFrames = state.valueFrames;
     this._writeOffset = state.writeOffset;
+    this._fileEnd = state.fileEnd ?? state.writeOffset;
+    this._reserve = _files.tailReserve ?? 0;
   }
 
   get isOpen(): boolean {
@@ -218,6 +231,7 @@ export class PersistentBox {
         throw e;
       }
       this._writeOffset = 0;
+      this._fileEnd = 0;
       this._spans.clear();
       this._tailDirty = false;
       // The file is empty for every reader from here on; a failed sync still tells the caller
@@ -246,6 +260,7 @@ export class PersistentBox {
     return this._barrier(false, async () => {
       await this._handle?.close().catch(ignore);
       this._handle = null;
+      markEntry(this._files, this._paths.data, false);
       try {
         await this._files.delete(this._paths.data);
         await this._files.delete(this._paths.compaction);
@@ -277,6 +292,10 @@ export class PersistentBox {
     } catch (e) {
       failure = e;
     }
+    if (failure === null && this._fileEnd > this._writeOffset && this._handle !== null) {
+      // A closed box keeps no reserve. Filler is read over harmlessly, so the cut needs no sync.
+      await this._handle.truncate(this._writeOffset).catch(ignore);
+    }
     const handle = this._handle;
     this._handle = null;
     try {
@@ -290,6 +309,7 @@ export class PersistentBox {
   /** Cuts what a failed write left past the write offset, and makes the cut durable. */
   private async _cutTail(handle: BoxFileHandle): Promise<void> {
     await handle.truncate(this._writeOffset);
+    this._fileEnd = this._writeOffset;
     await handle.sync();
     this._tailDirty = false;
   }
@@ -298,6 +318,7 @@ export class PersistentBox {
     if (!this._dirUnsynced) return;
     await this._files.syncDir(this._paths.dir);
     this._dirUnsynced = false;
+    markEntry(this._files, this._paths.data, true);
   }
 
   /** The data file's handle, opened again when an earlier failure lost it. */
@@ -472,6 +493,14 @@ export class PersistentBox {
       frames.push(frame);
       bytes += frame.length;
     }
+    const framed = frames.length;
+    // A box written only now and then is not worth a reserve: the first few writes of an opening
+    // grow the file, unless a reserve is there already (then every write keeps it whole).
+    const reserving =
+      framed > 0 &&
+      this._reserve > 0 &&
+      (this._fileEnd > this._writeOffset || ++this._batches > UNRESERVED_BATCHES);
+    const reservedEnd = reserving ? this._pushFiller(frames, bytes) : -1;
     let written = frames.length;
     let failure: unknown = null;
     if (frames.length > 0 || this._tailDirty) {
@@ -481,6 +510,7 @@ export class PersistentBox {
         const handle = await this._openHandle();
         if (this._tailDirty) {
           await handle.truncate(this._writeOffset);
+          this._fileEnd = this._writeOffset;
           this._tailDirty = false;
         }
         // Asked for together (the port keeps their order), so a backend behind a message
@@ -506,6 +536,21 @@ export class PersistentBox {
       }
     }
     frames.length = 0;
+    if (failure !== null && reservedEnd >= 0 && written >= framed) {
+      // Only the filler after the frames failed: the frames are written, and stand once the
+      // filler's bytes are cut from behind them.
+      try {
+        const handle = this._handle as BoxFileHandle;
+        await handle.truncate(this._writeOffset + bytes);
+        this._fileEnd = this._writeOffset + bytes;
+        await handle.sync();
+        failure = null;
+        written = framed;
+      } catch (e) {
+        failure = e;
+        written = 0;
+      }
+    } else if (failure === null && reservedEnd > this._fileEnd) this._fileEnd = reservedEnd;
     // The queue only grows at its end meanwhile, so the batch is still at first. On failure the
     // operations before the one whose frame failed are done (an empty batch fails at its start).
     let doneEnd = end;
@@ -590,6 +635,22 @@ export class PersistentBox {
       return;
     }
     for (const r of resolves) r();
+  }
+
+  /**
+   * Adds the filler frames that follow the batch's frames: up to the next reserved frame start,
+   * or, when the reserve is used up, a new reserve that grows the file. Gives the file's end
+   * once written.
+   */
+  private _pushFiller(frames: Uint8Array[], bytes: number): number {
+    const start = this._writeOffset + bytes;
+    // A dirty tail is cut before these are written: no reserve is left behind it.
+    const fileEnd = this._tailDirty ? this._writeOffset : this._fileEnd;
+    let end = fileEnd;
+    if (end - start < MIN_FILLER) end = start + this._reserve;
+    else end -= Math.floor((end - start - MIN_FILLER) / FILLER_SPACING) * FILLER_SPACING;
+    frames.push(fillerFrames(end - start));
+    return Math.max(end, fileEnd);
   }
 
   private _undo(kind: Kind, key: BoxKey, undo: unknown, epoch: number): void {
@@ -706,6 +767,7 @@ export class PersistentBox {
     const old = this._handle;
     this._handle = null;
     await old?.close().catch(ignore);
+    markEntry(this._files, data, false);
     try {
       await this._files.rename(compaction, data);
     } catch (e) {
@@ -718,6 +780,7 @@ export class PersistentBox {
       offset += span.length;
     }
     this._writeOffset = offset;
+    this._fileEnd = offset;
     this._tailDirty = false;
     this._dirUnsynced = true;
     try {

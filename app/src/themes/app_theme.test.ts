@@ -16,7 +16,7 @@ describe('AppTheme', () => {
       dark.palette.primary.contrastText,
       '#000000',
     ],
-    ['secondary', light.palette.secondary.main, '#5b3c2d', dark.palette.secondary.main, '#8b3d80'],
+    ['secondary', light.palette.secondary.main, '#5b3c2d', dark.palette.secondary.main, '#b75aa9'],
     [
       'on secondary',
       light.palette.secondary.contrastText,
@@ -56,7 +56,7 @@ describe('AppTheme', () => {
   it.each<Row>([
     ['displayLarge', FontFamilies.lateef, 28, 400, '#40826d', '#6e8b3d'],
     ['displayMedium', FontFamilies.charisSil, 18, 400, '#40826d', '#6e8b3d'],
-    ['titleLarge', FontFamilies.poppins, 16, 600, '#5b3c2d', '#8b3d80'],
+    ['titleLarge', FontFamilies.poppins, 16, 600, '#5b3c2d', '#b75aa9'],
     ['bodyLarge', FontFamilies.poppins, 16, 400, '#40826d', '#6e8b3d'],
     ['bodyMedium', FontFamilies.poppins, 14, 400, '#ffffff', '#020202'],
     ['bodySmall', FontFamilies.poppins, 14, 400, '#40826d', '#6e8b3d'],

@@ -64,7 +64,8 @@ const lightRoles: ColorRoles = {
 const darkRoles: ColorRoles = {
   primary: '#6e8b3d',
   onPrimary: black,
-  secondary: '#8b3d80',
+  // lighter than the house plum #8b3d80 (3.04:1 on black) so text buttons read at 4.5:1 on cards
+  secondary: '#b75aa9',
   onSecondary: black,
   error: '#cf6679',
   onError: black,

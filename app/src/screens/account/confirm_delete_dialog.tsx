@@ -1,6 +1,5 @@
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import { Button, DialogActions, DialogContent, DialogTitle, type Theme, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import type { Dialogs } from '../../toolkit/dialogs.tsx';
 
@@ -22,9 +21,7 @@ export async function confirmDeletion(
           {question.title}
         </DialogTitle>
         <DialogContent>
-          <Typography
-            sx={{ ...AppTextStyles.poppins(theme, 14), color: alpha(theme.palette.error.main, 0.8) }}
-          >
+          <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: theme.palette.error.main }}>
             {question.text}
           </Typography>
         </DialogContent>

@@ -93,7 +93,7 @@ export function ProfileInfoForm({ name, onNameChange, nameError, email, onSubmit
         })}
         fullWidth
       />
-      <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: alpha(primary, 0.6) }}>
+      <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: primary }}>
         Email tidak dapat diubah
       </Typography>
     </SubmitForm>

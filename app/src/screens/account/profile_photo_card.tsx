@@ -29,7 +29,7 @@ export function ProfilePhotoCard({ photo }: { photo: ReturnType<typeof useProfil
       <Typography component="h2" sx={{ ...AppTextStyles.poppinsBold(theme, 16), mt: 2 }}>
         Foto Profil
       </Typography>
-      <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: alpha(primary, 0.7) }}>
+      <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: primary }}>
         {photo.isUploading ? 'Mengunggah...' : 'Ketuk ikon kamera untuk mengubah'}
       </Typography>
     </Box>

@@ -56,7 +56,6 @@ export function LinkTile({ onClick, enabled = true, ...frame }: LinkTileProps) {
     <ButtonBase
       disabled={!enabled}
       onClick={onClick}
-      aria-label={frame.title}
       sx={{ display: 'block', width: '100%', borderRadius: 2 }}
     >
       <TileFrame {...frame} enabled={enabled} trailing={enabled ? <ChevronRightIcon /> : undefined} />

@@ -32,7 +32,7 @@ export function PermissionCard({ title, text, granted, onTap }: PermissionCardPr
     >
       <Box sx={{ flex: 1 }}>
         <Typography sx={AppTextStyles.poppinsBold(theme, 16)}>{title}</Typography>
-        <Typography sx={{ ...AppTextStyles.poppins(theme, 13), opacity: 0.8 }}>{text}</Typography>
+        <Typography sx={{ ...AppTextStyles.poppins(theme, 13) }}>{text}</Typography>
       </Box>
       {granted ? (
         <CheckCircle titleAccess="Diizinkan" sx={{ color: primary }} />

@@ -77,7 +77,7 @@ export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
           motion={profileTickerMotion}
           style={{
             ...AppTextStyles.poppins(theme, 14),
-            color: alpha(primary, 0.7),
+            color: primary,
             lineHeight: '20px',
             textAlign: 'center',
           }}

@@ -62,7 +62,7 @@ export function MenuItem({ icon, title, subtitle, onTap, busy = false }: MenuIte
         <Box component="span" sx={AppTextStyles.poppinsBold(theme, 16)}>
           {title}
         </Box>
-        <Box component="span" sx={{ ...AppTextStyles.poppins(theme, 12), opacity: 0.7 }}>
+        <Box component="span" sx={{ ...AppTextStyles.poppins(theme, 12) }}>
           {subtitle}
         </Box>
       </Box>

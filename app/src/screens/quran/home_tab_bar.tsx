@@ -14,7 +14,8 @@ interface HomeTabBarProps {
 /** The three tabs of the home screen, kept at the bottom of the window while the page scrolls. */
 export function HomeTabBar({ selectedIndex, onSelect, color }: HomeTabBarProps) {
   const theme = useTheme();
-  const unselected = alpha(theme.palette.grey[500], 0.5);
+  // the house grey at half strength read at 1.55:1; the theme's secondary text reads above 4.5:1
+  const unselected = theme.palette.text.secondary;
   return (
     <BottomNavigation
       showLabels

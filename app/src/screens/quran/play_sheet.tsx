@@ -32,16 +32,19 @@ export function SheetEntry({
   style,
   iconColor,
   onClick,
+  role,
 }: {
   icon: ReactNode;
   label: string;
   style: React.CSSProperties;
   iconColor?: string;
   onClick: () => void;
+  role?: 'menuitem';
 }) {
   return (
     <button
       type="button"
+      role={role}
       onClick={onClick}
       style={{
         display: 'flex',

@@ -20,7 +20,6 @@ function caption(theme: Theme, colour?: string): React.CSSProperties {
     ...style,
     color: colour ?? style.color,
     margin: '0 16px 8px',
-    opacity: colour ? 1 : 0.8,
     minHeight: 0,
   };
 }

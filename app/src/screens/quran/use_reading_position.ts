@@ -1,5 +1,6 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from '../../core/change_notifier.ts';
+import { OverlayVersesFeeder } from '../../providers/overlay_verses_feeder.ts';
 import type { QuranProvider } from '../../providers/quran_provider.ts';
 import { type LatestPosition, ReadingProgressProvider } from '../../providers/reading_progress_provider.ts';
 import type { Verse } from '../../services/quran_service.ts';
@@ -31,6 +32,20 @@ function useProgress(): ReadingProgressProvider | null {
 /** The reading progress, redrawn as verses are read; null where the app keeps none. */
 export function useVersesRead(): ReadingProgressProvider | null {
   return useWatch(useProgress());
+}
+
+/** Opens the verse the Quran overlay's "Lanjutkan di Ormivex" asked for, once. */
+export function useOpenFromOverlay(
+  open: (surahNumber: number, latinName: string, ayah: number) => void,
+): void {
+  const scope = useModelScope();
+  const feeder = useWatch(scope.has(OverlayVersesFeeder) ? scope.lookup(OverlayVersesFeeder) : null);
+  const pending = feeder?.pendingOpen ?? null;
+  useEffect(() => {
+    if (!feeder || !pending) return;
+    feeder.opened();
+    open(pending.surahNumber, `Surah ${pending.surahNumber}`, pending.ayah);
+  }, [feeder, pending, open]);
 }
 
 /** The surah read most recently and where, redrawn as it moves: what "Lanjutkan membaca" offers. */

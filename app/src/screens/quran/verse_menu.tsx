@@ -20,6 +20,21 @@ interface VerseMenuProps {
   onCopy: () => void;
 }
 
+/** Arrow keys, Home and End move among the entries, wrapping round, as in any menu. */
+function moveAmongItems(event: React.KeyboardEvent<HTMLElement>): void {
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next = {
+    ArrowDown: (at + 1) % items.length,
+    ArrowUp: (at - 1 + items.length) % items.length,
+    Home: 0,
+    End: items.length - 1,
+  }[event.key];
+  if (next === undefined) return;
+  event.preventDefault();
+  items[next]?.focus();
+}
+
 /** The five entries of a verse; the play entry turns into a stop while this verse plays. */
 export function VerseMenu({
   verse,
@@ -37,12 +52,18 @@ export function VerseMenu({
   const style = { ...AppTextStyles.poppins(theme, 16), color: theme.textStyles?.bodyLarge?.color };
   const icon = theme.palette.primary.main;
   return (
-    <div role="menu" aria-label={`Menu ayat ${verse.nomorAyat}`} style={{ padding: '8px 0' }}>
+    <div
+      role="menu"
+      aria-label={`Menu ayat ${verse.nomorAyat}`}
+      onKeyDown={moveAmongItems}
+      style={{ padding: '8px 0' }}
+    >
       <SheetEntry
         icon={<TranslateIcon />}
         label="Arti (Indonesia)"
         style={style}
         iconColor={icon}
+        role="menuitem"
         onClick={onTranslate}
       />
       {playing ? (
@@ -51,6 +72,7 @@ export function VerseMenu({
           label="Hentikan Ayat"
           style={style}
           iconColor={icon}
+          role="menuitem"
           onClick={onStop}
         />
       ) : (
@@ -59,15 +81,24 @@ export function VerseMenu({
           label="Putar Ayat"
           style={style}
           iconColor={icon}
+          role="menuitem"
           onClick={onPlay}
         />
       )}
-      <SheetEntry icon={<StopIcon />} label="Hentikan ayat" style={style} iconColor={icon} onClick={onStop} />
+      <SheetEntry
+        icon={<StopIcon />}
+        label="Hentikan ayat"
+        style={style}
+        iconColor={icon}
+        role="menuitem"
+        onClick={onStop}
+      />
       <SheetEntry
         icon={<BookmarkIcon />}
         label={quran.bookmarkOf(surahNumber, verse.nomorAyat) ? 'Ubah Catatan' : 'Simpan Ayat'}
         style={style}
         iconColor={icon}
+        role="menuitem"
         onClick={onBookmark}
       />
       <SheetEntry
@@ -75,6 +106,7 @@ export function VerseMenu({
         label="Salin Ayat"
         style={style}
         iconColor={icon}
+        role="menuitem"
         onClick={onCopy}
       />
     </div>

@@ -30,7 +30,7 @@ export function DangerZoneCard({ onDelete }: { onDelete: () => void }) {
           Zona Bahaya
         </Typography>
       </Box>
-      <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: alpha(error, 0.8) }}>
+      <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: error }}>
         Menghapus akun akan menghapus semua data Anda secara permanen.
       </Typography>
       <Button

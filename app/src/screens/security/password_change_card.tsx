@@ -46,7 +46,7 @@ export function PasswordChangeCard() {
           Ganti Kata Sandi
         </Typography>
       </Box>
-      <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: alpha(primary, 0.7) }}>
+      <Typography sx={{ ...AppTextStyles.poppins(theme, 14), color: primary }}>
         Pastikan kata sandi baru berbeda dari sebelumnya dan memenuhi kriteria keamanan.
       </Typography>
       <LabelledPasswordField
@@ -80,7 +80,7 @@ export function PasswordChangeCard() {
         }}
       >
         <InfoOutlinedIcon fontSize="small" />
-        <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: alpha(primary, 0.8) }}>
+        <Typography sx={{ ...AppTextStyles.poppins(theme, 12), color: primary }}>
           Minimal 8 karakter, harus mengandung huruf dan angka
         </Typography>
       </Box>

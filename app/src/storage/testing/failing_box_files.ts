@@ -37,11 +37,18 @@ export function systemError(code: string): NodeJS.ErrnoException {
  * how many went through. Every call is recorded as "op path".
  */
 export class FailingBoxFiles extends NodeBoxFiles implements BoxFiles {
+  /** No reserve unless a test asks for one, so data files hold exactly the frames written. */
+  override readonly tailReserve: number;
   private _faults: Fault[] = [];
   /** Frames for which this answers true fail when appended. */
   failWhen: ((frame: Uint8Array) => boolean) | null = null;
   appendCalls = 0;
   readonly calls: string[] = [];
+
+  constructor({ tailReserve = 0 }: { tailReserve?: number } = {}) {
+    super();
+    this.tailReserve = tailReserve;
+  }
   /** Awaited before each sync of a file, so a test can hold one while more work arrives. */
   beforeSync: (() => Promise<void>) | null = null;
 

@@ -1,0 +1,120 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource: string = createRequire(import.meta.url)('axe-core').source;
+
+/** The WCAG 2.2 AA rule sets of axe. */
+export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+export interface Finding {
+  rule: string;
+  targets: string[];
+}
+
+/** axe's WCAG 2.2 AA violations of the whole document as it is shown now. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource); // past the page's CSP, as devtools do
+  return page.evaluate(async (tags) => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Document,
+            options: unknown,
+          ): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => String(n.target[0])) }));
+  }, wcagTags);
+}
+
+/**
+ * Controls that cannot be seen whole: out of the window sideways, or cut by an ancestor that hides
+ * its overflow (a scrolling ancestor only when the control is bigger than it).
+ */
+export function clippedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="menuitem"], [role="spinbutton"], [role="slider"]';
+    const shown = (el: Element) =>
+      !el.closest('[aria-hidden="true"], [inert]') &&
+      el.checkVisibility({ opacityProperty: false, visibilityProperty: true });
+    const faults: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      // MUI's own inputs under switches and boxes are transparent and wider than what is drawn
+      if (!shown(el) || getComputedStyle(el).opacity === '0') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      const name = `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
+      if (box.left < -1 || box.right > window.innerWidth + 1) {
+        faults.push(`${name} outside the window`);
+        continue;
+      }
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const outer = p.getBoundingClientRect();
+        const scrolls = /auto|scroll/;
+        const cutX =
+          style.overflowX !== 'visible' &&
+          (scrolls.test(style.overflowX)
+            ? box.width > outer.width + 1
+            : box.left < outer.left - 1 || box.right > outer.right + 1);
+        const cutY =
+          style.overflowY !== 'visible' &&
+          (scrolls.test(style.overflowY)
+            ? box.height > outer.height + 1
+            : box.top < outer.top - 1 || box.bottom > outer.bottom + 1);
+        if (cutX || cutY) {
+          faults.push(`${name} cut by ${p.tagName.toLowerCase()}.${[...p.classList].slice(0, 2).join('.')}`);
+          break;
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+/**
+ * Lists of the shown page that show fewer than three of their rows (or all, when shorter) once
+ * their first row is scrolled to the middle of the window: rows hidden by a bar count as not shown.
+ */
+export function crampedLists(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const lists = [
+      ...document.querySelectorAll<HTMLElement>('ul, ol, [role="list"], [role="listbox"]'),
+    ].filter((l) => !l.closest('[aria-hidden="true"], [inert]') && l.checkVisibility());
+    for (const list of lists) {
+      const rows = [...list.children].filter((c) => c.checkVisibility()) as HTMLElement[];
+      if (rows.length === 0) continue;
+      const shownRows = () =>
+        rows.filter((row) => {
+          const b = row.getBoundingClientRect();
+          if (b.height < 1 || b.bottom <= 0 || b.top >= window.innerHeight) return false;
+          const x = Math.min(Math.max(b.left + b.width / 2, 0), window.innerWidth - 1);
+          const y = Math.min(Math.max(b.top + b.height / 2, 0), window.innerHeight - 1);
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (row === hit || row.contains(hit));
+        }).length;
+      // at the top a sticky bar may lie over the first row, in the middle the bottom bar over the third
+      let seen = 0;
+      for (const block of ['start', 'center'] as const) {
+        rows[0].scrollIntoView({ block, behavior: 'instant' });
+        seen = Math.max(seen, shownRows());
+      }
+      if (seen < Math.min(3, rows.length)) {
+        faults.push(
+          `${list.getAttribute('aria-label') ?? list.tagName.toLowerCase()}: ${seen} of ${rows.length} rows shown`,
+        );
+      }
+    }
+    window.scrollTo(0, 0);
+    return faults;
+  });
+}

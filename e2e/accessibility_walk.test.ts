@@ -1,0 +1,297 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, clippedControls, crampedLists } from './accessibility_steps.ts';
+import { type AppServer, startAppServer } from './app_server.ts';
+import { launchBrowser } from './browser.ts';
+import {
+  grantInSystemPage,
+  latestCode,
+  onTop,
+  permissionCard,
+  permissionCards,
+  signIn,
+} from './journey_steps.ts';
+import { addRangeCoveringNow, closePanel, openPanel } from './limiter_steps.ts';
+
+// Every screen and state a user reaches, audited by axe (WCAG 2.2 AA) in light and dark, and the same
+// walk in landscape and at 200 % zoom for cut controls and lists too short to use.
+
+let server: AppServer;
+let browser: Browser;
+// The server's clock, moved on past the wait between two codes to one address.
+let skew = 0;
+
+beforeAll(async () => {
+  server = await startAppServer({ printOutbox: () => {}, now: () => Date.now() + skew });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+interface Excused {
+  /** A state of the walk, or '*' for all. */
+  state: string;
+  /** An axe rule, or 'cut control' or 'short list' of the layout checks. */
+  rule: string;
+  reason: string;
+}
+
+/** The only findings let through, each with why. */
+const excused: Excused[] = [
+  // Still open, to be fixed next; each names what is wrong.
+  {
+    state: 'home list',
+    rule: 'target-size',
+    reason: 'not fixed yet: a surah row half under the sticky tab bar',
+  },
+  {
+    state: 'home search',
+    rule: 'target-size',
+    reason: 'not fixed yet: a surah row half under the sticky tab bar',
+  },
+  { state: 'home list', rule: 'color-contrast', reason: 'not fixed yet: unselected tab labels' },
+  { state: 'home search', rule: 'color-contrast', reason: 'not fixed yet: unselected tab labels' },
+  { state: 'saved', rule: 'color-contrast', reason: 'not fixed yet: faded texts of the saved list' },
+  { state: 'security', rule: 'color-contrast', reason: 'not fixed yet: a faded hint' },
+  { state: 'settings', rule: 'color-contrast', reason: 'not fixed yet: subtitles of the disabled tiles' },
+  { state: 'app list', rule: 'color-contrast', reason: 'not fixed yet: the count chip on its tint' },
+  {
+    state: 'time range editor',
+    rule: 'color-contrast',
+    reason: "not fixed yet: the wheels' neighbour numbers",
+  },
+  {
+    state: 'time range editor',
+    rule: 'label-content-name-mismatch',
+    reason: 'not fixed yet: the label button',
+  },
+  { state: 'activity', rule: 'color-contrast', reason: 'not fixed yet: figures on tinted cards' },
+  {
+    state: 'Quran overlay',
+    rule: 'short list',
+    reason: 'not fixed yet: the page under the overlay is not inert',
+  },
+  {
+    state: 'version history',
+    rule: 'short list',
+    reason: 'each version is a card of several lines: a 360 px window holds two whole ones',
+  },
+];
+
+const isExcused = (state: string, rule: string) =>
+  excused.some((e) => (e.state === state || e.state === '*') && e.rule === rule);
+
+type Check = (state: string) => Promise<void>;
+
+/** Waits for the page on top and its slide-in, then checks it. */
+async function at(page: Page, check: Check, state: string, route?: string): Promise<void> {
+  if (route) await onTop(page, route).waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await check(state);
+}
+
+async function walk(page: Page, check: Check, email: string): Promise<void> {
+  const password = 'rahasia123';
+  const top = (route: string) => onTop(page, route);
+  await page.goto(server.url);
+  await page.getByText('Sumber').waitFor();
+  await check('splash');
+  await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
+  await at(page, check, 'permission gate');
+
+  const [firstCard] = permissionCards;
+  await permissionCard(page, firstCard[0]).click();
+  await page.getByTestId('system-page').waitFor();
+  await at(page, check, 'system page');
+  await page.getByTestId(`system-switch-${firstCard[1]}`).locator('input').check();
+  await page.getByTestId('system-page-back').click();
+  await page.getByTestId('system-page').waitFor({ state: 'detached' });
+  for (const [card, permission] of permissionCards.slice(1)) await grantInSystemPage(page, card, permission);
+  await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
+
+  await at(page, check, 'login', '/login');
+  await top('/login').getByRole('button', { name: 'Daftar', exact: true }).click();
+  const register = top('/daftar');
+  await at(page, check, 'register', '/daftar');
+  await register.getByLabel('Nama Lengkap').fill('Ayu Lestari');
+  await register.getByLabel('Email').fill(email);
+  await register.getByLabel('Kata Sandi', { exact: true }).fill(password);
+  await register.getByRole('button', { name: 'Daftar', exact: true }).click();
+  await at(page, check, 'code', '/otp');
+  await top('/otp')
+    .getByLabel('Kode OTP')
+    .fill(await latestCode(server.url, email));
+  await top('/otp').getByRole('button', { name: 'Verifikasi', exact: true }).click();
+  await top('/login').waitFor();
+
+  await top('/login').getByText('Lupa Kata Sandi?').click();
+  await at(page, check, 'forgot password', '/lupa');
+  const sentBefore = await latestCode(server.url, email);
+  skew += 10 * 60_000;
+  await top('/lupa').getByLabel('Email').fill(email);
+  await top('/lupa').getByRole('button', { name: 'Kirim Kode OTP' }).click();
+  await top('/otp').waitFor({ timeout: 20_000 });
+  let resetCode = sentBefore;
+  for (let i = 0; i < 50 && resetCode === sentBefore; i++) {
+    await page.waitForTimeout(100);
+    resetCode = await latestCode(server.url, email);
+  }
+  await top('/otp').getByLabel('Kode OTP').fill(resetCode);
+  // Enter, as the message bar of the send lies over the button on a short window
+  await top('/otp').getByLabel('Kode OTP').press('Enter');
+  await at(page, check, 'reset password', '/update-password');
+  await top('/update-password').getByRole('button').first().click();
+  await top('/login').waitFor();
+
+  await signIn(page, email, password);
+  const home = top('/home');
+  await at(page, check, 'home list', '/home');
+  await home.getByPlaceholder('Cari nomor atau nama surah').fill('al');
+  await home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem').first().waitFor();
+  await at(page, check, 'home search');
+  await home.getByPlaceholder('Cari nomor atau nama surah').fill('al fatihah');
+  await home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem').first().click();
+
+  const surah = top('/surah');
+  await surah.getByRole('heading', { name: 'Surah Al-Fatihah' }).waitFor({ timeout: 20_000 });
+  await at(page, check, 'reading screen');
+  await surah.getByRole('button', { name: 'Menu ayat 1' }).click();
+  await page.getByText('Arti (Indonesia)').waitFor();
+  await at(page, check, 'verse menu');
+  await page.getByText('Arti (Indonesia)').click();
+  await page.getByRole('dialog').waitFor();
+  await at(page, check, 'translation dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await surah.getByRole('button', { name: 'Menu ayat 2' }).click();
+  await page.getByText('Simpan Ayat').click();
+  await page.getByRole('dialog').getByLabel('Catatan').fill('Dibaca pagi');
+  await at(page, check, 'note dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click();
+  await page.getByText('Ayat tersimpan!').waitFor();
+  await at(page, check, 'message bar');
+  await page.keyboard.press('Escape');
+  await page.getByText('Simpan Ayat').waitFor({ state: 'detached' });
+  await surah.getByRole('button', { name: 'Kembali' }).click();
+
+  await home.waitFor();
+  await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Tersimpan' }).click();
+  await home.getByText('Al-Fatihah', { exact: false }).first().waitFor();
+  await at(page, check, 'saved');
+  await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Profil' }).click();
+  await home.getByText('Keamanan Akun').waitFor();
+  await at(page, check, 'profile');
+
+  for (const [tile, route, state] of [
+    ['Ubah Profil', '/account', 'account'],
+    ['Keamanan Akun', '/security', 'security'],
+    ['Versi Aplikasi', '/app-version', 'version history'],
+    ['Berikan Penilaian', '/rating', 'rating'],
+    ['Laporkan Bug', '/report-bug', 'bug report'],
+  ] as const) {
+    await home.getByText(tile, { exact: true }).first().click();
+    await at(page, check, state, route);
+    await top(route).getByRole('button', { name: 'Kembali' }).click();
+    await home.waitFor();
+  }
+
+  await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Beranda' }).click();
+  await home.getByText('Pengaturan', { exact: true }).click();
+  const settings = top('/settings');
+  await at(page, check, 'settings', '/settings');
+  await settings.getByRole('switch', { name: 'Kebiasaan Al Quran' }).check();
+  await settings.getByRole('button', { name: 'Daftar Aplikasi' }).click();
+  await at(page, check, 'app list', '/daftar-aplikasi');
+  await top('/daftar-aplikasi').getByRole('checkbox', { name: 'Instagram' }).click();
+  await top('/daftar-aplikasi').getByRole('button', { name: 'Kembali' }).click();
+  await settings.getByRole('switch', { name: 'Pemberhentian Berdasarkan Waktu' }).check();
+  await settings.getByRole('button', { name: 'Rentang Waktu Pemblokiran' }).click();
+  await at(page, check, 'time ranges (none)', 'TimeScreen');
+  await top('TimeScreen').getByRole('button', { name: 'Tambah rentang waktu' }).click();
+  await at(page, check, 'time range editor', 'SetTimeScreen');
+  await top('SetTimeScreen').getByRole('button', { name: 'Kembali' }).click();
+  await top('TimeScreen').getByRole('button', { name: 'Kembali' }).click();
+  await addRangeCoveringNow(page, 'Fokus');
+  await at(page, check, 'time ranges', 'TimeScreen');
+
+  // The service restarts (2 s) before the phone blocks in the new range.
+  await page.waitForTimeout(2_500);
+  await openPanel(page);
+  await page.getByRole('button', { name: 'Buka Instagram' }).click();
+  const overlay = page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
+  await overlay.waitFor({ timeout: 10_000 });
+  await at(page, check, 'Quran overlay');
+  await page.getByRole('button', { name: 'Ke layar utama' }).first().click();
+  await overlay.waitFor({ state: 'detached' });
+  await closePanel(page);
+
+  await top('TimeScreen').getByRole('button', { name: 'Kembali' }).click();
+  await settings.getByRole('button', { name: 'Kembali' }).click();
+  await home.getByText('Aktivitas', { exact: true }).click();
+  await at(page, check, 'activity', '/activity');
+}
+
+/** A walk that breaks off still tells what it found up to there. */
+async function walkReporting(found: string[], run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\nfound before:\n${found.join('\n')}`);
+  }
+}
+
+describe('accessibility walk', () => {
+  it.each(['light', 'dark'] as const)('every screen in %s has no WCAG 2.2 AA violation', async (scheme) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: scheme });
+    const page = await context.newPage();
+    const found: string[] = [];
+    try {
+      await walkReporting(found, () =>
+        walk(
+          page,
+          async (state) => {
+            for (const f of await axeFindings(page)) {
+              if (!isExcused(state, f.rule))
+                found.push(`${state}: ${f.rule} ${f.targets.slice(0, 3).join(' | ')}`);
+            }
+          },
+          `walk.${scheme}@gmail.com`,
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    ['landscape 800×360', { viewport: { width: 800, height: 360 } }],
+    ['a 1280×800 window at 200 % zoom', { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 }],
+  ] as const)('in %s no control is cut and every list shows three rows', async (label, options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    const found: string[] = [];
+    try {
+      await walkReporting(found, () =>
+        walk(
+          page,
+          async (state) => {
+            for (const f of await clippedControls(page)) {
+              if (!isExcused(state, 'cut control')) found.push(`${state}: ${f}`);
+            }
+            for (const f of await crampedLists(page)) {
+              if (!isExcused(state, 'short list')) found.push(`${state}: ${f}`);
+            }
+          },
+          `walk.${label.length}@gmail.com`,
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+    expect(found).toEqual([]);
+  });
+});
