@@ -120,6 +120,43 @@ async function scrollWholeSurah(page: Page): Promise<ScrollFigures> {
   );
 }
 
+/** Pengaturan → "Tampilan bacaan": the translation on, both sizes at their largest step. */
+async function largestReadingDisplay(page: Page): Promise<void> {
+  await setReadingDisplay(page, true, 'End');
+}
+
+async function givenReadingDisplay(page: Page): Promise<void> {
+  await setReadingDisplay(page, false, 'Home');
+  // Home is the smallest step; two up is the given size.
+  await current(page, '/home')
+    .getByRole('button', { name: /Pengaturan/ })
+    .first()
+    .click();
+  const settings = current(page, '/settings').getByRole('region', { name: 'Tampilan bacaan' });
+  for (const name of ['Ukuran teks Arab', 'Ukuran teks Latin']) {
+    const slider = settings.getByRole('slider', { name });
+    await slider.press('ArrowRight');
+    await slider.press('ArrowRight');
+  }
+  await page.goBack();
+  await current(page, '/home').waitFor();
+}
+
+async function setReadingDisplay(page: Page, translation: boolean, sizeKey: 'End' | 'Home'): Promise<void> {
+  await current(page, '/home')
+    .getByRole('button', { name: /Pengaturan/ })
+    .first()
+    .click();
+  const settings = current(page, '/settings').getByRole('region', { name: 'Tampilan bacaan' });
+  await settings.waitFor();
+  const toggle = settings.getByRole('switch', { name: 'Terjemahan di bawah ayat' });
+  if ((await toggle.isChecked()) !== translation) await toggle.click();
+  for (const name of ['Ukuran teks Arab', 'Ukuran teks Latin'])
+    await settings.getByRole('slider', { name }).press(sizeKey);
+  await page.goBack();
+  await current(page, '/home').waitFor();
+}
+
 async function heapUsedMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -224,9 +261,28 @@ export async function run(): Promise<void> {
     console.log(
       `home search, to the painted frame (display wait included): median ${fmt(painted.median)} ms, worst ${fmt(painted.worst)} ms`,
     );
+
     // The start-up prefetch caches all 114 surahs in about a minute.
     await allCached;
     await measureFinding(page);
+
+    // The same reading with the translation under each verse and the largest text sizes, once the
+    // prefetch is done so that its work does not count against the sizes.
+    await largestReadingDisplay(page);
+    const largeFirstMs = await timeToFirstVerses(page, baqarah.data.ayat[0].teksLatin);
+    await page.waitForTimeout(500);
+    const largeScroll = await scrollWholeSurah(page);
+    await back(page);
+    console.log(
+      `\n-- with the translation shown and the largest sizes (list ${largeScroll.heightPx} px tall)`,
+    );
+    console.log(
+      `first verses painted after pushing /surah: ${fmt(largeFirstMs)} ms (target < ${firstVersesTargetMs}) ${pass(largeFirstMs < firstVersesTargetMs)}; ${fmt(largeFirstMs / firstVersesMs)}x the given sizes`,
+    );
+    console.log(
+      `scrolling top to bottom: longest task ${fmt(largeScroll.longestTaskMs)} ms over ${largeScroll.longTasks} long tasks (target none > ${longTaskTargetMs}) ${pass(largeScroll.longestTaskMs <= longTaskTargetMs)}; longest frame ${fmt(largeScroll.longestFrameMs)} ms in ${largeScroll.frames} frames`,
+    );
+    await givenReadingDisplay(page);
 
     console.log(`\n-- at ${slowCpuRate}x CPU`);
     await atSlowCpu(page, async () => {

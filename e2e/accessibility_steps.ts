@@ -21,7 +21,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
           run(
             context: Document,
             options: unknown,
-          ): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }>;
+          ): Promise<{ violations: { id: string; nodes: { target: unknown[]; html: string }[] }[] }>;
         };
       }
     ).axe;
@@ -29,7 +29,10 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       runOnly: { type: 'tag', values: tags },
       resultTypes: ['violations'],
     });
-    return result.violations.map((v) => ({ rule: v.id, targets: v.nodes.map((n) => String(n.target[0])) }));
+    return result.violations.map((v) => ({
+      rule: v.id,
+      targets: v.nodes.map((n) => `${String(n.target[0])} ${n.html.slice(0, 160)}`),
+    }));
   }, wcagTags);
 }
 

@@ -41,39 +41,12 @@ interface Excused {
 
 /** The only findings let through, each with why. */
 const excused: Excused[] = [
-  // Still open, to be fixed next; each names what is wrong.
-  {
-    state: 'home list',
+  ...['home list', 'home search'].map((state) => ({
+    state,
     rule: 'target-size',
-    reason: 'not fixed yet: a surah row half under the sticky tab bar',
-  },
-  {
-    state: 'home search',
-    rule: 'target-size',
-    reason: 'not fixed yet: a surah row half under the sticky tab bar',
-  },
-  { state: 'home list', rule: 'color-contrast', reason: 'not fixed yet: unselected tab labels' },
-  { state: 'home search', rule: 'color-contrast', reason: 'not fixed yet: unselected tab labels' },
-  { state: 'saved', rule: 'color-contrast', reason: 'not fixed yet: faded texts of the saved list' },
-  { state: 'security', rule: 'color-contrast', reason: 'not fixed yet: a faded hint' },
-  { state: 'settings', rule: 'color-contrast', reason: 'not fixed yet: subtitles of the disabled tiles' },
-  { state: 'app list', rule: 'color-contrast', reason: 'not fixed yet: the count chip on its tint' },
-  {
-    state: 'time range editor',
-    rule: 'color-contrast',
-    reason: "not fixed yet: the wheels' neighbour numbers",
-  },
-  {
-    state: 'time range editor',
-    rule: 'label-content-name-mismatch',
-    reason: 'not fixed yet: the label button',
-  },
-  { state: 'activity', rule: 'color-contrast', reason: 'not fixed yet: figures on tinted cards' },
-  {
-    state: 'Quran overlay',
-    rule: 'short list',
-    reason: 'not fixed yet: the page under the overlay is not inert',
-  },
+    reason:
+      'the surah row that the window cuts under the sticky tab bar: its shown sliver is under 24 px until scrolled, the row itself is 56 px high',
+  })),
   {
     state: 'version history',
     rule: 'short list',
@@ -82,7 +55,7 @@ const excused: Excused[] = [
 ];
 
 const isExcused = (state: string, rule: string) =>
-  excused.some((e) => (e.state === state || e.state === '*') && e.rule === rule);
+  !process.env.A11Y_ALL && excused.some((e) => (e.state === state || e.state === '*') && e.rule === rule);
 
 type Check = (state: string) => Promise<void>;
 

@@ -21,6 +21,8 @@ afterAll(async () => {
 function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('[data-route]:not([aria-hidden="true"]) *')]
+      // a determinate progress bar is drawn shifted inside its own clipped track
+      .filter((el) => !el.classList.contains('MuiLinearProgress-bar'))
       .filter((el) => {
         const box = el.getBoundingClientRect();
         return box.width > 0 && (box.right > window.innerWidth + 0.5 || box.left < -0.5);

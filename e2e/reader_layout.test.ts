@@ -143,13 +143,46 @@ describe('Reader addresses', () => {
         email: 'alamat.ayat@gmail.com',
         password: 'rahasia123',
       });
+      // The translation under each verse and the largest sizes, from the settings.
+      await onTop(page, '/home')
+        .getByRole('button', { name: /Pengaturan/ })
+        .first()
+        .click();
+      const display = onTop(page, '/settings').getByRole('region', { name: 'Tampilan bacaan' });
+      await display.getByRole('switch', { name: 'Terjemahan di bawah ayat' }).click();
+      for (const name of ['Ukuran teks Arab', 'Ukuran teks Latin'])
+        await display.getByRole('slider', { name }).press('End');
+      await page.goBack();
+      await onTop(page, '/home').waitFor();
+
       await page.goto(`${server.url}/surah/2?ayah=255`);
       const surah = onTop(page, '/surah');
       await surah.getByRole('heading', { name: 'Surah Al-Baqarah' }).waitFor({ timeout: 20_000 });
       await expect.poll(() => verseAtReadingLine(page), { timeout: 15_000 }).toBe(255);
+      // Each verse built shows its own translation under it, at the largest sizes.
+      const rows = await page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLElement>(
+            '[data-route="/surah"]:not([aria-hidden="true"]) [data-ayah]',
+          ),
+        ].map((row) => ({
+          ayah: Number(row.dataset.ayah),
+          translation: row.querySelector('[data-translation]')?.textContent ?? '',
+          arabic: getComputedStyle(row.querySelector('[lang="ar"]') as Element).fontSize,
+        })),
+      );
+      const baqarah = (await (await fetch(`${server.url}/api/v2/surat/2`)).json()) as {
+        data: { ayat: Array<{ nomorAyat: number; teksIndonesia: string }> };
+      };
+      const verses = rows.filter((r) => r.ayah > 0);
+      expect(verses.map((r) => r.ayah)).toContain(255);
+      for (const row of verses) {
+        expect(row.translation, `2:${row.ayah}`).toBe(baqarah.data.ayat[row.ayah - 1].teksIndonesia);
+        expect(row.arabic).toBe('64px');
+      }
       await shoot(page, 'surah-2-255');
 
-      await page.evaluate(() => window.scrollBy(0, 3000));
+      await page.evaluate(() => window.scrollBy(0, 9000));
       await expect.poll(() => new URL(page.url()).search, { timeout: 5_000 }).not.toBe('?ayah=255');
       const read = await verseAtReadingLine(page);
       await expect.poll(() => page.url(), { timeout: 5_000 }).toBe(`${server.url}/surah/2?ayah=${read}`);

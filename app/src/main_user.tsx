@@ -15,7 +15,6 @@ import { StartupErrorPage } from './startup_error_page.tsx';
 import { BoxStore } from './storage/box_store.ts';
 import { createOpfsBoxFiles } from './storage/opfs_box_files.ts';
 import { UpdateBanner } from './update_banner.tsx';
-import { WorkerVerseIndex } from './worker_verse_index.ts';
 
 // The simulated phone's pages and panel are drawn only after the first screen.
 const HostLayer = lazy(() => import('./host/host_layer.tsx').then((m) => ({ default: m.HostLayer })));
@@ -67,7 +66,6 @@ async function start(): Promise<void> {
       boxFiles: await createOpfsBoxFiles(),
       documentsDirectory: '/',
       prefetch: browserPrefetchEnvironment,
-      verseIndex: () => new WorkerVerseIndex(),
       runApp: (app) =>
         reactRoot.render(
           <>

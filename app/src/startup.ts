@@ -14,12 +14,7 @@ import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
 import { SavedProvider } from './providers/saved_provider.ts';
 import { AuthProvider } from './providers/user_auth_provider.ts';
 import { BookmarkSyncClient } from './services/bookmark_sync_client.ts';
-import {
-  ApiService,
-  type PrefetchEnvironment,
-  PrefetchService,
-  type VerseIndex,
-} from './services/quran_service.ts';
+import { ApiService, type PrefetchEnvironment, PrefetchService } from './services/quran_service.ts';
 import { ReadingProgressClient } from './services/reading_progress_client.ts';
 import { BoxNames } from './storage/box_names.ts';
 import type { BoxFiles, PersistentBox } from './storage/box_store.ts';
@@ -37,8 +32,6 @@ export interface StartupDependencies {
   ensureBinding?: () => void | Promise<void>;
   /** Hands the root to the user-interface toolkit. */
   runApp: (root: ReactElement) => void;
-  /** Where the translation index lives; by default on this thread. */
-  verseIndex?: () => VerseIndex;
   /** When the surah prefetch may use the page and the network; by default at once. */
   prefetch?: PrefetchEnvironment;
   /** The shared Quran client; a test gives one pointed at its own server. */
@@ -85,7 +78,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
 
   const apiService = deps.createApiService?.() ?? new ApiService({ boxes });
   // The run's one HomeProvider is made here, so a second start (a test's) gets its own.
-  const homeProvider = new HomeProvider(apiService, settingsBox, deps.verseIndex?.());
+  const homeProvider = new HomeProvider(apiService, settingsBox);
   new PrefetchService(homeProvider.apiService, homeProvider.prefetchProgress, deps.prefetch).start();
 
   const overlayProvider = new OverlayProvider(settingsBox);

@@ -16,6 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
+import { staysLive } from '../toolkit/modal_layer.ts';
 import { useWatch } from '../toolkit/use_watch.ts';
 import { candidateApps } from './candidate_apps.ts';
 import { type DeviceState, permissionNames } from './device_state.ts';
@@ -287,6 +288,7 @@ export function DevicePanel({
         type="button"
         aria-label="Perangkat simulasi"
         data-testid="device-panel-button"
+        {...staysLive}
         onClick={() => setOpen(true)}
         sx={{
           position: 'fixed',

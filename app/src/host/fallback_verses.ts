@@ -8,21 +8,21 @@ export const fallbackVerses: readonly OverlayVerse[] = [
     surah: 'Asy-Syarh',
     number: 5,
     arabic: 'فَإِنَّ مَعَ ٱلۡعُسۡرِ يُسۡرًا',
-    latin: 'Fainna maAAa alAAusri yusran',
+    latin: "fa inna ma'al-'usri yusrā",
     indonesian: 'Maka sesungguhnya bersama kesulitan ada kemudahan',
   },
   {
     surah: 'Asy-Syarh',
     number: 6,
     arabic: 'إِنَّ مَعَ ٱلۡعُسۡرِ يُسۡرٗا',
-    latin: 'Inna maAAa alAAusri yusran',
+    latin: "inna ma'al-'usri yusrā",
     indonesian: 'sesungguhnya bersama kesulitan ada kemudahan',
   },
   {
     surah: 'Al-Baqarah',
     number: 152,
     arabic: 'فَٱذۡكُرُونِيٓ أَذۡكُرۡكُمۡ وَٱشۡكُرُواْ لِي وَلَا تَكۡفُرُونِ',
-    latin: 'Faothkuroonee athkurkum waoshkuroo lee wala takfurooni',
+    latin: 'fażkurūnī ażkurkum wasykurū lī wa lā takfurūn',
     indonesian:
       'Maka ingatlah kepada-Ku, Aku pun akan ingat kepadamu. Bersyukurlah kepada-Ku, dan janganlah kamu ingkar kepada-Ku',
   },
@@ -30,7 +30,7 @@ export const fallbackVerses: readonly OverlayVerse[] = [
     surah: "Ar-Ra'd",
     number: 28,
     arabic: 'ٱلَّذِينَ ءَامَنُواْ وَتَطۡمَئِنُّ قُلُوبُهُم بِذِكۡرِ ٱللَّهِۗ أَلَا بِذِكۡرِ ٱللَّهِ تَطۡمَئِنُّ ٱلۡقُلُوبُ',
-    latin: 'Allatheena amanoo watatmainnu quloobuhum bithikri Allahi ala bithikri Allahi tatmainnu alquloobu',
+    latin: 'al-lażīna āmanū wa taṭma’innu qulūbuhum biżikrillāhi alā biżikrillāhi taṭma’innul-qulūb',
     indonesian:
       '(yaitu) orang-orang yang beriman dan hati mereka menjadi tenteram dengan mengingat Allah. Ingatlah, hanya dengan mengingat Allah hati menjadi tenteram',
   },

@@ -1,6 +1,7 @@
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useMemo } from 'react';
+import { staysLive } from '../toolkit/modal_layer.ts';
 import { useWatch } from '../toolkit/use_watch.ts';
 import { pngDataUrl } from './app_icon_url.ts';
 import { iconFor } from './app_icons.ts';
@@ -84,6 +85,7 @@ export function ForegroundAppView({ device, limiter }: { device: DeviceState; li
       <Box
         component="nav"
         aria-label="Navigasi ponsel"
+        {...staysLive}
         sx={{
           position: 'fixed',
           left: 0,

@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { FontFamilies } from '../themes/font_families.ts';
+import { useModalLayer } from '../toolkit/modal_layer.ts';
 import type { OverlayState, OverlayVerse } from './limiter_state.ts';
 
 /** mm:ss of what is left, rounded up so 00:00 is never shown while the overlay stays. */
@@ -49,6 +50,9 @@ export function QuranOverlayView({
       if (Date.now() - since >= readAfterMs) readRef.current?.(verse);
     };
   }, [verse]);
+  // Modal, and never closed by Escape: only reading, the phone's home button or the time ends it.
+  const layer = useRef<HTMLDivElement>(null);
+  useModalLayer(layer);
   const next = () => {
     if (!verses || !verse || index + 1 >= verses.length) return;
     onVerseRead?.(verse);
@@ -56,7 +60,9 @@ export function QuranOverlayView({
   };
   return (
     <Box
+      ref={layer}
       role="dialog"
+      aria-modal="true"
       aria-label="Waktu Al-Qur'an"
       data-testid="quran-overlay"
       data-reason={overlay.reason}

@@ -10,9 +10,11 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
+import { useRef } from 'react';
+import { useModalLayer } from '../toolkit/modal_layer.ts';
 import { useWatch } from '../toolkit/use_watch.ts';
 import type { DeviceState } from './device_state.ts';
-import { permissionLabels, type SystemPages, systemPageInfo } from './system_pages.ts';
+import { permissionLabels, type SystemPageKind, type SystemPages, systemPageInfo } from './system_pages.ts';
 
 /** A system settings page of the simulated phone, drawn over the application. */
 export function SystemPageView({ pages, device }: { pages: SystemPages; device: DeviceState }) {
@@ -20,11 +22,28 @@ export function SystemPageView({ pages, device }: { pages: SystemPages; device: 
   useWatch(device);
   const kind = pages.current;
   if (kind === null) return null;
+  return <OpenSystemPage key={kind} kind={kind} pages={pages} device={device} />;
+}
+
+/** Modal while open, as on a phone; Escape is the phone's back. */
+function OpenSystemPage({
+  kind,
+  pages,
+  device,
+}: {
+  kind: SystemPageKind;
+  pages: SystemPages;
+  device: DeviceState;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  useModalLayer(layer, () => pages.close());
   const info = systemPageInfo[kind];
   const granted = device.permissions;
   return (
     <Box
+      ref={layer}
       role="dialog"
+      aria-modal="true"
       aria-label={info.title}
       data-testid="system-page"
       data-kind={kind}

@@ -5,11 +5,6 @@ import { Surah } from '../services/quran/surah.ts';
 import { quranService, surahJson, verseJson } from '../services/quran/testing/quran_fixtures.ts';
 import { quranServiceHarness } from '../services/quran/testing/quran_service_harness.ts';
 import { Verse } from '../services/quran/verse.ts';
-import {
-  type VerseIndex,
-  VerseSearchIndex,
-  type VerseSearchResult,
-} from '../services/quran/verse_search_index.ts';
 import { BoxNames, SettingsKeys, SurahKeys } from '../storage/box_names.ts';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 import { answerJson } from '../testing/scripted_server.ts';
@@ -219,66 +214,5 @@ describe('HomeProvider verse search', () => {
     ]);
     expect(found('kesabaran')).toEqual([[4, 7]]);
     expect(notified).toHaveBeenCalledTimes(2);
-  });
-});
-
-/** An index on another thread: its answers come when the test lets them. */
-class DeferredIndex implements VerseIndex {
-  private readonly _inner = new VerseSearchIndex();
-  readonly asked: { query: string; answer(): void }[] = [];
-
-  has(n: number): boolean {
-    return this._inner.has(n);
-  }
-
-  get version(): number {
-    return this._inner.version;
-  }
-
-  addSurah(...args: Parameters<VerseIndex['addSurah']>): void {
-    this._inner.addSurah(...args);
-  }
-
-  search(query: string, limit?: number): Promise<VerseSearchResult> {
-    const result = this._inner.search(query, limit);
-    return new Promise((resolve) => this.asked.push({ query, answer: () => resolve(result) }));
-  }
-}
-
-describe('HomeProvider verse search on another thread', () => {
-  it('keeps the last answer up while the next is worked out, and drops answers to old questions', async () => {
-    await (await BoxStore.open(BoxNames.surahBox)).put(SurahKeys.surahList, storedList(1));
-    const verses = await BoxStore.open(BoxNames.versesBox);
-    await verses.put('1', [
-      { ...Verse.fromJson(verseJson(1, 1)).toMap(), teksIndonesia: 'orang yang sabar' },
-      { ...Verse.fromJson(verseJson(1, 2)).toMap(), teksIndonesia: 'rahmat dan sabar' },
-    ]);
-    const index = new DeferredIndex();
-    const home = new HomeProvider(new ApiService({ baseUrl: bed.base }), settings, index);
-    await home.initBoxes();
-    await home.indexCachedVerses();
-    const notified = vi.fn();
-    home.addListener(notified);
-    const ayahs = (q: string) => home.searchVerses(q).hits.map((h) => h.verse.ayah);
-
-    expect(ayahs('sabar')).toEqual([]);
-    // Asking again while it is being worked out does not ask twice.
-    expect(ayahs('sabar')).toEqual([]);
-    expect(index.asked.map((a) => a.query)).toEqual(['sabar']);
-    index.asked[0].answer();
-    await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(1));
-    expect(ayahs('sabar')).toEqual([1, 2]);
-
-    // Typing on: the old results stay until the new ones come; an answer overtaken is dropped.
-    expect(ayahs('rah')).toEqual([1, 2]);
-    expect(ayahs('rahmat')).toEqual([1, 2]);
-    index.asked[1].answer();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(notified).toHaveBeenCalledTimes(1);
-    expect(ayahs('rahmat')).toEqual([1, 2]);
-    index.asked[2].answer();
-    await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(2));
-    expect(ayahs('rahmat')).toEqual([2]);
-    expect(index.asked).toHaveLength(3);
   });
 });

@@ -7,7 +7,6 @@ import {
   SURAH_COUNT,
   Surah,
   Verse,
-  type VerseIndex,
   VerseSearchIndex,
   type VerseSearchResult,
 } from '../services/quran_service.ts';
@@ -24,18 +23,6 @@ const FULL_SURAH_KEY = 'full';
 const SURAH_PLAYBACK_LIMIT_MS = 30_000;
 const LIST_FAILURE_PREFIX = 'Gagal memuat daftar surah: ';
 
-interface SearchQuestion {
-  query: string;
-  limit: number;
-  version: number;
-}
-
-function sameQuestion(a: SearchQuestion, b: SearchQuestion): boolean {
-  return a.query === b.query && a.limit === b.limit && a.version === b.version;
-}
-
-const noVerses: VerseSearchResult = { total: 0, hits: [] };
-
 /** The surah list of the home screen and the whole-surah recitation. One per run. */
 export class HomeProvider extends ChangeNotifier {
   private static _instance: HomeProvider | null = null;
@@ -44,9 +31,10 @@ export class HomeProvider extends ChangeNotifier {
   versesBox: PersistentBox | null = null;
   private _indexing: Promise<void> | null = null;
   // Every redraw of home asks again; the same question of the same index has the same answer.
-  private _lastSearch: (SearchQuestion & { result: VerseSearchResult }) | null = null;
-  /** A question another thread is working on. */
-  private _asked: SearchQuestion | null = null;
+  private _lastSearch: { query: string; limit: number; version: number; result: VerseSearchResult } | null =
+    null;
+  /** The translation of every cached verse, filled off the main path by `indexCachedVerses`. */
+  readonly verseIndex = new VerseSearchIndex();
   surahs: Surah[] = [];
   isLoading = true;
   errorMessage: string | null = null;
@@ -58,19 +46,13 @@ export class HomeProvider extends ChangeNotifier {
   constructor(
     readonly apiService: ApiService,
     readonly settingsBox: PersistentBox,
-    /** The translation of every cached verse, filled off the main path by `indexCachedVerses`. */
-    readonly verseIndex: VerseIndex = new VerseSearchIndex(),
   ) {
     super();
   }
 
   /** The single instance; the arguments of later calls are ignored. */
-  static getInstance(
-    apiService: ApiService,
-    settingsBox: PersistentBox,
-    verseIndex?: VerseIndex,
-  ): HomeProvider {
-    HomeProvider._instance ??= new HomeProvider(apiService, settingsBox, verseIndex);
+  static getInstance(apiService: ApiService, settingsBox: PersistentBox): HomeProvider {
+    HomeProvider._instance ??= new HomeProvider(apiService, settingsBox);
     return HomeProvider._instance;
   }
 
@@ -130,30 +112,13 @@ export class HomeProvider extends ChangeNotifier {
   /** Verses whose translation holds every word of the query, from what is indexed so far. */
   searchVerses(query: string, limit = 20): VerseSearchResult {
     void this.indexCachedVerses();
-    const question = { query, limit, version: this.verseIndex.version };
     const last = this._lastSearch;
-    if (last && sameQuestion(last, question)) return last.result;
-    if (!this._asked || !sameQuestion(this._asked, question)) {
-      const answer = this.verseIndex.search(query, limit);
-      if (!(answer instanceof Promise)) {
-        this._lastSearch = { ...question, result: answer };
-        return answer;
-      }
-      this._asked = question;
-      answer.then(
-        (result) => {
-          if (this._asked !== question) return;
-          this._asked = null;
-          this._lastSearch = { ...question, result };
-          this.notifyListeners();
-        },
-        () => {
-          if (this._asked === question) this._asked = null;
-        },
-      );
+    if (last && last.query === query && last.limit === limit && last.version === this.verseIndex.version) {
+      return last.result;
     }
-    // Until the answer comes, the last one stays on screen rather than a blank.
-    return last?.result ?? noVerses;
+    const result = this.verseIndex.search(query, limit);
+    this._lastSearch = { query, limit, version: this.verseIndex.version, result };
+    return result;
   }
 
   /**
@@ -176,12 +141,10 @@ export class HomeProvider extends ChangeNotifier {
       try {
         const stored = readVerseList(box, surah.number);
         if (!stored) continue;
-        // Only what the index reads: it may go to another thread.
-        const verses = stored.map((m) => Verse.fromMap(m));
         this.verseIndex.addSurah(
           surah.number,
           surah.latinName,
-          verses.map(({ nomorAyat, teksIndonesia }) => ({ nomorAyat, teksIndonesia })),
+          stored.map((m) => Verse.fromMap(m)),
         );
         added = true;
       } catch {

@@ -9,10 +9,31 @@ import {
 } from '../services/quran_service.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import { addBookmark, readBookmarks, updateBookmarkNote } from '../storage/boxes/saved_box.ts';
-import { type ReadingPosition, SettingsBox } from '../storage/boxes/settings_box.ts';
+import {
+  ArabicTextSizes,
+  LatinTextSizes,
+  type ReadingPosition,
+  SettingsBox,
+} from '../storage/boxes/settings_box.ts';
 import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box.ts';
 
 const LAST_SURAH = 114;
+
+export interface ReadingDisplay {
+  showTranslation: boolean;
+  /** Pixels. */
+  arabicSize: number;
+  latinSize: number;
+  translationSize: number;
+}
+
+/** The sizes, in pixels, the reading settings offer. */
+export const readingTextSizes = { arabic: ArabicTextSizes, latin: LatinTextSizes } as const;
+
+/** The translation reads a little smaller than the transliteration above it. */
+export function translationSizeFor(latinSize: number): number {
+  return Math.round(latinSize * 0.8);
+}
 const versesUnavailable = 'Ayat surah ini tidak dapat dimuat.';
 
 interface PlayingVerse {
@@ -217,6 +238,32 @@ export class QuranProvider extends ChangeNotifier {
     if (this.versesSurah !== String(surah.number)) return;
     this._setPlaying(null);
     await this.recitation.start({ number: surah.number, latinName: surah.latinName }, this.verses, fromAyah);
+  }
+
+  /** How verses are shown: the reading screen, the translation dialog, saved cards, the overlay. */
+  get readingDisplay(): ReadingDisplay {
+    const latinSize = this._settings.read('latinTextSize');
+    return {
+      showTranslation: this._settings.read('showTranslation'),
+      arabicSize: this._settings.read('arabicTextSize'),
+      latinSize,
+      translationSize: translationSizeFor(latinSize),
+    };
+  }
+
+  setShowTranslation(on: boolean): void {
+    this._settings.set('showTranslation', on);
+    this.notifyListeners();
+  }
+
+  setArabicTextSize(size: number): void {
+    this._settings.set('arabicTextSize', size);
+    this.notifyListeners();
+  }
+
+  setLatinTextSize(size: number): void {
+    this._settings.set('latinTextSize', size);
+    this.notifyListeners();
   }
 
   get selectedReciter(): string {

@@ -105,11 +105,29 @@ export function RatingScreen({ makeService = (token) => new UserService({ token 
           <Box component="h2" sx={{ ...AppTextStyles.poppinsBold(theme, 16), m: 0 }}>
             Seberapa puas Anda dengan aplikasi ini?
           </Box>
-          <Box role="radiogroup" aria-label="Penilaian" sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Box
+            role="radiogroup"
+            aria-label="Penilaian"
+            onKeyDown={(event) => {
+              if (locked) return;
+              const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+              if (step === undefined) return;
+              event.preventDefault();
+              // from the focused star, as in any radio group
+              const from = Number((event.target as HTMLElement).dataset.star ?? rating);
+              const next = Math.min(stars.length, Math.max(1, from + step));
+              setRating(next);
+              event.currentTarget.querySelector<HTMLElement>(`[data-star="${next}"]`)?.focus();
+            }}
+            sx={{ display: 'flex', justifyContent: 'center' }}
+          >
             {stars.map((i) => (
               <IconButton
                 key={i}
                 role="radio"
+                data-star={i}
+                // one Tab stop: the chosen star, or the first while none is
+                tabIndex={rating === i || (rating === 0 && i === 1) ? 0 : -1}
                 aria-checked={rating === i}
                 aria-label={`${i} bintang`}
                 disabled={locked}

@@ -31,6 +31,7 @@ export function SavedScreen() {
 
   const home = useReadModel(HomeProvider);
   const quran = useReadModel(QuranProvider);
+  const display = quran.readingDisplay;
   const dialogs = useDialogs();
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -189,7 +190,8 @@ export function SavedScreen() {
                             data-verse-arabic
                             style={{
                               ...AppTextStyles.arabic(theme),
-                              fontSize: 28,
+                              // The reading sizes, scaled to a card.
+                              fontSize: Math.round((display.arabicSize * 28) / 48),
                               lineHeight: 1.9,
                               display: 'block',
                               marginTop: 8,
@@ -203,7 +205,10 @@ export function SavedScreen() {
                           <span
                             data-verse-text
                             style={{
-                              ...AppTextStyles.poppins(theme, 14),
+                              ...AppTextStyles.poppins(
+                                theme,
+                                Math.round((display.translationSize * 14) / 16),
+                              ),
                               display: 'block',
                               marginTop: 8,
                               textAlign: 'justify',
@@ -242,6 +247,15 @@ export function SavedScreen() {
                           sx={{ color: primary, m: '-6px' }}
                         >
                           <EditNoteIcon fontSize="small" />
+                        </IconButton>
+                        {/* the swipe's single-tap twin, with the same undo */}
+                        <IconButton
+                          size="small"
+                          aria-label="Hapus ayat tersimpan"
+                          onClick={() => remove(key, record)}
+                          sx={{ color: primary, m: '-6px' }}
+                        >
+                          <DeleteIcon fontSize="small" />
                         </IconButton>
                       </div>
                     </article>

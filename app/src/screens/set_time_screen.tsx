@@ -113,7 +113,6 @@ export function SetTimeScreen({ index, range }: SetTimeScreenProps) {
       {_buildTimePickerRow('Waktu Selesai', _endHour, _endMinute, setEndHour, setEndMinute)}
       <ButtonBase
         onClick={_showEditLabelDialog}
-        aria-label="Label"
         sx={{
           width: '100%',
           display: 'flex',

@@ -54,8 +54,8 @@ describe('SettingsScreen', () => {
     expect(timeSwitch()).not.toBeChecked();
     expect(timeSwitch()).toBeDisabled();
     expect(rangesTile()).toBeNull();
-    expect(section().getByText('Countdown Tidak Aktif')).toBeInTheDocument();
-    expect(section().getByText('Toggle dimatikan')).toBeInTheDocument();
+    expect(section().getByText('Hitung Mundur Tidak Aktif')).toBeInTheDocument();
+    expect(section().getByText('Kebiasaan Al Quran sedang dimatikan')).toBeInTheDocument();
     fireEvent.click(appsTile());
     expect(h.stack).toEqual(['/home', '/settings']);
   });
@@ -64,7 +64,7 @@ describe('SettingsScreen', () => {
     await openSettings({ [SettingsKeys.waktuPemberhentian]: 15, [SettingsKeys.usageRemaining]: 2 });
     fireEvent.click(lockSwitch());
     expect(lockSwitch()).toBeChecked();
-    expect(section().getByText('Countdown Berjalan')).toBeInTheDocument();
+    expect(section().getByText('Hitung Mundur Berjalan')).toBeInTheDocument();
     expect(section().getByText('Sisa waktu: 15 menit')).toBeInTheDocument();
     expect(stopSelect()).toHaveValue('15');
     expect(appsTile()).toBeEnabled();
@@ -103,7 +103,7 @@ describe('SettingsScreen', () => {
       [SettingsKeys.waktuPemberhentian]: 10,
       [SettingsKeys.usageRemaining]: 0,
     });
-    expect(section().getByText('Countdown Siap')).toBeInTheDocument();
+    expect(section().getByText('Hitung Mundur Siap')).toBeInTheDocument();
     expect(section().getByText('Waktu yang diset: 10 menit')).toBeInTheDocument();
   });
 
@@ -149,7 +149,7 @@ describe('SettingsScreen', () => {
     // Used up: the host says 0, and the tile says the allowance is ready again after the overlay.
     hostFigure = 0;
     await act(async () => vi.advanceTimersByTimeAsync(60_000));
-    expect(section().getByText('Countdown Siap')).toBeInTheDocument();
+    expect(section().getByText('Hitung Mundur Siap')).toBeInTheDocument();
     const asked = h.host.callsOf(Channels.config, Methods.config.getUsageRemaining).length;
     act(() => void h.navigator.pushNamed('/daftar-aplikasi'));
     await act(async () => vi.advanceTimersByTimeAsync(180_000));
@@ -236,5 +236,55 @@ describe('SettingsScreen reciter dialog', () => {
     fireEvent.click(dialog.getByRole('button', { name: 'Batal' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(h.settingsBox.containsKey(SettingsKeys.selectedReciter)).toBe(false);
+  });
+});
+
+describe('SettingsScreen reading display', () => {
+  const reading = () => within(screen.getByRole('region', { name: 'Tampilan bacaan' }));
+  const preview = () => within(reading().getByRole('figure', { name: 'Contoh tampilan' }));
+
+  it('stores the translation switch and both sizes, and the preview follows at once', async () => {
+    await openSettings();
+    const arabic = () => preview().getByText((_t, el) => el?.getAttribute('lang') === 'ar');
+    expect(arabic()).toHaveStyle({ fontSize: '48px' });
+    expect(preview().queryByText(/Dengan nama Allah/)).toBeNull();
+
+    fireEvent.click(reading().getByRole('switch', { name: 'Terjemahan di bawah ayat' }));
+    expect(h.settingsBox.get('showTranslation')).toBe(true);
+    expect(preview().getByText(/Dengan nama Allah/)).toBeInTheDocument();
+
+    // Keyboard steps: two up for the Arabic, one down for the Latin.
+    const arabicSlider = reading().getByRole('slider', { name: 'Ukuran teks Arab' });
+    fireEvent.keyDown(arabicSlider, { key: 'ArrowRight' });
+    fireEvent.keyDown(arabicSlider, { key: 'ArrowRight' });
+    fireEvent.keyDown(reading().getByRole('slider', { name: 'Ukuran teks Latin' }), { key: 'ArrowLeft' });
+    expect([h.settingsBox.get('arabicTextSize'), h.settingsBox.get('latinTextSize')]).toEqual([64, 18]);
+    expect(arabic()).toHaveStyle({ fontSize: '64px' });
+    expect(preview().getByText(/rraḥīm|raḥīm/)).toHaveStyle({ fontSize: '18px' });
+  });
+
+  it.each([
+    ['a size that is not offered', { arabicTextSize: 50 }, 48],
+    ['a size stored as text', { arabicTextSize: '64' }, 48],
+  ])('reads %s as the given size', async (_case, stored, shown) => {
+    await openSettings(stored);
+    expect(preview().getByText((_t, el) => el?.getAttribute('lang') === 'ar')).toHaveStyle({
+      fontSize: `${shown}px`,
+    });
+  });
+});
+
+describe('SettingsScreen row values', () => {
+  it('names the chosen reciter and counts the picked apps', async () => {
+    await openSettings({ [SettingsKeys.selectedApps]: ['com.whatsapp', 'com.instagram.android'] });
+    const audio = within(screen.getByRole('region', { name: 'Audio' }));
+    expect(audio.getByText('Qari: Mishary Rashid Alafasy')).toBeInTheDocument();
+    fireEvent.click(audio.getByRole('button', { name: /^Pilih Qari/ }));
+    fireEvent.click(await screen.findByText('Saad Al-Ghamdi'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await audio.findByText('Qari: Saad Al-Ghamdi')).toBeInTheDocument();
+    expect(section().getByText('2 aplikasi dipilih')).toBeInTheDocument();
+    expect(section().getByText('Batas pemakaian: 5 menit')).toBeInTheDocument();
+    expect(section().getByText("Ayat Al-Qur'an tampil 3 menit")).toBeInTheDocument();
   });
 });

@@ -23,12 +23,17 @@ import { ReciterDialog } from './limiter/reciter_dialog.tsx';
 import { LinkTile, MinutesTile, StatusTile, SwitchTile } from './limiter/setting_tile.tsx';
 import { useHostAllowance } from './limiter/use_host_allowance.ts';
 import { KhatamTargetTile } from './quran/khatam_target_tile.tsx';
+import { ReadingDisplayTiles } from './quran/reading_display_tiles.tsx';
 import { TimeScreen } from './time_screen.tsx';
 
 export const stopMinuteOptions: readonly number[] = [5, 10, 15, 30, 60];
 export const quranMinuteOptions: readonly number[] = [3, 5, 10, 15];
 
-const countdownColours = { idle: '#9e9e9e', running: '#fb8c00', ready: '#43a047' };
+// On white the grey, orange and green are darkened to read at 4.5:1; on black they already do.
+const countdownPalettes = {
+  light: { idle: '#767676', running: '#b16200', ready: '#38863c' },
+  dark: { idle: '#9e9e9e', running: '#fb8c00', ready: '#43a047' },
+};
 
 /** The reciter and the usage limiter: on or off, picked apps, the two durations, time ranges. */
 export function SettingsScreen() {
@@ -89,7 +94,7 @@ export function SettingsScreen() {
         message: `Waktu pemberhentian berhasil diubah ke ${minutes} menit`,
         durationMs: 2000,
         floating: true,
-        backgroundColor: countdownColours.ready,
+        backgroundColor: countdownPalettes[theme.palette.mode].ready,
       });
     }
   };
@@ -113,9 +118,12 @@ export function SettingsScreen() {
         <LinkTile
           icon={<RecordVoiceOverIcon />}
           title="Pilih Qari"
-          subtitle="Audio akan diputar menggunakan qari yang dipilih"
+          subtitle={reciterName(quran)}
           onClick={_showReciterDialog}
         />
+      </Section>
+      <Section title="Tampilan bacaan">
+        <ReadingDisplayTiles quran={quran} />
       </Section>
       <Section title="Khatam">
         <KhatamTargetTile />
@@ -133,14 +141,18 @@ export function SettingsScreen() {
         <LinkTile
           icon={<AppsIcon />}
           title="Daftar Aplikasi"
-          subtitle="Pilih aplikasi yang ingin diawasi"
+          subtitle={
+            overlay.selectedApps.size > 0
+              ? `${overlay.selectedApps.size} aplikasi dipilih`
+              : 'Pilih aplikasi yang ingin diawasi'
+          }
           enabled={on}
           onClick={() => void navigator.pushNamed('/daftar-aplikasi')}
         />
         <MinutesTile
           icon={<HourglassBottomIcon />}
           title="Waktu Pemberhentian"
-          subtitle="Atur waktu batas penggunaan aplikasi"
+          subtitle={`Batas pemakaian: ${overlay.waktuPemberhentian} menit`}
           enabled={on}
           options={stopMinuteOptions}
           value={overlay.waktuPemberhentian}
@@ -150,7 +162,7 @@ export function SettingsScreen() {
         <MinutesTile
           icon={<MenuBookIcon />}
           title="Menampilkan Al Quran"
-          subtitle="Atur durasi tampilan overlay Al-Qur'an"
+          subtitle={`Ayat Al-Qur'an tampil ${overlay.waktuAlquran} menit`}
           enabled={on}
           options={quranMinuteOptions}
           value={overlay.waktuAlquran}
@@ -182,12 +194,13 @@ export function SettingsScreen() {
 }
 
 function CountdownTile({ overlay }: { overlay: OverlayProvider }) {
+  const countdownColours = countdownPalettes[useTheme().palette.mode];
   if (!overlay.isLockEnabled) {
     return (
       <StatusTile
         icon={<PauseCircleIcon />}
-        title="Countdown Tidak Aktif"
-        subtitle="Toggle dimatikan"
+        title="Hitung Mundur Tidak Aktif"
+        subtitle="Kebiasaan Al Quran sedang dimatikan"
         colour={countdownColours.idle}
       />
     );
@@ -196,7 +209,7 @@ function CountdownTile({ overlay }: { overlay: OverlayProvider }) {
     return (
       <StatusTile
         icon={<TimerIcon />}
-        title="Countdown Berjalan"
+        title="Hitung Mundur Berjalan"
         subtitle={`Sisa waktu: ${overlay.usageRemaining} menit`}
         colour={countdownColours.running}
       />
@@ -205,11 +218,23 @@ function CountdownTile({ overlay }: { overlay: OverlayProvider }) {
   return (
     <StatusTile
       icon={<CheckCircleIcon />}
-      title="Countdown Siap"
+      title="Hitung Mundur Siap"
       subtitle={`Waktu yang diset: ${overlay.waktuPemberhentian} menit`}
       colour={countdownColours.ready}
     />
   );
+}
+
+/** The chosen reciter by name; the default one when the stored choice is not known. */
+function reciterName(quran: QuranProvider): string {
+  let id = '01';
+  try {
+    id = quran.selectedReciter;
+  } catch {
+    // A stored value of the wrong kind reads as the default reciter.
+  }
+  const found = RECITERS.find((r) => r.id === id) ?? RECITERS[0];
+  return found ? `Qari: ${found.name}` : 'Audio akan diputar menggunakan qari yang dipilih';
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {

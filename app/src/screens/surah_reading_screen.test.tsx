@@ -470,3 +470,37 @@ describe('SurahReadingScreen bookmarks', () => {
     expect(stored.map((b) => [b.ayah, b.note])).toEqual([[4, 'kedua']]);
   });
 });
+
+describe('SurahReadingScreen reading display', () => {
+  it('shows each translation under its verse, at the chosen sizes, only once switched on', async () => {
+    await openSurah(36);
+    const row = (n: number) => document.querySelector(`[data-ayah="${n}"]`) as HTMLElement;
+    expect(row(1).querySelector('[data-translation]')).toBeNull();
+    act(() => {
+      h.quranProvider.setShowTranslation(true);
+      h.quranProvider.setArabicTextSize(64);
+      h.quranProvider.setLatinTextSize(28);
+    });
+    for (const n of [1, 2, 3]) {
+      expect(row(n).querySelector('[data-translation]')?.textContent).toBe(versesOf(36)[n - 1].teksIndonesia);
+    }
+    expect(row(2).querySelector('[lang="ar"]')).toHaveStyle({ fontSize: '64px' });
+    // The translation reads under the transliteration.
+    const latin = row(2).querySelector('[lang="ar"]')?.nextElementSibling as HTMLElement;
+    expect(latin).toHaveStyle({ fontSize: '28px' });
+    expect(latin.nextElementSibling).toHaveAttribute('data-translation');
+    expect(h.quranProvider.readingDisplay.showTranslation).toBe(true);
+  });
+
+  it('estimates taller rows for larger sizes and the translation', () => {
+    const verse = versesOf(2)[254];
+    const given = estimateRowHeight(verse);
+    const large = estimateRowHeight(verse, {
+      arabicSize: 64,
+      latinSize: 28,
+      translationSize: 22,
+      showTranslation: true,
+    });
+    expect(large).toBeGreaterThan(given * 1.5);
+  });
+});

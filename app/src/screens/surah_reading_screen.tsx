@@ -124,6 +124,12 @@ export function SurahReadingScreen({
   // Stable while the same verses stay saved, so the rows are not all redrawn on each notification.
   const savedList = [...quran.savedAyahs(surahNumber)].sort((a, b) => a - b).join(',');
   const savedAyahs = useMemo(() => new Set(savedList.split(',').map(Number)), [savedList]);
+  const { showTranslation, arabicSize, latinSize, translationSize } = quran.readingDisplay;
+  const display = useMemo(
+    () => ({ showTranslation, arabicSize, latinSize, translationSize }),
+    [showTranslation, arabicSize, latinSize, translationSize],
+  );
+  const estimateHeight = useCallback((verse: Verse) => estimateRowHeight(verse, display), [display]);
   const itemKey = useCallback((_row: Verse, i: number) => rowKeys[i], [rowKeys]);
   const renderItem = useCallback(
     (row: Verse, i: number) => (
@@ -135,9 +141,10 @@ export function SurahReadingScreen({
         recitation={quran.recitation}
         surahNumber={number ?? undefined}
         saved={row.nomorAyat !== 0 && savedAyahs.has(row.nomorAyat)}
+        display={display}
       />
     ),
-    [onBadgeTap, onRowBuilt, rowKeys, quran, number, savedAyahs],
+    [onBadgeTap, onRowBuilt, rowKeys, quran, number, savedAyahs, display],
   );
 
   const page = theme.palette.background.default;
@@ -181,7 +188,7 @@ export function SurahReadingScreen({
             items={rows}
             itemKey={itemKey}
             renderItem={renderItem}
-            estimateHeight={estimateRowHeight}
+            estimateHeight={estimateHeight}
             controller={controller}
             onHorizontalDragEnd={swipeHandler(home, navigator, number ?? 1)}
             onReadingRowChange={onReadingRowChange}

@@ -92,7 +92,7 @@ describe('TimeScreen', () => {
   ])('a label typed as %j is stored as %j', async (typed, label) => {
     await openTimes();
     fireEvent.click(screen.getByRole('button', { name: 'Tambah rentang waktu' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Label' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Label/ }));
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByRole('heading', { name: 'Ubah Label' })).toBeInTheDocument();
     expect(dialog.getByPlaceholderText('Contoh: Waktu Solat')).toBeInTheDocument();
@@ -106,7 +106,7 @@ describe('TimeScreen', () => {
   it('"Batal" keeps the typed label, shown after the next redraw and saved', async () => {
     await openTimes();
     fireEvent.click(screen.getByRole('button', { name: 'Tambah rentang waktu' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Label' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Label/ }));
     const dialog = within(await screen.findByRole('dialog'));
     fireEvent.change(dialog.getByRole('textbox', { name: 'Label' }), { target: { value: 'Tahajud' } });
     fireEvent.click(dialog.getByRole('button', { name: 'Batal' }));

@@ -20,8 +20,6 @@ export {
   markWords,
   type TextPiece,
   type VerseHit,
-  type VerseIndex,
   VerseSearchIndex,
   type VerseSearchResult,
-  type VerseText,
 } from './quran/verse_search_index.ts';

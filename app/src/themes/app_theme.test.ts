@@ -8,7 +8,7 @@ const dark = AppTheme.darkTheme;
 
 describe('AppTheme', () => {
   it.each([
-    ['primary', light.palette.primary.main, '#40826d', dark.palette.primary.main, '#6e8b3d'],
+    ['primary', light.palette.primary.main, '#3a7663', dark.palette.primary.main, '#72913f'],
     [
       'on primary',
       light.palette.primary.contrastText,
@@ -54,12 +54,12 @@ describe('AppTheme', () => {
 
   type Row = [keyof TextStyleSet, string, number, number, string, string];
   it.each<Row>([
-    ['displayLarge', FontFamilies.lateef, 28, 400, '#40826d', '#6e8b3d'],
-    ['displayMedium', FontFamilies.charisSil, 18, 400, '#40826d', '#6e8b3d'],
+    ['displayLarge', FontFamilies.lateef, 28, 400, '#3a7663', '#72913f'],
+    ['displayMedium', FontFamilies.charisSil, 18, 400, '#3a7663', '#72913f'],
     ['titleLarge', FontFamilies.poppins, 16, 600, '#5b3c2d', '#b75aa9'],
-    ['bodyLarge', FontFamilies.poppins, 16, 400, '#40826d', '#6e8b3d'],
+    ['bodyLarge', FontFamilies.poppins, 16, 400, '#3a7663', '#72913f'],
     ['bodyMedium', FontFamilies.poppins, 14, 400, '#ffffff', '#020202'],
-    ['bodySmall', FontFamilies.poppins, 14, 400, '#40826d', '#6e8b3d'],
+    ['bodySmall', FontFamilies.poppins, 14, 400, '#3a7663', '#72913f'],
   ])('named style %s', (name, family, size, weight, lightColor, darkColor) => {
     expect(light.textStyles[name]).toEqual({
       fontFamily: family,
@@ -95,9 +95,9 @@ describe('AppTheme', () => {
       fontFamily: FontFamilies.poppins,
       fontSize: 20,
       fontWeight: 600,
-      color: '#40826d',
+      color: '#3a7663',
     });
-    expect(dark.appBarTitle.color).toBe('#6e8b3d');
+    expect(dark.appBarTitle.color).toBe('#72913f');
   });
 });
 
@@ -108,12 +108,12 @@ describe('AppTextStyles', () => {
       fontSize: 14,
       fontWeight: 400,
       fontStyle: 'normal',
-      color: '#40826d',
+      color: '#3a7663',
     });
     expect(AppTextStyles.poppins(dark, 12, 600)).toMatchObject({
       fontSize: 12,
       fontWeight: 600,
-      color: '#6e8b3d',
+      color: '#72913f',
     });
   });
 
@@ -122,8 +122,8 @@ describe('AppTextStyles', () => {
   });
 
   it.each([
-    ['light', light, { button: '#ffffff', body: '#40826d' }],
-    ['dark', dark, { button: '#020202', body: '#6e8b3d' }],
+    ['light', light, { button: '#ffffff', body: '#3a7663' }],
+    ['dark', dark, { button: '#020202', body: '#72913f' }],
   ] as const)('every style follows the %s theme', (_name, theme, colours) => {
     expect(AppTextStyles.button(theme)).toMatchObject({
       fontFamily: FontFamilies.poppins,

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { prefersReducedMotion } from '../toolkit/reduced_motion.ts';
 import { FontFamilies } from './font_families.ts';
 
 export type NamedTextStyle = {
@@ -49,7 +50,8 @@ const white = '#ffffff';
 const black = '#000000';
 
 const lightRoles: ColorRoles = {
-  primary: '#40826d',
+  // the house green #40826d, a shade darker so that it reads at 4.5:1 on its own 12 % tint too
+  primary: '#3a7663',
   onPrimary: white,
   secondary: '#5b3c2d',
   onSecondary: black,
@@ -62,7 +64,8 @@ const lightRoles: ColorRoles = {
 };
 
 const darkRoles: ColorRoles = {
-  primary: '#6e8b3d',
+  // the house olive #6e8b3d, a shade lighter so that it reads at 4.5:1 on its own 12 % tint too
+  primary: '#72913f',
   onPrimary: black,
   // lighter than the house plum #8b3d80 (3.04:1 on black) so text buttons read at 4.5:1 on cards
   secondary: '#b75aa9',
@@ -132,6 +135,26 @@ function build(mode: 'light' | 'dark'): Theme {
             color: roles.onSurface,
             transition: 'background-color 200ms linear, color 200ms linear',
           },
+          // One visible ring for every control reached by keyboard, over any `outline: none` of a
+          // screen; text fields of MUI show focus with their own border instead.
+          ':focus-visible:not(.MuiInputBase-input)': {
+            outline: `2px solid ${roles.primary} !important`,
+            outlineOffset: '2px',
+          },
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '0.01ms !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0.01ms !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
+        },
+      },
+      // Ripples are motion too: none when the phone asks for less.
+      MuiButtonBase: {
+        defaultProps: {
+          disableRipple: prefersReducedMotion(),
         },
       },
       MuiAppBar: {

@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from './reduced_motion.ts';
+
 /** Easing curves and a frame-driven scroll animation for a scrolling element. */
 export type Curve = (t: number) => number;
 
@@ -39,7 +41,8 @@ export function animateScroll(
   const done = new Promise<void>((resolve) => {
     finish = resolve;
   });
-  if (durationMs <= 0 || from === to) {
+  // Under reduced motion the jump is a jump.
+  if (durationMs <= 0 || from === to || prefersReducedMotion()) {
     el.scrollTop = to;
     finish();
     return { done, cancel: () => {} };

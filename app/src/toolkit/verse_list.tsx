@@ -256,6 +256,12 @@ export function VerseList<T>({
   const [view, setView] = useState({ top: 0, height: 0 });
 
   const keys = useMemo(() => items.map((item, i) => String(itemKey(item, i))), [items, itemKey]);
+  // A new estimate means the rows are drawn another way (other text sizes): old sizes are stale.
+  const estimateRef = useRef(estimateHeight);
+  if (estimateRef.current !== estimateHeight) {
+    estimateRef.current = estimateHeight;
+    heights.current.clear();
+  }
 
   const offsets = useMemo(() => {
     void measureVersion;
@@ -273,6 +279,22 @@ export function VerseList<T>({
     () => windowOf(offsets, view.top - padding, view.height, cacheExtent),
     [offsets, view, padding, cacheExtent],
   );
+
+  // The rows built now are measured again at once in their new look (the first ones are
+  // measured as they are observed).
+  const firstEstimate = useRef(estimateHeight);
+  useLayoutEffect(() => {
+    if (firstEstimate.current === estimateHeight) return;
+    firstEstimate.current = estimateHeight;
+    let measured = false;
+    for (const [key, el] of built.current) {
+      if (el.offsetHeight > 0) {
+        heights.current.set(key, el.offsetHeight);
+        measured = true;
+      }
+    }
+    if (measured) setMeasureVersion((v) => v + 1);
+  }, [estimateHeight]);
 
   const [observer, setObserver] = useState<ResizeObserver | null>(null);
   useEffect(() => {

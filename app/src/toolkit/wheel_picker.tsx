@@ -40,8 +40,6 @@ export interface WheelPickerProps {
   perspective?: number;
   /** Scale of the centre item. */
   magnification?: number;
-  /** Opacity of the items off the centre. */
-  offAxisOpacity?: number;
   /** Height at the top and the bottom that fades into the background. */
   fadeExtent?: number;
   textStyle?: CSSProperties;
@@ -72,12 +70,13 @@ export function WheelPicker({
   diameterRatio = 1.5,
   perspective = 0.003,
   magnification = 1.2,
-  offAxisOpacity = 0.5,
   fadeExtent = 50,
   textStyle,
   accessibility,
 }: WheelPickerProps) {
   const theme = useTheme();
+  const centreColour = String(textStyle?.color ?? theme.palette.text.primary);
+  const neighbourColour = theme.palette.text.secondary;
   const radius = (height * diameterRatio) / 2;
   // Items whose arc puts them inside the viewport, and one more on each side.
   const reach = Math.ceil(Math.asin(Math.min(1, height / 2 / radius)) * (radius / itemExtent)) + 1;
@@ -117,7 +116,8 @@ export function WheelPicker({
       const scale = 1 + (magnification - 1) * nearness;
       const y = radius * Math.sin(angle);
       slot.style.visibility = 'visible';
-      slot.style.opacity = String(offAxisOpacity + (1 - offAxisOpacity) * nearness);
+      // Neighbours recede by colour, not by opacity, so that their numbers stay readable.
+      slot.style.color = nearness >= 0.5 ? centreColour : neighbourColour;
       slot.style.transform = `translateY(${y.toFixed(2)}px) rotateX(${(-angle).toFixed(4)}rad) scale(${scale.toFixed(3)})`;
       const label = text(index);
       if (slot.textContent !== label) slot.textContent = label;
@@ -134,7 +134,7 @@ export function WheelPicker({
         });
       }
     }
-  }, [slotCount, reach, radius, magnification, offAxisOpacity]);
+  }, [slotCount, reach, radius, magnification, centreColour, neighbourColour]);
 
   const stopMotion = useCallback(() => {
     motion.current = null;

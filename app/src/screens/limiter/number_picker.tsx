@@ -45,7 +45,6 @@ function NumberPicker({ maxValue, initialValue, caption, textStyle, onChanged }:
         diameterRatio={1.5}
         perspective={0.003}
         magnification={1.2}
-        offAxisOpacity={0.5}
         fadeExtent={50}
         textStyle={textStyle}
         accessibility={{ label: caption, valueMin: 0, valueMax: maxValue, valueAt }}

@@ -2,7 +2,7 @@ import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import WhatshotIcon from '@mui/icons-material/Whatshot';
-import { Box, Typography, useTheme } from '@mui/material';
+import { alpha, Box, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { ReadingTimeProvider } from '../../providers/reading_time_provider.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
@@ -71,7 +71,7 @@ function Figure({ icon, label, children }: { icon: ReactNode; label: string; chi
         minWidth: 0,
         p: 1.5,
         borderRadius: 2,
-        bgcolor: theme.palette.action.hover,
+        bgcolor: alpha(theme.palette.primary.main, 0.08),
         // the figures stay on one line whichever label wraps
         display: 'flex',
         flexDirection: 'column',

@@ -19,6 +19,8 @@ function TileFrame({ icon, title, subtitle, enabled = true, trailing, colour: ma
   const colour = enabled ? (marked ?? theme.palette.primary.main) : theme.palette.text.disabled;
   return (
     <Box
+      // greyed on purpose while switched off: an inactive control, not text to be read
+      aria-disabled={enabled ? undefined : true}
       sx={{
         display: 'flex',
         alignItems: 'center',

@@ -11,7 +11,7 @@ export type PlayChoice = 'play' | 'stop';
 export function PlaySheet({ surah, close }: { surah: Surah; close: (choice: PlayChoice) => void }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const color = dark ? '#6E8B3D' : '#40826D';
+  const color = dark ? '#72913f' : '#3a7663';
   const text = { ...AppTextStyles.poppins(theme, 14), color };
   return (
     <div style={{ padding: '16px 0 8px', color }}>

@@ -26,10 +26,27 @@ export function readSurahNumber(text: string): number | null {
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
-// A rough height before a row is measured: Arabic lines are tall, transliteration lines short.
-export function estimateRowHeight(verse: Verse): number {
+export interface RowSizes {
+  arabicSize: number;
+  latinSize: number;
+  translationSize: number;
+  showTranslation: boolean;
+}
+
+const givenSizes: RowSizes = { arabicSize: 48, latinSize: 20, translationSize: 16, showTranslation: false };
+
+// A rough height before a row is measured: Arabic lines are tall, transliteration lines short;
+// characters and lines grow with the chosen sizes (measured at 48 px Arabic, 20 px Latin).
+export function estimateRowHeight(verse: Verse, sizes: RowSizes = givenSizes): number {
   const width = Math.max(240, Math.min(480, typeof window === 'undefined' ? 400 : window.innerWidth) - 32);
-  const arabicLines = Math.max(1, Math.ceil((verse.teksArab.length * 11) / width));
-  const latinLines = Math.max(1, Math.ceil((verse.teksLatin.length * 9.5) / width));
-  return 28 + (verse.nomorAyat === 0 ? 0 : 36) + arabicLines * 106 + latinLines * 28;
+  const a = sizes.arabicSize / 48;
+  const l = sizes.latinSize / 20;
+  const arabicLines = Math.max(1, Math.ceil((verse.teksArab.length * 11 * a) / width));
+  const latinLines = Math.max(1, Math.ceil((verse.teksLatin.length * 9.5 * l) / width));
+  let height = 28 + (verse.nomorAyat === 0 ? 0 : 36) + arabicLines * 106 * a + latinLines * 28 * l;
+  if (sizes.showTranslation && verse.teksIndonesia !== '') {
+    const t = sizes.translationSize;
+    height += 8 + Math.max(1, Math.ceil((verse.teksIndonesia.length * t * 0.55) / width)) * t * 1.6;
+  }
+  return height;
 }

@@ -38,6 +38,7 @@ export function useVerseMenu(options: VerseMenuOptions): (verse: Verse) => void 
       (close) => (
         <TranslationDialog
           verse={verse}
+          textSize={quran.readingDisplay.translationSize}
           onCancel={() => close(false)}
           // Only a copy that the clipboard took is confirmed; a refusal leaves the dialog open.
           onCopy={() =>

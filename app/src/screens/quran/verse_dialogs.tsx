@@ -13,10 +13,13 @@ export function TranslationDialog({
   verse,
   onCancel,
   onCopy,
+  textSize = 14,
 }: {
   verse: Verse;
   onCancel: () => void;
   onCopy: () => void;
+  /** The translation's size in pixels, from the reading settings. */
+  textSize?: number;
 }) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
@@ -30,7 +33,7 @@ export function TranslationDialog({
       <DialogContent>
         <p
           style={{
-            ...AppTextStyles.poppins(theme, 14),
+            ...AppTextStyles.poppins(theme, textSize),
             color: primary,
             lineHeight: 1.6,
             textAlign: 'justify',

@@ -4,6 +4,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StopIcon from '@mui/icons-material/Stop';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef } from 'react';
 import { QuranProvider } from '../../providers/quran_provider.ts';
 import type { Verse } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
@@ -51,8 +52,14 @@ export function VerseMenu({
   const playing = quran.isVersePlaying(surahNumber, verse.nomorAyat);
   const style = { ...AppTextStyles.poppins(theme, 16), color: theme.textStyles?.bodyLarge?.color };
   const icon = theme.palette.primary.main;
+  const menu = useRef<HTMLDivElement>(null);
+  // A menu opens on its first entry, so that the arrow keys work at once.
+  useEffect(() => {
+    menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, []);
   return (
     <div
+      ref={menu}
       role="menu"
       aria-label={`Menu ayat ${verse.nomorAyat}`}
       onKeyDown={moveAmongItems}

@@ -1,6 +1,7 @@
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, useLayoutEffect } from 'react';
+import type { ReadingDisplay } from '../../providers/quran_provider.ts';
 import type { Verse, VerseRecitation } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useWatch } from '../../toolkit/use_watch.ts';
@@ -17,6 +18,8 @@ interface VerseRowProps {
   surahNumber?: number;
   /** The verse is bookmarked. */
   saved?: boolean;
+  /** Text sizes and whether the translation shows; the given sizes without it. */
+  display?: ReadingDisplay;
 }
 
 /** One verse: its number badge (none for the opening bismillah), Arabic text, transliteration. */
@@ -28,6 +31,7 @@ export const VerseRow = memo(function VerseRow({
   recitation,
   surahNumber,
   saved = false,
+  display,
 }: VerseRowProps) {
   const theme = useTheme();
   useWatch(recitation);
@@ -78,10 +82,42 @@ export const VerseRow = memo(function VerseRow({
           {saved && <BookmarkIcon titleAccess="Tersimpan" sx={{ color: primary, fontSize: 22 }} />}
         </div>
       )}
-      <p dir="rtl" lang="ar" style={{ ...AppTextStyles.arabic(theme), textAlign: 'center', margin: '4px 0' }}>
+      <p
+        dir="rtl"
+        lang="ar"
+        style={{
+          ...AppTextStyles.arabic(theme),
+          ...(display ? { fontSize: display.arabicSize } : {}),
+          textAlign: 'center',
+          margin: '4px 0',
+        }}
+      >
         {verse.teksArab}
       </p>
-      <p style={{ ...AppTextStyles.latin(theme), textAlign: 'justify', margin: 0 }}>{verse.teksLatin}</p>
+      <p
+        style={{
+          ...AppTextStyles.latin(theme),
+          ...(display ? { fontSize: display.latinSize } : {}),
+          textAlign: 'justify',
+          margin: 0,
+        }}
+      >
+        {verse.teksLatin}
+      </p>
+      {display?.showTranslation && verse.teksIndonesia !== '' && (
+        <p
+          data-translation
+          style={{
+            ...AppTextStyles.poppins(theme, display.translationSize),
+            lineHeight: 1.6,
+            textAlign: 'justify',
+            margin: '8px 0 0',
+            opacity: 0.9,
+          }}
+        >
+          {verse.teksIndonesia}
+        </p>
+      )}
     </div>
   );
 });

@@ -25,28 +25,12 @@ export interface VerseSearchResult {
   hits: VerseHit[];
 }
 
-/** What the index reads of a verse. */
-export interface VerseText {
-  nomorAyat: number;
-  teksIndonesia: string;
-}
-
-/** A word index of the translation, here or on another thread. */
-export interface VerseIndex {
-  has(surahNumber: number): boolean;
-  /** Changes whenever verses are added; equal versions give equal answers. */
-  readonly version: number;
-  addSurah(surahNumber: number, latinName: string, verses: readonly VerseText[]): void;
-  /** The answer itself when it is at hand, a promise of it when another thread works it out. */
-  search(query: string, limit?: number): VerseSearchResult | Promise<VerseSearchResult>;
-}
-
 /**
  * Word index of the translation: every folded word points to the verses that hold it. A query
  * matches a verse when each of its words begins a word of the verse ("sabar" finds "sabarlah").
  * Built a surah at a time, so the caller can spread the work over several tasks.
  */
-export class VerseSearchIndex implements VerseIndex {
+export class VerseSearchIndex {
   private readonly _verses: IndexedVerse[] = [];
   private readonly _postings = new Map<string, number[]>();
   private readonly _surahs = new Set<number>();
@@ -71,7 +55,11 @@ export class VerseSearchIndex implements VerseIndex {
   }
 
   /** Adds one surah's verses; a surah already in the index is left as it is. */
-  addSurah(surahNumber: number, latinName: string, verses: readonly VerseText[]): void {
+  addSurah(
+    surahNumber: number,
+    latinName: string,
+    verses: readonly { nomorAyat: number; teksIndonesia: string }[],
+  ): void {
     if (this._surahs.has(surahNumber)) return;
     this._surahs.add(surahNumber);
     for (const v of verses) {

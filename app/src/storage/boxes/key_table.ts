@@ -25,6 +25,12 @@ export const Key = {
     accepts: (v) => Number.isSafeInteger(v) && (v as number) >= 0,
     fallback,
   }),
+  /** One of a few whole numbers (text sizes in pixels, say). */
+  oneOf: (fallback: number, options: readonly number[]): KeySpec<number> => ({
+    expected: `one of ${options.join(', ')}`,
+    accepts: (v) => typeof v === 'number' && options.includes(v),
+    fallback,
+  }),
   text: (fallback: string): KeySpec<string> => ({
     expected: 'a text',
     accepts: (v) => typeof v === 'string',

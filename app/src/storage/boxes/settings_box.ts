@@ -9,7 +9,14 @@ const boxName = 'settingsBox';
  * settingsBox's usage-limit settings and the chosen reciter: each key's kind and default, from
  * which the key names, the defaults and the readers below follow.
  */
+/** The text sizes, in pixels, the reading settings offer; the middle one is the given size. */
+export const ArabicTextSizes = [32, 40, 48, 56, 64] as const;
+export const LatinTextSizes = [16, 18, 20, 24, 28] as const;
+
 export const settingsTable = {
+  showTranslation: Key.bool(false),
+  arabicTextSize: Key.oneOf(48, ArabicTextSizes),
+  latinTextSize: Key.oneOf(20, LatinTextSizes),
   isLockEnabled: Key.bool(false),
   waktuPemberhentian: Key.minutes(5),
   waktuAlquran: Key.minutes(3),
