@@ -6,6 +6,7 @@ import { UserService } from '../services/user_service.ts';
 import { BoxStore, type PersistentBox } from '../storage/box_store.ts';
 import {
   addBookmark,
+  bookmarkSyncPosition,
   deleteBookmark,
   pendingBookmarkChanges,
   readBookmarks,
@@ -124,6 +125,12 @@ const verse = (ayah: number, note = '') => ({
   timestamp: '2026-01-01T07:00:00.000',
 });
 
+/** A bookmark as another device of the account sends it. */
+const serverEntry = (key: string, changedAt: number, ayah: number) => {
+  const { surahNumber, ...rest } = verse(ayah);
+  return { key, changed_at: changedAt, deleted: false, ...rest, surah_number: surahNumber };
+};
+
 /** What the saved screen would list: verse and note, in order. */
 const shown = (d: Device) =>
   (readBookmarks(d.saved) ?? []).map(([, r]) => `${r.ayah}:${String(r.note ?? '')}`);
@@ -223,6 +230,50 @@ describe('bookmarks that go with the account', () => {
     phone.sync.stop();
     const restarted = await device('Phone');
     expect(shown(restarted)).toEqual(['7:catatan pribadi hasan']);
+  });
+
+  it('takes a long list page by page, then only what changed since, deletes included', async () => {
+    const login = await backend.post('/login.php', { email: 'hasan@gmail.com', password: 'rahasia123' });
+    const web = { id: String(login.body.user.user_id), token: login.body.token as string };
+    const send = async (changes: unknown[]) => {
+      backend.advance(1100);
+      const answer = await backend.post('/sync_bookmarks.php', { user_id: web.id, changes }, web.token);
+      expect(answer.body.success).toBe(true);
+    };
+    const live = (ayah: number) => serverEntry(`2_${ayah}_${1000 + ayah}`, 1000 + ayah, ayah);
+    const ayat = Array.from({ length: 600 }, (_, i) => i + 1);
+    for (let from = 0; from < ayat.length; from += 200) await send(ayat.slice(from, from + 200).map(live));
+
+    const phone = await device('Phone');
+    await signIn(phone, 'hasan@gmail.com');
+    expect(shown(phone)).toHaveLength(600);
+    const cursor = bookmarkSyncPosition(phone.saved)?.cursor ?? 0;
+    expect(cursor).toBeGreaterThan(0);
+
+    await send([{ key: '2_1_1001', changed_at: 9_000, deleted: true }, live(601)]);
+    for (const resume of phone.resumes) resume('resumed');
+    await settled(phone);
+    expect(shown(phone)).toHaveLength(600);
+    expect(shown(phone)).not.toContain('1:');
+    expect(shown(phone)).toContain('601:');
+    expect(bookmarkSyncPosition(phone.saved)?.cursor).toBe(cursor + 2);
+  });
+
+  it("asks another account's list from its start, not from the last account's cursor", async () => {
+    const login = await backend.post('/login.php', { email: 'aisyah@gmail.com', password: 'rahasia123' });
+    for (const ayah of [3, 4]) {
+      const body = {
+        user_id: String(login.body.user.user_id),
+        changes: [serverEntry(`2_${ayah}_${ayah}`, ayah, ayah)],
+      };
+      expect((await backend.post('/sync_bookmarks.php', body, login.body.token)).body.success).toBe(true);
+    }
+    const phone = await device('Phone');
+    await signIn(phone, 'hasan@gmail.com');
+    await bookmark(phone, 7, 'hasan', 1_000);
+    expect(bookmarkSyncPosition(phone.saved)?.cursor).toBe(1);
+    await signIn(phone, 'aisyah@gmail.com');
+    expect(shown(phone)).toEqual(['3:', '4:']);
   });
 
   it('gives bookmarks kept before accounts owned them to the account signed in at start only', async () => {

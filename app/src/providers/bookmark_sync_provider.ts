@@ -6,6 +6,7 @@ import type { BookmarkChange } from '../storage/boxes/bookmark_sync_state.ts';
 import {
   applySyncedBookmarks,
   bookmarkOwner,
+  bookmarkSyncPosition,
   localBookmarkChanges,
   pendingBookmarkChanges,
   settleBookmarkAccounts,
@@ -40,7 +41,10 @@ function withoutControls(change: BookmarkChange): BookmarkChange {
   return clean;
 }
 
-/** Requests in one run at most; the rest waits for the next start, resume or change. */
+/**
+ * Requests in one run at most (a whole list of 5,000 bookmarks is ten pages); the rest waits for
+ * the next start, resume or change.
+ */
 const maxRequestsPerRun = 20;
 
 /**
@@ -104,7 +108,10 @@ export class BookmarkSyncProvider extends ChangeNotifier {
     for (const stop of this._stops.splice(0)) stop();
   }
 
-  /** Sends what is pending and takes the account's list; a run under way runs once more. */
+  /**
+   * Sends what is pending and takes the account's changes since the stored cursor, page after
+   * page; a run under way runs once more.
+   */
   requestSync(): void {
     if (this.isSyncing) {
       this._again = true;
@@ -140,11 +147,13 @@ export class BookmarkSyncProvider extends ChangeNotifier {
         const owner = bookmarkOwner(this._o.savedBox);
         if (owner === null || owner !== this._signedInId() || !this._o.client.canSync) break;
         const sent = pendingBookmarkChanges(this._o.savedBox, bookmarkBatchSize).map(withoutControls);
-        const server = await this._o.client.sync(owner, sent);
-        await applySyncedBookmarks(this._o.savedBox, owner, sent, server);
+        const position = bookmarkSyncPosition(this._o.savedBox);
+        const at = position && { cursor: position.cursor, listing: position.unseen !== undefined };
+        const page = await this._o.client.sync(owner, sent, at);
+        await applySyncedBookmarks(this._o.savedBox, owner, sent, page);
         this.lastFailure = null;
         this.notifyListeners();
-        if (!this._again && pendingBookmarkChanges(this._o.savedBox, 1).length === 0) break;
+        if (!this._again && !page.more && pendingBookmarkChanges(this._o.savedBox, 1).length === 0) break;
       }
     } catch (error) {
       // kept pending; the next start, resume or change tries again

@@ -31,6 +31,24 @@ const removed = (key: string, changedAt: number) => ({ key, changed_at: changedA
 const sync = (user: { id: string; token: string }, changes: unknown[], token = user.token) =>
   backend.post('/sync_bookmarks.php', { user_id: user.id, changes }, token);
 
+/** The whole list, page after page. */
+async function wholeList(user: { id: string; token: string }) {
+  const entries: { key: string; deleted: boolean }[] = [];
+  let answer = await sync(user, []);
+  entries.push(...answer.body.bookmarks);
+  while (answer.body.more) {
+    backend.advance(1100);
+    answer = await backend.post(
+      '/sync_bookmarks.php',
+      { user_id: user.id, changes: [], cursor: answer.body.cursor, full: true },
+      user.token,
+    );
+    expect(answer.body.success, answer.body.message).toBe(true);
+    entries.push(...answer.body.bookmarks);
+  }
+  return entries;
+}
+
 describe('bookmark sync refusals', () => {
   it('refuses without a valid session, whatever the body, and for another user id', async () => {
     const user = await backend.signedInUser('hasan@gmail.com');
@@ -123,14 +141,14 @@ describe('bookmark sync merging', () => {
     expect(restored.body.bookmarks).toMatchObject([{ deleted: false, note: 'dibuat lagi' }]);
   });
 
-  it('keeps each account to itself and lists entries in the order they first arrived', async () => {
+  it('keeps each account to itself and lists entries in the order of their last change', async () => {
     const user = await backend.signedInUser('hasan@gmail.com');
     const other = await backend.signedInUser('aisyah@gmail.com');
     await sync(user, [saved('2_255_9', 1), saved('1_1_3', 1)]);
     await sync(user, [saved('36_1_5', 1), saved('2_255_9', 2, 'ubah')]);
     await sync(other, [saved('112_1_1', 1, 'milik aisyah')]);
     const mine = (await sync(user, [])).body.bookmarks.map((b: { key: string }) => b.key);
-    expect(mine).toEqual(['2_255_9', '1_1_3', '36_1_5']);
+    expect(mine).toEqual(['1_1_3', '36_1_5', '2_255_9']);
     expect((await sync(other, [])).body.bookmarks).toMatchObject([{ key: '112_1_1', note: 'milik aisyah' }]);
   });
 
@@ -173,7 +191,7 @@ describe('bookmark limits', () => {
     }
     expect(refusal?.body.message).toBe('Ukuran penanda sudah mencapai batas');
     expect(added).toBeLessThanOrEqual(fit);
-    expect((await sync(user, [])).body.bookmarks).toHaveLength(added);
+    expect(await wholeList(user)).toHaveLength(added);
     // what shrinks the account still goes through
     expect((await sync(user, [removed('1_1_0', 5)])).body.success).toBe(true);
   });
@@ -202,8 +220,8 @@ describe('bookmark limits', () => {
     ]) {
       backend = await startTestBackend({ dataDir, now: () => deletedAt + days * 86_400_000 });
       const login = await backend.post('/login.php', { email: 'hasan@gmail.com', password: 'rahasia123' });
-      const list = await sync({ id: user.id, token: login.body.token }, []);
-      expect(list.body.bookmarks.filter((b: { deleted: boolean }) => b.deleted)).toHaveLength(tombstones);
+      const list = await wholeList({ id: user.id, token: login.body.token });
+      expect(list.filter((b) => b.deleted)).toHaveLength(tombstones);
       await backend.app.close();
     }
     backend = await startTestBackend({ dataDir });

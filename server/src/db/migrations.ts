@@ -110,6 +110,21 @@ export const migrations: readonly string[] = [
      progress TEXT NOT NULL,
      changed_at INTEGER NOT NULL
    );`,
+  // Every stored change of a bookmark takes the account's next number, so a device asks only for
+  // what came after the last number it saw. The counter row is taken and raised inside the
+  // writing transaction: writers of one account wait on it, so a number is never visible before
+  // a smaller one. swept_seq is the highest number of a forgotten delete: a device that saw less
+  // may have missed it and starts over.
+  `ALTER TABLE bookmarks ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+   UPDATE bookmarks SET seq = id;
+   CREATE INDEX bookmarks_seq ON bookmarks(user_id, seq);
+   CREATE TABLE bookmark_sequences (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     last_seq INTEGER NOT NULL,
+     swept_seq INTEGER NOT NULL DEFAULT 0
+   );
+   INSERT INTO bookmark_sequences (user_id, last_seq)
+     SELECT user_id, MAX(seq) FROM bookmarks GROUP BY user_id;`,
 ];
 
 /** Times are milliseconds since the epoch, past 32 bits: PostgreSQL's integers here are 64-bit. */

@@ -42,6 +42,9 @@ const syncSchema = {
     properties: {
       user_id: { type: 'string', pattern: '^[0-9]{1,15}$' },
       changes: { type: 'array', maxItems: maxChangesPerSync, items: changeSchema },
+      cursor: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+      // set while the device follows a whole list it was sent after `full`
+      full: { type: 'boolean' },
     },
   },
   response: responseSchemas.bookmarks,
@@ -69,8 +72,9 @@ export async function bookmarkRoutes(fastify: FastifyInstance, opts: { ctx: Acco
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { bookmarks } = ctx;
 
-  // Sends the device's pending changes and answers with the account's whole list, tombstones
-  // included; an empty list of changes only reads.
+  // Sends the device's pending changes and answers with one page of what the device has not seen:
+  // the changes after `cursor`, or without one the start of the account's whole list (an app that
+  // sends no cursor takes that page as the whole list). An empty list of changes only reads.
   app.post(
     '/sync_bookmarks.php',
     {
@@ -92,7 +96,15 @@ export async function bookmarkRoutes(fastify: FastifyInstance, opts: { ctx: Acco
       const applied = await bookmarks.apply(user.id, changes);
       if (applied === 'too many') throw new Refusal('Jumlah penanda sudah mencapai batas');
       if (applied === 'too large') throw new Refusal('Ukuran penanda sudah mencapai batas');
-      return { success: true, message: 'Penanda tersinkron', bookmarks: await bookmarks.list(user.id) };
+      const page = await bookmarks.changesSince(user.id, request.body.cursor, request.body.full);
+      return {
+        success: true,
+        message: 'Penanda tersinkron',
+        bookmarks: page.entries,
+        cursor: page.cursor,
+        more: page.more,
+        full: page.full,
+      };
     },
   );
 }

@@ -90,7 +90,12 @@ export const responseSchemas = {
   user: answer({ user: userSchema }),
   photo: answer({ photo_url: nullable(Type.String()) }),
   ratingStatus: answer({ locked: Type.Boolean(), remaining_days: Type.Integer() }),
-  bookmarks: answer({ bookmarks: Type.Array(bookmarkEntrySchema) }),
+  bookmarks: answer({
+    bookmarks: Type.Array(bookmarkEntrySchema),
+    cursor: Type.Integer(),
+    more: Type.Boolean(),
+    full: Type.Boolean(),
+  }),
 };
 
 interface SchemaFailure {

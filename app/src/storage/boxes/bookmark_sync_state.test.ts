@@ -4,7 +4,7 @@ import { BoxStore } from '../box_store.ts';
 import {
   type AccountSlot,
   type BookmarkChange,
-  mergeServerList,
+  mergeServerPage,
   pendingChanges,
 } from './bookmark_sync_state.ts';
 import { readBookmarks, SavedKeys, settleBookmarkAccounts, switchBookmarkAccount } from './saved_box.ts';
@@ -29,7 +29,7 @@ const live = (key: string, at: number, note: string): BookmarkChange => ({
   timestamp: '2026-01-01T07:00:00.000',
 });
 
-describe('merging the backend list', () => {
+describe('merging a page of the backend changes', () => {
   // Local state: A confirmed earlier, B sent at 10 and edited again at 20 while the request ran,
   // C sent at 10, D never reached the backend (its change was lost), E deleted at 30, not sent yet.
   const slot: AccountSlot = {
@@ -54,29 +54,57 @@ describe('merging the backend list', () => {
     live('36_1_5', 25, 'e'),
     live('36_1_6', 8, 'f dari tablet'),
   ];
-  const merged = mergeServerList(slot, sent, server);
+  const delta = (entries: BookmarkChange[], more = false, full = false) => ({
+    entries,
+    cursor: 9,
+    more,
+    full,
+  });
+  const merged = mergeServerPage(slot, sent, delta(server), { cursor: 3 }).slot;
 
   it.each([
     ['a delete from another device removes A', '36_1_1', undefined],
     ['B, edited during the request, keeps its newer edit', '36_1_2', 'b baru'],
     ['C takes the later edit of the other device', '36_1_3', 'c dari tablet'],
-    ['D, unknown to the backend, is kept', '36_1_4', 'd'],
+    ['D, not in the changes, is kept', '36_1_4', 'd'],
     ['E stays deleted until its delete is sent', '36_1_5', undefined],
     ['F arrives from the other device', '36_1_6', 'f dari tablet'],
   ])('%s', (_name, key, note) => {
     expect(merged.bookmarks[key]?.note).toBe(note);
   });
 
-  it('leaves pending exactly what the backend has not taken, in the backend order first', () => {
-    expect([...merged.clocks.pending].sort()).toEqual(['36_1_2', '36_1_4', '36_1_5']);
-    expect(Object.keys(merged.bookmarks)).toEqual(['36_1_2', '36_1_3', '36_1_6', '36_1_4']);
+  it('leaves pending exactly what the backend has not taken, and keeps the order here', () => {
+    expect([...merged.clocks.pending].sort()).toEqual(['36_1_2', '36_1_5']);
+    expect(Object.keys(merged.bookmarks)).toEqual(['36_1_2', '36_1_3', '36_1_4', '36_1_6']);
     expect(merged.clocks.deleted['36_1_1']).toBe(40);
     const next = pendingChanges(merged, 10).map((c) => [c.key, c.changed_at, c.deleted]);
     expect(next).toEqual([
       ['36_1_2', 20, false],
       ['36_1_5', 30, true],
-      ['36_1_4', 4, false],
     ]);
+  });
+
+  it('drops, at the end of a whole list, confirmed keys it never named, and only those', () => {
+    // the list comes in two pages; A and C are named, D is not (deleted elsewhere, its delete forgotten)
+    const first = mergeServerPage(slot, sent, delta([live('36_1_1', 5, 'a')], true, true), { cursor: 70 });
+    expect(first.position).toEqual({ cursor: 9, unseen: ['36_1_3', '36_1_4'] });
+    expect(first.slot.bookmarks['36_1_4']?.note).toBe('d');
+    const second = mergeServerPage(first.slot, [], delta([live('36_1_3', 10, 'c')]), first.position);
+    expect(second.position).toEqual({ cursor: 9 });
+    expect(Object.keys(second.slot.bookmarks).sort()).toEqual(['36_1_1', '36_1_2', '36_1_3']);
+    // B is still pending and stays, with its edit made during the request
+    expect(second.slot.bookmarks['36_1_2']?.note).toBe('b baru');
+    expect(second.slot.clocks.changed['36_1_4']).toBeUndefined();
+  });
+
+  it('takes an answer without a cursor as the whole list and asks for it again next time', () => {
+    const old = mergeServerPage(
+      slot,
+      sent,
+      { entries: server, cursor: null, more: false, full: true },
+      undefined,
+    );
+    expect([old.position, old.slot.bookmarks['36_1_4']]).toEqual([undefined, undefined]);
   });
 
   it('sends nothing for data the app never writes, and drops it from the queue', () => {
@@ -85,8 +113,13 @@ describe('merging the backend list', () => {
       clocks: { changed: {}, deleted: {}, pending: ['bukan kunci', '36_1_9', '36_1_8'] },
     };
     expect(pendingChanges(odd, 10)).toEqual([]);
-    expect(mergeServerList(odd, [], []).clocks.pending).toEqual([]);
-    expect(Object.keys(mergeServerList(odd, [], []).bookmarks)).toEqual(['bukan kunci', '36_1_9']);
+    const whole = { entries: [], cursor: 0, more: false, full: true };
+    expect(mergeServerPage(odd, [], whole, undefined).slot.clocks.pending).toEqual([]);
+    // a whole list does not drop them either: the backend could never have had them
+    expect(Object.keys(mergeServerPage(odd, [], whole, undefined).slot.bookmarks)).toEqual([
+      'bukan kunci',
+      '36_1_9',
+    ]);
   });
 });
 

@@ -29,6 +29,21 @@ export interface BookmarkAccounts {
   stash: Record<string, AccountSlot>;
   /** Set while a switch of account is being written; finished at the next start. */
   switching?: boolean;
+  /** Where the shown account's sync stands; absent: the next sync asks for the whole list. */
+  position?: SyncPosition;
+}
+
+export interface SyncPosition {
+  /** The number of the last change of the account merged here. */
+  cursor: number;
+  /** While a whole list is followed: the keys kept here that it has not named yet. */
+  unseen?: string[];
+}
+
+function readPosition(value: unknown): SyncPosition | undefined {
+  if (!isPlainMap(value) || !Number.isSafeInteger(value.cursor)) return undefined;
+  const unseen = Array.isArray(value.unseen) ? value.unseen.filter((k) => typeof k === 'string') : undefined;
+  return { cursor: value.cursor as number, ...(unseen ? { unseen } : {}) };
 }
 
 /** One change as the backend takes it and answers it. */
@@ -81,6 +96,7 @@ export function readAccounts(value: unknown): BookmarkAccounts | null {
     clocks: readClocks(value.clocks),
     stash,
     ...(value.switching === true ? { switching: true } : {}),
+    ...(readPosition(value.position) ? { position: readPosition(value.position) } : {}),
   };
 }
 
@@ -153,50 +169,64 @@ function localMoment(clocks: BookmarkClocks, key: string): number | undefined {
   return clocks.changed[key] ?? clocks.deleted[key];
 }
 
+/** One answer of the backend, as the merge needs it. */
+export interface ServerPage {
+  entries: readonly BookmarkChange[];
+  cursor: number | null;
+  more: boolean;
+  full: boolean;
+}
+
 /**
- * The account's list from the backend merged into the slot. The backend already applied what was
- * sent, so its list is the truth, except for keys changed here while the request was under way:
- * those stay as they are here and stay pending. A bookmark here that the backend does not know
- * and that is not pending (its change was lost) is kept and sent again.
+ * One page of the backend's changes merged into the slot. The backend already applied what was
+ * sent; a key changed here while the request was under way stays as it is here and stays pending.
+ * Keys the page does not name are left alone, except at the end of a whole list: a key kept here,
+ * confirmed earlier and not in the list was deleted on another device (its delete may be
+ * forgotten by now), so it goes.
  */
-export function mergeServerList(
+export function mergeServerPage(
   slot: AccountSlot,
   sent: readonly BookmarkChange[],
-  server: readonly BookmarkChange[],
-): AccountSlot {
+  page: ServerPage,
+  position: SyncPosition | undefined,
+): { slot: AccountSlot; position: SyncPosition | undefined } {
   const sentAt = new Map(sent.map((c) => [c.key, c.changed_at]));
   const clocks = copyClocks(slot.clocks);
   // confirmed: sent and not changed again since
   clocks.pending = clocks.pending.filter((k) => !sentAt.has(k) || localMoment(clocks, k) !== sentAt.get(k));
   const stillPending = new Set(clocks.pending);
-  const bookmarks: BookmarkMap = {};
-  const known = new Set<string>();
-  for (const entry of server) {
-    known.add(entry.key);
-    if (stillPending.has(entry.key)) {
-      const mine = slot.bookmarks[entry.key];
-      if (mine) bookmarks[entry.key] = mine;
-      continue;
-    }
+  const bookmarks: BookmarkMap = { ...slot.bookmarks };
+  const unseen = page.full
+    ? new Set(Object.keys(bookmarks).filter((k) => !stillPending.has(k) && changeOf(slot, k) !== null))
+    : position?.unseen && new Set(position.unseen);
+  for (const entry of page.entries) {
+    unseen?.delete(entry.key);
+    if (stillPending.has(entry.key)) continue;
     delete clocks.changed[entry.key];
     delete clocks.deleted[entry.key];
     if (entry.deleted) {
       clocks.deleted[entry.key] = entry.changed_at;
+      delete bookmarks[entry.key];
     } else {
       clocks.changed[entry.key] = entry.changed_at;
       bookmarks[entry.key] = recordOf(entry);
     }
   }
-  for (const [key, record] of Object.entries(slot.bookmarks)) {
-    if (known.has(key)) continue;
-    bookmarks[key] = record;
-    if (!(key in clocks.changed)) clocks.changed[key] = savedMomentOf(key, 0);
-    markPending(clocks, key);
+  const listed = unseen !== undefined && !page.more;
+  if (listed) {
+    for (const key of unseen) {
+      delete bookmarks[key];
+      delete clocks.changed[key];
+    }
   }
   const merged = { bookmarks, clocks };
   // a key with nothing to send would stay pending for ever
   clocks.pending = clocks.pending.filter((k) => changeOf(merged, k) !== null);
-  return merged;
+  const next =
+    page.cursor === null
+      ? undefined
+      : { cursor: page.cursor, ...(unseen && !listed ? { unseen: [...unseen] } : {}) };
+  return { slot: merged, position: next };
 }
 
 /** A live entry of the backend in the stored bookmark form. */

@@ -9,10 +9,12 @@ import {
   emptyClocks,
   foldIn,
   markPending,
-  mergeServerList,
+  mergeServerPage,
   pendingChanges,
   readAccounts,
   readBookmarkMap,
+  type ServerPage,
+  type SyncPosition,
   savedMomentOf,
 } from './bookmark_sync_state.ts';
 
@@ -177,23 +179,34 @@ export function pendingBookmarkChanges(box: Pick<PersistentBox, 'get'>, limit: n
   );
 }
 
+/** Where the shown account's sync stands; undefined: the next sync asks for the whole list. */
+export function bookmarkSyncPosition(box: Pick<PersistentBox, 'get'>): SyncPosition | undefined {
+  return readAccountsOf(box)?.position;
+}
+
 /**
- * The backend's answer to `sent`, merged in. An answer for an account that is no longer the one
- * shown (a sign-out while the request ran) is dropped: it is fetched again at its next sign-in.
+ * The backend's answer to `sent`, merged in; its cursor is written after the bookmarks, so a stop
+ * between the two asks for the same page again. An answer for an account that is no longer the
+ * one shown (a sign-out while the request ran) is dropped: it is fetched again at its next sign-in.
  */
 export function applySyncedBookmarks(
   box: SavedBoxLike,
   owner: string,
   sent: readonly BookmarkChange[],
-  server: readonly BookmarkChange[],
+  page: ServerPage,
 ): Promise<void> {
   const accounts = readAccountsOf(box);
   if (!accounts || accounts.owner !== owner || accounts.switching) return Promise.resolve();
   const slot = { bookmarks: readBookmarkMap(box.get(SavedKeys.bookmarks)), clocks: accounts.clocks };
-  const merged = mergeServerList(slot, sent, server);
-  const noted = box.put(SavedKeys.bookmarkAccounts, { ...accounts, clocks: merged.clocks });
-  const written = box.put(SavedKeys.bookmarks, merged.bookmarks);
-  return Promise.all([noted, written]).then(() => {});
+  const merged = mergeServerPage(slot, sent, page, accounts.position);
+  const written = box.put(SavedKeys.bookmarks, merged.slot.bookmarks);
+  const { position: _old, ...rest } = accounts;
+  const noted = box.put(SavedKeys.bookmarkAccounts, {
+    ...rest,
+    clocks: merged.slot.clocks,
+    ...(merged.position ? { position: merged.position } : {}),
+  });
+  return Promise.all([written, noted]).then(() => {});
 }
 
 /**
