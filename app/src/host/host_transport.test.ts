@@ -117,8 +117,9 @@ describe('HostTransport', () => {
   });
 
   it('gives usage for the interval asked, and none without usage access', async () => {
-    const now = Date.now();
     host.device.recordUse('com.whatsapp', 12);
+    // read after the use is recorded: it ends at the device clock's now, which may have moved on
+    const now = Date.now();
     const day = new Date(now);
     const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
     expect(await NativeUsage.getUsageForPackages(['com.whatsapp'], midnight, now)).toEqual([]);
