@@ -1,6 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { axeFindings, clippedControls, crampedLists } from './accessibility_steps.ts';
+import {
+  axeFindings,
+  clippedControls,
+  crampedLists,
+  type Outline,
+  overlappedTitles,
+  pageOutline,
+} from './accessibility_steps.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchBrowser } from './browser.ts';
 import {
@@ -58,6 +65,14 @@ const isExcused = (state: string, rule: string) =>
   !process.env.A11Y_ALL && excused.some((e) => (e.state === state || e.state === '*') && e.rule === rule);
 
 type Check = (state: string) => Promise<void>;
+
+/** One heading of level 1 on every page (none reachable under a modal); a title naming the page. */
+function outlineFaults(state: string, { h1, modal, title }: Outline): string[] {
+  const faults = h1.length === 1 || (modal && h1.length === 0) ? [] : [`${h1.length} h1 (${h1.join(' | ')})`];
+  const wanted = state === 'splash' ? /^Ormivex$/ : /^\S.* – Ormivex$/;
+  if (!wanted.test(title)) faults.push(`title "${title}"`);
+  return faults;
+}
 
 /** Waits for the page on top and its slide-in, then checks it. */
 async function at(page: Page, check: Check, state: string, route?: string): Promise<void> {
@@ -131,6 +146,7 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   const surah = top('/surah');
   await surah.getByRole('heading', { name: 'Surah Al-Fatihah' }).waitFor({ timeout: 20_000 });
   await at(page, check, 'reading screen');
+  expect(await page.title()).toBe('Surah Al-Fatihah – Ormivex');
   await surah.getByRole('button', { name: 'Menu ayat 1' }).click();
   await page.getByText('Arti (Indonesia)').waitFor();
   await at(page, check, 'verse menu');
@@ -230,6 +246,7 @@ describe('accessibility walk', () => {
               if (!isExcused(state, f.rule))
                 found.push(`${state}: ${f.rule} ${f.targets.slice(0, 3).join(' | ')}`);
             }
+            for (const f of outlineFaults(state, await pageOutline(page))) found.push(`${state}: ${f}`);
           },
           `walk.${scheme}@gmail.com`,
         ),
@@ -258,6 +275,7 @@ describe('accessibility walk', () => {
             for (const f of await crampedLists(page)) {
               if (!isExcused(state, 'short list')) found.push(`${state}: ${f}`);
             }
+            for (const f of await overlappedTitles(page)) found.push(`${state}: ${f}`);
           },
           `walk.${label.length}@gmail.com`,
         ),

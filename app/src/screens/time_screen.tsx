@@ -4,6 +4,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, ButtonBase, Fab, Typography, useTheme } from '@mui/material';
 import { useRef } from 'react';
 import { OverlayProvider, type TimeRange } from '../providers/overlay_provider.ts';
+import { DirectPages } from '../routes.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useModel } from '../toolkit/model_scope.tsx';
 import { pageRoute, useNavigator } from '../toolkit/navigator.tsx';
@@ -17,7 +18,7 @@ export function pushSetTimeScreen(
   edit?: { index: number; range: TimeRange },
 ): void {
   void navigator.push(
-    pageRoute(() => <SetTimeScreen index={edit?.index} range={edit?.range} />, { name: 'SetTimeScreen' }),
+    pageRoute(() => <SetTimeScreen index={edit?.index} range={edit?.range} />, { name: DirectPages.setTime }),
   );
 }
 
