@@ -165,8 +165,10 @@ export function overlappedTitles(page: Page): Promise<string[]> {
           `title "${name}" under ${control.getAttribute('aria-label') ?? control.tagName.toLowerCase()}`,
         );
       }
+      // a heading kept for screen readers only is 1 px wide on purpose
+      const hiddenOnPurpose = h1.getBoundingClientRect().width <= 1;
       const style = getComputedStyle(h1);
-      if (style.overflowX !== 'visible' && h1.scrollWidth > h1.clientWidth + 1)
+      if (!hiddenOnPurpose && style.overflowX !== 'visible' && h1.scrollWidth > h1.clientWidth + 1)
         faults.push(`title "${name}" cut`);
     }
     return faults;

@@ -257,10 +257,17 @@ describe('accessibility walk', () => {
     expect(found).toEqual([]);
   });
 
+  // A phone of 412 px at 200 %: each state is looked at that narrow too, for titles only.
+  const phoneAt200 = { width: 206, height: 430 };
+
   it.each([
-    ['landscape 800×360', { viewport: { width: 800, height: 360 } }],
-    ['a 1280×800 window at 200 % zoom', { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 }],
-  ] as const)('in %s no control is cut and every list shows three rows', async (label, options) => {
+    ['landscape 800×360', { viewport: { width: 800, height: 360 } }, false],
+    [
+      'a 1280×800 window at 200 % zoom',
+      { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 },
+      true,
+    ],
+  ] as const)('in %s no control is cut and every list shows three rows', async (label, options, phone) => {
     const context = await browser.newContext(options);
     const page = await context.newPage();
     const found: string[] = [];
@@ -276,6 +283,14 @@ describe('accessibility walk', () => {
               if (!isExcused(state, 'short list')) found.push(`${state}: ${f}`);
             }
             for (const f of await overlappedTitles(page)) found.push(`${state}: ${f}`);
+            if (phone) {
+              await page.setViewportSize(phoneAt200);
+              await page.evaluate(
+                () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+              );
+              for (const f of await overlappedTitles(page)) found.push(`${state} (phone at 200 %): ${f}`);
+              await page.setViewportSize(options.viewport);
+            }
           },
           `walk.${label.length}@gmail.com`,
         ),

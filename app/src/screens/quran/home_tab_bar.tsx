@@ -32,12 +32,13 @@ export function HomeTabBar({ selectedIndex, onSelect, color }: HomeTabBarProps) 
       sx={{
         position: 'sticky',
         bottom: 0,
-        zIndex: 2,
+        // over the sticky search field where a short window brings them together
+        zIndex: 3,
         // grows with large text instead of cutting the labels
         height: 'auto',
         minHeight: 56,
         borderTop: `1px solid ${alpha(color, 0.3)}`,
-        '& .MuiBottomNavigationAction-root': { color: unselected, minWidth: 0, px: 0.5, py: 0.75 },
+        '& .MuiBottomNavigationAction-root': { color: unselected, minWidth: 0, px: 0.25, py: 0.75 },
         '& .MuiBottomNavigationAction-label': {
           whiteSpace: 'normal',
           overflowWrap: 'anywhere',
