@@ -96,12 +96,22 @@ export function QuranOverlayView({
           <VerseBlock key={`${verse.surah}:${verse.number}`} verse={verse} />
           <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center', flexWrap: 'wrap' }}>
             {verses && index + 1 < verses.length && (
-              <Button variant="contained" color="inherit" onClick={next} sx={{ color: '#0f3d2e' }}>
+              <Button
+                variant="contained"
+                color="inherit"
+                onClick={next}
+                sx={{ color: '#0f3d2e', minHeight: 44 }}
+              >
                 Ayat berikutnya
               </Button>
             )}
             {verse.surahNumber !== undefined && onContinue && (
-              <Button variant="outlined" color="inherit" onClick={() => onContinue(verse)}>
+              <Button
+                variant="outlined"
+                color="inherit"
+                onClick={() => onContinue(verse)}
+                sx={{ minHeight: 44 }}
+              >
                 Lanjutkan di Ormivex
               </Button>
             )}
