@@ -4,6 +4,8 @@ import {
   axeFindings,
   clippedControls,
   crampedLists,
+  markMessageBarRegions,
+  messageBarPlace,
   minTarget,
   smallTargets,
 } from './accessibility_steps.ts';
@@ -177,8 +179,15 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await page.getByText('Simpan Ayat').click();
   await page.getByRole('dialog').getByLabel('Catatan').fill('Dibaca pagi');
   await at(page, check, 'note dialog');
+  expect(await markMessageBarRegions(page, 'Ayat tersimpan!')).toBe(true);
   await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click();
-  await page.getByText('Ayat tersimpan!').waitFor();
+  // said over the verse menu's sheet, which hides the page under it
+  await page.getByRole('status').filter({ hasText: 'Ayat tersimpan!' }).waitFor();
+  expect(await messageBarPlace(page, 'Ayat tersimpan!')).toEqual({
+    role: 'status',
+    inMarkedRegion: true,
+    hiddenAncestor: false,
+  });
   await at(page, check, 'message bar');
   await page.keyboard.press('Escape');
   await page.getByText('Simpan Ayat').waitFor({ state: 'detached' });
