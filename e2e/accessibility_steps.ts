@@ -121,3 +121,31 @@ export function crampedLists(page: Page): Promise<string[]> {
     return faults;
   });
 }
+
+/** Marks the message bars' live regions before `text` shows; true when both are there without it. */
+export function markMessageBarRegions(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((text) => {
+    const regions = document.querySelectorAll('[data-message-bar-region]');
+    for (const region of regions) region.setAttribute('data-there-before', '');
+    return regions.length === 2 && [...regions].every((region) => !region.textContent?.includes(text));
+  }, text);
+}
+
+/**
+ * Where the message bar saying `text` is: in a live region that was marked before it showed, and
+ * without a hidden or inert ancestor (what the accessibility tree leaves out).
+ */
+export function messageBarPlace(
+  page: Page,
+  text: string,
+): Promise<{ role: string | null; inMarkedRegion: boolean; hiddenAncestor: boolean }> {
+  return page.evaluate((text) => {
+    const bars = [...document.querySelectorAll('[role="status"], [role="alert"]')];
+    const bar = bars.find((el) => el.textContent?.includes(text));
+    return {
+      role: bar?.getAttribute('role') ?? null,
+      inMarkedRegion: bar?.closest('[data-there-before][aria-live]') != null,
+      hiddenAncestor: bar?.closest('[aria-hidden="true"], [inert]') != null,
+    };
+  }, text);
+}

@@ -1,6 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { axeFindings, clippedControls, crampedLists } from './accessibility_steps.ts';
+import {
+  axeFindings,
+  clippedControls,
+  crampedLists,
+  markMessageBarRegions,
+  messageBarPlace,
+} from './accessibility_steps.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchBrowser } from './browser.ts';
 import {
@@ -143,8 +149,15 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await page.getByText('Simpan Ayat').click();
   await page.getByRole('dialog').getByLabel('Catatan').fill('Dibaca pagi');
   await at(page, check, 'note dialog');
+  expect(await markMessageBarRegions(page, 'Ayat tersimpan!')).toBe(true);
   await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click();
-  await page.getByText('Ayat tersimpan!').waitFor();
+  // said over the verse menu's sheet, which hides the page under it
+  await page.getByRole('status').filter({ hasText: 'Ayat tersimpan!' }).waitFor();
+  expect(await messageBarPlace(page, 'Ayat tersimpan!')).toEqual({
+    role: 'status',
+    inMarkedRegion: true,
+    hiddenAncestor: false,
+  });
   await at(page, check, 'message bar');
   await page.keyboard.press('Escape');
   await page.getByText('Simpan Ayat').waitFor({ state: 'detached' });

@@ -28,6 +28,7 @@ export function useResultMessage(): ShowResultMessage {
         backgroundColor: options?.backgroundColor ?? (success ? primary : error),
         durationMs: options?.durationMs,
         replace: true,
+        failure: !success,
       });
     },
     [messenger, primary, error],
@@ -47,6 +48,7 @@ export function useFloatingMessage(): (text: string, success: boolean) => void {
         borderRadius: 10,
         textStyle: { ...AppTextStyles.poppins(theme, 14), color: theme.palette.error.contrastText },
         replace: true,
+        failure: !success,
       });
     },
     [messenger, theme],

@@ -26,8 +26,15 @@ export function usePasswordChange() {
   const [errors, setErrors] = useState<PasswordFieldErrors>({});
   const hasInput = currentPassword.trim() !== '' || newPassword.trim() !== '';
 
-  const _showRule = (message: string) =>
+  // The rule's message goes under the new password too, where it can be read after the bar.
+  const _showRule = (message: string) => {
+    setErrors({ next: message });
     showMessage(message, false, { backgroundColor: ruleRed, durationMs: ruleMessageMs });
+  };
+  const edit = (field: keyof PasswordFieldErrors, set: (value: string) => void) => (value: string) => {
+    set(value);
+    setErrors((now) => (now[field] === undefined ? now : { ...now, [field]: undefined }));
+  };
 
   const changePassword = async () => {
     if (isSaving || !hasInput) return;
@@ -60,9 +67,9 @@ export function usePasswordChange() {
 
   return {
     currentPassword,
-    setCurrentPassword,
+    setCurrentPassword: edit('current', setCurrentPassword),
     newPassword,
-    setNewPassword,
+    setNewPassword: edit('next', setNewPassword),
     errors,
     isSaving,
     hasInput,
