@@ -30,6 +30,7 @@ export function OtpScreen({ email, purpose = 'register' }: OtpScreenProps) {
   const cooldown = useCooldown();
   const codeInput = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
+  const [codeFocused, setCodeFocused] = useState(false);
   const errors = useFieldErrors<'code'>();
   const problemId = useId();
   const [isVerifying, setIsVerifying] = useState(false);
@@ -119,6 +120,8 @@ export function OtpScreen({ email, purpose = 'register' }: OtpScreenProps) {
               setCode(event.target.value);
               errors.clear('code');
             }}
+            onFocus={() => setCodeFocused(true)}
+            onBlur={() => setCodeFocused(false)}
             aria-invalid={errors.shown.code !== undefined}
             aria-describedby={errors.shown.code === undefined ? undefined : problemId}
             onKeyDown={(event) => {
@@ -140,7 +143,7 @@ export function OtpScreen({ email, purpose = 'register' }: OtpScreenProps) {
               caretColor: 'transparent',
             }}
           />
-          <OtpCodeBoxes code={code} onTap={() => codeInput.current?.focus()} />
+          <OtpCodeBoxes code={code} onTap={() => codeInput.current?.focus()} focused={codeFocused} />
         </Box>
         {errors.shown.code !== undefined && (
           <Typography
