@@ -77,10 +77,13 @@ describe('the limiter, shown', () => {
     // Ten minutes of use at 60x: about ten seconds.
     await overlay().waitFor({ timeout: 20_000 });
     expect(Date.now() - opened).toBeGreaterThan(8_000);
-    await overlay().locator('[lang="ar"]').waitFor({ timeout: 10_000 });
-    expect((await overlay().locator('[lang="ar"]').textContent())?.trim()).not.toBe('');
+    // the overlay shows as many verses as fit
+    const firstVerse = overlay().locator('[lang="ar"]').first();
+    await firstVerse.waitFor({ timeout: 10_000 });
+    expect((await firstVerse.textContent())?.trim()).not.toBe('');
     await overlay()
       .getByText(/^QS\. .+: \d+$/)
+      .first()
       .waitFor();
 
     // Three minutes of Quran at 60x.
