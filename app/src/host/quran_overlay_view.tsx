@@ -149,7 +149,15 @@ export function QuranOverlayView({
               />
             ))}
           </Box>
-          <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center', flexWrap: 'wrap' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 1,
+              justifyContent: 'center',
+              flexWrap: 'wrap',
+              '& .MuiButton-root': { minHeight: 44 },
+            }}
+          >
             {hasNext && (
               <Button variant="contained" color="inherit" onClick={next} sx={{ color: '#0f3d2e' }}>
                 Ayat berikutnya
