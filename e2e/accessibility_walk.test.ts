@@ -278,6 +278,10 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await settings.getByRole('button', { name: 'Kembali' }).click();
   await home.getByText('Aktivitas', { exact: true }).click();
   await at(page, check, 'activity', '/activity');
+  await top('/activity').getByRole('button', { name: 'Pilih periode' }).click();
+  await page.getByRole('menuitem', { name: 'Minggu ini' }).click();
+  await top('/activity').getByRole('list', { name: 'Penggunaan per Hari' }).waitFor();
+  await at(page, check, 'activity per day', '/activity');
 }
 
 /** A walk that breaks off still tells what it found up to there. */
