@@ -101,7 +101,6 @@ export function HomeScreen() {
   if (selectedIndex === 0) {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, color }}>
-        <h1 style={visuallyHidden}>{tabTitles[0]}</h1>
         <HomeHeader auth={auth} onAvatarTap={() => _onItemTapped(2)} />
         <FeatureCards />
         {lastRead && <ContinueReadingCard position={lastRead} color={color} onOpen={open.continueReading} />}
@@ -135,7 +134,9 @@ export function HomeScreen() {
       }}
       style={phoneColumnStyle(theme.palette.background.default)}
     >
-      {/* First in the order of Tab, before the long list; drawn at the bottom all the same. */}
+      {/* The heading, then the tabs: first in the order of Tab, before the long list, where focus
+          lands on coming back; the tabs are drawn at the bottom all the same. */}
+      {selectedIndex === 0 && <h1 style={visuallyHidden}>{tabTitles[0]}</h1>}
       <HomeTabBar selectedIndex={selectedIndex} onSelect={_onItemTapped} color={color} />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', order: -1 }}>{body}</main>
     </div>

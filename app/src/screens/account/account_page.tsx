@@ -51,6 +51,8 @@ export function AccountPage({
             display: 'grid',
             gridTemplateColumns: '48px minmax(0, 1fr) 48px',
             columnGap: 0.5,
+            // on a very narrow window the title takes the balancing space too
+            '@media (max-width: 319.98px)': { gridTemplateColumns: '48px minmax(0, 1fr) 0' },
           }}
         >
           <IconButton

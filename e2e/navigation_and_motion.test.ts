@@ -138,3 +138,31 @@ describe('the long press of a surah', () => {
     }
   });
 });
+
+describe('moving between pages', () => {
+  it('puts focus on the new page’s heading, ringed only when the move was made by keyboard', async () => {
+    const [context, page] = await home({}, 'pages.focus@gmail.com');
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { tag: el.tagName, text: el.textContent?.trim(), ring: el.matches(':focus-visible') };
+      });
+    try {
+      await onTop(page, '/home').getByText('Pengaturan', { exact: true }).click();
+      await onTop(page, '/settings').waitFor();
+      await expect.poll(focused).toEqual({ tag: 'H1', text: 'Pengaturan', ring: false });
+      expect(await page.title()).toBe('Pengaturan – Ormivex');
+
+      await onTop(page, '/settings').getByRole('button', { name: 'Kembali' }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(focused).toEqual({ tag: 'H1', text: 'Beranda', ring: true });
+      expect(await page.title()).toBe('Beranda – Ormivex');
+      // from the heading, the tabs come before the greeting, the cards and the surah list
+      await page.keyboard.press('Tab');
+      expect(await focused()).toMatchObject({ tag: 'BUTTON', text: 'Beranda' });
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-current'))).toBe('page');
+    } finally {
+      await context.close();
+    }
+  });
+});
