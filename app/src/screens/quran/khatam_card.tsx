@@ -76,6 +76,7 @@ export function KhatamCard({ surahs, color, onOpen }: KhatamCardProps) {
             border: 'none',
             background: 'transparent',
             padding: 0,
+            minHeight: 44,
             textAlign: 'left',
             cursor: 'pointer',
           }}
