@@ -6,14 +6,13 @@ import { isSafePhotoAddress } from '../../services/user_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { Ticker, type TickerMotion } from '../../toolkit/ticker.tsx';
 
-/** A name too wide for its line scrolls slowly, resting between passes. */
+/** A name too wide for its line scrolls slowly, resting at each end. */
 export const profileTickerMotion: TickerMotion = {
-  gap: 30,
   velocity: 30,
-  startOffset: 10,
   accelerationMs: 1000,
   decelerationMs: 1000,
   pauseMs: 2000,
+  rounds: 3,
 };
 
 export interface ProfileCardProps {
@@ -60,12 +59,12 @@ export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
       <Box sx={{ width: 280 }} data-testid="profile-name">
         <Ticker
           text={name}
-          height={32}
           motion={profileTickerMotion}
           style={{
             ...AppTextStyles.poppinsBold(theme, 24),
             color: primary,
-            lineHeight: '32px',
+            // from the font, so a larger text is not cut
+            lineHeight: 4 / 3,
             textAlign: 'center',
           }}
         />
@@ -73,12 +72,11 @@ export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
       <Box sx={{ width: 280 }} data-testid="profile-email">
         <Ticker
           text={email}
-          height={20}
           motion={profileTickerMotion}
           style={{
             ...AppTextStyles.poppins(theme, 14),
             color: primary,
-            lineHeight: '20px',
+            lineHeight: 10 / 7,
             textAlign: 'center',
           }}
         />

@@ -23,7 +23,7 @@ export function HomeHeader({ auth, onAvatarTap }: { auth: AuthProvider; onAvatar
   } else if (auth.userName === undefined || auth.userName === null) {
     name = <div style={nameStyle}>User tidak ditemukan</div>;
   } else {
-    name = <Ticker text={auth.userName} style={{ ...nameStyle, lineHeight: '30px' }} height={30} />;
+    name = <Ticker text={auth.userName} style={{ ...nameStyle, lineHeight: 1.25 }} />;
   }
 
   return (
