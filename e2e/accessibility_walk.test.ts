@@ -7,6 +7,7 @@ import {
   markMessageBarRegions,
   messageBarPlace,
   minTarget,
+  overlaps,
   smallTargets,
 } from './accessibility_steps.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
@@ -42,7 +43,7 @@ afterAll(async () => {
 interface Excused {
   /** A state of the walk, or '*' for all. */
   state: string;
-  /** An axe rule, or 'cut control', 'short list' or 'small target' of the layout checks. */
+  /** An axe rule, or 'cut control', 'short list', 'small target' or 'overlap' of the layout checks. */
   rule: string;
   /** Only findings that start with this (a control's tag and name), when given. */
   target?: string;
@@ -76,6 +77,12 @@ const excused: Excused[] = [
     rule: 'small target',
     target: 'button "Ke layar utama"',
     reason: "the simulated phone's own home key in its navigation bar, not part of the app",
+  },
+  {
+    state: 'home translation search',
+    rule: 'short list',
+    reason:
+      'each hit is the whole translation of its verse, often several lines; cut shorter it could hide the marked words',
   },
   {
     state: 'version history',
@@ -133,7 +140,8 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await top('/otp')
     .getByLabel('Kode OTP')
     .fill(await latestCode(server.url, email));
-  await top('/otp').getByRole('button', { name: 'Verifikasi', exact: true }).click();
+  // Enter, as the message bar of the send lies over the button when the text is large
+  await top('/otp').getByLabel('Kode OTP').press('Enter');
   await top('/login').waitFor();
 
   await top('/login').getByText('Lupa Kata Sandi?').click();
@@ -194,6 +202,15 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await surah.getByRole('button', { name: 'Kembali' }).click();
 
   await home.waitFor();
+  // the surah just read is cached, so its translation is searched too
+  const search = home.getByPlaceholder('Cari nomor atau nama surah');
+  await search.fill('segala puji');
+  await home
+    .getByRole('region', { name: 'Hasil pencarian terjemahan' })
+    .getByText('Al-Fatihah ayat 2')
+    .waitFor({ timeout: 15_000 });
+  await at(page, check, 'home translation search');
+  await search.fill('');
   await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Tersimpan' }).click();
   await home.getByText('Al-Fatihah', { exact: false }).first().waitFor();
   await at(page, check, 'saved');
@@ -261,12 +278,18 @@ async function walkReporting(found: string[], run: () => Promise<void>): Promise
 
 /** One whole walk in a fresh context; `findings` tells what is wrong in each state, unexcused. */
 async function walkIn(
-  options: BrowserContextOptions,
+  options: BrowserContextOptions & { textSize?: number },
   email: string,
   findings: (page: Page, state: string) => Promise<string[]>,
 ): Promise<string[]> {
-  const context = await browser.newContext(options);
+  const { textSize, ...contextOptions } = options;
+  const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
+  if (textSize !== undefined) {
+    // the browser's own font-size setting, as a user with large text sets it
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize, fixed: textSize } });
+  }
   const found: string[] = [];
   try {
     await walkReporting(found, () =>
@@ -301,10 +324,14 @@ describe('accessibility walk', () => {
   it.each([
     ['landscape 800×360', { viewport: { width: 800, height: 360 } }],
     ['a 1280×800 window at 200 % zoom', { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 }],
-  ] as const)('in %s no control is cut and every list shows three rows', async (label, options) => {
-    const found = await walkIn(options, `walk.${label.length}@gmail.com`, layoutFaults);
-    expect(found).toEqual([]);
-  });
+    ['a 360×800 phone with doubled text', { viewport: { width: 360, height: 800 }, textSize: 32 }],
+  ] as const)(
+    'in %s no control is cut, nothing overlaps and every list shows three rows',
+    async (label, options) => {
+      const found = await walkIn(options, `walk.${label.length}@gmail.com`, layoutFaults);
+      expect(found).toEqual([]);
+    },
+  );
 });
 
 /** Cut controls and lists too short to use, unexcused. */
@@ -312,5 +339,6 @@ async function layoutFaults(page: Page, state: string): Promise<string[]> {
   return [
     ...(isExcused(state, 'cut control') ? [] : await clippedControls(page)),
     ...(isExcused(state, 'short list') ? [] : await crampedLists(page)),
+    ...(await overlaps(page)).filter((f) => !isExcused(state, 'overlap', f)),
   ].map((f) => `${state}: ${f}`);
 }

@@ -57,28 +57,27 @@ export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
           <PersonIcon aria-label="Tanpa foto profil" sx={{ fontSize: 64, color: alpha(primary, 0.6) }} />
         )}
       </Box>
-      <Box sx={{ width: 280 }} data-testid="profile-name">
+      {/* lines 32 and 20 high at the default text size, as tall as their text in a larger one */}
+      <Box sx={{ width: 280, maxWidth: '100%' }} data-testid="profile-name">
         <Ticker
           text={name}
-          height={32}
           motion={profileTickerMotion}
           style={{
             ...AppTextStyles.poppinsBold(theme, 24),
             color: primary,
-            lineHeight: '32px',
+            lineHeight: 32 / 24,
             textAlign: 'center',
           }}
         />
       </Box>
-      <Box sx={{ width: 280 }} data-testid="profile-email">
+      <Box sx={{ width: 280, maxWidth: '100%' }} data-testid="profile-email">
         <Ticker
           text={email}
-          height={20}
           motion={profileTickerMotion}
           style={{
             ...AppTextStyles.poppins(theme, 14),
             color: primary,
-            lineHeight: '20px',
+            lineHeight: 20 / 14,
             textAlign: 'center',
           }}
         />
