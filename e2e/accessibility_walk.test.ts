@@ -132,10 +132,15 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await top('/login').getByRole('button', { name: 'Daftar', exact: true }).click();
   const register = top('/daftar');
   await at(page, check, 'register', '/daftar');
+  await register.getByRole('button', { name: 'Daftar', exact: true }).click();
+  await register.getByText('Semua field harus diisi').first().waitFor();
+  expect(await register.locator('input[aria-invalid="true"]').count()).toBe(3);
+  await at(page, check, 'register field errors');
   await register.getByLabel('Nama Lengkap').fill('Ayu Lestari');
   await register.getByLabel('Email').fill(email);
   await register.getByLabel('Kata Sandi', { exact: true }).fill(password);
-  await register.getByRole('button', { name: 'Daftar', exact: true }).click();
+  // Enter, as the bar of the refusal may still lie over the button on a short window
+  await register.getByLabel('Kata Sandi', { exact: true }).press('Enter');
   await at(page, check, 'code', '/otp');
   await top('/otp')
     .getByLabel('Kode OTP')
@@ -231,6 +236,31 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
     await home.waitFor();
   }
 
+  await home.getByText('Keamanan Akun', { exact: true }).first().click();
+  const security = top('/security');
+  await security.getByLabel('Kata Sandi Saat Ini').fill(password);
+  await security.getByLabel('Kata Sandi Baru').fill('tanpaangka');
+  await security.getByLabel('Kata Sandi Baru').press('Enter');
+  const rule = 'Password minimal 8 karakter, harus mengandung huruf & angka';
+  await page.getByRole('alert').filter({ hasText: rule }).waitFor();
+  // The rule's bar stays 4 s: the deletion's dialog opens over it, by key as the bar may cover the button.
+  await security.getByRole('button', { name: 'Hapus Akun' }).press('Enter');
+  await page.getByRole('dialog').waitFor();
+  expect(await messageBarPlace(page, rule)).toEqual({
+    role: 'alert',
+    inMarkedRegion: true,
+    hiddenAncestor: false,
+  });
+  await at(page, check, 'message bar over a dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // Back to the field to mend, whose message stays under it after the bar has gone.
+  await security.getByLabel('Kata Sandi Baru').focus();
+  await expect.poll(() => security.locator('input[aria-invalid="true"]').count()).toBe(1);
+  await at(page, check, 'security field error');
+  await security.getByRole('button', { name: 'Kembali' }).click();
+  await home.waitFor();
+
   await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Beranda' }).click();
   await home.getByText('Pengaturan', { exact: true }).click();
   const settings = top('/settings');
@@ -265,6 +295,10 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await settings.getByRole('button', { name: 'Kembali' }).click();
   await home.getByText('Aktivitas', { exact: true }).click();
   await at(page, check, 'activity', '/activity');
+  await top('/activity').getByRole('button', { name: 'Pilih periode' }).click();
+  await page.getByRole('menuitem', { name: 'Minggu ini' }).click();
+  await top('/activity').getByRole('list', { name: 'Penggunaan per Hari' }).waitFor();
+  await at(page, check, 'activity per day', '/activity');
 }
 
 /** A walk that breaks off still tells what it found up to there. */

@@ -236,4 +236,28 @@ describe('Reading journey', () => {
     await current('/surah').getByRole('heading', { name: 'Surah Al-Kahf' }).waitFor({ timeout: 10_000 });
     await expect.poll(verseAtReadingLine, { timeout: 10_000 }).toBe(lastRead + 1);
   });
+
+  it('the Juz view opens juz 30 at An-Naba 1 and juz 2 at Al-Baqarah 142, and the header names them', async () => {
+    await back();
+    const home = current('/home');
+    for (const [juz, heading, ayah] of [
+      [30, /^Surah An-Naba/, 1],
+      [2, /^Surah Al-Baqarah$/, 142],
+    ] as const) {
+      await home.getByRole('tab', { name: 'Juz' }).click();
+      await home
+        .getByRole('list', { name: 'Daftar Juz' })
+        .getByRole('button', { name: new RegExp(`^Juz ${juz}\\D`) })
+        .click();
+      const surah = current('/surah');
+      await surah.getByRole('heading', { name: heading }).waitFor({ timeout: 20_000 });
+      // a surah's first verse may sit under its bismillah row, which reads as verse 1
+      const landed = ayah === 1 ? [0, 1] : [ayah];
+      await expect
+        .poll(async () => landed.includes(await verseAtReadingLine()), { timeout: 10_000 })
+        .toBe(true);
+      await expect(surah.getByTestId('juz-in-view').textContent()).resolves.toBe(`Juz ${juz}`);
+      await back();
+    }
+  });
 });

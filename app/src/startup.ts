@@ -114,7 +114,10 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     progress: readingProgress,
     // only what is cached: handing the overlay verses must not download a surah
     versesOf: async (n) => {
-      const stored = readVerseList(surahBox, String(n));
+      // the reader's own surahs, then those the prefetch keeps (the client opened that box at its start)
+      const stored =
+        readVerseList(surahBox, String(n)) ??
+        readVerseList(await apiService.boxes.open(BoxNames.versesBox), n);
       if (!stored) throw new Error(`surah ${n} is not cached`);
       return stored.map((m) => Verse.fromMap(m));
     },

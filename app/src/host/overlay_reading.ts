@@ -1,3 +1,4 @@
+import { isPlainMap } from '../core/fields.ts';
 import type { OverlayVerse } from './limiter_state.ts';
 
 export interface OverlayVerseRead {
@@ -52,6 +53,36 @@ export class OverlayReading {
   continueAt(verse: OverlayVerse): void {
     if (verse.surahNumber !== undefined)
       this._openAt = { surahNumber: verse.surahNumber, ayah: verse.number };
+  }
+
+  /** What is kept, to survive the host being stopped (an extension's worker). */
+  snapshot(): { read: OverlayVerseRead[]; stretches: OverlayReadingStretch[] } {
+    return { read: [...this._read], stretches: this._stretches.map((s) => ({ ...s })) };
+  }
+
+  /** Takes back a snapshot; what is damaged in it is left out. */
+  restore(value: unknown): void {
+    if (!isPlainMap(value)) return;
+    const read = Array.isArray(value.read) ? value.read : [];
+    const stretches = Array.isArray(value.stretches) ? value.stretches : [];
+    this._read = read
+      .filter(
+        (r): r is OverlayVerseRead =>
+          isPlainMap(r) &&
+          Number.isInteger(r.surahNumber) &&
+          Number.isInteger(r.ayah) &&
+          Number.isFinite(r.at),
+      )
+      .slice(-maxKept);
+    this._stretches = stretches
+      .filter(
+        (s): s is OverlayReadingStretch =>
+          isPlainMap(s) &&
+          Number.isFinite(s.from) &&
+          Number.isFinite(s.to) &&
+          (s.to as number) > (s.from as number),
+      )
+      .slice(-maxKept);
   }
 
   take(): OverlayReadingReport {

@@ -210,6 +210,8 @@ export class OverlayVersesFeeder extends ChangeNotifier {
   private _poll(): void {
     if (this._stopped) return;
     this._timer = setTimeout(() => {
+      // verses not cached at the last try may be by now (the start-up prefetch)
+      if (this._sentFor === '') void this.send();
       void this.collect().finally(() => this._poll());
     }, this._o.pollMs ?? 2000);
   }

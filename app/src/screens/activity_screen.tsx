@@ -31,7 +31,12 @@ import { type DayUsage, periodDays, unusedDays, usageByDay } from './limiter/usa
 import { useVersesRead } from './quran/use_reading_position.ts';
 
 /** Timeline marks around the host's answer, for measuring how soon the figures are drawn. */
-export const usageMarks = { asked: 'activity:usage-asked', answered: 'activity:usage-answered' } as const;
+export const usageMarks = {
+  asked: 'activity:usage-asked',
+  answered: 'activity:usage-answered',
+  daysAsked: 'activity:days-asked',
+  daysAnswered: 'activity:days-answered',
+} as const;
 
 /** How long each picked application was used today, this week or this month. */
 export function ActivityScreen() {
@@ -88,10 +93,14 @@ export function ActivityScreen() {
         setDays(unusedDays(ranges));
         return;
       }
+      await afterPaint();
+      if (!current()) return;
       try {
+        performance.mark(usageMarks.daysAsked);
         const perDay = await usageByDay(ranges, (start, end) =>
           NativeUsage.getUsageForPackages(used, start, end),
         );
+        performance.mark(usageMarks.daysAnswered);
         if (current()) setDays(perDay);
       } catch {
         if (current()) setDays('failed');
@@ -239,6 +248,11 @@ export function ActivityScreen() {
       </Card>
     </LimiterPage>
   );
+}
+
+/** Resolves once the frame after the current one has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function Card({ title, icon, children }: { title?: string; icon?: ReactNode; children: ReactNode }) {

@@ -6,6 +6,8 @@ import { useMessenger } from '../../toolkit/messenger.tsx';
 export interface ResultMessageOptions {
   /** A colour of its own instead of the theme's success or failure colour. */
   backgroundColor?: string;
+  /** The text's colour on that background, when the bar's own would not read on it. */
+  textColor?: string;
   durationMs?: number;
 }
 
@@ -27,6 +29,7 @@ export function useResultMessage(): ShowResultMessage {
         message: text,
         backgroundColor: options?.backgroundColor ?? (success ? primary : error),
         durationMs: options?.durationMs,
+        textStyle: options?.textColor === undefined ? undefined : { color: options.textColor },
         replace: true,
         failure: !success,
       });

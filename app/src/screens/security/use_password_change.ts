@@ -6,8 +6,11 @@ import { useMounted } from '../../toolkit/navigator.tsx';
 import { isSuccess, messageOr } from '../account/result_fields.ts';
 import { useResultMessage } from '../account/use_result_message.ts';
 
-/** The plain red of the rule messages, apart from the theme's error colour. */
-const ruleRed = '#F44336';
+/**
+ * The plain red of the rule messages, apart from the theme's error colour: a shade darker than
+ * the usual plain red, which white text reads on at only 3.7:1.
+ */
+const ruleRed = '#D32F2F';
 const ruleMessageMs = 4000;
 
 export interface PasswordFieldErrors {
@@ -29,7 +32,11 @@ export function usePasswordChange() {
   // The rule's message goes under the new password too, where it can be read after the bar.
   const _showRule = (message: string) => {
     setErrors({ next: message });
-    showMessage(message, false, { backgroundColor: ruleRed, durationMs: ruleMessageMs });
+    showMessage(message, false, {
+      backgroundColor: ruleRed,
+      textColor: '#ffffff',
+      durationMs: ruleMessageMs,
+    });
   };
   const edit = (field: keyof PasswordFieldErrors, set: (value: string) => void) => (value: string) => {
     set(value);
