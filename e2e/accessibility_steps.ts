@@ -162,6 +162,59 @@ export function crampedLists(page: Page): Promise<string[]> {
   });
 }
 
+export interface Outline {
+  /** Headings of level 1 a screen reader reaches now. */
+  h1: string[];
+  /** A modal is open: the page under it, with its heading, is out of reach. */
+  modal: boolean;
+  title: string;
+}
+
+export function pageOutline(page: Page): Promise<Outline> {
+  return page.evaluate(() => {
+    const reachable = (el: Element) => !el.closest('[aria-hidden="true"], [inert]') && el.checkVisibility();
+    return {
+      h1: [...document.querySelectorAll('h1')].filter(reachable).map((h) => (h.textContent ?? '').trim()),
+      modal: [...document.querySelectorAll('[aria-modal="true"]')].some(reachable),
+      title: document.title,
+    };
+  });
+}
+
+/**
+ * Page titles whose text runs under a control of their bar (the back arrow, an action) or is cut
+ * by their own box.
+ */
+export function overlappedTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const meets = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    for (const h1 of document.querySelectorAll<HTMLElement>('h1')) {
+      if (h1.closest('[data-route][aria-hidden="true"]') || !h1.checkVisibility()) continue;
+      const name = (h1.textContent ?? '').trim().slice(0, 30);
+      const range = document.createRange();
+      range.selectNodeContents(h1);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      const bar = h1.closest('header') ?? h1.parentElement;
+      for (const control of bar?.querySelectorAll<HTMLElement>('button, a[href], [role="button"]') ?? []) {
+        const box = control.getBoundingClientRect();
+        if (box.width < 1 || lines.every((line) => !meets(line, box))) continue;
+        faults.push(
+          `title "${name}" under ${control.getAttribute('aria-label') ?? control.tagName.toLowerCase()}`,
+        );
+      }
+      // a heading kept for screen readers only is 1 px wide on purpose
+      const hiddenOnPurpose = h1.getBoundingClientRect().width <= 1;
+      const style = getComputedStyle(h1);
+      if (!hiddenOnPurpose && style.overflowX !== 'visible' && h1.scrollWidth > h1.clientWidth + 1)
+        faults.push(`title "${name}" cut`);
+    }
+    return faults;
+  });
+}
+
 /** Marks the message bars' live regions before `text` shows; true when both are there without it. */
 export function markMessageBarRegions(page: Page, text: string): Promise<boolean> {
   return page.evaluate((text) => {

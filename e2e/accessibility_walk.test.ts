@@ -7,7 +7,10 @@ import {
   markMessageBarRegions,
   messageBarPlace,
   minTarget,
+  type Outline,
+  overlappedTitles,
   overlaps,
+  pageOutline,
   smallTargets,
 } from './accessibility_steps.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
@@ -102,6 +105,14 @@ const isExcused = (state: string, rule: string, finding = '') =>
 
 type Check = (state: string) => Promise<void>;
 
+/** One heading of level 1 on every page (none reachable under a modal); a title naming the page. */
+function outlineFaults(state: string, { h1, modal, title }: Outline): string[] {
+  const faults = h1.length === 1 || (modal && h1.length === 0) ? [] : [`${h1.length} h1 (${h1.join(' | ')})`];
+  const wanted = state === 'splash' ? /^Ormivex$/ : /^\S.* – Ormivex$/;
+  if (!wanted.test(title)) faults.push(`title "${title}"`);
+  return faults;
+}
+
 /** Waits for the page on top and its slide-in, then checks it. */
 async function at(page: Page, check: Check, state: string, route?: string): Promise<void> {
   if (route) await onTop(page, route).waitFor({ timeout: 20_000 });
@@ -180,6 +191,7 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   const surah = top('/surah');
   await surah.getByRole('heading', { name: 'Surah Al-Fatihah' }).waitFor({ timeout: 20_000 });
   await at(page, check, 'reading screen');
+  expect(await page.title()).toBe('Surah Al-Fatihah – Ormivex');
   await surah.getByRole('button', { name: 'Menu ayat 1' }).click();
   await page.getByText('Arti (Indonesia)').waitFor();
   await at(page, check, 'verse menu');
@@ -349,6 +361,7 @@ describe('accessibility walk', () => {
           ...(await smallTargets(page))
             .filter((f) => !isExcused(state, 'small target', f))
             .map((f) => `${state}: under ${minTarget} px ${f}`),
+          ...outlineFaults(state, await pageOutline(page)).map((f) => `${state}: ${f}`),
         ],
       );
       expect(found).toEqual([]);
@@ -356,19 +369,40 @@ describe('accessibility walk', () => {
   );
 
   it.each([
-    ['landscape 800×360', { viewport: { width: 800, height: 360 } }],
-    ['a 1280×800 window at 200 % zoom', { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 }],
-    ['a 360×800 phone with doubled text', { viewport: { width: 360, height: 800 }, textSize: 32 }],
+    ['landscape 800×360', { viewport: { width: 800, height: 360 } }, false],
+    [
+      'a 1280×800 window at 200 % zoom',
+      { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 },
+      true,
+    ],
+    ['a 360×800 phone with doubled text', { viewport: { width: 360, height: 800 }, textSize: 32 }, false],
   ] as const)(
     'in %s no control is cut, nothing overlaps and every list shows three rows',
-    async (label, options) => {
-      const found = await walkIn(options, `walk.${label.length}@gmail.com`, layoutFaults);
+    async (label, options, phone) => {
+      const found = await walkIn(options, `walk.${label.length}@gmail.com`, async (page, state) => [
+        ...(await layoutFaults(page, state)),
+        ...(await overlappedTitles(page)).map((f) => `${state}: ${f}`),
+        ...(phone ? await titlesAtPhoneWidth(page, state, options.viewport) : []),
+      ]);
       expect(found).toEqual([]);
     },
   );
 });
 
-/** Cut controls and lists too short to use, unexcused. */
+/** A phone of 412 px at 200 %: each state is looked at that narrow too, for its titles. */
+async function titlesAtPhoneWidth(
+  page: Page,
+  state: string,
+  viewport: { width: number; height: number },
+): Promise<string[]> {
+  await page.setViewportSize({ width: 206, height: 430 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const found = await overlappedTitles(page);
+  await page.setViewportSize(viewport);
+  return found.map((f) => `${state} (phone at 200 %): ${f}`);
+}
+
+/** Cut controls, overlapping content and lists too short to use, unexcused. */
 async function layoutFaults(page: Page, state: string): Promise<string[]> {
   return [
     ...(isExcused(state, 'cut control') ? [] : await clippedControls(page)),

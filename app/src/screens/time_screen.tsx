@@ -4,6 +4,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, ButtonBase, Fab, IconButton, Typography, useTheme } from '@mui/material';
 import { useRef } from 'react';
 import { OverlayProvider, type TimeRange } from '../providers/overlay_provider.ts';
+import { DirectPages } from '../routes.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useMessenger } from '../toolkit/messenger.tsx';
 import { useModel } from '../toolkit/model_scope.tsx';
@@ -21,7 +22,7 @@ export function pushSetTimeScreen(
   edit?: { index: number; range: TimeRange },
 ): Promise<unknown> {
   return navigator.push(
-    pageRoute(() => <SetTimeScreen index={edit?.index} range={edit?.range} />, { name: 'SetTimeScreen' }),
+    pageRoute(() => <SetTimeScreen index={edit?.index} range={edit?.range} />, { name: DirectPages.setTime }),
   );
 }
 

@@ -6,14 +6,13 @@ import { isSafePhotoAddress } from '../../services/user_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { Ticker, type TickerMotion } from '../../toolkit/ticker.tsx';
 
-/** A name too wide for its line scrolls slowly, resting between passes. */
+/** A name too wide for its line scrolls slowly, resting at each end. */
 export const profileTickerMotion: TickerMotion = {
-  gap: 30,
   velocity: 30,
-  startOffset: 10,
   accelerationMs: 1000,
   decelerationMs: 1000,
   pauseMs: 2000,
+  rounds: 3,
 };
 
 export interface ProfileCardProps {
@@ -65,7 +64,8 @@ export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
           style={{
             ...AppTextStyles.poppinsBold(theme, 24),
             color: primary,
-            lineHeight: 32 / 24,
+            // from the font, so a larger text is not cut
+            lineHeight: 4 / 3,
             textAlign: 'center',
           }}
         />
@@ -77,7 +77,7 @@ export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
           style={{
             ...AppTextStyles.poppins(theme, 14),
             color: primary,
-            lineHeight: 20 / 14,
+            lineHeight: 10 / 7,
             textAlign: 'center',
           }}
         />

@@ -23,7 +23,6 @@ export function HomeHeader({ auth, onAvatarTap }: { auth: AuthProvider; onAvatar
   } else if (auth.userName === undefined || auth.userName === null) {
     name = <div style={nameStyle}>User tidak ditemukan</div>;
   } else {
-    // 30 px at the default text size, and as tall as the name in large text
     name = <Ticker text={auth.userName} style={{ ...nameStyle, lineHeight: 1.25 }} />;
   }
 
