@@ -1,6 +1,7 @@
 // The limiter's screens in Chromium against the real server: a two-second fling of the hour
 // wheel (long tasks, frame intervals against the idle page's in the same run) and the activity
-// screen with ten apps and 31 days of sessions (from the host's answer to the painted bars).
+// screen with ten apps and 31 days of sessions (from the host's answer to the painted bars, and
+// from the month's answers per day to its painted rows).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,6 +154,60 @@ async function timeActivity(page: Page, apps: number): Promise<Draw> {
   };
 }
 
+interface DaysDraw {
+  rows: number;
+  /** The per-day answers to their rows painted. */
+  paintedMs: number;
+  /** The first day asked until the last day answered: the peer in the same run. */
+  answerMs: number;
+}
+
+/** On the activity screen showing today: picks "Bulan ini" and times its rows per day. */
+async function timeDays(page: Page, days: number): Promise<DaysDraw> {
+  const screen = onTop(page, '/activity');
+  await screen.getByRole('list', { name: 'Grafik Penggunaan' }).waitFor();
+  const watch = page.evaluate(
+    (days) =>
+      new Promise<{ rows: number; paintedAt: number }>((resolve, reject) => {
+        performance.clearMarks();
+        const rows = () =>
+          document.querySelectorAll(
+            '[data-route="/activity"]:not([aria-hidden="true"]) ul[aria-label="Penggunaan per Hari"] > li',
+          ).length;
+        const observer = new MutationObserver(() => {
+          if (rows() < days) return;
+          observer.disconnect();
+          void document.body.offsetHeight;
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ rows: rows(), paintedAt: performance.now() }), 0),
+          );
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`${rows()} of ${days} days drawn after 10 s`));
+        }, 10_000);
+      }),
+    days,
+  );
+  watch.catch(() => {});
+  await screen.getByRole('button', { name: 'Pilih periode' }).click();
+  await page.getByRole('menuitem', { name: 'Bulan ini' }).click();
+  const seen = await watch;
+  const marks = await page.evaluate(() => ({
+    asked: performance.getEntriesByName('activity:days-asked').at(-1)?.startTime ?? Number.NaN,
+    answered: performance.getEntriesByName('activity:days-answered').at(-1)?.startTime ?? Number.NaN,
+  }));
+  await screen.getByRole('button', { name: 'Kembali' }).click();
+  await onTop(page, '/home').waitFor();
+  await onTop(page, '/home').getByText('Aktivitas', { exact: true }).click();
+  return {
+    rows: seen.rows,
+    paintedMs: seen.paintedAt - marks.answered,
+    answerMs: marks.answered - marks.asked,
+  };
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return 0;
@@ -229,6 +284,11 @@ export async function run(): Promise<void> {
     await backToHome(page);
     const draws: Draw[] = [];
     for (let i = 0; i < runs; i++) draws.push(await timeActivity(page, tenApps.length));
+    const monthDays = new Date().getDate();
+    const dayDraws: DaysDraw[] = [];
+    await onTop(page, '/home').getByText('Aktivitas', { exact: true }).click();
+    for (let i = 0; i < runs; i++) dayDraws.push(await timeDays(page, monthDays));
+    await onTop(page, '/activity').getByRole('button', { name: 'Kembali' }).click();
 
     console.log(
       `measured after the start-up prefetch of the surahs went quiet; machine load ${loadavg()[0].toFixed(1)} (1-minute average)`,
@@ -252,6 +312,12 @@ export async function run(): Promise<void> {
     draws.forEach((d, i) => {
       console.log(
         `  run ${i + 1}: ${d.bars} bars; answer to bars laid out ${fmt(d.workMs)} ms, to the painted frame ${fmt(d.paintedMs)} ms (target ≤ ${drawTargetMs}) ${pass(d.paintedMs <= drawTargetMs)}; the host's answer itself took ${fmt(d.answerMs)} ms, ratio drawn/answer ${(d.paintedMs / d.answerMs).toFixed(2)}`,
+      );
+    });
+    console.log(`"Bulan ini" per day, ${tenApps.length} apps, ${monthDays} days asked one by one:`);
+    dayDraws.forEach((d, i) => {
+      console.log(
+        `  run ${i + 1}: ${d.rows} days; answers to the painted rows ${fmt(d.paintedMs)} ms (target ≤ ${drawTargetMs}) ${pass(d.paintedMs <= drawTargetMs)}; the ${monthDays} answers themselves took ${fmt(d.answerMs)} ms, ratio drawn/answer ${(d.paintedMs / d.answerMs).toFixed(2)}`,
       );
     });
   } finally {

@@ -36,14 +36,54 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
   }, wcagTags);
 }
 
+/** What the walk's layout checks count as a control. */
+const controlSelector =
+  'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="menuitem"], [role="spinbutton"], [role="slider"]';
+
+/** The least width and height of a target a finger hits without care. */
+export const minTarget = 44;
+
+/**
+ * Shown controls narrower or lower than `minTarget`, each as `tag "name" W×H`. A transparent input
+ * of a switch, box or radio is measured by the button drawn around it, which takes its presses, and
+ * a field's input by its frame.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([selector, least]) => {
+      const faults = new Set<string>();
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        if (el.closest('[aria-hidden="true"], [inert]') || !el.checkVisibility({ visibilityProperty: true }))
+          continue;
+        // A field takes presses over its whole frame; a slider over its rail.
+        const around =
+          (el.matches('input, textarea') && el.closest<HTMLElement>('.MuiInputBase-root, .MuiSlider-root')) ||
+          null;
+        const drawn =
+          around ??
+          (el instanceof HTMLInputElement && getComputedStyle(el).opacity === '0'
+            ? (el.closest<HTMLElement>('.MuiButtonBase-root, label') ?? el)
+            : el);
+        const box = drawn.getBoundingClientRect();
+        if (box.width < 1 || box.height < 1) continue;
+        if (box.width >= least - 0.5 && box.height >= least - 0.5) continue;
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+        faults.add(
+          `${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+      return [...faults];
+    },
+    [controlSelector, minTarget] as const,
+  );
+}
+
 /**
  * Controls that cannot be seen whole: out of the window sideways, or cut by an ancestor that hides
  * its overflow (a scrolling ancestor only when the control is bigger than it).
  */
 export function clippedControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const selector =
-      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="menuitem"], [role="spinbutton"], [role="slider"]';
+  return page.evaluate((selector) => {
     const shown = (el: Element) =>
       !el.closest('[aria-hidden="true"], [inert]') &&
       el.checkVisibility({ opacityProperty: false, visibilityProperty: true });
@@ -80,7 +120,7 @@ export function clippedControls(page: Page): Promise<string[]> {
       }
     }
     return faults;
-  });
+  }, controlSelector);
 }
 
 /**
@@ -120,4 +160,32 @@ export function crampedLists(page: Page): Promise<string[]> {
     window.scrollTo(0, 0);
     return faults;
   });
+}
+
+/** Marks the message bars' live regions before `text` shows; true when both are there without it. */
+export function markMessageBarRegions(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((text) => {
+    const regions = document.querySelectorAll('[data-message-bar-region]');
+    for (const region of regions) region.setAttribute('data-there-before', '');
+    return regions.length === 2 && [...regions].every((region) => !region.textContent?.includes(text));
+  }, text);
+}
+
+/**
+ * Where the message bar saying `text` is: in a live region that was marked before it showed, and
+ * without a hidden or inert ancestor (what the accessibility tree leaves out).
+ */
+export function messageBarPlace(
+  page: Page,
+  text: string,
+): Promise<{ role: string | null; inMarkedRegion: boolean; hiddenAncestor: boolean }> {
+  return page.evaluate((text) => {
+    const bars = [...document.querySelectorAll('[role="status"], [role="alert"]')];
+    const bar = bars.find((el) => el.textContent?.includes(text));
+    return {
+      role: bar?.getAttribute('role') ?? null,
+      inMarkedRegion: bar?.closest('[data-there-before][aria-live]') != null,
+      hiddenAncestor: bar?.closest('[aria-hidden="true"], [inert]') != null,
+    };
+  }, text);
 }

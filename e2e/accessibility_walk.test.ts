@@ -1,6 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { axeFindings, clippedControls, crampedLists } from './accessibility_steps.ts';
+import {
+  axeFindings,
+  clippedControls,
+  crampedLists,
+  markMessageBarRegions,
+  messageBarPlace,
+  minTarget,
+  smallTargets,
+} from './accessibility_steps.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { launchBrowser } from './browser.ts';
 import {
@@ -34,8 +42,10 @@ afterAll(async () => {
 interface Excused {
   /** A state of the walk, or '*' for all. */
   state: string;
-  /** An axe rule, or 'cut control' or 'short list' of the layout checks. */
+  /** An axe rule, or 'cut control', 'short list' or 'small target' of the layout checks. */
   rule: string;
+  /** Only findings that start with this (a control's tag and name), when given. */
+  target?: string;
   reason: string;
 }
 
@@ -48,14 +58,40 @@ const excused: Excused[] = [
       'the surah row that the window cuts under the sticky tab bar: its shown sliver is under 24 px until scrolled, the row itself is 56 px high',
   })),
   {
+    state: '*',
+    rule: 'small target',
+    target: 'button "Perangkat simulasi"',
+    reason:
+      "the simulated phone's panel handle at the window's edge, not part of the app (off with VITE_DEVICE_PANEL=off): 44 px high, kept 22 px wide so it covers no app control",
+  },
+  ...['button "Kembali"', 'input "Izinkan', 'input "Abaikan'].map((target) => ({
+    state: 'system page',
+    rule: 'small target',
+    target,
+    reason:
+      "the phone's own settings page, which the simulated phone draws in the phone's look, not the app's",
+  })),
+  {
+    state: 'Quran overlay',
+    rule: 'small target',
+    target: 'button "Ke layar utama"',
+    reason: "the simulated phone's own home key in its navigation bar, not part of the app",
+  },
+  {
     state: 'version history',
     rule: 'short list',
     reason: 'each version is a card of several lines: a 360 px window holds two whole ones',
   },
 ];
 
-const isExcused = (state: string, rule: string) =>
-  !process.env.A11Y_ALL && excused.some((e) => (e.state === state || e.state === '*') && e.rule === rule);
+const isExcused = (state: string, rule: string, finding = '') =>
+  !process.env.A11Y_ALL &&
+  excused.some(
+    (e) =>
+      (e.state === state || e.state === '*') &&
+      e.rule === rule &&
+      (e.target === undefined || finding.startsWith(e.target)),
+  );
 
 type Check = (state: string) => Promise<void>;
 
@@ -89,10 +125,15 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await top('/login').getByRole('button', { name: 'Daftar', exact: true }).click();
   const register = top('/daftar');
   await at(page, check, 'register', '/daftar');
+  await register.getByRole('button', { name: 'Daftar', exact: true }).click();
+  await register.getByText('Semua field harus diisi').first().waitFor();
+  expect(await register.locator('input[aria-invalid="true"]').count()).toBe(3);
+  await at(page, check, 'register field errors');
   await register.getByLabel('Nama Lengkap').fill('Ayu Lestari');
   await register.getByLabel('Email').fill(email);
   await register.getByLabel('Kata Sandi', { exact: true }).fill(password);
-  await register.getByRole('button', { name: 'Daftar', exact: true }).click();
+  // Enter, as the bar of the refusal may still lie over the button on a short window
+  await register.getByLabel('Kata Sandi', { exact: true }).press('Enter');
   await at(page, check, 'code', '/otp');
   await top('/otp')
     .getByLabel('Kode OTP')
@@ -143,8 +184,15 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await page.getByText('Simpan Ayat').click();
   await page.getByRole('dialog').getByLabel('Catatan').fill('Dibaca pagi');
   await at(page, check, 'note dialog');
+  expect(await markMessageBarRegions(page, 'Ayat tersimpan!')).toBe(true);
   await page.getByRole('dialog').getByRole('button', { name: 'Simpan' }).click();
-  await page.getByText('Ayat tersimpan!').waitFor();
+  // said over the verse menu's sheet, which hides the page under it
+  await page.getByRole('status').filter({ hasText: 'Ayat tersimpan!' }).waitFor();
+  expect(await messageBarPlace(page, 'Ayat tersimpan!')).toEqual({
+    role: 'status',
+    inMarkedRegion: true,
+    hiddenAncestor: false,
+  });
   await at(page, check, 'message bar');
   await page.keyboard.press('Escape');
   await page.getByText('Simpan Ayat').waitFor({ state: 'detached' });
@@ -170,6 +218,31 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
     await top(route).getByRole('button', { name: 'Kembali' }).click();
     await home.waitFor();
   }
+
+  await home.getByText('Keamanan Akun', { exact: true }).first().click();
+  const security = top('/security');
+  await security.getByLabel('Kata Sandi Saat Ini').fill(password);
+  await security.getByLabel('Kata Sandi Baru').fill('tanpaangka');
+  await security.getByLabel('Kata Sandi Baru').press('Enter');
+  const rule = 'Password minimal 8 karakter, harus mengandung huruf & angka';
+  await page.getByRole('alert').filter({ hasText: rule }).waitFor();
+  // The rule's bar stays 4 s: the deletion's dialog opens over it, by key as the bar may cover the button.
+  await security.getByRole('button', { name: 'Hapus Akun' }).press('Enter');
+  await page.getByRole('dialog').waitFor();
+  expect(await messageBarPlace(page, rule)).toEqual({
+    role: 'alert',
+    inMarkedRegion: true,
+    hiddenAncestor: false,
+  });
+  await at(page, check, 'message bar over a dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  // Back to the field to mend, whose message stays under it after the bar has gone.
+  await security.getByLabel('Kata Sandi Baru').focus();
+  await expect.poll(() => security.locator('input[aria-invalid="true"]').count()).toBe(1);
+  await at(page, check, 'security field error');
+  await security.getByRole('button', { name: 'Kembali' }).click();
+  await home.waitFor();
 
   await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Beranda' }).click();
   await home.getByText('Pengaturan', { exact: true }).click();
@@ -205,6 +278,10 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await settings.getByRole('button', { name: 'Kembali' }).click();
   await home.getByText('Aktivitas', { exact: true }).click();
   await at(page, check, 'activity', '/activity');
+  await top('/activity').getByRole('button', { name: 'Pilih periode' }).click();
+  await page.getByRole('menuitem', { name: 'Minggu ini' }).click();
+  await top('/activity').getByRole('list', { name: 'Penggunaan per Hari' }).waitFor();
+  await at(page, check, 'activity per day', '/activity');
 }
 
 /** A walk that breaks off still tells what it found up to there. */
@@ -216,55 +293,58 @@ async function walkReporting(found: string[], run: () => Promise<void>): Promise
   }
 }
 
+/** One whole walk in a fresh context; `findings` tells what is wrong in each state, unexcused. */
+async function walkIn(
+  options: BrowserContextOptions,
+  email: string,
+  findings: (page: Page, state: string) => Promise<string[]>,
+): Promise<string[]> {
+  const context = await browser.newContext(options);
+  const page = await context.newPage();
+  const found: string[] = [];
+  try {
+    await walkReporting(found, () =>
+      walk(page, async (state) => void found.push(...(await findings(page, state))), email),
+    );
+  } finally {
+    await context.close();
+  }
+  return found;
+}
+
 describe('accessibility walk', () => {
-  it.each(['light', 'dark'] as const)('every screen in %s has no WCAG 2.2 AA violation', async (scheme) => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: scheme });
-    const page = await context.newPage();
-    const found: string[] = [];
-    try {
-      await walkReporting(found, () =>
-        walk(
-          page,
-          async (state) => {
-            for (const f of await axeFindings(page)) {
-              if (!isExcused(state, f.rule))
-                found.push(`${state}: ${f.rule} ${f.targets.slice(0, 3).join(' | ')}`);
-            }
-          },
-          `walk.${scheme}@gmail.com`,
-        ),
+  it.each(['light', 'dark'] as const)(
+    'every screen in %s has no WCAG 2.2 AA violation and no small target',
+    async (scheme) => {
+      const found = await walkIn(
+        { viewport: { width: 412, height: 860 }, colorScheme: scheme },
+        `walk.${scheme}@gmail.com`,
+        async (page, state) => [
+          ...(await axeFindings(page))
+            .filter((f) => !isExcused(state, f.rule))
+            .map((f) => `${state}: ${f.rule} ${f.targets.slice(0, 3).join(' | ')}`),
+          ...(await smallTargets(page))
+            .filter((f) => !isExcused(state, 'small target', f))
+            .map((f) => `${state}: under ${minTarget} px ${f}`),
+        ],
       );
-    } finally {
-      await context.close();
-    }
-    expect(found).toEqual([]);
-  });
+      expect(found).toEqual([]);
+    },
+  );
 
   it.each([
     ['landscape 800×360', { viewport: { width: 800, height: 360 } }],
     ['a 1280×800 window at 200 % zoom', { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 }],
   ] as const)('in %s no control is cut and every list shows three rows', async (label, options) => {
-    const context = await browser.newContext(options);
-    const page = await context.newPage();
-    const found: string[] = [];
-    try {
-      await walkReporting(found, () =>
-        walk(
-          page,
-          async (state) => {
-            for (const f of await clippedControls(page)) {
-              if (!isExcused(state, 'cut control')) found.push(`${state}: ${f}`);
-            }
-            for (const f of await crampedLists(page)) {
-              if (!isExcused(state, 'short list')) found.push(`${state}: ${f}`);
-            }
-          },
-          `walk.${label.length}@gmail.com`,
-        ),
-      );
-    } finally {
-      await context.close();
-    }
+    const found = await walkIn(options, `walk.${label.length}@gmail.com`, layoutFaults);
     expect(found).toEqual([]);
   });
 });
+
+/** Cut controls and lists too short to use, unexcused. */
+async function layoutFaults(page: Page, state: string): Promise<string[]> {
+  return [
+    ...(isExcused(state, 'cut control') ? [] : await clippedControls(page)),
+    ...(isExcused(state, 'short list') ? [] : await crampedLists(page)),
+  ].map((f) => `${state}: ${f}`);
+}

@@ -146,4 +146,62 @@ describe('with the keyboard alone', () => {
     await page.keyboard.press('Tab');
     expect(await focusedName()).not.toMatch(/bintang$/);
   });
+
+  it('adds a time range, edits it, deletes it and brings it back', async () => {
+    await tabTo('Kembali');
+    await page.keyboard.press('Enter');
+    await tabTo('Beranda');
+    await page.keyboard.press('Enter');
+    await tabTo('Pengaturan');
+    await page.keyboard.press('Enter');
+    await onTop(page, '/settings').waitFor();
+    // the limiter's own switch first: the others are off while it is
+    await tabTo('Kebiasaan Al Quran');
+    await page.keyboard.press('Space');
+    await tabTo('Pemberhentian Berdasarkan Waktu');
+    await page.keyboard.press('Space');
+    await tabTo('Rentang Waktu Pemblokiran');
+    await page.keyboard.press('Enter');
+    const times = onTop(page, 'TimeScreen');
+    await times.getByText('Belum ada rentang waktu.', { exact: false }).waitFor();
+
+    await tabTo('Tambah rentang waktu');
+    await page.keyboard.press('Enter');
+    await onTop(page, 'SetTimeScreen').getByRole('heading', { name: 'Atur Waktu' }).waitFor();
+    await tabTo('Tambah');
+    await page.keyboard.press('Enter');
+    await times.getByText('22:00 - 03:00').waitFor();
+
+    await tabTo('22:00 - 03:00');
+    await page.keyboard.press('Enter');
+    const editor = onTop(page, 'SetTimeScreen');
+    await editor.getByRole('heading', { name: 'Edit Waktu' }).waitFor();
+    // the start hour's wheel is the first stop after the title bar
+    const startHour = editor.getByRole('spinbutton').first();
+    for (let i = 0; i < 10 && !(await startHour.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => startHour.getAttribute('aria-valuetext')).toBe('23');
+    await tabTo('Simpan');
+    await page.keyboard.press('Enter');
+    await times.getByText('23:00 - 03:00').waitFor();
+
+    /** Deletes the range by the button named so, sees the list without it, and undoes. */
+    const deleteAndUndo = async (button: string) => {
+      await tabTo(button);
+      await page.keyboard.press('Enter');
+      await page.getByText('Rentang waktu dihapus').waitFor();
+      await times.getByText('Belum ada rentang waktu.', { exact: false }).waitFor();
+      await tabTo('Urungkan');
+      await page.keyboard.press('Enter');
+      await times.getByText('23:00 - 03:00').waitFor();
+    };
+    await deleteAndUndo('Hapus rentang waktu 23:00 - 03:00');
+    // and once more from the editor, whose delete comes back to the list with the same undo
+    await tabTo('23:00 - 03:00');
+    await page.keyboard.press('Enter');
+    await editor.getByRole('heading', { name: 'Edit Waktu' }).waitFor();
+    await deleteAndUndo('Hapus rentang waktu');
+  });
 });

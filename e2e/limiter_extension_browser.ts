@@ -104,8 +104,41 @@ export async function overlayText(page: Page): Promise<string | null> {
   }
 }
 
+/**
+ * Clicks a button of the extension's overlay, found through its closed shadow root, with a real
+ * mouse click where the button is drawn. Waits for a shown (not hidden) button of that text.
+ */
+export async function clickOverlayButton(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    let box: number[] | null = null;
+    await expect_(async () => {
+      const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+      const button = findNode(
+        root,
+        (n) =>
+          n.localName === 'button' &&
+          !(n.attributes ?? []).some((a) => a.includes('visibility: hidden')) &&
+          (n.children ?? []).some((c) => c.nodeType === 3 && c.nodeValue === text),
+      );
+      if (!button?.nodeId) return false;
+      const { model } = (await cdp.send('DOM.getBoxModel', { nodeId: button.nodeId })) as {
+        model: { content: number[] };
+      };
+      box = model.content;
+      return true;
+    });
+    const [x1, y1, , , x3, y3] = box as unknown as number[];
+    await page.mouse.click(((x1 as number) + (x3 as number)) / 2, ((y1 as number) + (y3 as number)) / 2);
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 interface DomNode {
+  nodeId?: number;
   nodeType: number;
+  attributes?: string[];
   localName?: string;
   nodeValue?: string;
   parentLocalName?: string;

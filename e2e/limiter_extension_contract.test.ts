@@ -8,6 +8,7 @@ import { type AppServer, startAppServer } from './app_server.ts';
 import { onTop } from './journey_steps.ts';
 import {
   bridgeRegistered,
+  clickOverlayButton,
   expect_,
   extensionWorker,
   invokeFromPage,
@@ -71,6 +72,10 @@ describeHostContract(
         if (front === null || !site) return null;
         const view = await workerView(context, site.url());
         return view.cover ? { reason: view.reason as 'allowance' | 'range' } : null;
+      },
+      async moveOnInOverlay() {
+        if (!site) throw new Error('no site in front');
+        await clickOverlayButton(site, 'Ayat berikutnya');
       },
       async grantPermissions() {
         // Site access is granted when the extension is installed.

@@ -9,6 +9,7 @@ import { type AppServer, startAppServer } from './app_server.ts';
 import { onTop, registerAndVerify, signIn } from './journey_steps.ts';
 import {
   bridgeRegistered,
+  clickOverlayButton,
   configureOnOptionsPage,
   invokeFromPage,
   launchWithExtension,
@@ -135,6 +136,11 @@ describe('the limiter with the Chromium extension', () => {
       ),
     ).toBe(true);
 
+    // The verses are the program's, from Al-Fatihah 1 before any reading; the reader moves on.
+    expect(text).toContain('QS. Al-Fatihah: 1');
+    await clickOverlayButton(tab, 'Ayat berikutnya');
+    await expect.poll(async () => (await overlayText(tab))?.includes('QS. Al-Fatihah: 1 ')).toBe(false);
+
     // The page removes the layer, hides it by style, and clicks its own button under it.
     await tab.evaluate(() => {
       document.querySelector('ormivex-quran-overlay')?.remove();
@@ -159,6 +165,15 @@ describe('the limiter with the Chromium extension', () => {
     // Three minutes of Quran at 60x.
     await expect.poll(() => overlayText(tab), { timeout: 10_000 }).toBeNull();
     await unpicked.close();
+
+    // What was read on the overlay moved the position and the khatam round.
+    await program.bringToFront();
+    await top('/settings').getByRole('button', { name: 'Kembali' }).click();
+    await top('/home')
+      .getByRole('button', { name: /^Lanjutkan membaca: Al-Fatihah ayat \d+$/ })
+      .waitFor({ timeout: 10_000 });
+    await expect(top('/home').getByTestId('khatam-figures').textContent()).resolves.toMatch(/^[1-9]\d* dari/);
+    await top('/home').getByText('Pengaturan', { exact: true }).click();
   });
 
   it('a range covering now covers the stand-in YouTube at once, saying until when', async () => {

@@ -82,6 +82,8 @@ describe('usage service on the simulated phone', () => {
     };
     const ayah = detail.data.ayat.find((a) => a.nomorAyat === Number(reference?.[2]));
     expect(await arabic.textContent()).toBe(ayah?.teksArab);
+    // the program's default reading display keeps the translation one tap away
+    await overlay.getByRole('button', { name: 'Tampilkan terjemahan' }).click();
     await overlay.getByText(ayah?.teksIndonesia ?? '-', { exact: true }).waitFor();
 
     const shown = Date.now();

@@ -1,4 +1,5 @@
 import { _formatDuration } from '@ormivex/app/screens/limiter/activity_figures.ts';
+import { longDayLabel } from '@ormivex/app/screens/limiter/usage_days.ts';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onTop } from './journey_steps.ts';
@@ -76,10 +77,13 @@ describe('the limiter, shown', () => {
     // Ten minutes of use at 60x: about ten seconds.
     await overlay().waitFor({ timeout: 20_000 });
     expect(Date.now() - opened).toBeGreaterThan(8_000);
-    await overlay().locator('[lang="ar"]').waitFor({ timeout: 10_000 });
-    expect((await overlay().locator('[lang="ar"]').textContent())?.trim()).not.toBe('');
+    // the overlay shows as many verses as fit
+    const firstVerse = overlay().locator('[lang="ar"]').first();
+    await firstVerse.waitFor({ timeout: 10_000 });
+    expect((await firstVerse.textContent())?.trim()).not.toBe('');
     await overlay()
       .getByText(/^QS\. .+: \d+$/)
+      .first()
       .waitFor();
 
     // Three minutes of Quran at 60x.
@@ -149,6 +153,33 @@ describe('the limiter, shown', () => {
       _formatDuration(after.WhatsApp),
       _formatDuration(after.Instagram),
     ]);
+  });
+
+  it('"Minggu ini" draws a bar per day up to today, today\'s stacked by app', async () => {
+    await top('/activity').getByRole('button', { name: 'Pilih periode' }).click();
+    await page.getByRole('menuitem', { name: 'Minggu ini' }).click();
+    const days = top('/activity').getByRole('list', { name: 'Penggunaan per Hari' });
+    await days.getByRole('listitem').last().waitFor();
+    const figures = await phoneFigures();
+    const weekday = (new Date().getDay() + 6) % 7; // Monday 0
+    await expect(days.getByRole('listitem').count()).resolves.toBe(weekday + 1);
+    const today = days.getByRole('listitem').last();
+    // a range blocked Instagram at once: it may have no use at all
+    const used = picked.filter((name) => figures[name] > 0);
+    const total = used.reduce((sum, name) => sum + figures[name], 0);
+    const apps = used.map((name) => `${name} ${_formatDuration(figures[name])}`).join(', ');
+    const sentence = await today.locator(':scope > span').textContent();
+    expect(sentence).toBe(
+      `${longDayLabel(Date.now())}: ${_formatDuration(total)} (${apps}), ${sentence?.match(/\d+ ayat dibaca$/)?.[0]}`,
+    );
+    // the busiest day's bar spans its track, in one segment per app used
+    const segments = today.getByTestId('day-segment');
+    await expect(segments.count()).resolves.toBe(used.length);
+    const [track, ...widths] = await today
+      .locator('.track')
+      .evaluate((t) => [t, ...t.children].map((e) => e.getBoundingClientRect().width));
+    expect(widths.reduce((a, b) => a + b, 0)).toBeCloseTo(track, 0);
+    await top('/activity').getByRole('button', { name: 'Kembali' }).click();
   });
 });
 

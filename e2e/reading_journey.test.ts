@@ -133,6 +133,17 @@ describe('Reading journey', () => {
   it('the overlay goes on from Al-Kahf 82, moves the position and the khatam, and counts no use', async () => {
     const settings = () => current('/settings');
     const overlay = () => page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
+    const shownVerses = async () =>
+      (
+        await overlay()
+          .getByText(/^QS\. Al-Kahf: \d+$/)
+          .allTextContents()
+      ).map((t) => Number(t.split(': ')[1]));
+    const arabicSize = () =>
+      overlay()
+        .getByTestId('overlay-verse-arabic')
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontSize);
     const before = await khatamFigures(page);
     await current('/home').getByText('Pengaturan', { exact: true }).click();
     await settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).check();
@@ -149,9 +160,10 @@ describe('Reading journey', () => {
     await page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
     await closePanel(page);
 
-    // five minutes of WhatsApp at 60x, then the verses after the last one read
+    // five minutes of WhatsApp at 60x, then the verses after the last one read, as many as fit
     await overlay().waitFor({ timeout: 20_000 });
     await overlay().getByText('QS. Al-Kahf: 83').waitFor({ timeout: 10_000 });
+    await expect(arabicSize()).resolves.toBe('48px');
     const whatsappMs = async () => {
       const usage = (await invokeHost(page, 'ormivex/usage', 'getUsageForPackages', {
         packages: ['com.whatsapp'],
@@ -161,20 +173,33 @@ describe('Reading journey', () => {
       return usage[0]?.totalTimeMs ?? 0;
     };
     const usedBefore = await whatsappMs();
+    const firstPage = await shownVerses();
+    expect(firstPage[0]).toBe(83);
     await overlay().getByRole('button', { name: 'Ayat berikutnya' }).click();
-    await overlay().getByText('QS. Al-Kahf: 84').waitFor();
+    const secondStart = (firstPage.at(-1) as number) + 1;
+    await expect.poll(shownVerses).toEqual(expect.arrayContaining([secondStart]));
+    const secondPage = await shownVerses();
+    expect(secondPage[0]).toBe(secondStart);
     await overlay().getByRole('button', { name: 'Ayat berikutnya' }).click();
-    await overlay().getByText('QS. Al-Kahf: 85').waitFor();
-    // two minutes of the overlay at 60x: the covered app's use does not grow under it
-    await page.waitForTimeout(2000);
+    const lastRead = secondPage.at(-1) as number;
+    await expect.poll(async () => (await shownVerses())[0]).toBe(lastRead + 1);
+    // ninety seconds of the overlay at 60x: the covered app's use does not grow under it
+    await page.waitForTimeout(1500);
     expect(await whatsappMs()).toBeLessThan(usedBefore + 60_000);
     await page.getByRole('button', { name: 'Ke layar utama' }).first().click();
     await current('/settings').getByRole('button', { name: 'Kembali' }).click();
     const home = current('/home');
     await home
-      .getByRole('button', { name: 'Lanjutkan membaca: Al-Kahf ayat 84' })
+      .getByRole('button', { name: `Lanjutkan membaca: Al-Kahf ayat ${lastRead}` })
       .waitFor({ timeout: 10_000 });
     await expect.poll(() => khatamFigures(page)).not.toBe(before);
+
+    // the largest Arabic size in the settings: the overlay draws in it
+    await home.getByText('Pengaturan', { exact: true }).click();
+    await settings().getByRole('slider', { name: 'Ukuran teks Arab' }).focus();
+    await page.keyboard.press('End');
+    await settings().getByText('Sangat besar · 64 px').waitFor();
+    await settings().getByRole('button', { name: 'Kembali' }).click();
 
     // a range covering now: the overlay names its end, and continues in the program from there
     const now = new Date();
@@ -203,9 +228,36 @@ describe('Reading journey', () => {
       `Diblokir sampai ${hh}:00`,
     );
     await expect(overlay().getByTestId('overlay-countdown').count()).resolves.toBe(0);
-    await overlay().getByText('QS. Al-Kahf: 85').waitFor({ timeout: 10_000 });
+    await overlay()
+      .getByText(`QS. Al-Kahf: ${lastRead + 1}`)
+      .waitFor({ timeout: 10_000 });
+    await expect.poll(arabicSize).toBe('64px');
     await overlay().getByRole('button', { name: 'Lanjutkan di Ormivex' }).click();
     await current('/surah').getByRole('heading', { name: 'Surah Al-Kahf' }).waitFor({ timeout: 10_000 });
-    await expect.poll(verseAtReadingLine, { timeout: 10_000 }).toBe(85);
+    await expect.poll(verseAtReadingLine, { timeout: 10_000 }).toBe(lastRead + 1);
+  });
+
+  it('the Juz view opens juz 30 at An-Naba 1 and juz 2 at Al-Baqarah 142, and the header names them', async () => {
+    await back();
+    const home = current('/home');
+    for (const [juz, heading, ayah] of [
+      [30, /^Surah An-Naba/, 1],
+      [2, /^Surah Al-Baqarah$/, 142],
+    ] as const) {
+      await home.getByRole('tab', { name: 'Juz' }).click();
+      await home
+        .getByRole('list', { name: 'Daftar Juz' })
+        .getByRole('button', { name: new RegExp(`^Juz ${juz}\\D`) })
+        .click();
+      const surah = current('/surah');
+      await surah.getByRole('heading', { name: heading }).waitFor({ timeout: 20_000 });
+      // a surah's first verse may sit under its bismillah row, which reads as verse 1
+      const landed = ayah === 1 ? [0, 1] : [ayah];
+      await expect
+        .poll(async () => landed.includes(await verseAtReadingLine()), { timeout: 10_000 })
+        .toBe(true);
+      await expect(surah.getByTestId('juz-in-view').textContent()).resolves.toBe(`Juz ${juz}`);
+      await back();
+    }
   });
 });

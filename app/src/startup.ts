@@ -7,7 +7,7 @@ import { BookmarkSyncProvider } from './providers/bookmark_sync_provider.ts';
 import { HomeProvider } from './providers/home_provider.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
 import { OverlayVersesFeeder } from './providers/overlay_verses_feeder.ts';
-import { QuranProvider } from './providers/quran_provider.ts';
+import { QuranProvider, readReadingDisplay } from './providers/quran_provider.ts';
 import { ReadingProgressProvider } from './providers/reading_progress_provider.ts';
 import { ReadingProgressSync } from './providers/reading_progress_sync.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
@@ -19,6 +19,7 @@ import { ReadingProgressClient } from './services/reading_progress_client.ts';
 import { BoxNames } from './storage/box_names.ts';
 import type { BoxFiles, PersistentBox } from './storage/box_store.ts';
 import { openBox, startupBoxPolicy } from './storage/boxes/open_box.ts';
+import { SettingsBox } from './storage/boxes/settings_box.ts';
 import { readVerseList } from './storage/boxes/surah_box.ts';
 import { type ModelEntry, ModelScope } from './toolkit/model_scope.tsx';
 
@@ -106,11 +107,17 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     onLifecycle: lifecycle,
   }).start();
 
+  const readingTime = new ReadingTimeProvider(settingsBox);
+  readingTime.followLifecycle(lifecycle);
+
   const overlayVerses = new OverlayVersesFeeder({
     progress: readingProgress,
     // only what is cached: handing the overlay verses must not download a surah
     versesOf: async (n) => {
-      const stored = readVerseList(surahBox, String(n));
+      // the reader's own surahs, then those the prefetch keeps (the client opened that box at its start)
+      const stored =
+        readVerseList(surahBox, String(n)) ??
+        readVerseList(await apiService.boxes.open(BoxNames.versesBox), n);
       if (!stored) throw new Error(`surah ${n} is not cached`);
       return stored.map((m) => Verse.fromMap(m));
     },
@@ -120,12 +127,12 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     },
     sendVerses: (verses) => NativeConfig.set({ verses }),
     takeVersesRead: () => NativeOverlay.takeVersesRead(),
+    readingDisplay: () => readReadingDisplay(new SettingsBox(settingsBox)),
+    sendDisplay: (readingDisplay) => NativeConfig.set({ readingDisplay }),
+    readingTime,
     onLifecycle: lifecycle,
   });
   overlayVerses.start();
-
-  const readingTime = new ReadingTimeProvider(settingsBox);
-  readingTime.followLifecycle(lifecycle);
 
   const entries: ModelEntry<any>[] = [
     { type: ReadingTimeProvider, instance: readingTime },
@@ -133,7 +140,15 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     { type: OverlayVersesFeeder, instance: overlayVerses },
     { type: AuthProvider, instance: authProvider },
     { type: BookmarkSyncProvider, instance: bookmarkSync },
-    { type: QuranProvider, factory: () => new QuranProvider(savedBox, settingsBox, surahBox) },
+    {
+      type: QuranProvider,
+      factory: () => {
+        const quran = new QuranProvider(savedBox, settingsBox, surahBox);
+        // the reading sizes are changed through it, and the overlay draws in them
+        overlayVerses.followDisplay(quran);
+        return quran;
+      },
+    },
     { type: HomeProvider, instance: homeProvider },
     { type: SavedProvider, factory: () => new SavedProvider(savedBox) },
     { type: AppVersionProvider, factory: () => new AppVersionProvider(undefined, boxes) },

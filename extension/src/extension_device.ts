@@ -45,6 +45,7 @@ export class ExtensionDevice implements LimiterDevice {
   private _origin = defaultOrigin;
   private _userSites: UserSite[] = [];
   private _lastTick: number | null = null;
+  private _reading: unknown = null;
   private _writes: Promise<void> = Promise.resolve();
 
   private constructor(
@@ -68,6 +69,7 @@ export class ExtensionDevice implements LimiterDevice {
     if ('origin' in items && typeof items.origin === 'string') this._origin = items.origin;
     if ('userSites' in items)
       this._userSites = Array.isArray(items.userSites) ? items.userSites.filter(isUserSite) : [];
+    if ('overlayReading' in items) this._reading = items.overlayReading;
     if ('lastTick' in items) this._lastTick = typeof items.lastTick === 'number' ? items.lastTick : null;
     for (const [key, value] of Object.entries(items)) {
       if (!key.startsWith(dayPrefix)) continue;
@@ -134,6 +136,16 @@ export class ExtensionDevice implements LimiterDevice {
 
   get userSites(): readonly UserSite[] {
     return this._userSites;
+  }
+
+  /** What the overlay's readers read and the program has not taken yet, as last kept. */
+  get keptReading(): unknown {
+    return this._reading;
+  }
+
+  keepReading(snapshot: unknown): void {
+    this._reading = snapshot;
+    this._write({ overlayReading: snapshot });
   }
 
   get lastTick(): number | null {

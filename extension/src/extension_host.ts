@@ -111,6 +111,15 @@ export class ExtensionHost {
           }),
       ],
       ['ormivex/overlay', 'checkOverlayPermission', () => this._deps.siteAccess()],
+      [
+        'ormivex/overlay',
+        'takeVersesRead',
+        () => {
+          const report = limiter.reading.take();
+          device.keepReading(limiter.reading.snapshot());
+          return report;
+        },
+      ],
       ['ormivex/overlay', 'requestOverlayPermission', options],
       // A browser does not stop an extension to save battery: nothing to ask for.
       ['ormivex/battery', 'isIgnoringBatteryOptimizations', () => true],

@@ -1,4 +1,4 @@
-import { hideOverlay, showOverlay } from './site_overlay.ts';
+import { hideOverlay, leaveShownPage, showOverlay } from './site_overlay.ts';
 import type { SiteView } from './site_view.ts';
 
 // Runs on the sites of picked applications only. Asks the worker each second while the page is
@@ -11,7 +11,10 @@ function isView(value: unknown): value is SiteView {
 }
 
 function ask(): void {
-  if (document.visibilityState !== 'visible') return;
+  if (document.visibilityState !== 'visible') {
+    leaveShownPage();
+    return;
+  }
   chrome.runtime
     .sendMessage({ type: 'site' })
     .then((view: unknown) => {

@@ -1,4 +1,5 @@
 import type { OverlayVerse } from '@ormivex/app/host/limiter_state.ts';
+import type { OverlayDisplay } from '@ormivex/app/host/service_config.ts';
 import type { SiteView } from './site_view.ts';
 
 // The Quran overlay over a picked site: a closed shadow root on an element of our own at the
@@ -20,15 +21,25 @@ const hostStyle = [
 const css = `
   .layer { position: fixed; inset: 0; overflow-y: auto; background: #0f3d2e; color: #fff;
     font: 16px/1.5 system-ui, sans-serif; display: flex; flex-direction: column; align-items: center;
-    justify-content: safe center; gap: 16px; padding: 24px; box-sizing: border-box; text-align: center; }
+    gap: 12px; padding: 16px 24px; box-sizing: border-box; text-align: center; }
   h1 { font-size: 22px; margin: 0; }
   .why { opacity: .85; margin: 0; }
-  .verse { display: flex; flex-direction: column; gap: 8px; max-width: 640px; }
-  .ar { font-family: OrmivexLateef, Lateef, serif; font-size: 36px; line-height: 1.8; direction: rtl; }
+  .verses { position: relative; flex: 1 1 0; min-height: 96px; width: 100%; max-width: 720px;
+    overflow-y: auto; display: flex; flex-direction: column; gap: 24px; }
+  .verse { display: flex; flex-direction: column; gap: 8px; }
+  .ar { font-family: OrmivexLateef, Lateef, serif; line-height: 1.8; direction: rtl; }
   .latin { font-style: italic; }
   .ref { font-size: 12px; opacity: .8; }
+  .actions { display: flex; gap: 8px; flex-wrap: wrap; justify-content: center; }
+  button { font: 600 14px/1.5 system-ui, sans-serif; padding: 6px 16px; border-radius: 4px; cursor: pointer;
+    border: 1px solid #fff; background: transparent; color: #fff; }
+  button.next { background: #fff; color: #0f3d2e; }
+  button:focus-visible { outline: 3px solid #ffd54f; outline-offset: 2px; }
   .timer { font-size: 32px; font-weight: 700; font-variant-numeric: tabular-nums; }
 `;
+
+/** A verse the overlay showed this long and then left counts as read. */
+const readAfterMs = 3000;
 
 interface Shown {
   host: HTMLElement;
@@ -37,6 +48,11 @@ interface Shown {
   at: number;
   guard: MutationObserver;
   timer: ReturnType<typeof setInterval>;
+  /** The first verse of the page shown, the verses on it and since when (epoch ms). */
+  start: number;
+  page: OverlayVerse[];
+  pageSince: number;
+  translation: boolean;
 }
 
 let shown: Shown | null = null;
@@ -68,20 +84,54 @@ function clock(ms: number): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-function verseBlock(verse: OverlayVerse): HTMLElement {
+function verseBlock(verse: OverlayVerse, display: OverlayDisplay, translation: boolean): HTMLElement {
   const block = el('div', 'verse', '');
   const arabic = el('div', 'ar', verse.arabic);
   arabic.lang = 'ar';
-  block.append(
-    arabic,
-    el('div', 'latin', verse.latin),
-    el('div', 'id', verse.indonesian),
-    el('div', 'ref', `QS. ${verse.surah}: ${verse.number}`),
-  );
+  arabic.style.fontSize = `${display.arabicSize}px`;
+  const latin = el('div', 'latin', verse.latin);
+  latin.style.fontSize = `${display.latinSize}px`;
+  block.append(arabic, latin);
+  if (translation) {
+    const id = el('div', 'id', verse.indonesian);
+    id.style.fontSize = `${display.translationSize}px`;
+    block.append(id);
+  }
+  block.append(el('div', 'ref', `QS. ${verse.surah}: ${verse.number}`));
   return block;
 }
 
-function draw(root: ShadowRoot, view: SiteView): void {
+function button(className: string, text: string, onClick: () => void): HTMLButtonElement {
+  const node = el('button', className, text) as HTMLButtonElement;
+  node.type = 'button';
+  // only a person's own click: the page under the overlay cannot reach in, and must not act for them
+  node.addEventListener('click', (event) => {
+    if (event.isTrusted) onClick();
+  });
+  return node;
+}
+
+const refOf = (v: OverlayVerse) =>
+  v.surahNumber === undefined ? null : { surahNumber: v.surahNumber, ayah: v.number };
+
+/** Tells the worker which verses of the page were read; only the program's own verses count. */
+function reportRead(verses: OverlayVerse[], shownMs: number): void {
+  const refs = verses.flatMap((v) => refOf(v) ?? []);
+  if (refs.length > 0)
+    void chrome.runtime.sendMessage({ type: 'read', verses: refs, shownMs }).catch(() => {});
+}
+
+/** The page was left without moving on: what was on long enough was read. */
+function leavePage(state: Shown): void {
+  const shownMs = Date.now() - state.pageSince;
+  reportRead(state.page.slice(0, Math.floor(shownMs / readAfterMs)), shownMs);
+  state.page = [];
+}
+
+function draw(state: Shown): void {
+  const { root, view } = state;
+  const display = view.display;
+  const translation = display.showTranslation || state.translation;
   const layer = el('div', 'layer', '');
   layer.setAttribute('role', 'dialog');
   layer.setAttribute('aria-label', "Waktu Al-Qur'an");
@@ -99,10 +149,55 @@ function draw(root: ShadowRoot, view: SiteView): void {
     const caption = el('div', 'caption', 'Situs dapat digunakan lagi dalam');
     layer.append(caption, timer);
   }
-  for (const verse of view.verses) layer.append(verseBlock(verse));
+  const start = Math.min(state.start, Math.max(0, view.verses.length - 1));
+  const rest = view.verses.slice(start);
+  const box = el('div', 'verses', '');
+  for (const verse of rest) box.append(verseBlock(verse, display, translation));
+  const actions = el('div', 'actions', '');
+  const next = button('next', 'Ayat berikutnya', () => {
+    reportRead(state.page, Date.now() - state.pageSince);
+    state.page = [];
+    state.start = start + fit;
+    draw(state);
+  });
+  actions.append(next);
+  if (!display.showTranslation)
+    actions.append(
+      button('', state.translation ? 'Sembunyikan terjemahan' : 'Tampilkan terjemahan', () => {
+        state.translation = !state.translation;
+        draw(state);
+      }),
+    );
+  const first = rest[0];
+  const firstRef = first ? refOf(first) : null;
+  if (firstRef)
+    actions.append(
+      button('', 'Lanjutkan di Ormivex', () => {
+        leavePage(state);
+        void chrome.runtime.sendMessage({ type: 'continue', verse: firstRef }).catch(() => {});
+      }),
+    );
+  layer.append(box, actions);
   const style = document.createElement('style');
   style.textContent = css;
   root.replaceChildren(style, layer);
+  // As many verses as fit in the box, at least one; the next page starts after them.
+  let fit = 0;
+  for (const child of box.children) {
+    const c = child as HTMLElement;
+    if (c.offsetTop + c.offsetHeight > box.clientHeight + 1) break;
+    fit++;
+  }
+  fit = Math.max(1, Math.min(fit, rest.length));
+  while (box.children.length > fit) box.lastElementChild?.remove();
+  if (start + fit >= view.verses.length) next.style.visibility = 'hidden';
+  const page = rest.slice(0, fit);
+  const samePage = page.length === state.page.length && page.every((v, i) => v === state.page[i]);
+  if (!samePage) {
+    state.page = page;
+    state.pageSince = Date.now();
+  }
+  state.start = start;
 }
 
 function pauseMedia(): void {
@@ -130,14 +225,18 @@ export function showOverlay(view: SiteView): void {
     const sameText =
       JSON.stringify({ ...shown.view, remainingMs: 0 }) === JSON.stringify({ ...view, remainingMs: 0 });
     shown.at = performance.now();
+    if (view.overlayId !== shown.view.overlayId) {
+      leavePage(shown);
+      shown.start = 0;
+    }
     shown.view = view;
-    if (!sameText) draw(shown.root, view);
+    // a page left (the tab was hidden) starts again when it is back
+    if (!sameText || shown.page.length === 0) draw(shown);
     return;
   }
   const host = document.createElement('ormivex-quran-overlay');
   host.setAttribute('style', hostStyle);
   const root = host.attachShadow({ mode: 'closed' });
-  draw(root, view);
   const attach = () => {
     if (host.parentNode !== document.documentElement || document.documentElement.lastChild !== host)
       document.documentElement.append(host);
@@ -153,13 +252,36 @@ export function showOverlay(view: SiteView): void {
     const node = shown.root.querySelector('.timer');
     if (node) node.textContent = countdown(left);
   }, 250);
-  shown = { host, root, view, at: performance.now(), guard, timer };
+  shown = {
+    host,
+    root,
+    view,
+    at: performance.now(),
+    guard,
+    timer,
+    start: 0,
+    page: [],
+    pageSince: Date.now(),
+    translation: false,
+  };
   attach();
+  // laid out before its verses are measured
+  draw(shown);
   pauseMedia();
+}
+
+window.addEventListener('resize', () => {
+  if (shown) draw(shown);
+});
+
+/** The tab went out of sight: the page shown so far was left. */
+export function leaveShownPage(): void {
+  if (shown) leavePage(shown);
 }
 
 export function hideOverlay(): void {
   if (!shown) return;
+  leavePage(shown);
   shown.guard.disconnect();
   clearInterval(shown.timer);
   shown.host.remove();

@@ -43,6 +43,12 @@ describe('isContentMessage', () => {
     [{ type: 'call', channel: 'ormivex/apps', method: 'x', args: [] }, false],
     [{ type: 'call', channel: '', method: 'set', args: null }, false],
     [{ type: 'call', channel: 'ormivex/config', method: 'set;drop', args: null }, false],
+    [{ type: 'read', verses: [{ surahNumber: 18, ayah: 83 }], shownMs: 4000 }, true],
+    [{ type: 'read', verses: [{ surahNumber: '18', ayah: 83 }], shownMs: 4000 }, false],
+    [{ type: 'read', verses: Array(21).fill({ surahNumber: 18, ayah: 83 }), shownMs: 1 }, false],
+    [{ type: 'read', verses: [], shownMs: Number.POSITIVE_INFINITY }, false],
+    [{ type: 'continue', verse: { surahNumber: 18, ayah: 85 } }, true],
+    [{ type: 'continue', verse: null }, false],
     [{ type: 'other' }, false],
     ['site', false],
   ])('%j is %s', (message, ok) => {

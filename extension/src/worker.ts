@@ -2,12 +2,13 @@ import { blockedUntil } from '@ormivex/app/host/blocking_ranges.ts';
 import { encodeBytes } from '@ormivex/app/host/bridge_messages.ts';
 import { fallbackVerses } from '@ormivex/app/host/fallback_verses.ts';
 import { systemClock } from '@ormivex/app/host/host_clock.ts';
+import type { OverlayVerse } from '@ormivex/app/host/limiter_state.ts';
 import { readServiceConfig } from '@ormivex/app/host/service_config.ts';
 import { UsageLimiter } from '@ormivex/app/host/usage_limiter.ts';
 import { chromeStorage, ExtensionDevice } from './extension_device.ts';
 import { ExtensionHost } from './extension_host.ts';
 import { isContentMessage } from './messages.ts';
-import { noCover, type SiteView } from './site_view.ts';
+import { noCover, type SiteView, type VerseRef } from './site_view.ts';
 import { matchPatterns, type Site, siteOf, sitesWith } from './sites.ts';
 
 /** Time the worker may have been stopped and still count on from its last tick. */
@@ -19,6 +20,8 @@ const ready = (async () => {
   const device = await ExtensionDevice.open(chromeStorage, (pkg) => sites.some((s) => s.package === pkg));
   sites = sitesWith(device.userSites);
   const limiter = new UsageLimiter(device, systemClock);
+  // verses read before the worker last stopped, not yet taken by the program
+  limiter.reading.restore(device.keptReading);
   const last = device.lastTick;
   // A stopped worker goes on where it was, under the site that was in front; a browser that was
   // closed counts nothing for the time it was closed.
@@ -124,13 +127,46 @@ const ready = (async () => {
     if (!config.selectedApps.includes(site.package)) return noCover;
     return {
       cover: true,
+      overlayId: overlay.id,
       appName: site.name,
       reason: overlay.reason,
       verses: overlay.verses ?? [],
       remainingMs: overlay.quranTimeRemainingMs,
       speed: device.clockSpeed,
       until: overlay.reason === 'range' ? blockedUntil(config.ranges, Date.now()) : null,
+      display: config.display,
     };
+  };
+
+  /** The overlay's own verses named back by a content script; a verse it never showed is not read. */
+  const shownVerses = (refs: VerseRef[]): OverlayVerse[] => {
+    const offered = [...(device.limiter.overlay?.verses ?? []), ...readServiceConfig(device.config).verses];
+    return refs.flatMap(
+      (r) => offered.find((v) => v.surahNumber === r.surahNumber && v.number === r.ayah) ?? [],
+    );
+  };
+
+  const readOnOverlay = (refs: VerseRef[], shownMs: number) => {
+    const verses = shownVerses(refs);
+    if (verses.length === 0) return;
+    limiter.markVersesRead(verses, shownMs);
+    void device.keepReading(limiter.reading.snapshot());
+  };
+
+  /** "Lanjutkan di Ormivex": the program's tab comes to the front, and the program opens the verse. */
+  const continueInProgram = async (ref: VerseRef) => {
+    const [verse] = shownVerses([ref]);
+    if (!verse) return;
+    limiter.continueInProgram(verse);
+    void device.keepReading(limiter.reading.snapshot());
+    const tabs = await chrome.tabs.query({ url: `${device.origin}/*` });
+    const tab = tabs[0];
+    if (tab?.id === undefined) {
+      await chrome.tabs.create({ url: device.origin });
+      return;
+    }
+    await chrome.tabs.update(tab.id, { active: true });
+    await chrome.windows.update(tab.windowId, { focused: true }).catch(() => {});
   };
 
   /** Takes in what the options page changed. */
@@ -143,7 +179,7 @@ const ready = (async () => {
 
   await syncScripts();
   await lookAtFront();
-  return { device, limiter, host, lookAtFront, viewFor, tick, takeOptions };
+  return { device, limiter, host, lookAtFront, viewFor, tick, takeOptions, readOnOverlay, continueInProgram };
 })();
 
 // Reachable from the browser's debugging protocol, for the browser tests and the benchmark.
@@ -156,6 +192,14 @@ chrome.runtime.onMessage.addListener((message, sender, respond) => {
     if (message.type === 'site') {
       await worker.lookAtFront();
       respond(worker.viewFor(sender.tab?.url));
+      return;
+    }
+    // Only the content script on a picked site's tab reads on the overlay.
+    if (message.type === 'read' || message.type === 'continue') {
+      if (!sender.tab) return respond(null);
+      if (message.type === 'read') worker.readOnOverlay(message.verses, message.shownMs);
+      else await worker.continueInProgram(message.verse);
+      respond(null);
       return;
     }
     // Only the bridge on the program's own page, in its top frame, reaches the channels.

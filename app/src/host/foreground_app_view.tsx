@@ -78,7 +78,8 @@ export function ForegroundAppView({ device, limiter }: { device: DeviceState; li
           overlay={overlay}
           appName={app.name}
           blockedUntil={overlay.reason === 'range' ? limiter.blockedUntil : null}
-          onVerseRead={(verse) => limiter.markVerseRead(verse)}
+          display={limiter.display}
+          onVersesRead={(verses, shownMs) => limiter.markVersesRead(verses, shownMs)}
           onContinue={(verse) => limiter.continueInProgram(verse)}
         />
       )}

@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
+import { fireEvent, render } from '@testing-library/react';
+import { createElement } from 'react';
 import { type BrowserHost, createBrowserHost } from './browser_host.ts';
+import { ForegroundAppView } from './foreground_app_view.tsx';
 import { HostAudio } from './host_audio.ts';
 import { HostTransport } from './host_transport.ts';
 import { FakeClock } from './testing/fake_clock.ts';
@@ -39,6 +42,11 @@ describeHostContract(
       },
       async shownOverlay() {
         return host.limiter.shownOverlay;
+      },
+      async moveOnInOverlay() {
+        const view = render(createElement(ForegroundAppView, { device: host.device, limiter: host.limiter }));
+        fireEvent.click(view.getByRole('button', { name: 'Ayat berikutnya' }));
+        view.unmount();
       },
       async grantPermissions() {
         for (const name of ['usageAccess', 'overlay', 'batteryExemption'] as const)

@@ -20,7 +20,17 @@ export function installBrowserHost(): BrowserHost {
   const existing = browserHost();
   if (existing) return existing;
   const host = createBrowserHost(window.localStorage);
-  host.lifecycle.followVisibility(document, () => host.pages.current !== null);
+  // A system page or an application in front puts the program in the background, as a phone does.
+  const covered = () => host.pages.current !== null || host.device.foregroundApp !== null;
+  host.lifecycle.followVisibility(document, covered);
+  let appInFront = host.device.foregroundApp !== null;
+  host.device.addListener(() => {
+    const now = host.device.foregroundApp !== null;
+    if (now === appInFront) return;
+    appInFront = now;
+    if (now) host.lifecycle.emit('paused');
+    else if (!covered() && document.visibilityState === 'visible') host.lifecycle.emit('resumed');
+  });
   followSystemPagesInHistory(host.pages);
   window.addEventListener('storage', (event) => host.device.noteExternalChange(event.key));
   const phone = new HostTransport({

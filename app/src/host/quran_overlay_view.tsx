@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { FontFamilies } from '../themes/font_families.ts';
 import { useModalLayer } from '../toolkit/modal_layer.ts';
 import type { OverlayState, OverlayVerse } from './limiter_state.ts';
+import { useVersesThatFit } from './overlay_page_fit.ts';
+import { defaultOverlayDisplay, type OverlayDisplay } from './service_config.ts';
 
 /** mm:ss of what is left, rounded up so 00:00 is never shown while the overlay stays. */
 export function countdownText(ms: number): string {
@@ -11,53 +13,84 @@ export function countdownText(ms: number): string {
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
 }
 
+/** A verse the overlay showed this long and then left counts as read. */
+const readAfterMs = 3000;
+
 interface QuranOverlayViewProps {
   overlay: OverlayState;
   appName: string;
   /** When the blocking range in force ends; null for an overlay of the allowance. */
   blockedUntil?: number | null;
-  onVerseRead?: (verse: OverlayVerse) => void;
+  /** The reader's sizes and choices, as the program sent them. */
+  display?: OverlayDisplay;
+  /** Verses of the page read, and how long the page was shown. */
+  onVersesRead?: (verses: OverlayVerse[], shownMs: number) => void;
   onContinue?: (verse: OverlayVerse) => void;
 }
-
-/** A verse the overlay showed this long and then left counts as read. */
-const readAfterMs = 3000;
 
 const clockTime = (ms: number) => {
   const d = new Date(ms);
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 };
 
-/** The usage service's Quran overlay, drawn over a picked application: one verse at a time. */
+/**
+ * The usage service's Quran overlay, drawn over a picked application: a page of as many verses
+ * as fit, in the reader's sizes, and "Ayat berikutnya" for the page after it.
+ */
 export function QuranOverlayView({
   overlay,
   appName,
   blockedUntil = null,
-  onVerseRead,
+  display = defaultOverlayDisplay,
+  onVersesRead,
   onContinue,
 }: QuranOverlayViewProps) {
-  const verses = overlay.verses;
-  const [shown, setShown] = useState({ overlay: overlay.id, index: 0, since: Date.now() });
-  const index = shown.overlay === overlay.id ? Math.min(shown.index, (verses?.length ?? 1) - 1) : 0;
-  const verse = verses?.[index] ?? null;
-  const readRef = useRef(onVerseRead);
-  readRef.current = onVerseRead;
-  // Left after a while (the overlay ended, or the reader went elsewhere): the verse was read.
+  const verses = overlay.verses ?? [];
+  const [shown, setShown] = useState({ overlay: overlay.id, start: 0 });
+  const start = shown.overlay === overlay.id ? Math.min(shown.start, Math.max(0, verses.length - 1)) : 0;
+  const [translation, setTranslation] = useState(false);
+  const withTranslation = display.showTranslation || translation;
+  const versesBox = useRef<HTMLDivElement>(null);
+  const fit = useVersesThatFit(versesBox, [overlay.id, start, verses.length, display, withTranslation]);
+  const page = verses.slice(start, start + (fit ?? verses.length));
+  const readRef = useRef(onVersesRead);
+  readRef.current = onVersesRead;
+  const pageKey = page.map((v) => `${v.surahNumber ?? v.surah}:${v.number}`).join(',');
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const since = useRef(Date.now());
+  const movedOnFrom = useRef('');
+  // Left after a while (the overlay ended, or the reader went elsewhere): what was on long enough was read.
   useEffect(() => {
-    if (!verse) return;
-    const since = Date.now();
+    if (!pageKey || fit === null) return;
+    const from = Date.now();
+    since.current = from;
+    const onPage = pageRef.current;
     return () => {
-      if (Date.now() - since >= readAfterMs) readRef.current?.(verse);
+      if (movedOnFrom.current === pageKey) return;
+      const shownMs = Date.now() - from;
+      const read = onPage.slice(0, Math.floor(shownMs / readAfterMs));
+      if (read.length > 0) readRef.current?.(read, shownMs);
     };
-  }, [verse]);
+  }, [pageKey, fit]);
   // Modal, and never closed by Escape: only reading, the phone's home button or the time ends it.
   const layer = useRef<HTMLDivElement>(null);
   useModalLayer(layer);
+  const hasNext = fit !== null && start + page.length < verses.length;
   const next = () => {
-    if (!verses || !verse || index + 1 >= verses.length) return;
-    onVerseRead?.(verse);
-    setShown({ overlay: overlay.id, index: index + 1, since: Date.now() });
+    if (!hasNext) return;
+    // moved on: every verse of the page was read
+    movedOnFrom.current = pageKey;
+    onVersesRead?.(page, Date.now() - since.current);
+    versesBox.current?.scrollTo?.(0, 0);
+    setShown({ overlay: overlay.id, start: start + page.length });
   };
+  useEffect(() => {
+    // the last page has no "Ayat berikutnya": focus goes back to the layer, not to the page under it
+    if (!hasNext && layer.current && !layer.current.contains(document.activeElement))
+      layer.current.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+  }, [hasNext]);
+  const first = page[0];
   return (
     <Box
       ref={layer}
@@ -75,11 +108,10 @@ export function QuranOverlayView({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        // A long verse may be taller than the screen: scroll from the top, not from the middle.
-        justifyContent: 'safe center',
         textAlign: 'center',
-        gap: 2,
-        p: 3,
+        gap: 1.5,
+        px: 3,
+        py: 2,
         overflowY: 'auto',
       }}
     >
@@ -91,24 +123,62 @@ export function QuranOverlayView({
           ? `${appName} diblokir pada jam ini.`
           : `Batas waktu ${appName} sudah habis. Istirahat sejenak.`}
       </Typography>
-      {verse ? (
-        <Box data-testid="overlay-verse" sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <VerseBlock key={`${verse.surah}:${verse.number}`} verse={verse} />
-          <Box sx={{ display: 'flex', gap: 1, justifyContent: 'center', flexWrap: 'wrap' }}>
-            {verses && index + 1 < verses.length && (
+      {verses.length > 0 ? (
+        <>
+          <Box
+            ref={versesBox}
+            data-testid="overlay-verses"
+            sx={{
+              position: 'relative',
+              flex: '1 1 0',
+              minHeight: 96,
+              width: '100%',
+              maxWidth: 720,
+              overflowY: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 3,
+            }}
+          >
+            {page.map((verse) => (
+              <VerseBlock
+                key={`${verse.surah}:${verse.number}`}
+                verse={verse}
+                display={display}
+                withTranslation={withTranslation}
+              />
+            ))}
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: 1,
+              justifyContent: 'center',
+              flexWrap: 'wrap',
+              '& .MuiButton-root': { minHeight: 44 },
+            }}
+          >
+            {hasNext && (
               <Button variant="contained" color="inherit" onClick={next} sx={{ color: '#0f3d2e' }}>
                 Ayat berikutnya
               </Button>
             )}
-            {verse.surahNumber !== undefined && onContinue && (
-              <Button variant="outlined" color="inherit" onClick={() => onContinue(verse)}>
+            {!display.showTranslation && (
+              <Button variant="text" color="inherit" onClick={() => setTranslation((on) => !on)}>
+                {translation ? 'Sembunyikan terjemahan' : 'Tampilkan terjemahan'}
+              </Button>
+            )}
+            {first?.surahNumber !== undefined && onContinue && (
+              <Button variant="outlined" color="inherit" onClick={() => onContinue(first)}>
                 Lanjutkan di Ormivex
               </Button>
             )}
           </Box>
-        </Box>
+        </>
       ) : (
-        <CircularProgress aria-label="Memuat ayat" sx={{ color: '#fff' }} />
+        <Box sx={{ flex: '1 1 0', display: 'flex', alignItems: 'center' }}>
+          <CircularProgress aria-label="Memuat ayat" sx={{ color: '#fff' }} />
+        </Box>
       )}
       {overlay.reason === 'range' && blockedUntil !== null ? (
         // a range lasts until its end, not for a countdown that starts again
@@ -134,19 +204,33 @@ export function QuranOverlayView({
   );
 }
 
-function VerseBlock({ verse }: { verse: OverlayVerse }) {
+function VerseBlock({
+  verse,
+  display,
+  withTranslation,
+}: {
+  verse: OverlayVerse;
+  display: OverlayDisplay;
+  withTranslation: boolean;
+}) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box data-testid="overlay-verse" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography
         lang="ar"
         dir="rtl"
         data-testid="overlay-verse-arabic"
-        sx={{ fontFamily: FontFamilies.lateef, fontSize: 34, lineHeight: 1.8 }}
+        sx={{ fontFamily: FontFamilies.lateef, fontSize: display.arabicSize, lineHeight: 1.8 }}
       >
         {verse.arabic}
       </Typography>
-      <Typography sx={{ fontStyle: 'italic' }}>{verse.latin}</Typography>
-      <Typography>{verse.indonesian}</Typography>
+      <Typography data-testid="overlay-verse-latin" sx={{ fontStyle: 'italic', fontSize: display.latinSize }}>
+        {verse.latin}
+      </Typography>
+      {withTranslation && (
+        <Typography data-testid="overlay-verse-translation" sx={{ fontSize: display.translationSize }}>
+          {verse.indonesian}
+        </Typography>
+      )}
       <Typography variant="caption" sx={{ opacity: 0.8 }}>
         QS. {verse.surah}: {verse.number}
       </Typography>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readServiceConfig } from './service_config.ts';
+import { defaultOverlayDisplay, readServiceConfig } from './service_config.ts';
 
 describe('readServiceConfig', () => {
   it.each([
@@ -44,5 +44,27 @@ describe('readServiceConfig', () => {
     expect(verses.map((v) => v.number)).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18]);
     expect(verses[0]).toEqual(verse(1));
     expect(readServiceConfig({ verses: 'Al-Kahf 1' }).verses).toEqual([]);
+  });
+
+  it.each([
+    ['nothing sent', undefined, defaultOverlayDisplay],
+    [
+      'the reader sizes',
+      { showTranslation: true, arabicSize: 64, latinSize: 28, translationSize: 22 },
+      { showTranslation: true, arabicSize: 64, latinSize: 28, translationSize: 22 },
+    ],
+    [
+      'sizes out of bounds or of the wrong kind, each on its own',
+      { showTranslation: 'yes', arabicSize: 4000, latinSize: '20', translationSize: Number.NaN },
+      defaultOverlayDisplay,
+    ],
+    [
+      'one bad size beside good ones',
+      { showTranslation: false, arabicSize: 32, latinSize: -1, translationSize: 13 },
+      { showTranslation: false, arabicSize: 32, latinSize: 20, translationSize: 13 },
+    ],
+    ['a text instead of a map', 'large', defaultOverlayDisplay],
+  ])('reads the reading display: %s', (_name, readingDisplay, expected) => {
+    expect(readServiceConfig({ readingDisplay }).display).toEqual(expected);
   });
 });

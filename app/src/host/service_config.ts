@@ -1,3 +1,4 @@
+import { isPlainMap } from '../core/fields.ts';
 import { type BlockingRange, parseBlockingRanges } from './blocking_ranges.ts';
 import { isOverlayVerse, type OverlayVerse } from './limiter_state.ts';
 
@@ -11,7 +12,32 @@ export interface ServiceConfig {
   ranges: BlockingRange[];
   /** Verses the program chose for the overlay; empty: the host finds its own. */
   verses: OverlayVerse[];
+  /** How the overlay draws its verses. */
+  display: OverlayDisplay;
 }
+
+/** The reader's sizes in pixels and whether the translation shows under each verse. */
+export interface OverlayDisplay {
+  showTranslation: boolean;
+  arabicSize: number;
+  latinSize: number;
+  translationSize: number;
+}
+
+/** The program's own reading defaults. */
+export const defaultOverlayDisplay: OverlayDisplay = {
+  showTranslation: false,
+  arabicSize: 48,
+  latinSize: 20,
+  translationSize: 16,
+};
+
+/** Sizes a phone's screen can still show a verse in; outside them a value reads as its default. */
+const displayBounds = {
+  arabicSize: [20, 96],
+  latinSize: [10, 48],
+  translationSize: [10, 48],
+} as const;
 
 /** An overlay shows a few verses, not a surah. */
 export const maxOverlayVerses = 10;
@@ -37,6 +63,24 @@ function readVerses(value: unknown): OverlayVerse[] {
     }));
 }
 
+function readDisplay(value: unknown): OverlayDisplay {
+  const map = isPlainMap(value) ? value : {};
+  const size = (key: keyof typeof displayBounds) => {
+    const [min, max] = displayBounds[key];
+    const v = map[key];
+    return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max
+      ? Math.round(v)
+      : defaultOverlayDisplay[key];
+  };
+  return {
+    showTranslation:
+      typeof map.showTranslation === 'boolean' ? map.showTranslation : defaultOverlayDisplay.showTranslation,
+    arabicSize: size('arabicSize'),
+    latinSize: size('latinSize'),
+    translationSize: size('translationSize'),
+  };
+}
+
 /**
  * Values of the wrong kind fall back to the program's own defaults instead of stopping the
  * service. The `usageRemaining` the program sends is not read: the running allowance is the host's.
@@ -53,5 +97,6 @@ export function readServiceConfig(config: Record<string, unknown>): ServiceConfi
     timeBlockingEnabled: config.timeBlockingEnabled === true,
     ranges: parseBlockingRanges(config.timeBlockingRanges),
     verses: readVerses(config.verses),
+    display: readDisplay(config.readingDisplay),
   };
 }

@@ -2,9 +2,11 @@ import { blockedUntil, isBlockedAt } from './blocking_ranges.ts';
 import type { HostClock } from './host_clock.ts';
 import type { LimiterState, OverlayState, OverlayVerse } from './limiter_state.ts';
 import { OverlayReading } from './overlay_reading.ts';
-import { readServiceConfig, type ServiceConfig } from './service_config.ts';
+import { type OverlayDisplay, readServiceConfig, type ServiceConfig } from './service_config.ts';
 
 const minuteMs = 60_000;
+/** The longest a page of verses counts as read for. */
+const maxStretchMs = 10 * minuteMs;
 
 /** What the usage service needs of a host: its stored state and the statistics it records to. */
 export interface LimiterDevice {
@@ -80,15 +82,23 @@ export class UsageLimiter {
     return config.timeBlockingEnabled ? blockedUntil(config.ranges, this._clock.now()) : null;
   }
 
+  /** How the overlay draws its verses, as the program last sent it. */
+  get display(): OverlayDisplay {
+    return readServiceConfig(this._device.config).display;
+  }
+
   /** "Lanjutkan di Ormivex": the phone goes to the program, which opens the verse. */
   continueInProgram(verse: OverlayVerse): void {
     this.reading.continueAt(verse);
     this.goHome();
   }
 
-  /** A verse of the overlay read, at the host's time. */
-  markVerseRead(verse: OverlayVerse): void {
-    this.reading.markRead(verse, this._clock.now());
+  /** Verses of the overlay read, on a page shown for `shownMs` until now (the host's real time). */
+  markVersesRead(verses: readonly OverlayVerse[], shownMs: number): void {
+    const now = this._clock.now();
+    // a page left open for hours was not read for hours
+    const shown = Math.min(Math.max(0, shownMs), maxStretchMs);
+    this.reading.markRead(verses, now - shown, now);
   }
 
   goHome(): void {

@@ -25,6 +25,15 @@ export interface ConfigValues {
   timeBlockingRanges?: string;
   /** Verses for the overlay, at most ten; absent or empty: the host finds its own. */
   verses?: OverlayVerseValue[];
+  /** How the overlay draws its verses: the user's reading sizes (pixels) and choices. */
+  readingDisplay?: OverlayDisplayValue;
+}
+
+export interface OverlayDisplayValue {
+  showTranslation: boolean;
+  arabicSize: number;
+  latinSize: number;
+  translationSize: number;
 }
 
 export interface OverlayVerseValue {

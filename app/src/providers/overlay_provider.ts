@@ -170,6 +170,13 @@ export class OverlayProvider extends ChangeNotifier {
     this._saveTimeRanges(list);
   }
 
+  /** Puts a range back at `index` (clamped to the list), as an undone deletion. */
+  insertTimeRange(index: number, range: TimeRange): void {
+    const list = this.blockingTimeRanges;
+    list.splice(Math.min(Math.max(index, 0), list.length), 0, range);
+    this._saveTimeRanges(list);
+  }
+
   removeTimeRange(index: number): void {
     const list = this.blockingTimeRanges;
     if (!isIndexIn(index, list)) return;

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../core/change_notifier.ts';
 import { BoxStore } from '../storage/box_store.ts';
 import { versesOf } from '../testing/quran_harness.tsx';
 import { storeSignedInUser } from '../testing/signed_in_user.ts';
 import { openTempBoxStore, type TempBoxStore } from '../testing/temp_box_store.ts';
-import { type OverlayVerseOut, OverlayVersesFeeder, versesAfter } from './overlay_verses_feeder.ts';
+import {
+  type OverlayVerseOut,
+  OverlayVersesFeeder,
+  type OverlayVersesFeederOptions,
+  versesAfter,
+} from './overlay_verses_feeder.ts';
 import { ReadingProgressProvider } from './reading_progress_provider.ts';
 
 let store: TempBoxStore;
@@ -20,7 +26,11 @@ beforeEach(async () => {
   await progress.start();
   sent = [];
   report = null;
-  feeder = new OverlayVersesFeeder({
+  feeder = feederWith({});
+});
+
+function feederWith(options: Partial<OverlayVersesFeederOptions>): OverlayVersesFeeder {
+  return new OverlayVersesFeeder({
     progress,
     versesOf: async (n) => versesOf(n),
     surahName: (n) => `S${n}`,
@@ -29,8 +39,9 @@ beforeEach(async () => {
     },
     takeVersesRead: async () => report,
     pollMs: 60_000,
+    ...options,
   });
-});
+}
 
 afterEach(async () => {
   feeder.stop();
@@ -79,5 +90,41 @@ describe('the verses handed to the overlay', () => {
     report = { versesRead: [], openAt: null };
     await feeder.collect();
     expect(feeder.pendingOpen).toBeNull();
+  });
+
+  it('hands the time read on the overlay to the reading time, leaving out malformed stretches', async () => {
+    const stretches: unknown[] = [];
+    const withTime = feederWith({ readingTime: { addReadStretches: (s) => stretches.push(...s) } });
+    report = {
+      versesRead: [{ surahNumber: 18, ayah: 83, at: 20 }],
+      readingStretches: [{ from: 10, to: 20 }, { from: 30, to: 25 }, { from: 'x', to: 40 }, null],
+      openAt: null,
+    };
+    await withTime.collect();
+    expect(stretches).toEqual([{ from: 10, to: 20 }]);
+  });
+
+  it("hands the host the reader's display at start and again whenever it changes", async () => {
+    const model = new ChangeNotifier();
+    let display = { showTranslation: false, arabicSize: 48, latinSize: 20, translationSize: 16 };
+    const displays: unknown[] = [];
+    const withDisplay = feederWith({
+      readingDisplay: () => display,
+      sendDisplay: async (d) => {
+        displays.push(d);
+      },
+    });
+    withDisplay.start();
+    withDisplay.followDisplay(model);
+    await vi.waitFor(() => expect(displays).toHaveLength(1));
+    display = { ...display, arabicSize: 64 };
+    model.notifyListeners();
+    await vi.waitFor(() => expect(displays).toHaveLength(2));
+    expect(displays[1]).toMatchObject({ arabicSize: 64 });
+    // a notification that changed something else sends nothing
+    model.notifyListeners();
+    await withDisplay.sendDisplay();
+    expect(displays).toHaveLength(2);
+    withDisplay.stop();
   });
 });

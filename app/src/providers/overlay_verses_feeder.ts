@@ -15,6 +15,14 @@ export interface OverlayVerseOut {
   indonesian: string;
 }
 
+/** How the overlay draws its verses: the reader's sizes in pixels and choices. */
+export interface OverlayDisplayOut {
+  showTranslation: boolean;
+  arabicSize: number;
+  latinSize: number;
+  translationSize: number;
+}
+
 export interface OverlayVersesFeederOptions {
   progress: ReadingProgressProvider;
   /** The verses of a surah, the cache first. */
@@ -25,6 +33,11 @@ export interface OverlayVersesFeederOptions {
   sendVerses: (verses: OverlayVerseOut[]) => Promise<unknown>;
   /** The host's report of the verses read on the overlay since the last call. */
   takeVersesRead: () => Promise<unknown>;
+  /** The reader's display now, and its hand-over to the host. */
+  readingDisplay?: () => OverlayDisplayOut;
+  sendDisplay?: (display: OverlayDisplayOut) => Promise<unknown>;
+  /** Where the time read on the overlay goes. */
+  readingTime?: { addReadStretches(stretches: readonly { from: number; to: number }[]): void };
   onLifecycle?: (listener: (state: LifecycleState) => void) => () => void;
   pollMs?: number;
 }
@@ -59,6 +72,7 @@ export class OverlayVersesFeeder extends ChangeNotifier {
   /** A verse the overlay asked the program to open; the home screen opens it and clears it. */
   pendingOpen: { surahNumber: number; ayah: number } | null = null;
   private _sentFor = '';
+  private _displaySent = '';
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private readonly _stops: (() => void)[] = [];
   private _stopped = false;
@@ -76,7 +90,31 @@ export class OverlayVersesFeeder extends ChangeNotifier {
     });
     if (stopLifecycle) this._stops.push(stopLifecycle);
     void this.send();
+    void this.sendDisplay();
     this._poll();
+  }
+
+  /** Hands the display over again whenever `model` (the one its settings change on) notifies. */
+  followDisplay(model: ChangeNotifier): void {
+    const onChange = () => void this.sendDisplay();
+    model.addListener(onChange);
+    this._stops.push(() => model.removeListener(onChange));
+  }
+
+  /** Sends the reader's display, when it changed since the last send. */
+  async sendDisplay(): Promise<void> {
+    const { readingDisplay, sendDisplay } = this._o;
+    if (!readingDisplay || !sendDisplay) return;
+    const display = readingDisplay();
+    const key = JSON.stringify(display);
+    if (key === this._displaySent) return;
+    this._displaySent = key;
+    try {
+      await sendDisplay(display);
+    } catch {
+      // the host did not take it: the next change or start sends it again
+      if (this._displaySent === key) this._displaySent = '';
+    }
   }
 
   stop(): void {
@@ -140,6 +178,14 @@ export class OverlayVersesFeeder extends ChangeNotifier {
       else runs.push({ surah, ayahs: [r.ayah as number] });
     }
     for (const run of runs) this._o.progress.versesRead(run.surah, await this._nameOf(run.surah), run.ayahs);
+    const stretches = (Array.isArray(report.readingStretches) ? report.readingStretches : []).filter(
+      (r): r is { from: number; to: number } =>
+        isPlainMap(r) &&
+        Number.isFinite(r.from) &&
+        Number.isFinite(r.to) &&
+        (r.to as number) > (r.from as number),
+    );
+    if (stretches.length > 0) this._o.readingTime?.addReadStretches(stretches);
     const open = report.openAt;
     if (isPlainMap(open) && isVerseRef(open.surahNumber, open.ayah)) {
       this.pendingOpen = { surahNumber: open.surahNumber as number, ayah: open.ayah as number };
@@ -164,6 +210,8 @@ export class OverlayVersesFeeder extends ChangeNotifier {
   private _poll(): void {
     if (this._stopped) return;
     this._timer = setTimeout(() => {
+      // verses not cached at the last try may be by now (the start-up prefetch)
+      if (this._sentFor === '') void this.send();
       void this.collect().finally(() => this._poll());
     }, this._o.pollMs ?? 2000);
   }

@@ -36,6 +36,16 @@ export const readingTextSizes = { arabic: ArabicTextSizes, latin: LatinTextSizes
 export function translationSizeFor(latinSize: number): number {
   return Math.round(latinSize * 0.8);
 }
+/** How verses are shown, as stored in settingsBox. */
+export function readReadingDisplay(settings: SettingsBox): ReadingDisplay {
+  const latinSize = settings.read('latinTextSize');
+  return {
+    showTranslation: settings.read('showTranslation'),
+    arabicSize: settings.read('arabicTextSize'),
+    latinSize,
+    translationSize: translationSizeFor(latinSize),
+  };
+}
 const versesUnavailable = 'Ayat surah ini tidak dapat dimuat.';
 
 interface PlayingVerse {
@@ -246,13 +256,7 @@ export class QuranProvider extends ChangeNotifier {
 
   /** How verses are shown: the reading screen, the translation dialog, saved cards, the overlay. */
   get readingDisplay(): ReadingDisplay {
-    const latinSize = this._settings.read('latinTextSize');
-    return {
-      showTranslation: this._settings.read('showTranslation'),
-      arabicSize: this._settings.read('arabicTextSize'),
-      latinSize,
-      translationSize: translationSizeFor(latinSize),
-    };
+    return readReadingDisplay(this._settings);
   }
 
   setShowTranslation(on: boolean): void {

@@ -119,6 +119,32 @@ describe('reading time', () => {
     running.dispose();
   });
 
+  it('counts time read on the overlay once: not when given again, nor beside the program reading', () => {
+    const from = (min: number) => at(10, 9, min);
+    const total = () => model.readingMsBetween(at(10, 0), at(10, 23));
+    clock.now = from(10);
+    // two minutes on the overlay
+    model.addReadStretches([{ from: from(2), to: from(4) }]);
+    expect(total()).toBe(2 * minute);
+    // the same report again, and one reaching into the time already counted
+    model.addReadStretches([{ from: from(2), to: from(4) }]);
+    model.addReadStretches([{ from: from(3), to: from(5) }]);
+    expect(total()).toBe(3 * minute);
+    // the same verses read later in the program: only the new minute counts
+    model.setReadingPageShown(true);
+    clock.now = from(11);
+    model.setReadingPageShown(false);
+    expect(total()).toBe(4 * minute);
+    // a stretch of the overlay over that same minute, and one past now, add only what is new
+    model.addReadStretches([{ from: from(10), to: from(12) }]);
+    expect(total()).toBe(4 * minute);
+    model.setReadingPageShown(true);
+    clock.now = from(20);
+    model.addReadStretches([{ from: from(12), to: from(25) }]);
+    // the program's page counts from 9:11 to now; the overlay's part before it is already in
+    expect(total()).toBe(13 * minute);
+  });
+
   it.each<[string, number[], number]>([
     ['no reading', [], 0],
     ['today only', [10], 1],

@@ -10,6 +10,28 @@ export interface ReadingTimeOptions {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
+/** The program's own stretches kept in memory, so time read elsewhere is not counted beside them. */
+const ownKept = 50;
+
+export interface Stretch {
+  from: number;
+  to: number;
+}
+
+/** The parts of `s` outside every one of `others`. */
+export function outside(s: Stretch, others: readonly Stretch[]): Stretch[] {
+  let parts = [s];
+  for (const o of others) {
+    parts = parts.flatMap((p) => {
+      if (o.to <= p.from || o.from >= p.to) return [p];
+      const out: Stretch[] = [];
+      if (o.from > p.from) out.push({ from: p.from, to: o.from });
+      if (o.to < p.to) out.push({ from: o.to, to: p.to });
+      return out;
+    });
+  }
+  return parts;
+}
 
 /** The local date of a moment as "YYYY-MM-DD". */
 export function localDay(ms: number): string {
@@ -61,6 +83,9 @@ export class ReadingTimeProvider extends ChangeNotifier {
   private _foreground = true;
   private _since: number | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** Time read elsewhere is counted up to here, so a stretch given twice counts once. */
+  private _elsewhereUntil = 0;
+  private readonly _own: Stretch[] = [];
   private readonly _now: () => number;
   private readonly _flushEveryMs: number;
 
@@ -90,6 +115,28 @@ export class ReadingTimeProvider extends ChangeNotifier {
   setForeground(foreground: boolean): void {
     this._foreground = foreground;
     this._update();
+  }
+
+  /**
+   * Time read elsewhere (on the Quran overlay, by the host's clock): each moment counts once, not
+   * again when given again, nor where the program itself was counting reading.
+   */
+  addReadStretches(stretches: readonly Stretch[]): void {
+    const now = this._now();
+    const running = this._since !== null ? [{ from: this._since, to: Number.POSITIVE_INFINITY }] : [];
+    const add: Record<string, number> = {};
+    for (const s of [...stretches].sort((a, b) => a.from - b.from)) {
+      const clipped = { from: Math.max(s.from, this._elsewhereUntil), to: Math.min(s.to, now) };
+      if (!(clipped.to > clipped.from)) continue;
+      for (const part of outside(clipped, [...this._own, ...running])) {
+        for (const [day, ms] of Object.entries(splitByDay(part.from, part.to)))
+          add[day] = (add[day] ?? 0) + ms;
+      }
+      this._elsewhereUntil = clipped.to;
+    }
+    if (Object.keys(add).length === 0) return;
+    addReadingTime(this._box, add);
+    this.notifyListeners();
   }
 
   /** Milliseconds read on the local days from the one of `start` to the one of `end`. */
@@ -146,6 +193,8 @@ export class ReadingTimeProvider extends ChangeNotifier {
     // a clock set back gives no time rather than negative time
     if (now > this._since) {
       addReadingTime(this._box, splitByDay(this._since, now));
+      this._own.push({ from: this._since, to: now });
+      if (this._own.length > ownKept) this._own.splice(0, this._own.length - ownKept);
       this.notifyListeners();
     }
     this._since = now;

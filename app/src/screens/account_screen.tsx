@@ -53,7 +53,10 @@ export function AccountScreen() {
         <ProfilePhotoCard photo={photo} />
         <ProfileInfoForm
           name={name}
-          onNameChange={setName}
+          onNameChange={(value) => {
+            setName(value);
+            setNameError(null);
+          }}
           nameError={nameError}
           email={email}
           onSubmit={_saveChanges}

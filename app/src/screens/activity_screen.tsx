@@ -2,6 +2,7 @@ import AnalyticsIcon from '@mui/icons-material/Analytics';
 import AppsIcon from '@mui/icons-material/Apps';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import CalendarViewDayIcon from '@mui/icons-material/CalendarViewDay';
 import TimerIcon from '@mui/icons-material/Timer';
 import { Box, CircularProgress, IconButton, Menu, MenuItem, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -21,13 +22,21 @@ import {
   usageEntries,
 } from './limiter/activity_figures.ts';
 import { AppIcon } from './limiter/app_icon.tsx';
+import { DayBars } from './limiter/day_bars.tsx';
 import { LimiterPage } from './limiter/limiter_page.tsx';
 import { PillBadge } from './limiter/pill_badge.tsx';
 import { ReadingTimeRow } from './limiter/reading_time_row.tsx';
 import { UsageBars } from './limiter/usage_bars.tsx';
+import { type DayUsage, periodDays, unusedDays, usageByDay } from './limiter/usage_days.ts';
+import { useVersesRead } from './quran/use_reading_position.ts';
 
 /** Timeline marks around the host's answer, for measuring how soon the figures are drawn. */
-export const usageMarks = { asked: 'activity:usage-asked', answered: 'activity:usage-answered' } as const;
+export const usageMarks = {
+  asked: 'activity:usage-asked',
+  answered: 'activity:usage-answered',
+  daysAsked: 'activity:days-asked',
+  daysAnswered: 'activity:days-answered',
+} as const;
 
 /** How long each picked application was used today, this week or this month. */
 export function ActivityScreen() {
@@ -37,6 +46,8 @@ export function ActivityScreen() {
   const [selectedPeriod, setSelectedPeriod] = useState<Period>('Hari ini');
   const [isLoading, setIsLoading] = useState(true);
   const [usage, setUsage] = useState<UsageEntry[]>([]);
+  // The period's days: null while asked, 'failed' when an answer failed.
+  const [days, setDays] = useState<DayUsage[] | 'failed' | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // The menu joins the page when first opened: the figures' first drawing need not carry it.
   const menuUsed = useRef(false);
@@ -49,25 +60,51 @@ export function ActivityScreen() {
       const load = ++latestLoad.current;
       const current = () => mounted() && load === latestLoad.current;
       const packages = [...overlay.selectedApps];
+      const now = new Date();
+      const ranges = periodDays(period, now);
+      setDays(null);
       if (packages.length === 0) {
         setUsage([]);
+        setDays(unusedDays(ranges));
         setIsLoading(false);
         return;
       }
+      let entries: UsageEntry[];
       try {
-        const now = new Date();
         const start = periodStart(period, now);
         performance.mark(usageMarks.asked);
         const answer = await NativeUsage.getUsageForPackages(packages, start.getTime(), now.getTime());
         performance.mark(usageMarks.answered);
-        const entries = usageEntries(answer);
+        entries = usageEntries(answer);
         if (!current()) return;
         setUsage(entries);
+        setIsLoading(false);
       } catch {
         if (!current()) return;
         setUsage([]);
+        setDays('failed');
+        setIsLoading(false);
+        return;
       }
-      setIsLoading(false);
+      // Each day is asked after the totals are drawn, and only of the apps the period saw used.
+      const used = [...new Set(entries.filter((e) => e.totalTimeMs > 0).map((e) => e.package))];
+      if (ranges.length === 0) return;
+      if (used.length === 0) {
+        setDays(unusedDays(ranges));
+        return;
+      }
+      await afterPaint();
+      if (!current()) return;
+      try {
+        performance.mark(usageMarks.daysAsked);
+        const perDay = await usageByDay(ranges, (start, end) =>
+          NativeUsage.getUsageForPackages(used, start, end),
+        );
+        performance.mark(usageMarks.daysAnswered);
+        if (current()) setDays(perDay);
+      } catch {
+        if (current()) setDays('failed');
+      }
     },
     [overlay, mounted],
   );
@@ -93,6 +130,8 @@ export function ActivityScreen() {
 
   const picked = overlay.selectedApps.size > 0;
   const hasReadingTime = useModelScope().has(ReadingTimeProvider);
+  const progress = useVersesRead();
+  const versesByDay = progress?.versesByDay;
   const now = Date.now();
   return (
     <LimiterPage
@@ -156,6 +195,19 @@ export function ActivityScreen() {
           <UsageBars usage={usage} />
         )}
       </Card>
+      {selectedPeriod !== 'Hari ini' && (
+        <Card title="Penggunaan per Hari" icon={<CalendarViewDayIcon />}>
+          {days === null ? (
+            <Centred height={120}>
+              <CircularProgress aria-label="Memuat penggunaan per hari" />
+            </Centred>
+          ) : days === 'failed' ? (
+            <Centred height={120}>Belum ada data penggunaan</Centred>
+          ) : (
+            <DayBars days={days} versesOn={versesByDay ? (day) => versesByDay[day] ?? 0 : null} />
+          )}
+        </Card>
+      )}
       <Card title="Penggunaan Aplikasi" icon={<TimerIcon />}>
         {!picked ? (
           <Box sx={{ textAlign: 'center', py: 3 }}>
@@ -196,6 +248,11 @@ export function ActivityScreen() {
       </Card>
     </LimiterPage>
   );
+}
+
+/** Resolves once the frame after the current one has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function Card({ title, icon, children }: { title?: string; icon?: ReactNode; children: ReactNode }) {

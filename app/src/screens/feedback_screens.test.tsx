@@ -136,6 +136,22 @@ describe('feedback pages against the real backend', { timeout: 40_000 }, () => {
     expect(await screen.findAllByText('Wajib diisi')).toHaveLength(blanks);
     expect(rows(backend, 'bug_reports')).toEqual([]);
   });
+
+  it('"Wajib diisi" describes its field until that field is edited', async () => {
+    const ui = await h.open('/report-bug');
+    const pageField = screen.getByPlaceholderText('Halaman yang terkena bug');
+    const descriptionField = screen.getByPlaceholderText('Jelaskan masalah yang Anda temukan secara detail.');
+    await ui.click(kirim());
+    await waitFor(() => expect(pageField).toHaveAttribute('aria-invalid', 'true'));
+    for (const field of [pageField, descriptionField]) {
+      const described = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+      expect(described).toHaveTextContent('Wajib diisi');
+    }
+    await ui.type(pageField, 'Beranda');
+    expect(pageField).toHaveAttribute('aria-invalid', 'false');
+    expect(descriptionField).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getAllByText('Wajib diisi')).toHaveLength(1);
+  });
 });
 
 describe('feedback pages with a backend that refuses or fails', () => {

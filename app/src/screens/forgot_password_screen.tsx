@@ -14,6 +14,7 @@ import { filledFieldSx } from './account/filled_field_sx.ts';
 import { IconBadge } from './account/icon_badge.tsx';
 import { isSuccess, messageOr } from './account/result_fields.ts';
 import { SubmitForm } from './account/submit_form.tsx';
+import { useFieldErrors } from './account/use_field_errors.ts';
 import { useFloatingMessage } from './account/use_result_message.ts';
 
 const purpose = 'reset_password';
@@ -25,12 +26,14 @@ export function ForgotPasswordScreen() {
   const mounted = useMounted();
   const show = useFloatingMessage();
   const [email, setEmail] = useState('');
+  const errors = useFieldErrors<'email'>();
   const [isSending, setIsSending] = useState(false);
 
   const _requestReset = async () => {
     if (isSending) return;
     const address = email.trim();
     if (address === '' || !address.includes('@')) {
+      errors.set(['email'], 'Masukkan email yang valid');
       show('Masukkan email yang valid', false);
       return;
     }
@@ -71,7 +74,11 @@ export function ForgotPasswordScreen() {
           type="email"
           autoComplete="email"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
+          onChange={(event) => {
+            setEmail(event.target.value);
+            errors.clear('email');
+          }}
+          {...errors.props('email')}
           slotProps={{
             htmlInput: { inputMode: 'email', autoCapitalize: 'none' },
             input: {

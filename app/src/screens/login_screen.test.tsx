@@ -115,7 +115,7 @@ describe('LoginScreen', () => {
     await user.type(screen.getByLabelText('Email'), 'budi@gmailcom');
     await user.type(screen.getByLabelText('Kata Sandi'), 'rahasia1');
     await user.click(screen.getByRole('button', { name: 'Masuk' }));
-    await screen.findByText('Email tidak valid', {}, { timeout: 1500 });
+    await screen.findAllByText('Email tidak valid', {}, { timeout: 1500 });
     expect(screen.queryByText('Email dan password harus diisi')).toBeNull();
   });
 

@@ -10,7 +10,10 @@ import { CredentialFields } from './account/credential_fields.tsx';
 import { isSuccess, messageOr } from './account/result_fields.ts';
 import { SignInLayout } from './account/sign_in_layout.tsx';
 import { SubmitForm } from './account/submit_form.tsx';
+import { emptyFields, useFieldErrors } from './account/use_field_errors.ts';
 import { useResultMessage } from './account/use_result_message.ts';
+
+type LoginField = 'email' | 'password';
 
 export function LoginScreen() {
   const theme = useTheme();
@@ -21,6 +24,7 @@ export function LoginScreen() {
   const messenger = useMessenger();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const errors = useFieldErrors<LoginField>();
 
   /** An account waiting for deletion: the bar keeps it with one tap, on whatever page follows. */
   const offerToKeep = (message: string) => {
@@ -43,12 +47,16 @@ export function LoginScreen() {
   const _login = async () => {
     if (auth.isLoading) return;
     const address = email.trim();
+    const fail = (fields: readonly LoginField[], text: string) => {
+      errors.set(fields, text);
+      showMessage(text, false);
+    };
     if (address === '' || password === '') {
-      showMessage('Email dan password harus diisi', false);
+      fail(emptyFields({ email: address, password }), 'Email dan password harus diisi');
       return;
     }
     if (!isEmailAddress(address)) {
-      showMessage('Email tidak valid', false);
+      fail(['email'], 'Email tidak valid');
       return;
     }
     const result = await auth.login(address, password);
@@ -88,9 +96,17 @@ export function LoginScreen() {
       <SubmitForm onSubmit={_login} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <CredentialFields
           email={email}
-          onEmailChange={setEmail}
+          onEmailChange={(value) => {
+            setEmail(value);
+            errors.clear('email');
+          }}
           password={password}
-          onPasswordChange={setPassword}
+          onPasswordChange={(value) => {
+            setPassword(value);
+            errors.clear('password');
+          }}
+          emailProblem={errors.shown.email}
+          passwordProblem={errors.shown.password}
           passwordAutoComplete="current-password"
           busy={auth.isLoading}
           submitLabel="Masuk"

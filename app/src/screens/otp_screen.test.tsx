@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../testing/account_backend.ts';
@@ -89,6 +90,39 @@ describe('OtpScreen code', () => {
     const boxes = [...screen.getByTestId('otp-boxes').children].map((box) => box.textContent);
     expect(boxes).toEqual(['1', 'a', '2', 'b', '3', '4']);
   });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ] as const)(
+    'in %s the box being typed wears a focus ring of 3:1 or more while the field has focus',
+    async (_scheme, dark) => {
+      const shownTheme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+      const user = await h.open('/otp', { email, purpose: 'register' }, { fakeTimers: true, dark });
+      const field = screen.getByLabelText('Kode OTP');
+      const boxes = () => [...screen.getByTestId('otp-boxes').children] as HTMLElement[];
+      const ringed = () => boxes().filter((box) => getComputedStyle(box).outline.includes('solid'));
+      expect(ringed()).toEqual([]);
+
+      // reached by Tab, past the back arrow
+      for (let i = 0; i < 3 && document.activeElement !== field; i++) await user.tab();
+      expect(field).toHaveFocus();
+      expect(ringed()).toEqual([boxes()[0]]);
+      await user.type(field, '12');
+      expect(ringed()).toEqual([boxes()[2]]);
+      await user.type(field, '3456');
+      expect(ringed()).toEqual([boxes()[5]]);
+
+      const ring = getComputedStyle(boxes()[5] as HTMLElement).outline;
+      expect(ring).toMatch(/^2px solid /);
+      // The ring stands 2 px off the box, on the page's background.
+      const colour = ring.replace(/^2px solid /, '');
+      expect(getContrastRatio(colour, shownTheme.palette.background.default)).toBeGreaterThanOrEqual(3);
+
+      field.blur();
+      await waitFor(() => expect(ringed()).toEqual([]));
+    },
+  );
 
   it.each(['', '123', ' 12 '])('refuses %j without asking the backend', async (code) => {
     const user = await openCode();

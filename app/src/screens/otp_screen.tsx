@@ -1,7 +1,7 @@
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
 import { Box, Button, CircularProgress, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useReadModel } from '../toolkit/model_scope.tsx';
@@ -13,6 +13,7 @@ import { OtpCodeBoxes, otpLength } from './account/otp_code_boxes.tsx';
 import { defaultResendWaitSeconds, resendWaitFromMessage } from './account/otp_wait.ts';
 import { isSuccess, messageOr } from './account/result_fields.ts';
 import { useCooldown } from './account/use_cooldown.ts';
+import { useFieldErrors } from './account/use_field_errors.ts';
 import { useFloatingMessage } from './account/use_result_message.ts';
 
 export interface OtpScreenProps {
@@ -29,6 +30,9 @@ export function OtpScreen({ email, purpose = 'register' }: OtpScreenProps) {
   const cooldown = useCooldown();
   const codeInput = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
+  const [codeFocused, setCodeFocused] = useState(false);
+  const errors = useFieldErrors<'code'>();
+  const problemId = useId();
   const [isVerifying, setIsVerifying] = useState(false);
   const [isResending, setIsResending] = useState(false);
   const startCooldown = cooldown.start;
@@ -41,6 +45,7 @@ export function OtpScreen({ email, purpose = 'register' }: OtpScreenProps) {
     if (isVerifying) return;
     const typed = code.trim();
     if (typed.length < 4) {
+      errors.set(['code'], 'Masukkan kode OTP yang valid');
       show('Masukkan kode OTP yang valid', false);
       return;
     }
@@ -111,7 +116,14 @@ export function OtpScreen({ email, purpose = 'register' }: OtpScreenProps) {
             ref={codeInput}
             aria-label="Kode OTP"
             value={code}
-            onChange={(event) => setCode(event.target.value)}
+            onChange={(event) => {
+              setCode(event.target.value);
+              errors.clear('code');
+            }}
+            onFocus={() => setCodeFocused(true)}
+            onBlur={() => setCodeFocused(false)}
+            aria-invalid={errors.shown.code !== undefined}
+            aria-describedby={errors.shown.code === undefined ? undefined : problemId}
             onKeyDown={(event) => {
               if (event.key === 'Enter') void _verify();
             }}
@@ -131,8 +143,16 @@ export function OtpScreen({ email, purpose = 'register' }: OtpScreenProps) {
               caretColor: 'transparent',
             }}
           />
-          <OtpCodeBoxes code={code} onTap={() => codeInput.current?.focus()} />
+          <OtpCodeBoxes code={code} onTap={() => codeInput.current?.focus()} focused={codeFocused} />
         </Box>
+        {errors.shown.code !== undefined && (
+          <Typography
+            id={problemId}
+            sx={{ ...AppTextStyles.poppins(theme, 12), color: theme.palette.error.main, mt: -1 }}
+          >
+            {errors.shown.code}
+          </Typography>
+        )}
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 40 }}>
           {cooldown.secondsLeft > 0 ? (
             <>

@@ -25,6 +25,7 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
       message,
       backgroundColor: failure ? theme.palette.error.main : theme.palette.primary.main,
       durationMs: 3000,
+      failure,
     });
   };
   const request = permissionRequests(show, recheck);

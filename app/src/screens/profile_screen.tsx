@@ -86,7 +86,7 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
     } catch {
       opened = false;
     }
-    if (!opened && mounted()) _showMessage('Gagal membuka tautan unduhan', 3000);
+    if (!opened && mounted()) _showMessage('Gagal membuka tautan unduhan', 3000, { failure: true });
   };
 
   const _showUpdateDialog = (manifest: UpdateManifest) => {
@@ -130,7 +130,7 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
       } else if (best !== null && reached) {
         _showMessage(`Anda sudah menggunakan versi terbaru (v${installed})`, 3000);
       } else {
-        _showMessage('Tidak dapat memeriksa pembaruan saat ini', 2000);
+        _showMessage('Tidak dapat memeriksa pembaruan saat ini', 2000, { failure: true });
       }
     } finally {
       checking.current = false;
@@ -149,7 +149,7 @@ export function ProfileScreen({ fullName, email }: ProfileScreenProps) {
     try {
       await auth.logout();
     } catch {
-      if (mounted()) _showMessage('Gagal keluar. Silakan coba lagi.', 3000);
+      if (mounted()) _showMessage('Gagal keluar. Silakan coba lagi.', 3000, { failure: true });
       return;
     }
     // No page of the signed-in user stays below the login.

@@ -71,7 +71,7 @@ export function RatingScreen({ makeService = (token) => new UserService({ token 
     void _loadStatus();
   }, []);
 
-  const _showError = (message: string) => showMessage(message, 3000);
+  const _showError = (message: string) => showMessage(message, 3000, { failure: true });
 
   const _submit = async () => {
     setSubmitting(true);
@@ -86,7 +86,7 @@ export function RatingScreen({ makeService = (token) => new UserService({ token 
       if (reply.success === true) {
         if (!mounted()) return;
         // On screen at once: a bar still waiting would be dropped with the page.
-        showMessage('Terima kasih atas penilaiannya!', 2000, true);
+        showMessage('Terima kasih atas penilaiannya!', 2000, { replace: true });
         navigator.pop();
         return;
       }

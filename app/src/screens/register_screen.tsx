@@ -12,17 +12,28 @@ import { primaryOutlineSx } from './account/outlined_field_sx.ts';
 import { isSuccess, messageOr } from './account/result_fields.ts';
 import { SignInLayout } from './account/sign_in_layout.tsx';
 import { SubmitForm } from './account/submit_form.tsx';
+import { emptyFields, useFieldErrors } from './account/use_field_errors.ts';
 import { useResultMessage } from './account/use_result_message.ts';
 
-/** The first check that the sign-up form fails, or null when it may be sent. */
-function registrationProblem(name: string, address: string, password: string): string | null {
-  if (name === '' || address === '' || password === '') return 'Semua field harus diisi';
-  if (!isEmailAddress(address)) return 'Email tidak valid';
+type RegisterField = 'name' | 'email' | 'password';
+
+/** The first check that the sign-up form fails, with the fields it is about, or null when it may be sent. */
+function registrationProblem(
+  name: string,
+  address: string,
+  password: string,
+): { fields: RegisterField[]; text: string } | null {
+  const empty = emptyFields<RegisterField>({ name, email: address, password });
+  if (empty.length > 0) return { fields: empty, text: 'Semua field harus diisi' };
+  if (!isEmailAddress(address)) return { fields: ['email'], text: 'Email tidak valid' };
   if (!isAllowedEmailDomain(address)) {
-    return `Domain email tidak diperbolehkan. Gunakan domain resmi seperti ${allowedEmailDomains[0]}!`;
+    return {
+      fields: ['email'],
+      text: `Domain email tidak diperbolehkan. Gunakan domain resmi seperti ${allowedEmailDomains[0]}!`,
+    };
   }
   if (!isRegistrationPassword(password))
-    return 'Password harus minimal 6 karakter, terdiri dari huruf dan angka!';
+    return { fields: ['password'], text: 'Password harus minimal 6 karakter, terdiri dari huruf dan angka!' };
   return null;
 }
 
@@ -40,6 +51,7 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const errors = useFieldErrors<RegisterField>();
   // What this page last registered successfully; kept in memory only, like the fields.
   const registered = useRef<string | null>(null);
 
@@ -49,7 +61,8 @@ export function RegisterScreen() {
     const address = email.trim();
     const problem = registrationProblem(fullName, address, password);
     if (problem) {
-      showMessage(problem, false);
+      errors.set(problem.fields, problem.text);
+      showMessage(problem.text, false);
       return;
     }
     const openCode = () => navigator.pushNamed('/otp', { email: address, purpose: 'register' });
@@ -99,16 +112,28 @@ export function RegisterScreen() {
           label="Nama Lengkap"
           autoComplete="name"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => {
+            setName(event.target.value);
+            errors.clear('name');
+          }}
+          {...errors.props('name')}
           slotProps={{ htmlInput: { maxLength: maxNameLength } }}
           sx={primaryOutlineSx(theme)}
           fullWidth
         />
         <CredentialFields
           email={email}
-          onEmailChange={setEmail}
+          onEmailChange={(value) => {
+            setEmail(value);
+            errors.clear('email');
+          }}
           password={password}
-          onPasswordChange={setPassword}
+          onPasswordChange={(value) => {
+            setPassword(value);
+            errors.clear('password');
+          }}
+          emailProblem={errors.shown.email}
+          passwordProblem={errors.shown.password}
           passwordAutoComplete="new-password"
           busy={auth.isLoading}
           submitLabel="Daftar"

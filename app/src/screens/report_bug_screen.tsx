@@ -82,10 +82,12 @@ export function ReportBugScreen({
         message: reply.message == null ? 'Gagal mengirim laporan' : String(reply.message),
         // The page is left on success: a bar still waiting would be dropped with it.
         replace: reply.success === true,
+        failure: reply.success !== true,
       });
       if (reply.success === true) navigator.pop();
     } catch (error) {
-      if (mounted()) messenger.showSnackBar({ message: `Gagal mengirim: ${errorText(error)}` });
+      if (mounted())
+        messenger.showSnackBar({ message: `Gagal mengirim: ${errorText(error)}`, failure: true });
     } finally {
       if (mounted()) setSubmitting(false);
     }
@@ -130,7 +132,10 @@ export function ReportBugScreen({
         <TextField
           id="bug-page"
           value={page}
-          onChange={(event) => setPage(event.target.value)}
+          onChange={(event) => {
+            setPage(event.target.value);
+            setErrors((now) => ({ ...now, page: null }));
+          }}
           placeholder="Halaman yang terkena bug"
           error={errors.page !== null}
           helperText={errors.page ?? undefined}
@@ -142,7 +147,10 @@ export function ReportBugScreen({
         <TextField
           id="bug-description"
           value={description}
-          onChange={(event) => setDescription(event.target.value)}
+          onChange={(event) => {
+            setDescription(event.target.value);
+            setErrors((now) => ({ ...now, description: null }));
+          }}
           placeholder="Jelaskan masalah yang Anda temukan secara detail."
           multiline
           rows={8}

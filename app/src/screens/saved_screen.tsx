@@ -76,6 +76,7 @@ export function SavedScreen() {
     messenger.showSnackBar({
       message: saved ? 'Catatan diperbarui!' : 'Catatan gagal disimpan',
       backgroundColor: saved ? theme.palette.primary.main : theme.palette.error.main,
+      failure: !saved,
     });
   };
 

@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -5,7 +6,7 @@ import { AccountHarness } from '../testing/account_harness.tsx';
 import { AppTheme } from '../themes/app_theme.ts';
 
 const theme = AppTheme.lightTheme;
-const ruleRed = '#F44336';
+const ruleRed = '#D32F2F';
 let h: AccountHarness;
 
 beforeEach(async () => {
@@ -54,7 +55,9 @@ describe('SecurityScreen password change', () => {
     const user = await h.open('/security');
     await type(user, current, next);
     await user.click(saveButton());
-    expect(await h.message(message)).toHaveStyle({ backgroundColor: ruleRed });
+    const bar = await h.message(message);
+    expect(bar).toHaveStyle({ backgroundColor: ruleRed, color: 'rgb(255, 255, 255)' });
+    expect(getContrastRatio(ruleRed, '#ffffff')).toBeGreaterThanOrEqual(4.5);
     expect(h.backend.requests).toHaveLength(0);
   });
 

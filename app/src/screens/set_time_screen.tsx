@@ -1,4 +1,5 @@
-import { Box, Button, ButtonBase, Typography, useTheme } from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { Box, Button, ButtonBase, IconButton, Typography, useTheme } from '@mui/material';
 import { type CSSProperties, useMemo, useRef, useState } from 'react';
 import { OverlayProvider, TimeRange } from '../providers/overlay_provider.ts';
 import { allWeekDays, defaultRangeRepeat } from '../providers/time_range.ts';
@@ -11,6 +12,9 @@ import { LimiterPage } from './limiter/limiter_page.tsx';
 import { _NumberPicker } from './limiter/number_picker.tsx';
 
 const newRangeLabel = 'Waktu Solat';
+
+/** What the editor pops with when its range is to be deleted; the list deletes it, with its undo. */
+export const deleteRangeResult = 'delete';
 
 export interface SetTimeScreenProps {
   /** With both given the screen edits that range; with neither it adds one. */
@@ -106,7 +110,20 @@ export function SetTimeScreen({ index, range }: SetTimeScreenProps) {
   );
 
   return (
-    <LimiterPage title={isEdit ? 'Edit Waktu' : 'Atur Waktu'}>
+    <LimiterPage
+      title={isEdit ? 'Edit Waktu' : 'Atur Waktu'}
+      actions={
+        isEdit && (
+          <IconButton
+            aria-label="Hapus rentang waktu"
+            onClick={() => navigator.pop(deleteRangeResult)}
+            sx={{ color: theme.palette.error.main }}
+          >
+            <DeleteIcon />
+          </IconButton>
+        )
+      }
+    >
       {heading('Waktu Mulai')}
       {_buildTimePickerRow('Waktu Mulai', _startHour, _startMinute, setStartHour, setStartMinute)}
       {heading('Waktu Selesai')}

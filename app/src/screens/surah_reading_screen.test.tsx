@@ -180,7 +180,11 @@ describe('SurahReadingScreen verse menu', () => {
       expect(saved).toEqual([]);
       expect(screen.queryByText('Ayat tersimpan!')).toBeNull();
     } else {
-      expect(await message('Ayat tersimpan!')).toHaveStyle({ backgroundColor: primary });
+      const bar = await message('Ayat tersimpan!');
+      expect(bar).toHaveStyle({ backgroundColor: primary });
+      // heard while the verse menu's sheet still covers the page
+      expect(screen.getByRole('status')).toBe(bar);
+      expect(bar?.closest('[aria-hidden="true"], [inert]')).toBeNull();
       expect(saved).toEqual([
         expect.objectContaining({
           surah: 'Yasin',
@@ -210,7 +214,9 @@ describe('SurahReadingScreen verse menu', () => {
     fireEvent.click(within(menu).getByText('Simpan Ayat'));
     const dialog = (await screen.findByText('Catatan')).closest('[role="dialog"]') as HTMLElement;
     fireEvent.click(within(dialog).getByRole('button', { name: 'Simpan' }));
-    expect(await message('Ayat gagal disimpan')).toHaveStyle({ backgroundColor: error });
+    const bar = await message('Ayat gagal disimpan');
+    expect(bar).toHaveStyle({ backgroundColor: error });
+    expect(screen.getByRole('alert')).toBe(bar);
     expect(screen.queryByText('Ayat tersimpan!')).toBeNull();
   });
 

@@ -76,6 +76,7 @@ export function SurahReadingScreen({
       messenger.showSnackBar({
         message,
         backgroundColor: success ? theme.palette.primary.main : theme.palette.error.main,
+        failure: !success,
       }),
     [messenger, theme],
   );

@@ -121,7 +121,7 @@ describe('TimeScreen', () => {
 
   it('editing a range that repeated otherwise saves it back every day, with the wheels moved', async () => {
     await openTimes([range(6, 0, 7, 0, 'Pagi'), range(9, 5, 17, 30, 'Kerja', 'Senin saja', [1])]);
-    fireEvent.click(within(rows()[1]).getByRole('button'));
+    fireEvent.click(within(rows()[1]).getByRole('button', { name: /Kerja/ }));
     expect(await screen.findByRole('heading', { name: 'Edit Waktu' })).toBeInTheDocument();
     expect(wheelValues()).toEqual(['09', '05', '17', '30']);
     expect(screen.getByTestId('label-text')).toHaveTextContent('Kerja');
@@ -148,7 +148,7 @@ describe('TimeScreen', () => {
     await openTimes([range(1, 0, 2, 0, 'Satu'), range(3, 0, 4, 0, 'Dua'), range(5, 0, 6, 0, 'Tiga')]);
     vi.useFakeTimers();
     // Pressed on the row itself; the swipe sees it as it bubbles.
-    const target = within(rows()[1]).getByRole('button');
+    const target = within(rows()[1]).getByRole('button', { name: /Dua/ });
     fireEvent.pointerDown(target, { pointerId: 1, clientX: 300, clientY: 10, button: 0 });
     fireEvent.pointerMove(target, { pointerId: 1, clientX: 250, clientY: 10 });
     expect(within(rows()[1]).getByLabelText('Hapus')).toBeInTheDocument();
@@ -163,5 +163,50 @@ describe('TimeScreen', () => {
     expect(rowTexts()).toEqual(['01:00 - 02:00Satu', '05:00 - 06:00Tiga']);
     // The row that slid out left no trace on the row now in its place.
     expect(within(rows()[1]).queryByLabelText('Hapus')).toBeNull();
+    // the same undo as the delete buttons
+    expect(screen.getByText('Rentang waktu dihapus')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Urungkan' })).toBeInTheDocument();
+  });
+
+  const three = () => [range(1, 0, 2, 0, 'Satu'), range(3, 0, 4, 0, 'Dua'), range(5, 0, 6, 0, 'Tiga')];
+
+  it.each([
+    [
+      "the row's delete button",
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Hapus rentang waktu 03:00 - 04:00' }));
+      },
+    ],
+    [
+      "the editor's delete button",
+      async () => {
+        fireEvent.click(within(rows()[1]).getByRole('button', { name: /Dua/ }));
+        await screen.findByRole('heading', { name: 'Edit Waktu' });
+        fireEvent.click(screen.getByRole('button', { name: 'Hapus rentang waktu' }));
+        await screen.findByRole('heading', { name: 'Rentang Waktu' });
+      },
+    ],
+  ])('deleting by %s offers "Urungkan", which puts the range back in its place', async (_way, remove) => {
+    await openTimes(three());
+    await remove();
+    await screen.findByText('Rentang waktu dihapus');
+    expect(h.stack).toEqual(['/home', 'TimeScreen']);
+    expect(stored().map((r: { label: string }) => r.label)).toEqual(['Satu', 'Tiga']);
+    // the row now in the deleted one's place holds the focus
+    await waitFor(() => expect(document.activeElement).toHaveTextContent('05:00 - 06:00Tiga'));
+    fireEvent.click(screen.getByRole('button', { name: 'Urungkan' }));
+    expect(stored().map((r: { label: string }) => r.label)).toEqual(['Satu', 'Dua', 'Tiga']);
+    await waitFor(() =>
+      expect(rowTexts()).toEqual(['01:00 - 02:00Satu', '03:00 - 04:00Dua', '05:00 - 06:00Tiga']),
+    );
+  });
+
+  it('the last row deleted hands the focus to the add button; a new range has no delete', async () => {
+    await openTimes([range(1, 0, 2, 0, 'Satu')]);
+    fireEvent.click(screen.getByRole('button', { name: 'Hapus rentang waktu 01:00 - 02:00' }));
+    await waitFor(() => expect(document.activeElement).toHaveAccessibleName('Tambah rentang waktu'));
+    fireEvent.click(screen.getByRole('button', { name: 'Tambah rentang waktu' }));
+    await screen.findByRole('heading', { name: 'Atur Waktu' });
+    expect(screen.queryByRole('button', { name: 'Hapus rentang waktu' })).toBeNull();
   });
 });

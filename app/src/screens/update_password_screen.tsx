@@ -14,6 +14,7 @@ import { IconBadge } from './account/icon_badge.tsx';
 import { PasswordField } from './account/password_field.tsx';
 import { isSuccess, messageOr } from './account/result_fields.ts';
 import { SubmitForm } from './account/submit_form.tsx';
+import { useFieldErrors } from './account/use_field_errors.ts';
 import { useFloatingMessage } from './account/use_result_message.ts';
 
 export interface UpdatePasswordScreenProps {
@@ -29,6 +30,7 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
   const show = useFloatingMessage();
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const errors = useFieldErrors<'password' | 'confirmation'>();
   const [isUpdating, setIsUpdating] = useState(false);
 
   // Every way out of this page, the system back included, starts the sign-in afresh.
@@ -40,12 +42,16 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
     // As typed: sign-in sends the password untrimmed, so a trimmed one could never be used.
     const password = newPassword;
     const confirm = confirmation;
+    const fail = (field: 'password' | 'confirmation', text: string) => {
+      errors.set([field], text);
+      show(text, false);
+    };
     if (password.length < 8) {
-      show('Password minimal 8 karakter', false);
+      fail('password', 'Password minimal 8 karakter');
       return;
     }
     if (confirm !== password) {
-      show('Konfirmasi password tidak cocok', false);
+      fail('confirmation', 'Konfirmasi password tidak cocok');
       return;
     }
     setIsUpdating(true);
@@ -100,7 +106,11 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
           placeholder="Minimal 8 karakter"
           autoComplete="new-password"
           value={newPassword}
-          onChange={(event) => setNewPassword(event.target.value)}
+          onChange={(event) => {
+            setNewPassword(event.target.value);
+            errors.clear('password');
+          }}
+          {...errors.props('password')}
           slotProps={{ input: icon(<LockIcon />) }}
           sx={fieldSx}
           fullWidth
@@ -110,7 +120,11 @@ export function UpdatePasswordScreen({ email, token }: UpdatePasswordScreenProps
           placeholder="Ulangi kata sandi baru"
           autoComplete="new-password"
           value={confirmation}
-          onChange={(event) => setConfirmation(event.target.value)}
+          onChange={(event) => {
+            setConfirmation(event.target.value);
+            errors.clear('confirmation');
+          }}
+          {...errors.props('confirmation')}
           slotProps={{ input: icon(<LockClockIcon />) }}
           sx={fieldSx}
           fullWidth

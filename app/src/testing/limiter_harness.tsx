@@ -1,4 +1,4 @@
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { RecordingHost } from '../native/testing/recording_host.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { QuranProvider } from '../providers/quran_provider.ts';
@@ -75,4 +75,16 @@ export class LimiterHarness {
     });
     return view;
   }
+}
+
+/** Lets the screen's pending answers arrive and redraw. */
+export async function settleScreen(): Promise<void> {
+  for (let i = 0; i < 3; i++) await act(async () => new Promise((r) => setTimeout(r, 20)));
+}
+
+/** Picks a period from the activity screen's calendar menu and waits for its figures. */
+export async function choosePeriod(period: string): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'Pilih periode' }));
+  fireEvent.click(await screen.findByRole('menuitem', { name: period }));
+  await settleScreen();
 }

@@ -61,10 +61,13 @@ export function navigatorOf(key: NavigatorKey): NavigatorState {
   return state;
 }
 
-/** The message bar on screen once it shows `text`. */
+/** The message bar on screen once it shows `text`: a status, or an alert for a failure. */
 export async function findMessageBar(text: string): Promise<HTMLElement> {
-  const shown = await screen.findByText(text, {}, { timeout: 3000 });
-  const bar = shown.closest<HTMLElement>('[role="status"]');
+  // The same text may also stand under the field it is about.
+  const shown = await screen.findAllByText(text, {}, { timeout: 3000 });
+  const bar = shown
+    .map((el) => el.closest<HTMLElement>('[role="status"], [role="alert"]'))
+    .find((el) => el !== null);
   if (!bar) throw new Error(`"${text}" is not in a message bar`);
   return bar;
 }

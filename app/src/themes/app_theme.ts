@@ -2,6 +2,9 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { prefersReducedMotion } from '../toolkit/reduced_motion.ts';
 import { FontFamilies } from './font_families.ts';
 
+/** The least width and height of a control, in CSS pixels. */
+export const minTarget = 44;
+
 export type NamedTextStyle = {
   fontFamily: string;
   fontSize: number;
@@ -157,6 +160,26 @@ function build(mode: 'light' | 'dark'): Theme {
           disableRipple: prefersReducedMotion(),
         },
       },
+      // Every control at least a fingertip (44 px) high and wide; what is drawn keeps its size.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: minTarget, minHeight: minTarget } },
+      },
+      // The thumb's round target grows to 44 px around the same 34 × 14 track.
+      MuiSwitch: {
+        styleOverrides: {
+          root: { width: 64, height: minTarget, padding: 15 },
+          switchBase: { padding: 12 },
+        },
+      },
+      MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 10 } } },
+      // The rail takes presses over its whole padded height, as on a touch screen.
+      MuiSlider: { styleOverrides: { root: { padding: '20px 0' } } },
+      MuiNativeSelect: {
+        styleOverrides: {
+          select: { minHeight: minTarget, boxSizing: 'border-box', display: 'flex', alignItems: 'center' },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
@@ -166,6 +189,7 @@ function build(mode: 'light' | 'dark'): Theme {
       MuiButton: {
         styleOverrides: {
           root: ({ ownerState }) => ({
+            minHeight: minTarget,
             fontFamily: FontFamilies.poppins,
             fontWeight: 400,
             textTransform: 'none',

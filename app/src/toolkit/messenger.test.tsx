@@ -1,6 +1,10 @@
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
 import { act, render, screen } from '@testing-library/react';
+import { type ReactNode, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultSnackBarDurationMs, type Messenger, MessengerHost, useMessenger } from './messenger.tsx';
+import { useModalLayer } from './modal_layer.ts';
 import { createNavigatorKey, Navigator, type NavigatorState } from './navigator.tsx';
 
 let messenger: Messenger;
@@ -70,6 +74,25 @@ describe('MessengerHost', () => {
     const bar = screen.getByRole('status');
     expect(bar).toHaveTextContent('berhasil');
     expect(bar).toHaveStyle({ backgroundColor: 'rgb(64, 130, 109)' });
+  });
+
+  it('puts each bar into a live region that was there, empty, before it', () => {
+    const polite = document.querySelector('[aria-live="polite"]');
+    const assertive = document.querySelector('[aria-live="assertive"]');
+    expect(polite).toBeEmptyDOMElement();
+    expect(assertive).toBeEmptyDOMElement();
+
+    act(() => messenger.showSnackBar({ message: 'Ayat tersimpan!', durationMs: 1000 }));
+    expect(polite).toContainElement(screen.getByRole('status'));
+    expect(screen.getByRole('status')).toHaveTextContent('Ayat tersimpan!');
+    expect(screen.queryByRole('alert')).toBeNull();
+    advanceAndSettle(1000);
+
+    act(() => messenger.showSnackBar({ message: 'Ayat gagal disimpan', failure: true }));
+    expect(assertive).toContainElement(screen.getByRole('alert'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Ayat gagal disimpan');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(polite).toBeEmptyDOMElement();
   });
 
   it('hideCurrentSnackBar closes the bar on screen and lets the next one in', () => {
@@ -178,5 +201,48 @@ describe('message bars of pages', () => {
     advanceAndSettle(100);
     expect(screen.queryByText('Login berhasil')).toBeNull();
     expect(screen.queryByText('menunggu')).toBeNull();
+  });
+});
+
+function Layer() {
+  const ref = useRef<HTMLDivElement>(null);
+  useModalLayer(ref);
+  return (
+    <div ref={ref}>
+      <h2>Halaman sistem</h2>
+    </div>
+  );
+}
+
+describe('message bars over a modal', () => {
+  it.each<[string, ReactNode]>([
+    [
+      'a dialog',
+      <Dialog key="d" open>
+        <p>dialog</p>
+      </Dialog>,
+    ],
+    [
+      'a bottom sheet',
+      <Drawer key="s" anchor="bottom" open>
+        <p>sheet</p>
+      </Drawer>,
+    ],
+    ['a modal layer', <Layer key="l" />],
+  ])('a bar shown while %s is open stays in the accessibility tree', (_case, modal) => {
+    render(
+      <MessengerHost>
+        <div id="page">
+          <Grab />
+        </div>
+        {modal}
+      </MessengerHost>,
+    );
+    act(() => messenger.showSnackBar({ message: 'Ayat tersimpan!' }));
+    const bar = screen.getByRole('status');
+    expect(bar).toHaveTextContent('Ayat tersimpan!');
+    // the page under the modal is hidden, the bar is not
+    expect(document.getElementById('page')?.closest('[aria-hidden="true"], [inert]')).not.toBeNull();
+    expect(bar.closest('[aria-hidden="true"], [inert]')).toBeNull();
   });
 });

@@ -12,6 +12,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { createPortal } from 'react-dom';
+import { staysLive } from './modal_layer.ts';
 import type { PageEntry } from './navigator_state.ts';
 import { usePageScope } from './page_context.ts';
 
@@ -30,6 +32,8 @@ export interface SnackBarRequest {
   action?: { label: string; onPressed: () => void };
   /** Takes the place of the bar on screen at once and drops every bar still waiting. */
   replace?: boolean;
+  /** A failure is read out at once (an alert); any other bar politely (a status). */
+  failure?: boolean;
 }
 
 export interface Messenger {
@@ -102,54 +106,87 @@ export function MessengerHost({ children }: { children?: ReactNode }) {
   );
 
   const floating = current?.floating ?? false;
+  const bar = current && (
+    <Snackbar
+      key={current.id}
+      open={open}
+      autoHideDuration={current.durationMs ?? defaultSnackBarDurationMs}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere leaves the bar up, as on the phone.
+        if (reason !== 'clickaway') setOpen(false);
+      }}
+      slotProps={{ transition: { onExited: showNext } }}
+      // Under sheets and dialogs, as the phone's bar sits under a modal route.
+      sx={[
+        (theme) => ({ zIndex: theme.zIndex.modal - 1 }),
+        floating ? false : { left: 0, right: 0, bottom: 0 },
+      ]}
+    >
+      <SnackbarContent
+        role={current.failure ? 'alert' : 'status'}
+        message={current.message}
+        action={
+          current.action && (
+            <Button
+              size="small"
+              onClick={() => {
+                setOpen(false);
+                current.action?.onPressed();
+              }}
+              sx={{ color: 'inherit', fontWeight: 700 }}
+            >
+              {current.action.label}
+            </Button>
+          )
+        }
+        sx={{
+          width: '100%',
+          backgroundColor: current.backgroundColor,
+          borderRadius: current.borderRadius ?? (floating ? 1 : 0),
+          ...(current.textStyle ?? {}),
+        }}
+      />
+    </Snackbar>
+  );
   return (
     <MessengerContext.Provider value={api}>
       {children}
-      {current && (
-        <Snackbar
-          key={current.id}
-          open={open}
-          autoHideDuration={current.durationMs ?? defaultSnackBarDurationMs}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            // A tap elsewhere leaves the bar up, as on the phone.
-            if (reason !== 'clickaway') setOpen(false);
-          }}
-          slotProps={{ transition: { onExited: showNext } }}
-          // Under sheets and dialogs, as the phone's bar sits under a modal route.
-          sx={[
-            (theme) => ({ zIndex: theme.zIndex.modal - 1 }),
-            floating ? false : { left: 0, right: 0, bottom: 0 },
-          ]}
-        >
-          <SnackbarContent
-            role="status"
-            message={current.message}
-            action={
-              current.action && (
-                <Button
-                  size="small"
-                  onClick={() => {
-                    setOpen(false);
-                    current.action?.onPressed();
-                  }}
-                  sx={{ color: 'inherit', fontWeight: 700 }}
-                >
-                  {current.action.label}
-                </Button>
-              )
-            }
-            sx={{
-              width: '100%',
-              backgroundColor: current.backgroundColor,
-              borderRadius: current.borderRadius ?? (floating ? 1 : 0),
-              ...(current.textStyle ?? {}),
-            }}
-          />
-        </Snackbar>
-      )}
+      <LiveRegions failure={current?.failure === true}>{bar}</LiveRegions>
     </MessengerContext.Provider>
   );
+}
+
+/**
+ * Two live regions that exist before any bar does, so that a bar put into one is announced,
+ * beside the page rather than inside it, so that no sheet, dialog or modal layer hides them.
+ */
+function LiveRegions({ failure, children }: { failure: boolean; children: ReactNode }) {
+  const [regions, setRegions] = useState<HTMLDivElement | null>(null);
+  useEffect(() => (regions ? keepHeard(regions) : undefined), [regions]);
+  return createPortal(
+    <div ref={setRegions} {...staysLive} data-message-bars="">
+      <div aria-live="polite" aria-atomic="true" data-message-bar-region="status">
+        {failure ? null : children}
+      </div>
+      <div aria-live="assertive" aria-atomic="true" data-message-bar-region="alert">
+        {failure ? children : null}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** A modal hides every other child of the body; the message bars take that mark straight off. */
+function keepHeard(element: HTMLElement): () => void {
+  const unhide = () => {
+    if (element.hasAttribute('aria-hidden')) element.removeAttribute('aria-hidden');
+    if (element.hasAttribute('inert')) element.removeAttribute('inert');
+  };
+  const observer = new MutationObserver(unhide);
+  observer.observe(element, { attributes: true, attributeFilter: ['aria-hidden', 'inert'] });
+  unhide();
+  return () => observer.disconnect();
 }
 
 /** The messenger of the page this component is on: its waiting bars go when the page is left. */

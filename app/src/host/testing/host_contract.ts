@@ -20,6 +20,8 @@ export interface HostUnderTest {
   open(pkg: string | null): Promise<void>;
   /** The overlay over the application in front, or null. */
   shownOverlay(): Promise<ShownOverlay | null>;
+  /** The reader taps "Ayat berikutnya" on the overlay shown. */
+  moveOnInOverlay(): Promise<void>;
   /** Grants what the host's permission checks look at, as the user would in its own pages. */
   grantPermissions(): Promise<void>;
   /** The host goes away and comes back with its stored state (a reload, a stopped worker). */
@@ -32,6 +34,22 @@ export interface HostContractOptions {
   apps: readonly [string, string];
   /** A candidate the host does not have, when it can have one missing. */
   missing?: string;
+}
+
+/** Verses as the program hands them over, long enough that a screen shows only a few at once. */
+const programVerses = Array.from({ length: 10 }, (_, i) => ({
+  surah: 'Al-Kahf',
+  surahNumber: 18,
+  number: 83 + i,
+  arabic: 'وَيَسْـَٔلُونَكَ عَن ذِى ٱلْقَرْنَيْنِ ۖ قُلْ سَأَتْلُوا۟ عَلَيْكُم مِّنْهُ ذِكْرًا '.repeat(4),
+  latin: "wa yas'alūnaka 'an żil-qarnain, qul sa'atlū 'alaikum minhu żikrā. ".repeat(3),
+  indonesian: `Ayat ${83 + i}: Dan mereka bertanya kepadamu tentang Zulkarnain.`,
+}));
+
+interface ReadingReport {
+  versesRead: { surahNumber: number; ayah: number; at: number }[];
+  readingStretches: { from: number; to: number }[];
+  openAt: unknown;
 }
 
 const rangeAround = (now: Date) => {
@@ -183,6 +201,34 @@ export function describeHostContract(
       await call('ormivex/config', 'set', { isLockEnabled: false });
       await call('ormivex/service', 'stop');
       expect(await host.shownOverlay()).toBeNull();
+    });
+
+    it('hands back the verses read on the overlay once, as the program named them', async () => {
+      await switchOn({ waktuPemberhentian: 1, waktuAlquran: 5, verses: programVerses });
+      await host.open(picked);
+      await host.pass(1.5 * min);
+      expect(await host.shownOverlay()).toEqual(expect.objectContaining({ reason: 'allowance' }));
+      const take = async () => (await call('ormivex/overlay', 'takeVersesRead')) as ReadingReport;
+      const nothingYet = await take();
+      expect(nothingYet).toEqual({ versesRead: [], readingStretches: [], openAt: null });
+
+      await host.moveOnInOverlay();
+      // a real host hears of the tap a moment later
+      let report = await take();
+      for (let i = 0; i < 50 && report.versesRead.length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        report = await take();
+      }
+      const read = report.versesRead;
+      expect(read.length).toBeGreaterThan(0);
+      expect(read.map((r) => `${r.surahNumber}:${r.ayah}`)).toEqual(
+        programVerses.slice(0, read.length).map((v) => `18:${v.number}`),
+      );
+      for (const r of read) expect(Number.isFinite(r.at)).toBe(true);
+      for (const s of report.readingStretches) expect(s.to).toBeGreaterThan(s.from);
+      expect(report.openAt).toBeNull();
+      // taken once
+      expect((await take()).versesRead).toEqual([]);
     });
 
     it('reports the use inside the interval asked', async () => {

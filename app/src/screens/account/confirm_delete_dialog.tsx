@@ -40,11 +40,12 @@ export async function confirmDeletion(
             variant="contained"
             color="error"
             disableElevation
-            startIcon={<DeleteForeverIcon sx={{ color: '#fff' }} />}
+            // White on the light theme's red; on the dark theme's pale red, white would be too faint.
+            startIcon={<DeleteForeverIcon sx={{ color: theme.palette.error.contrastText }} />}
             onClick={() => close(true)}
             sx={{
               ...AppTextStyles.poppinsBold(theme, 16),
-              color: '#fff',
+              color: theme.palette.error.contrastText,
               borderRadius: '8px',
               textTransform: 'none',
             }}

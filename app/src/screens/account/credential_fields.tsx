@@ -13,6 +13,9 @@ export interface CredentialFieldsProps {
   passwordAutoComplete: 'current-password' | 'new-password';
   busy: boolean;
   submitLabel: string;
+  /** The check messages shown under the fields, if any. */
+  emailProblem?: string;
+  passwordProblem?: string;
 }
 
 /** Email, password with its eye button, and the submit button of the sign-in and sign-up forms. */
@@ -24,6 +27,8 @@ export function CredentialFields({
   passwordAutoComplete,
   busy,
   submitLabel,
+  emailProblem,
+  passwordProblem,
 }: CredentialFieldsProps) {
   const theme = useTheme();
   return (
@@ -34,6 +39,8 @@ export function CredentialFields({
         autoComplete="email"
         value={email}
         onChange={(event) => onEmailChange(event.target.value)}
+        error={emailProblem !== undefined}
+        helperText={emailProblem}
         slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
         sx={primaryOutlineSx(theme)}
         fullWidth
@@ -43,6 +50,8 @@ export function CredentialFields({
         autoComplete={passwordAutoComplete}
         value={password}
         onChange={(event) => onPasswordChange(event.target.value)}
+        error={passwordProblem !== undefined}
+        helperText={passwordProblem}
         sx={primaryOutlineSx(theme)}
         fullWidth
       />

@@ -6,6 +6,8 @@ import { useMessenger } from '../../toolkit/messenger.tsx';
 export interface ResultMessageOptions {
   /** A colour of its own instead of the theme's success or failure colour. */
   backgroundColor?: string;
+  /** The text's colour on that background, when the bar's own would not read on it. */
+  textColor?: string;
   durationMs?: number;
 }
 
@@ -27,7 +29,9 @@ export function useResultMessage(): ShowResultMessage {
         message: text,
         backgroundColor: options?.backgroundColor ?? (success ? primary : error),
         durationMs: options?.durationMs,
+        textStyle: options?.textColor === undefined ? undefined : { color: options.textColor },
         replace: true,
+        failure: !success,
       });
     },
     [messenger, primary, error],
@@ -47,6 +51,7 @@ export function useFloatingMessage(): (text: string, success: boolean) => void {
         borderRadius: 10,
         textStyle: { ...AppTextStyles.poppins(theme, 14), color: theme.palette.error.contrastText },
         replace: true,
+        failure: !success,
       });
     },
     [messenger, theme],

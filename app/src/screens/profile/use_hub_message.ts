@@ -7,13 +7,18 @@ import { useMessenger } from '../../toolkit/messenger.tsx';
  * The hub's bar, also the rating page's: floating, rounded, on the primary colour whatever the
  * outcome. `replace` puts it on screen at once, for a bar shown just before its page is left.
  */
-export function useHubMessage(): (text: string, durationMs: number, replace?: boolean) => void {
+export function useHubMessage(): (
+  text: string,
+  durationMs: number,
+  options?: { replace?: boolean; failure?: boolean },
+) => void {
   const messenger = useMessenger();
   const theme = useTheme();
   return useCallback(
-    (text, durationMs, replace = false) =>
+    (text, durationMs, options) =>
       messenger.showSnackBar({
-        replace,
+        replace: options?.replace ?? false,
+        failure: options?.failure ?? false,
         message: text,
         durationMs,
         floating: true,

@@ -18,7 +18,7 @@ export function ListViewSwitch({ value, onChange }: { value: ListView; onChange:
       style={{
         ...AppTextStyles.poppinsBold(theme, 14),
         flex: 1,
-        minHeight: 40,
+        minHeight: 44,
         border: 'none',
         borderRadius: 10,
         cursor: 'pointer',

@@ -78,6 +78,7 @@ export const KhatamCard = memo(function KhatamCard({ surahs, color, onOpen }: Kh
             border: 'none',
             background: 'transparent',
             padding: 0,
+            minHeight: 44,
             textAlign: 'left',
             cursor: 'pointer',
           }}

@@ -1,8 +1,20 @@
 import Button from '@mui/material/Button';
 import { type Theme, useTheme } from '@mui/material/styles';
+import { type CSSProperties, useRef } from 'react';
 import type { PrefetchProgress } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useWatch } from '../../toolkit/use_watch.ts';
+import { nextAnnouncement, nothingAnnounced } from './prefetch_announcement.ts';
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
 
 export const PrefetchTexts = {
   running: (cached: number, total: number) => `Menyimpan surah untuk dibaca offline: ${cached} dari ${total}`,
@@ -31,9 +43,18 @@ export function PrefetchStatus({ progress }: { progress: PrefetchProgress }) {
   const { state, cached, total } = progress;
   // Nothing to say while nothing is missing: a start with a full cache shows no line at all.
   const running = state === 'running' && cached < total;
-  // One live region that stays in place, so that a screen reader hears each change.
+  const announced = useRef(nothingAnnounced);
+  announced.current = nextAnnouncement(
+    announced.current,
+    { state, cached, total, completedNow: progress.completedNow },
+    PrefetchTexts,
+  );
+  // The line itself is not live: a live region that stays in place hears only the coarse steps.
   return (
-    <div aria-live="polite" style={caption(theme, state === 'failed' ? theme.palette.error.main : undefined)}>
+    <div style={caption(theme, state === 'failed' ? theme.palette.error.main : undefined)}>
+      <span aria-live="polite" style={visuallyHidden}>
+        {announced.current.text}
+      </span>
       {state === 'asking' && (
         <>
           <span>{PrefetchTexts.ask}</span>

@@ -46,6 +46,7 @@ export function usePlayMenu(home: HomeProvider): (surah: Surah) => void {
             message: `Audio ${surah.latinName} gagal diputar`,
             durationMs: 3000,
             backgroundColor: theme.palette.error.main,
+            failure: true,
             // The loading bar must not stay up over a failure.
             replace: true,
           });

@@ -63,12 +63,17 @@ export const VerseRow = memo(function VerseRow({
             type="button"
             aria-label={`Menu ayat ${verse.nomorAyat}`}
             onClick={() => onBadgeTap(verse)}
+            // A 44 px target around the 36 px badge that is drawn.
             style={{
-              width: 36,
-              height: 36,
+              width: 44,
+              height: 44,
+              margin: -4,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
               borderRadius: '50%',
-              background: alpha(primary, 0.1),
-              border: `1px solid ${alpha(primary, 0.3)}`,
+              background: 'transparent',
+              border: 'none',
               color: primary,
               fontFamily: AppTextStyles.poppins(theme, 14).fontFamily,
               fontWeight: 700,
@@ -77,7 +82,21 @@ export const VerseRow = memo(function VerseRow({
               padding: 0,
             }}
           >
-            {verse.nomorAyat}
+            <span
+              style={{
+                width: 36,
+                height: 36,
+                boxSizing: 'border-box',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                borderRadius: '50%',
+                background: alpha(primary, 0.1),
+                border: `1px solid ${alpha(primary, 0.3)}`,
+              }}
+            >
+              {verse.nomorAyat}
+            </span>
           </button>
           {saved && <BookmarkIcon titleAccess="Tersimpan" sx={{ color: primary, fontSize: 22 }} />}
         </div>

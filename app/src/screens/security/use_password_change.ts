@@ -6,8 +6,11 @@ import { useMounted } from '../../toolkit/navigator.tsx';
 import { isSuccess, messageOr } from '../account/result_fields.ts';
 import { useResultMessage } from '../account/use_result_message.ts';
 
-/** The plain red of the rule messages, apart from the theme's error colour. */
-const ruleRed = '#F44336';
+/**
+ * The plain red of the rule messages, apart from the theme's error colour: a shade darker than
+ * the usual plain red, which white text reads on at only 3.7:1.
+ */
+const ruleRed = '#D32F2F';
 const ruleMessageMs = 4000;
 
 export interface PasswordFieldErrors {
@@ -26,8 +29,19 @@ export function usePasswordChange() {
   const [errors, setErrors] = useState<PasswordFieldErrors>({});
   const hasInput = currentPassword.trim() !== '' || newPassword.trim() !== '';
 
-  const _showRule = (message: string) =>
-    showMessage(message, false, { backgroundColor: ruleRed, durationMs: ruleMessageMs });
+  // The rule's message goes under the new password too, where it can be read after the bar.
+  const _showRule = (message: string) => {
+    setErrors({ next: message });
+    showMessage(message, false, {
+      backgroundColor: ruleRed,
+      textColor: '#ffffff',
+      durationMs: ruleMessageMs,
+    });
+  };
+  const edit = (field: keyof PasswordFieldErrors, set: (value: string) => void) => (value: string) => {
+    set(value);
+    setErrors((now) => (now[field] === undefined ? now : { ...now, [field]: undefined }));
+  };
 
   const changePassword = async () => {
     if (isSaving || !hasInput) return;
@@ -60,9 +74,9 @@ export function usePasswordChange() {
 
   return {
     currentPassword,
-    setCurrentPassword,
+    setCurrentPassword: edit('current', setCurrentPassword),
     newPassword,
-    setNewPassword,
+    setNewPassword: edit('next', setNewPassword),
     errors,
     isSaving,
     hasInput,
