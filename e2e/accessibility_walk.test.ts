@@ -7,6 +7,10 @@ import {
   markMessageBarRegions,
   messageBarPlace,
   minTarget,
+  type Outline,
+  overlappedTitles,
+  overlaps,
+  pageOutline,
   smallTargets,
 } from './accessibility_steps.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
@@ -42,7 +46,7 @@ afterAll(async () => {
 interface Excused {
   /** A state of the walk, or '*' for all. */
   state: string;
-  /** An axe rule, or 'cut control', 'short list' or 'small target' of the layout checks. */
+  /** An axe rule, or 'cut control', 'short list', 'small target' or 'overlap' of the layout checks. */
   rule: string;
   /** Only findings that start with this (a control's tag and name), when given. */
   target?: string;
@@ -78,6 +82,12 @@ const excused: Excused[] = [
     reason: "the simulated phone's own home key in its navigation bar, not part of the app",
   },
   {
+    state: 'home translation search',
+    rule: 'short list',
+    reason:
+      'each hit is the whole translation of its verse, often several lines; cut shorter it could hide the marked words',
+  },
+  {
     state: 'version history',
     rule: 'short list',
     reason: 'each version is a card of several lines: a 360 px window holds two whole ones',
@@ -94,6 +104,14 @@ const isExcused = (state: string, rule: string, finding = '') =>
   );
 
 type Check = (state: string) => Promise<void>;
+
+/** One heading of level 1 on every page (none reachable under a modal); a title naming the page. */
+function outlineFaults(state: string, { h1, modal, title }: Outline): string[] {
+  const faults = h1.length === 1 || (modal && h1.length === 0) ? [] : [`${h1.length} h1 (${h1.join(' | ')})`];
+  const wanted = state === 'splash' ? /^Ormivex$/ : /^\S.* – Ormivex$/;
+  if (!wanted.test(title)) faults.push(`title "${title}"`);
+  return faults;
+}
 
 /** Waits for the page on top and its slide-in, then checks it. */
 async function at(page: Page, check: Check, state: string, route?: string): Promise<void> {
@@ -138,7 +156,8 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await top('/otp')
     .getByLabel('Kode OTP')
     .fill(await latestCode(server.url, email));
-  await top('/otp').getByRole('button', { name: 'Verifikasi', exact: true }).click();
+  // Enter, as the message bar of the send lies over the button when the text is large
+  await top('/otp').getByLabel('Kode OTP').press('Enter');
   await top('/login').waitFor();
 
   await top('/login').getByText('Lupa Kata Sandi?').click();
@@ -172,6 +191,7 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   const surah = top('/surah');
   await surah.getByRole('heading', { name: 'Surah Al-Fatihah' }).waitFor({ timeout: 20_000 });
   await at(page, check, 'reading screen');
+  expect(await page.title()).toBe('Surah Al-Fatihah – Ormivex');
   await surah.getByRole('button', { name: 'Menu ayat 1' }).click();
   await page.getByText('Arti (Indonesia)').waitFor();
   await at(page, check, 'verse menu');
@@ -199,6 +219,15 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await surah.getByRole('button', { name: 'Kembali' }).click();
 
   await home.waitFor();
+  // the surah just read is cached, so its translation is searched too
+  const search = home.getByPlaceholder('Cari nomor atau nama surah');
+  await search.fill('segala puji');
+  await home
+    .getByRole('region', { name: 'Hasil pencarian terjemahan' })
+    .getByText('Al-Fatihah ayat 2')
+    .waitFor({ timeout: 15_000 });
+  await at(page, check, 'home translation search');
+  await search.fill('');
   await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Tersimpan' }).click();
   await home.getByText('Al-Fatihah', { exact: false }).first().waitFor();
   await at(page, check, 'saved');
@@ -295,12 +324,18 @@ async function walkReporting(found: string[], run: () => Promise<void>): Promise
 
 /** One whole walk in a fresh context; `findings` tells what is wrong in each state, unexcused. */
 async function walkIn(
-  options: BrowserContextOptions,
+  options: BrowserContextOptions & { textSize?: number },
   email: string,
   findings: (page: Page, state: string) => Promise<string[]>,
 ): Promise<string[]> {
-  const context = await browser.newContext(options);
+  const { textSize, ...contextOptions } = options;
+  const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
+  if (textSize !== undefined) {
+    // the browser's own font-size setting, as a user with large text sets it
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize, fixed: textSize } });
+  }
   const found: string[] = [];
   try {
     await walkReporting(found, () =>
@@ -326,6 +361,7 @@ describe('accessibility walk', () => {
           ...(await smallTargets(page))
             .filter((f) => !isExcused(state, 'small target', f))
             .map((f) => `${state}: under ${minTarget} px ${f}`),
+          ...outlineFaults(state, await pageOutline(page)).map((f) => `${state}: ${f}`),
         ],
       );
       expect(found).toEqual([]);
@@ -333,18 +369,44 @@ describe('accessibility walk', () => {
   );
 
   it.each([
-    ['landscape 800×360', { viewport: { width: 800, height: 360 } }],
-    ['a 1280×800 window at 200 % zoom', { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 }],
-  ] as const)('in %s no control is cut and every list shows three rows', async (label, options) => {
-    const found = await walkIn(options, `walk.${label.length}@gmail.com`, layoutFaults);
-    expect(found).toEqual([]);
-  });
+    ['landscape 800×360', { viewport: { width: 800, height: 360 } }, false],
+    [
+      'a 1280×800 window at 200 % zoom',
+      { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 },
+      true,
+    ],
+    ['a 360×800 phone with doubled text', { viewport: { width: 360, height: 800 }, textSize: 32 }, false],
+  ] as const)(
+    'in %s no control is cut, nothing overlaps and every list shows three rows',
+    async (label, options, phone) => {
+      const found = await walkIn(options, `walk.${label.length}@gmail.com`, async (page, state) => [
+        ...(await layoutFaults(page, state)),
+        ...(await overlappedTitles(page)).map((f) => `${state}: ${f}`),
+        ...(phone ? await titlesAtPhoneWidth(page, state, options.viewport) : []),
+      ]);
+      expect(found).toEqual([]);
+    },
+  );
 });
 
-/** Cut controls and lists too short to use, unexcused. */
+/** A phone of 412 px at 200 %: each state is looked at that narrow too, for its titles. */
+async function titlesAtPhoneWidth(
+  page: Page,
+  state: string,
+  viewport: { width: number; height: number },
+): Promise<string[]> {
+  await page.setViewportSize({ width: 206, height: 430 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const found = await overlappedTitles(page);
+  await page.setViewportSize(viewport);
+  return found.map((f) => `${state} (phone at 200 %): ${f}`);
+}
+
+/** Cut controls, overlapping content and lists too short to use, unexcused. */
 async function layoutFaults(page: Page, state: string): Promise<string[]> {
   return [
     ...(isExcused(state, 'cut control') ? [] : await clippedControls(page)),
     ...(isExcused(state, 'short list') ? [] : await crampedLists(page)),
+    ...(await overlaps(page)).filter((f) => !isExcused(state, 'overlap', f)),
   ].map((f) => `${state}: ${f}`);
 }

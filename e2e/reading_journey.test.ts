@@ -114,6 +114,10 @@ describe('Reading journey', () => {
       .getByRole('button', { name: 'Lanjutkan membaca: Al-Kahf ayat 82' })
       .waitFor({ timeout: 20_000 });
     await expect.poll(() => khatamFigures(second)).toBe(figures);
+    // the surah's own position came too: it continues at 82 there
+    await openFromSearchIn(second, 'al kahf', 'Surah Al-Kahf');
+    await expect.poll(() => readingLineVerse(second), { timeout: 10_000 }).toBe(82);
+    await backToHome(second);
 
     const third = await newProfile();
     await firstStartToHome(third, server.url, {

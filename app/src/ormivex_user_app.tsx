@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
 import { lazyScreen } from './lazy_screen.tsx';
 import { platform } from './native/platform.ts';
@@ -10,7 +10,7 @@ import { HomeProvider } from './providers/home_provider.ts';
 import { PrefetchRouteObserver } from './providers/prefetch_route_observer.ts';
 import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
-import { type RouteName, Routes } from './routes.ts';
+import { pageTitle, type RouteName, Routes, unknownSurahName } from './routes.ts';
 import { PlayerBar } from './screens/quran/player_bar.tsx';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { AppTheme } from './themes/app_theme.ts';
@@ -61,7 +61,7 @@ export function surahRouteProps(args: unknown): SurahRouteProps {
   const map = mapOrEmpty(args);
   return {
     surahNumber: textOr(map.surahNumber, '1'),
-    latinName: textOr(map.latinName, 'Unknown'),
+    latinName: textOr(map.latinName, unknownSurahName),
     totalAyahs: integerOrNull(map.totalAyahs) ?? 0,
     initialAyah: integerOrNull(map.initialAyah),
   };
@@ -134,9 +134,6 @@ export function OrmivexUserApp() {
   ]);
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
-  useEffect(() => {
-    document.title = 'Ormivex';
-  }, []);
   usePageAddresses(navigatorKey);
   return (
     <ThemeProvider theme={theme}>
@@ -149,6 +146,8 @@ export function OrmivexUserApp() {
             onGenerateRoute={_onGenerateRoute}
             observers={observers}
             onExit={closeApp}
+            titleOf={pageTitle}
+            appTitle="Ormivex"
           />
           <PlayerBar />
         </PageWrapper>

@@ -1,4 +1,5 @@
-import type { RouteArgsOf } from './toolkit/navigator_types.ts';
+import { mapOrEmpty, textOr } from './core/fields.ts';
+import type { RouteArgsOf, RouteSettings } from './toolkit/navigator_types.ts';
 
 /** Every page of the program by name; `pushNamed` takes only these. */
 export const Routes = {
@@ -22,6 +23,49 @@ export const Routes = {
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** Pages pushed by a builder rather than by a route name, named so their titles can be found. */
+export const DirectPages = {
+  permission: 'PermissionScreen',
+  timeRanges: 'TimeScreen',
+  setTime: 'SetTimeScreen',
+} as const;
+
+/** The name `/surah` shows when it is opened without one. */
+export const unknownSurahName = 'Unknown';
+
+const titles: Record<Exclude<RouteName, '/surah'> | (typeof DirectPages)[keyof typeof DirectPages], string> =
+  {
+    [Routes.splash]: '',
+    [Routes.login]: 'Masuk',
+    [Routes.register]: 'Daftar',
+    [Routes.forgotPassword]: 'Lupa Kata Sandi',
+    [Routes.home]: 'Beranda',
+    [Routes.profile]: 'Profil',
+    [Routes.account]: 'Ubah Profil',
+    [Routes.security]: 'Keamanan Akun',
+    [Routes.reportBug]: 'Laporkan Bug',
+    [Routes.settings]: 'Pengaturan',
+    [Routes.appList]: 'Daftar Aplikasi',
+    [Routes.appVersion]: 'Versi Aplikasi',
+    [Routes.activity]: 'Aktivitas',
+    [Routes.rating]: 'Berikan Penilaian',
+    [Routes.otp]: 'Verifikasi OTP',
+    [Routes.updatePassword]: 'Perbarui Password',
+    [DirectPages.permission]: 'Izin yang Diperlukan',
+    [DirectPages.timeRanges]: 'Rentang Waktu',
+    [DirectPages.setTime]: 'Atur Waktu',
+  };
+
+/** A page's title for the window: its route's, the surah's name for `/surah`; an unknown name opens home. */
+export function pageTitle(settings: RouteSettings): string {
+  if (settings.name === Routes.surah) {
+    return `Surah ${textOr(mapOrEmpty(settings.arguments).latinName, unknownSurahName)}`;
+  }
+  if (Object.hasOwn(titles, settings.name)) return titles[settings.name as keyof typeof titles];
+  // a page built directly without a name has no title of its own
+  return settings.name === '' ? '' : titles[Routes.home];
+}
 
 /** What `/surah` is pushed with; the page reads it defensively all the same. */
 export interface SurahRouteArgs {

@@ -189,6 +189,10 @@ function draw(state: Shown): void {
     fit++;
   }
   fit = Math.max(1, Math.min(fit, rest.length));
+  // a verse taller than the space left: its whole height, and the overlay scrolls
+  const firstBlock = box.children[0] as HTMLElement | undefined;
+  if (firstBlock && firstBlock.offsetTop + firstBlock.offsetHeight > box.clientHeight + 1)
+    box.style.flex = '0 0 auto';
   while (box.children.length > fit) box.lastElementChild?.remove();
   if (start + fit >= view.verses.length) next.style.visibility = 'hidden';
   const page = rest.slice(0, fit);

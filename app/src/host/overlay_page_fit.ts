@@ -1,14 +1,16 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
 
-/**
- * How many of the children of `box` fit inside it, at least one; null while they are being
- * measured. Measured again when `deps` change or the window's size does.
- */
-export function useVersesThatFit(
-  box: RefObject<HTMLElement | null>,
-  deps: readonly unknown[],
-): number | null {
+export interface VersesFit {
+  /** How many of the box's children fit inside it, at least one; null while being measured. */
+  fit: number | null;
+  /** Even the first one is taller than the box (a short screen, large sizes). */
+  tooTall: boolean;
+}
+
+/** Measures the verses that fit in `box`, again when `deps` change or the window's size does. */
+export function useVersesThatFit(box: RefObject<HTMLElement | null>, deps: readonly unknown[]): VersesFit {
   const [fit, setFit] = useState<number | null>(null);
+  const [tooTall, setTooTall] = useState(false);
   const [size, setSize] = useState(0);
   const key = JSON.stringify(deps);
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each new key and size
@@ -21,6 +23,8 @@ export function useVersesThatFit(
     if (!el) return;
     // not laid out (a test's document): one at a time
     if (el.clientHeight === 0) return setFit(1);
+    const first = el.children[0] as HTMLElement | undefined;
+    setTooTall(first !== undefined && first.offsetTop + first.offsetHeight > el.clientHeight + 1);
     let count = 0;
     for (const child of el.children) {
       const c = child as HTMLElement;
@@ -34,5 +38,5 @@ export function useVersesThatFit(
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  return fit;
+  return { fit, tooTall };
 }

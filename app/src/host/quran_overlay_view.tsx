@@ -51,7 +51,13 @@ export function QuranOverlayView({
   const [translation, setTranslation] = useState(false);
   const withTranslation = display.showTranslation || translation;
   const versesBox = useRef<HTMLDivElement>(null);
-  const fit = useVersesThatFit(versesBox, [overlay.id, start, verses.length, display, withTranslation]);
+  const { fit, tooTall } = useVersesThatFit(versesBox, [
+    overlay.id,
+    start,
+    verses.length,
+    display,
+    withTranslation,
+  ]);
   const page = verses.slice(start, start + (fit ?? verses.length));
   const readRef = useRef(onVersesRead);
   readRef.current = onVersesRead;
@@ -130,7 +136,8 @@ export function QuranOverlayView({
             data-testid="overlay-verses"
             sx={{
               position: 'relative',
-              flex: '1 1 0',
+              // a verse taller than the space left: its whole height, and the overlay scrolls
+              flex: fit !== null && tooTall ? '0 0 auto' : '1 1 0',
               minHeight: 96,
               width: '100%',
               maxWidth: 720,

@@ -45,6 +45,16 @@ describe('AppVersionScreen', () => {
       'Versi 1.0.1',
       'Versi 1.0.0',
     ]);
+    // each card is found by its version among the page's headings, not by six alike
+    expect(cards().map((c) => within(c).getByRole('heading', { level: 2 }).textContent)).toEqual([
+      'v1.0.10',
+      'v1.0.5',
+      'v1.0.4',
+      'v1.0.3',
+      'v1.0.2',
+      'v1.0.1',
+      'v1.0.0',
+    ]);
     const stored = cards()[3];
     expect(within(stored).getByText('v1.0.3')).toBeInTheDocument();
     expect(within(stored).getByText('2026-03-01')).toBeInTheDocument();

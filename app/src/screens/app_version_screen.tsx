@@ -80,10 +80,12 @@ function VersionCard({ entry }: { entry: AppVersion }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        {/* The card's heading is its version: a list of headings reads as the history itself. */}
         <Box
-          component="span"
+          component="h2"
           sx={{
             ...AppTextStyles.poppinsBold(theme, 14),
+            m: 0,
             color: primary,
             border: `1px solid ${primary}`,
             borderRadius: '16px',
@@ -100,7 +102,7 @@ function VersionCard({ entry }: { entry: AppVersion }) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ListAltIcon sx={{ fontSize: 20, color: primary }} />
-        <Box component="h2" sx={{ ...AppTextStyles.poppinsBold(theme, 16), m: 0 }}>
+        <Box component="h3" sx={{ ...AppTextStyles.poppinsBold(theme, 16), m: 0 }}>
           Riwayat Versi
         </Box>
       </Box>

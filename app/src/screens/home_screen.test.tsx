@@ -271,6 +271,48 @@ describe('HomeScreen play sheet', () => {
     expect(h.stack.map((s) => s.name)).toEqual(['/home']);
   });
 
+  it('tells that a long press exists, on every row', async () => {
+    await openHome();
+    const row = screen.getByText('Al-Baqarah').closest('button')!;
+    expect(row).toHaveAccessibleDescription(/Tekan lama sebuah surah untuk memutar audionya/);
+    expect(screen.getByText(/^Tekan lama sebuah surah/)).toBeVisible();
+  });
+
+  it('opens the surah on the Enter after a menu key opened and closed the sheet', async () => {
+    await openHome();
+    const row = screen.getByText('Al-Fatihah').closest('button')!;
+    row.focus();
+    // the menu key: a context menu without any press
+    await longPress('Al-Fatihah');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('Putar Surah')).toBeNull());
+    row.focus();
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
+  });
+
+  it('keeps the sheet a touch opened when the lifted finger’s click lands on its backdrop', async () => {
+    await openHome();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const row = screen.getByText('Al-Fatihah');
+    fireEvent.pointerDown(row, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 50 });
+    act(() => vi.advanceTimersByTime(500));
+    vi.useRealTimers();
+    await screen.findByText('Putar Surah');
+    const backdrop = document.querySelector('.MuiBackdrop-root')!;
+    fireEvent.pointerUp(backdrop, { pointerId: 1, pointerType: 'touch', clientX: 50, clientY: 50 });
+    fireEvent.click(backdrop);
+    // longer than the sheet's closing slide
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(screen.getByText('Putar Surah')).toBeInTheDocument();
+    // a tap of its own still closes it
+    fireEvent.pointerDown(backdrop, { pointerId: 2, pointerType: 'touch' });
+    fireEvent.pointerUp(backdrop, { pointerId: 2, pointerType: 'touch' });
+    fireEvent.click(backdrop);
+    await waitFor(() => expect(screen.queryByText('Putar Surah')).toBeNull());
+    expect(h.stack.map((s) => s.name)).toEqual(['/home']);
+  });
+
   it('shows the surah facts', async () => {
     await openHome();
     await longPress('Al-Baqarah');

@@ -5,8 +5,9 @@ import { HomeProvider } from '../providers/home_provider.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { useModel, useReadModel } from '../toolkit/model_scope.tsx';
-import { useIsCurrentPage, useSystemBack } from '../toolkit/navigator.tsx';
+import { useIsCurrentPage, usePageTitle, useSystemBack } from '../toolkit/navigator.tsx';
 import { useWatch } from '../toolkit/use_watch.ts';
+import { visuallyHidden } from '../toolkit/visually_hidden.ts';
 import { ProfileScreen } from './profile_screen.tsx';
 import { ContinueReadingCard } from './quran/continue_reading_card.tsx';
 import { FeatureCards } from './quran/feature_cards.tsx';
@@ -22,6 +23,9 @@ import { useLatestPosition, useOpenFromOverlay } from './quran/use_reading_posit
 import { SavedScreen } from './saved_screen.tsx';
 
 export { filterSurahs } from '../services/quran_service.ts';
+
+/** Each tab's heading and window title. */
+const tabTitles = ['Beranda', 'Tersimpan', 'Profil'];
 
 function tabTextColor(theme: Theme): string {
   return theme.textStyles?.bodyLarge?.color ?? theme.palette.primary.main;
@@ -85,6 +89,7 @@ export function HomeScreen() {
     _unfocusKeyboard();
   };
 
+  usePageTitle(tabTitles[selectedIndex]);
   const color = tabTextColor(theme);
   const lastRead = useLatestPosition();
 
@@ -92,6 +97,7 @@ export function HomeScreen() {
   if (selectedIndex === 0) {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, color }}>
+        <h1 style={visuallyHidden}>{tabTitles[0]}</h1>
         <HomeHeader auth={auth} onAvatarTap={() => _onItemTapped(2)} />
         <FeatureCards />
         {lastRead && <ContinueReadingCard position={lastRead} color={color} onOpen={open.continueReading} />}
@@ -119,8 +125,9 @@ export function HomeScreen() {
       }}
       style={phoneColumnStyle(theme.palette.background.default)}
     >
-      <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</main>
+      {/* First in the order of Tab, before the long list; drawn at the bottom all the same. */}
       <HomeTabBar selectedIndex={selectedIndex} onSelect={_onItemTapped} color={color} />
+      <main style={{ flex: 1, display: 'flex', flexDirection: 'column', order: -1 }}>{body}</main>
     </div>
   );
 }

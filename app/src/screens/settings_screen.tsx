@@ -12,6 +12,7 @@ import { Box, CircularProgress, Paper, Typography, useTheme } from '@mui/materia
 import { type ReactNode, useEffect, useState } from 'react';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { QuranProvider } from '../providers/quran_provider.ts';
+import { DirectPages } from '../routes.ts';
 import { RECITERS } from '../services/reciters.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';
@@ -185,7 +186,9 @@ export function SettingsScreen() {
             icon={<DateRangeIcon />}
             title="Rentang Waktu Pemblokiran"
             subtitle={rangeCount > 0 ? `${rangeCount} rentang waktu` : 'Belum ada rentang waktu'}
-            onClick={() => void navigator.push(pageRoute(() => <TimeScreen />, { name: 'TimeScreen' }))}
+            onClick={() =>
+              void navigator.push(pageRoute(() => <TimeScreen />, { name: DirectPages.timeRanges }))
+            }
           />
         )}
       </Section>

@@ -42,7 +42,7 @@ describe('SplashScreen', () => {
     const g = await start(signedIn, answers);
     await advance(2000);
     if (expected === 'permission') {
-      expect(g.stack()).toEqual(['']);
+      expect(g.stack()).toEqual(['PermissionScreen']);
       expect(screen.getByText('Izin yang Diperlukan')).toBeInTheDocument();
     } else {
       expect(g.stack()).toEqual([expected]);

@@ -5,9 +5,10 @@ import lightLogo from '../../assets/logos/light_logo.png';
 import { AppConfig } from '../core/config.ts';
 import { NativeBattery, NativeOverlay, NativeUsage } from '../native/native_api.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
+import { DirectPages } from '../routes.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useReadModel } from '../toolkit/model_scope.tsx';
-import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { pageRoute, useMounted, useNavigator } from '../toolkit/navigator.tsx';
 import { dismissPageSplash, hasPageSplash } from './page_splash.ts';
 import { PermissionScreen } from './permission_screen.tsx';
 
@@ -62,7 +63,9 @@ export function SplashScreen({ duration = 2000 }: SplashScreenProps) {
       if (overlay && usage && battery) {
         navigator.pushReplacementNamed(isLoggedIn ? '/home' : '/login');
       } else {
-        navigator.pushReplacement(() => <PermissionScreen isLoggedIn={isLoggedIn} />);
+        navigator.pushReplacement(
+          pageRoute(() => <PermissionScreen isLoggedIn={isLoggedIn} />, { name: DirectPages.permission }),
+        );
       }
     };
     void _startApp();
@@ -82,7 +85,11 @@ export function SplashScreen({ duration = 2000 }: SplashScreenProps) {
         backgroundColor: theme.palette.background.default,
       }}
     >
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* The logo is the page's heading: the application's name. */}
+      <Box
+        component="h1"
+        sx={{ flex: 1, m: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         <Box
           component="img"
           src={theme.palette.mode === 'dark' ? darkLogo : lightLogo}

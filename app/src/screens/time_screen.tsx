@@ -4,6 +4,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, ButtonBase, Fab, IconButton, Typography, useTheme } from '@mui/material';
 import { useRef } from 'react';
 import { OverlayProvider, type TimeRange } from '../providers/overlay_provider.ts';
+import { DirectPages } from '../routes.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useMessenger } from '../toolkit/messenger.tsx';
 import { useModel } from '../toolkit/model_scope.tsx';
@@ -21,7 +22,7 @@ export function pushSetTimeScreen(
   edit?: { index: number; range: TimeRange },
 ): Promise<unknown> {
   return navigator.push(
-    pageRoute(() => <SetTimeScreen index={edit?.index} range={edit?.range} />, { name: 'SetTimeScreen' }),
+    pageRoute(() => <SetTimeScreen index={edit?.index} range={edit?.range} />, { name: DirectPages.setTime }),
   );
 }
 
@@ -168,6 +169,8 @@ function RangeRow({
           flex: 1,
           minWidth: 0,
           display: 'flex',
+          // in large text the label goes under the times instead of vanishing beside them
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 2,
           p: 2,
@@ -184,7 +187,7 @@ function RangeRow({
             ...AppTextStyles.poppins(theme, 13),
             fontStyle: hasLabel ? 'normal' : 'italic',
             color: theme.palette.text.secondary,
-            flex: 1,
+            flex: '1 1 6em',
             minWidth: 0,
             textAlign: 'end',
             display: '-webkit-box',

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestPlatform } from '../testing/test_platform.ts';
 import { useDialogs } from './dialogs.tsx';
@@ -8,11 +8,13 @@ import {
   createNavigatorKey,
   Navigator,
   type NavigatorObserver,
+  type NavigatorProps,
   type NavigatorState,
   type PageRoute,
   type RouteSettings,
   useIsCurrentPage,
   useMounted,
+  usePageTitle,
   useRouteSettings,
   useSystemBack,
 } from './navigator.tsx';
@@ -45,7 +47,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function mount(observers: NavigatorObserver[] = []) {
+function mount(observers: NavigatorObserver[] = [], props: Partial<NavigatorProps> = {}) {
   const key = createNavigatorKey();
   render(
     <Navigator
@@ -54,6 +56,7 @@ function mount(observers: NavigatorObserver[] = []) {
       onGenerateRoute={generate}
       observers={observers}
       onExit={() => device.closeApp()}
+      {...props}
     />,
   );
   return key.current as NavigatorState;
@@ -297,5 +300,97 @@ describe('a page that throws while drawing', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+function Titled() {
+  const settings = useRouteSettings();
+  const [own, setOwn] = useState<string | null>(null);
+  return (
+    <div>
+      <h1>{`heading ${settings.name}`}</h1>
+      {own !== null && <OwnTitle title={own} />}
+      <button type="button" onClick={() => setOwn((t) => (t === null ? 'Tab kedua' : null))}>
+        {`toggle ${settings.name}`}
+      </button>
+    </div>
+  );
+}
+
+function OwnTitle({ title }: { title: string }) {
+  usePageTitle(title);
+  return null;
+}
+
+/** Its heading comes only after a wait, as a page that loads first. */
+function Late() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 50);
+    return () => clearTimeout(timer);
+  }, []);
+  return shown ? <h1>late heading</h1> : <p>memuat</p>;
+}
+
+function AutoFocused() {
+  return (
+    <div>
+      <h1>form</h1>
+      {/* biome-ignore lint/a11y/noAutofocus: a page that takes focus itself */}
+      <input aria-label="field" autoFocus />
+    </div>
+  );
+}
+
+const titledPages = (settings: RouteSettings): PageRoute => ({
+  settings,
+  builder: () =>
+    settings.name === '/late' ? <Late /> : settings.name === '/form' ? <AutoFocused /> : <Titled />,
+});
+
+const mountTitled = () =>
+  mount([], {
+    onGenerateRoute: titledPages,
+    titleOf: (s) => (s.name === '/' ? '' : `Judul ${s.name}`),
+    appTitle: 'Aplikasi',
+  });
+
+describe('page titles and focus on navigation', () => {
+  it('names the top page in the window title, on push, pop and a page giving its own', async () => {
+    const nav = mountTitled();
+    expect(document.title).toBe('Aplikasi');
+    act(() => void nav.pushNamed('/a'));
+    expect(document.title).toBe('Judul /a – Aplikasi');
+    await userEvent.click(screen.getByRole('button', { name: 'toggle /a' }));
+    expect(document.title).toBe('Tab kedua – Aplikasi');
+    await userEvent.click(screen.getByRole('button', { name: 'toggle /a' }));
+    expect(document.title).toBe('Judul /a – Aplikasi');
+    act(() => void nav.pushReplacementNamed('/b'));
+    expect(document.title).toBe('Judul /b – Aplikasi');
+    act(() => void nav.pop());
+    expect(document.title).toBe('Aplikasi');
+  });
+
+  it('moves focus to the new top page’s heading on push and pop, not at the first page', async () => {
+    const nav = mountTitled();
+    expect(document.activeElement).toBe(document.body);
+    const opener = screen.getByRole('button', { name: 'toggle /' });
+    opener.focus();
+    act(() => void nav.pushNamed('/a'));
+    const heading = screen.getByRole('heading', { name: 'heading /a' });
+    expect(document.activeElement).toBe(heading);
+    // focusable by script only, never a stop of Tab
+    expect(heading.tabIndex).toBe(-1);
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'heading /' }));
+  });
+
+  it('waits for a heading drawn later, and leaves focus to a page that took it', async () => {
+    const nav = mountTitled();
+    act(() => void nav.pushNamed('/late'));
+    expect(document.activeElement).toBe(document.body);
+    expect(await screen.findByRole('heading', { name: 'late heading' })).toBe(document.activeElement);
+    act(() => void nav.pushNamed('/form'));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'field' }));
   });
 });

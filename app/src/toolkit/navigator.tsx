@@ -19,6 +19,8 @@ import { NavigatorState, type PageEntry } from './navigator_state.ts';
 import type { NavigatorObserver, RegisteredRoutes, RouteFactory, RouteSettings } from './navigator_types.ts';
 import { PageContext, type PageScope, usePageScope } from './page_context.ts';
 import { PageErrorBoundary } from './page_error_boundary.tsx';
+import { focusPageHeading } from './page_focus.ts';
+import { type PageTitleOf, useDocumentTitle } from './page_title.ts';
 
 export { NavigatorState, PageEntry } from './navigator_state.ts';
 export type {
@@ -32,6 +34,7 @@ export type {
   RouteTable,
 } from './navigator_types.ts';
 export { pageRoute } from './navigator_types.ts';
+export { type PageTitleOf, usePageTitle } from './page_title.ts';
 
 export interface NavigatorKey {
   current: NavigatorState | null;
@@ -59,6 +62,9 @@ export interface NavigatorProps {
   children?: ReactNode;
   /** The system back on the last page: the application should close (none: the page stays). */
   onExit?: () => void;
+  /** Each page's title for the window ("<page> – <appTitle>"); none: the title is left alone. */
+  titleOf?: PageTitleOf;
+  appTitle?: string;
 }
 
 /** A stack of pages, all kept mounted; only the top one is shown. */
@@ -70,6 +76,8 @@ export function Navigator({
   handleSystemBack = true,
   children,
   onExit,
+  titleOf,
+  appTitle = '',
 }: NavigatorProps) {
   const [state] = useState(() => new NavigatorState(onGenerateRoute, observers));
   const exit = useRef(onExit);
@@ -119,11 +127,20 @@ export function Navigator({
     () => state.pages,
     () => state.pages,
   );
+  const top = pages[pages.length - 1];
+  useDocumentTitle(top, titleOf, appTitle);
+  const pageElements = usePageFocus(top);
 
   return (
     <NavigatorContext.Provider value={state}>
       {pages.map((entry, index) => (
-        <PageView key={entry.key} entry={entry} isCurrent={index === pages.length - 1} onBack={back} />
+        <PageView
+          key={entry.key}
+          entry={entry}
+          isCurrent={index === pages.length - 1}
+          onBack={back}
+          elements={pageElements}
+        />
       ))}
       {children}
     </NavigatorContext.Provider>
@@ -161,11 +178,41 @@ function usePageScrollRestoration(state: NavigatorState): void {
   }, [topKey]);
 }
 
-const PageView = memo(function PageView({ entry, isCurrent, onBack }: PageScope & { onBack: () => void }) {
+type PageElements = Map<number, HTMLElement>;
+
+/** Every change of the top page after the first moves focus to the new top page's heading. */
+function usePageFocus(top: PageEntry | undefined): PageElements {
+  const elements = useRef<PageElements>(new Map());
+  const shownBefore = useRef(false);
+  useLayoutEffect(() => {
+    if (!top) return;
+    const first = !shownBefore.current;
+    shownBefore.current = true;
+    const element = elements.current.get(top.key);
+    if (first || !element) return;
+    return focusPageHeading(element);
+  }, [top]);
+  return elements.current;
+}
+
+const PageView = memo(function PageView({
+  entry,
+  isCurrent,
+  onBack,
+  elements,
+}: PageScope & { onBack: () => void; elements: PageElements }) {
   const scope = useMemo<PageScope>(() => ({ entry, isCurrent }), [entry, isCurrent]);
+  const register = useCallback(
+    (element: HTMLElement | null) => {
+      if (element) elements.set(entry.key, element);
+      else elements.delete(entry.key);
+    },
+    [elements, entry.key],
+  );
   return (
     <PageContext.Provider value={scope}>
       <Box
+        ref={register}
         data-route={entry.route.settings.name}
         aria-hidden={isCurrent ? undefined : true}
         sx={{

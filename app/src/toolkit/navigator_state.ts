@@ -15,6 +15,8 @@ export class PageEntry {
   alive = true;
   readonly isInitial: boolean;
   private readonly _backHandlers: Array<() => void> = [];
+  private _title: string | null = null;
+  private readonly _titleListeners = new Set<() => void>();
 
   constructor(
     readonly key: number,
@@ -35,6 +37,22 @@ export class PageEntry {
 
   get backHandler(): (() => void) | undefined {
     return this._backHandlers[this._backHandlers.length - 1];
+  }
+
+  /** The title the page gives itself while shown (a tab, an edit), over its route's own. */
+  get title(): string | null {
+    return this._title;
+  }
+
+  setTitle(title: string | null): void {
+    if (title === this._title) return;
+    this._title = title;
+    for (const listener of [...this._titleListeners]) listener();
+  }
+
+  onTitleChange(listener: () => void): () => void {
+    this._titleListeners.add(listener);
+    return () => this._titleListeners.delete(listener);
   }
 
   finish(result: unknown): void {

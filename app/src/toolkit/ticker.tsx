@@ -1,145 +1,171 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { useReducedMotion } from './reduced_motion.ts';
 
-/** Motion of a scrolling name: pixels, pixels per second and milliseconds. */
+/** Motion of a name too wide for its line: pixels per second, milliseconds, round trips. */
 export interface TickerMotion {
-  gap: number;
   velocity: number;
-  startOffset: number;
   accelerationMs: number;
   decelerationMs: number;
+  /** The rest at each end, so either end of the name can be read. */
   pauseMs: number;
+  /** Trips to the end and back before the name rests at its start for good. */
+  rounds: number;
 }
 
 export const defaultTickerMotion: TickerMotion = {
-  gap: 20,
   velocity: 30,
-  startOffset: 0,
   accelerationMs: 1000,
   decelerationMs: 1000,
   pauseMs: 1000,
+  rounds: 3,
 };
 
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
 
-/**
- * How far the text has moved to the left after `elapsedMs`, for a text of `textWidth`.
- * A pass moves the text by its width plus the gap, so the repeated copy lands where the first
- * began: the speed rises linearly, holds, eases out, then the text rests before the next pass.
- */
-export function tickerOffset(elapsedMs: number, textWidth: number, motion = defaultTickerMotion): number {
-  const distance = textWidth + motion.gap;
-  if (distance <= 0 || motion.velocity <= 0) return motion.startOffset;
+/** One move over `distance`: the speed rises linearly, holds, then eases out to a stop. */
+function leg(distance: number, motion: TickerMotion): { ms: number; at: (t: number) => number } {
   const v = motion.velocity / 1000;
   const accelDistance = Math.min(distance / 2, (v * motion.accelerationMs) / 2);
   const decelDistance = Math.min(distance / 2, (v * motion.decelerationMs) / 2);
   const accelMs = accelDistance > 0 ? (2 * accelDistance) / v : 0;
   const decelMs = decelDistance > 0 ? (2 * decelDistance) / v : 0;
-  const steadyMs = (distance - accelDistance - decelDistance) / v;
-  const passMs = accelMs + steadyMs + decelMs + motion.pauseMs;
-  const t = elapsedMs % passMs;
-  const steadyEnd = accelMs + steadyMs;
-  let moved: number;
-  if (t < accelMs) {
-    const f = t / accelMs;
-    moved = accelDistance * f * f;
-  } else if (t < steadyEnd) {
-    moved = accelDistance + v * (t - accelMs);
-  } else if (t < steadyEnd + decelMs) {
-    moved = distance - decelDistance + decelDistance * easeOut((t - steadyEnd) / decelMs);
-  } else {
-    moved = distance;
-  }
-  return (motion.startOffset + moved) % distance;
+  const steadyEnd = accelMs + (distance - accelDistance - decelDistance) / v;
+  return {
+    ms: steadyEnd + decelMs,
+    at: (t) => {
+      if (t < accelMs) return accelDistance * (t / accelMs) ** 2;
+      if (t < steadyEnd) return accelDistance + v * (t - accelMs);
+      if (t < steadyEnd + decelMs)
+        return distance - decelDistance + decelDistance * easeOut((t - steadyEnd) / decelMs);
+      return distance;
+    },
+  };
+}
+
+/** How long the whole motion lasts for a name `overflow` pixels wider than its line. */
+export function tickerDurationMs(overflow: number, motion = defaultTickerMotion): number {
+  if (overflow <= 0 || motion.velocity <= 0) return 0;
+  return motion.rounds * 2 * (motion.pauseMs + leg(overflow, motion).ms);
+}
+
+/**
+ * How far the name has moved to the left after `elapsedMs`: it rests at its start, moves until
+ * its end shows, rests there, moves back, and after the last round stays at its start.
+ */
+export function tickerOffset(elapsedMs: number, overflow: number, motion = defaultTickerMotion): number {
+  if (elapsedMs >= tickerDurationMs(overflow, motion)) return 0;
+  const move = leg(overflow, motion);
+  const t = elapsedMs % (2 * (motion.pauseMs + move.ms));
+  if (t < motion.pauseMs) return 0;
+  if (t < motion.pauseMs + move.ms) return move.at(t - motion.pauseMs);
+  if (t < 2 * motion.pauseMs + move.ms) return overflow;
+  return overflow - move.at(t - 2 * motion.pauseMs - move.ms);
 }
 
 interface TickerProps {
   text: string;
+  /** The text's style; give a line height relative to the font, so larger text is not cut. */
   style?: CSSProperties;
-  height?: number;
   motion?: TickerMotion;
 }
 
+type TickerState = 'static' | 'scrolling' | 'rest' | 'wrapped';
+
 /**
- * One line of text: static (cut with an ellipsis) when it fits its column, otherwise scrolling
- * sideways without end.
+ * One line of text: static when it fits its column; otherwise it moves sideways to show its end
+ * and back a few times, resting at each end and while a pointer is on it, then stays cut with an
+ * ellipsis. When the phone asks for less motion it never moves and wraps onto more lines instead.
  */
-export function Ticker({ text, style, height, motion = defaultTickerMotion }: TickerProps) {
+export function Ticker({ text, style, motion = defaultTickerMotion }: TickerProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const measureRef = useRef<HTMLSpanElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  const [textWidth, setTextWidth] = useState(0);
-  const [overflows, setOverflows] = useState(false);
+  const [overflow, setOverflow] = useState(0);
+  const [done, setDone] = useState(false);
+  const paused = useRef(false);
+  const reduced = useReducedMotion();
   const styleKey = JSON.stringify(style ?? null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the text and its style change the width, which the effect reads from the DOM
   useLayoutEffect(() => {
     const box = boxRef.current;
-    const measure = measureRef.current;
-    if (!box || !measure) return;
+    const track = trackRef.current;
+    if (!box || !track) return;
+    // The width on one line, whatever the text shows now: laid out unwrapped for the reading only.
     const check = () => {
-      const width = measure.getBoundingClientRect().width;
-      setTextWidth(width);
-      setOverflows(width > box.clientWidth);
+      const shown = track.style.cssText;
+      track.style.whiteSpace = 'nowrap';
+      track.style.display = 'inline-block';
+      const width = track.getBoundingClientRect().width;
+      track.style.cssText = shown;
+      setOverflow(Math.max(0, width - box.clientWidth));
     };
     check();
-    // The packaged font may arrive after the first layout and change the width.
+    // The packaged font may arrive after the first layout, or load only once this text asks for
+    // it, and change the width.
     let live = true;
-    document.fonts?.ready.then(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.ready.then(() => {
       if (live) check();
     });
-    if (typeof ResizeObserver === 'undefined') {
-      return () => {
-        live = false;
-      };
-    }
-    const observer = new ResizeObserver(check);
-    observer.observe(box);
+    fonts?.addEventListener?.('loadingdone', check);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+    observer?.observe(box);
     return () => {
       live = false;
-      observer.disconnect();
+      fonts?.removeEventListener?.('loadingdone', check);
+      observer?.disconnect();
     };
   }, [text, styleKey]);
 
+  const overflows = overflow > 0.5;
+  const state: TickerState = !overflows ? 'static' : reduced ? 'wrapped' : done ? 'rest' : 'scrolling';
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text moves again from its start
+  useLayoutEffect(() => setDone(false), [text]);
+
   useLayoutEffect(() => {
-    if (!overflows || typeof requestAnimationFrame === 'undefined') return;
+    if (state !== 'scrolling' || typeof requestAnimationFrame === 'undefined') return;
+    const total = tickerDurationMs(overflow, motion);
     let frame = 0;
-    let start: number | null = null;
+    let last: number | null = null;
+    let elapsed = 0;
     const step = (now: number) => {
-      if (start === null) start = now;
-      const offset = tickerOffset(now - start, textWidth, motion);
-      if (trackRef.current) trackRef.current.style.transform = `translateX(${-offset}px)`;
-      frame = requestAnimationFrame(step);
+      if (last !== null && !paused.current) elapsed += now - last;
+      last = now;
+      if (trackRef.current)
+        trackRef.current.style.transform = `translateX(${-tickerOffset(elapsed, overflow, motion)}px)`;
+      if (elapsed >= total) setDone(true);
+      else frame = requestAnimationFrame(step);
     };
     frame = requestAnimationFrame(step);
     return () => {
       cancelAnimationFrame(frame);
       if (trackRef.current) trackRef.current.style.transform = '';
     };
-  }, [overflows, textWidth, motion]);
+  }, [state, overflow, motion]);
 
   const line: CSSProperties = { whiteSpace: 'nowrap', ...style };
+  const shown: Record<TickerState, CSSProperties> = {
+    static: { ...line, overflow: 'hidden', textOverflow: 'ellipsis' },
+    rest: { ...line, overflow: 'hidden', textOverflow: 'ellipsis' },
+    scrolling: { ...line, display: 'inline-block', willChange: 'transform' },
+    wrapped: { ...line, whiteSpace: 'normal', overflowWrap: 'anywhere' },
+  };
   return (
     <div
       ref={boxRef}
-      data-ticker={overflows ? 'scrolling' : 'static'}
+      data-ticker={state}
       title={overflows ? text : undefined}
-      style={{ position: 'relative', overflow: 'hidden', width: '100%', minWidth: 0, height }}
+      onPointerEnter={() => {
+        paused.current = true;
+      }}
+      onPointerLeave={() => {
+        paused.current = false;
+      }}
+      style={{ overflow: 'hidden', width: '100%', minWidth: 0 }}
     >
-      <div
-        ref={trackRef}
-        style={
-          overflows
-            ? { ...line, display: 'inline-flex', willChange: 'transform' }
-            : { ...line, overflow: 'hidden', textOverflow: 'ellipsis' }
-        }
-      >
-        {/* An inline span keeps its natural one-line width even when its parent clips it. */}
-        <span ref={measureRef}>{text}</span>
-        {overflows && (
-          <span aria-hidden style={{ paddingLeft: motion.gap }}>
-            {text}
-          </span>
-        )}
+      <div ref={trackRef} style={shown[state]}>
+        {text}
       </div>
     </div>
   );

@@ -39,11 +39,24 @@ export function AccountPage({
         component="header"
         sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: background, width: '100%' }}
       >
-        <Toolbar sx={{ maxWidth: 480, mx: 'auto', width: '100%', px: 1, position: 'relative' }}>
+        {/* The title is centred between the button and a space as wide, so a long one wraps
+            instead of running under the button. */}
+        <Toolbar
+          sx={{
+            maxWidth: 480,
+            mx: 'auto',
+            width: '100%',
+            px: 1,
+            boxSizing: 'border-box',
+            display: 'grid',
+            gridTemplateColumns: '48px minmax(0, 1fr) 48px',
+            columnGap: 0.5,
+          }}
+        >
           <IconButton
             onClick={onLeading}
             aria-label={leading === 'close' ? 'Tutup' : 'Kembali'}
-            sx={{ color: theme.palette.primary.main, zIndex: 1 }}
+            sx={{ color: theme.palette.primary.main }}
           >
             {leading === 'close' ? <CloseIcon /> : <ArrowBackIcon />}
           </IconButton>
@@ -52,11 +65,9 @@ export function AccountPage({
             sx={{
               ...AppTextStyles.poppinsBold(theme, titleSize),
               color: theme.palette.primary.main,
-              position: 'absolute',
-              left: 0,
-              right: 0,
               textAlign: 'center',
-              pointerEvents: 'none',
+              overflowWrap: 'anywhere',
+              py: 1,
             }}
           >
             {title}

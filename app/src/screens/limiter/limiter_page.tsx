@@ -43,7 +43,15 @@ export function LimiterPage({ title, actions, floating, children }: LimiterPageP
         </IconButton>
         <Typography
           component="h1"
-          sx={{ ...AppTextStyles.poppinsBold(theme, 20), color: theme.palette.primary.main, flex: 1 }}
+          sx={{
+            ...AppTextStyles.poppinsBold(theme, 20),
+            color: theme.palette.primary.main,
+            flex: 1,
+            // a long title wraps rather than pushing the actions out of the bar
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+            py: 1,
+          }}
         >
           {title}
         </Typography>

@@ -6,14 +6,13 @@ import { isSafePhotoAddress } from '../../services/user_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { Ticker, type TickerMotion } from '../../toolkit/ticker.tsx';
 
-/** A name too wide for its line scrolls slowly, resting between passes. */
+/** A name too wide for its line scrolls slowly, resting at each end. */
 export const profileTickerMotion: TickerMotion = {
-  gap: 30,
   velocity: 30,
-  startOffset: 10,
   accelerationMs: 1000,
   decelerationMs: 1000,
   pauseMs: 2000,
+  rounds: 3,
 };
 
 export interface ProfileCardProps {
@@ -57,28 +56,28 @@ export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
           <PersonIcon aria-label="Tanpa foto profil" sx={{ fontSize: 64, color: alpha(primary, 0.6) }} />
         )}
       </Box>
-      <Box sx={{ width: 280 }} data-testid="profile-name">
+      {/* lines 32 and 20 high at the default text size, as tall as their text in a larger one */}
+      <Box sx={{ width: 280, maxWidth: '100%' }} data-testid="profile-name">
         <Ticker
           text={name}
-          height={32}
           motion={profileTickerMotion}
           style={{
             ...AppTextStyles.poppinsBold(theme, 24),
             color: primary,
-            lineHeight: '32px',
+            // from the font, so a larger text is not cut
+            lineHeight: 4 / 3,
             textAlign: 'center',
           }}
         />
       </Box>
-      <Box sx={{ width: 280 }} data-testid="profile-email">
+      <Box sx={{ width: 280, maxWidth: '100%' }} data-testid="profile-email">
         <Ticker
           text={email}
-          height={20}
           motion={profileTickerMotion}
           style={{
             ...AppTextStyles.poppins(theme, 14),
             color: primary,
-            lineHeight: '20px',
+            lineHeight: 10 / 7,
             textAlign: 'center',
           }}
         />

@@ -23,13 +23,16 @@ export function HomeHeader({ auth, onAvatarTap }: { auth: AuthProvider; onAvatar
   } else if (auth.userName === undefined || auth.userName === null) {
     name = <div style={nameStyle}>User tidak ditemukan</div>;
   } else {
-    name = <Ticker text={auth.userName} style={{ ...nameStyle, lineHeight: '30px' }} height={30} />;
+    name = <Ticker text={auth.userName} style={{ ...nameStyle, lineHeight: 1.25 }} />;
   }
 
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 16px 8px' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={AppTextStyles.poppins(theme, 16)}>Assalamu’alaikum,</div>
+        {/* one long word: in large text it breaks rather than run under the avatar */}
+        <div style={{ ...AppTextStyles.poppins(theme, 16), overflowWrap: 'break-word' }}>
+          Assalamu’alaikum,
+        </div>
         {name}
       </div>
       <button

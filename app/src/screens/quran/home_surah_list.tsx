@@ -1,9 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type Theme, useTheme } from '@mui/material/styles';
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import type { HomeProvider } from '../../providers/home_provider.ts';
 import { filterSurahs, type IndexedVerse, isVerseQuery, type Surah } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { visuallyHidden } from '../../toolkit/visually_hidden.ts';
 import { SurahRow } from './surah_row.tsx';
 import { VerseSearchResults } from './verse_search_results.tsx';
 
@@ -34,6 +35,7 @@ export function HomeSurahList({
   const visible = useMemo(() => filterSurahs(home.surahs, searchQuery), [home.surahs, searchQuery]);
   const numberStyle = useMemo(() => AppTextStyles.poppinsBold(theme, 16), [theme]);
   const nameStyle = useMemo(() => AppTextStyles.poppins(theme, 16), [theme]);
+  const hintId = useId();
   if (home.isLoading) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
@@ -52,6 +54,12 @@ export function HomeSurahList({
   const verseResult = isVerseQuery(searchQuery) ? home.searchVerses(searchQuery) : null;
   return (
     <>
+      {visible.length > 0 && (
+        <p id={hintId} style={{ ...AppTextStyles.poppins(theme, 13), color, margin: '0 16px 4px' }}>
+          Tekan lama sebuah surah untuk memutar audionya.
+          <span style={visuallyHidden}> Dengan papan ketik: tombol menu atau Shift+F10.</span>
+        </p>
+      )}
       <ul aria-label="Daftar Surah" style={{ margin: 0, padding: 0 }}>
         {visible.map((surah) => (
           <SurahRow
@@ -62,6 +70,7 @@ export function HomeSurahList({
             dividerColor={color}
             onOpen={onOpen}
             onLongPress={onLongPress}
+            hintId={hintId}
           />
         ))}
       </ul>

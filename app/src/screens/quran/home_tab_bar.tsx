@@ -11,6 +11,12 @@ interface HomeTabBarProps {
   color: string;
 }
 
+const tabs = [
+  { label: 'Beranda', icon: <HomeIcon /> },
+  { label: 'Tersimpan', icon: <BookmarkIcon /> },
+  { label: 'Profil', icon: <PersonIcon /> },
+];
+
 /** The three tabs of the home screen, kept at the bottom of the window while the page scrolls. */
 export function HomeTabBar({ selectedIndex, onSelect, color }: HomeTabBarProps) {
   const theme = useTheme();
@@ -18,23 +24,39 @@ export function HomeTabBar({ selectedIndex, onSelect, color }: HomeTabBarProps) 
   const unselected = theme.palette.text.secondary;
   return (
     <BottomNavigation
+      component="nav"
+      aria-label="Menu utama"
       showLabels
       value={selectedIndex}
       onChange={(_e, index: number) => onSelect(index)}
       sx={{
         position: 'sticky',
         bottom: 0,
-        zIndex: 2,
+        // over the sticky search field where a short window brings them together
+        zIndex: 3,
+        // grows with large text instead of cutting the labels
+        height: 'auto',
+        minHeight: 56,
         borderTop: `1px solid ${alpha(color, 0.3)}`,
-        '& .MuiBottomNavigationAction-root': { color: unselected },
+        '& .MuiBottomNavigationAction-root': { color: unselected, minWidth: 0, px: 0.25, py: 0.75 },
+        '& .MuiBottomNavigationAction-label': {
+          whiteSpace: 'normal',
+          overflowWrap: 'anywhere',
+          lineHeight: 1.2,
+        },
         '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
           color: theme.palette.primary.main,
         },
       }}
     >
-      <BottomNavigationAction label="Beranda" icon={<HomeIcon />} />
-      <BottomNavigationAction label="Tersimpan" icon={<BookmarkIcon />} />
-      <BottomNavigationAction label="Profil" icon={<PersonIcon />} />
+      {tabs.map((tab, index) => (
+        <BottomNavigationAction
+          key={tab.label}
+          label={tab.label}
+          icon={tab.icon}
+          aria-current={index === selectedIndex ? 'page' : undefined}
+        />
+      ))}
     </BottomNavigation>
   );
 }

@@ -35,7 +35,16 @@ export const ReadingTitleBar = forwardRef<HTMLElement, { latinName: string; chil
           </IconButton>
         )}
         <h1
-          style={{ ...theme.appBarTitle, margin: 0, fontSize: 20, fontWeight: 600 }}
+          style={{
+            ...theme.appBarTitle,
+            margin: 0,
+            padding: '8px 0',
+            fontSize: 20,
+            fontWeight: 600,
+            // a long name wraps rather than pushing the actions out of the bar
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+          }}
         >{`Surah ${latinName}`}</h1>
         <span style={{ flex: 1 }} />
         {children}

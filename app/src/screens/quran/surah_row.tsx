@@ -9,6 +9,8 @@ interface SurahRowProps {
   dividerColor: string;
   onOpen: (surah: Surah) => void;
   onLongPress: (surah: Surah) => void;
+  /** The element telling that a long press plays the surah. */
+  hintId?: string;
 }
 
 /** One surah of the home list: its number and Latin name; tap reads, long press plays. */
@@ -19,6 +21,7 @@ export const SurahRow = memo(function SurahRow({
   dividerColor,
   onOpen,
   onLongPress,
+  hintId,
 }: SurahRowProps) {
   const press = useLongPress(
     () => onOpen(surah),
@@ -29,6 +32,7 @@ export const SurahRow = memo(function SurahRow({
       {/* A real button: Enter and Space open the surah, the context-menu key plays it. */}
       <button
         type="button"
+        aria-describedby={hintId}
         {...press}
         style={{
           // Reset the button's own look but keep its focus ring for keyboard users.

@@ -58,6 +58,8 @@ const VerseHitRow = memo(
   function VerseHitRow({ verse, pieces, color, dividerColor, onOpen }: VerseHitRowProps) {
     const theme = useTheme();
     const primary = theme.palette.primary.main;
+    // the marked words in the page's text colour: the list's green on the tint is too faint
+    const markStyle = { background: alpha(primary, 0.25), color: theme.palette.text.primary, padding: 0 };
     return (
       <li style={{ listStyle: 'none', borderBottom: `1px solid ${dividerColor}` }}>
         <button
@@ -81,7 +83,7 @@ const VerseHitRow = memo(
             {pieces.map((piece, i) =>
               piece.match ? (
                 // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed text
-                <mark key={i} style={{ background: alpha(primary, 0.25), color: 'inherit', padding: 0 }}>
+                <mark key={i} style={markStyle}>
                   {piece.text}
                 </mark>
               ) : (
