@@ -93,6 +93,8 @@ describe('Offline journey', () => {
     const home = current('/home');
     await home
       .getByText(/Menyimpan surah untuk dibaca offline: \d+ dari 114|Semua surah tersedia offline/)
+      // the line, and what a screen reader was last told of it
+      .first()
       .waitFor({
         timeout: 15_000,
       });

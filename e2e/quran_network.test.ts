@@ -107,12 +107,16 @@ describe('Quran data over the network', () => {
     expect(asked).toEqual([]);
 
     const home = onTop(page, '/home');
-    await home.getByText('Simpan semua surah untuk dibaca offline?').waitFor({ timeout: 15_000 });
+    // .first(): the line, beside what a screen reader was last told of it
+    await home.getByText('Simpan semua surah untuk dibaca offline?').first().waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1_500);
     expect(asked).toEqual([]);
     await home.getByRole('button', { name: 'Unduh', exact: true }).click();
     await expect.poll(() => asked.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
-    await home.getByText(/Menyimpan surah untuk dibaca offline: \d+ dari 114/).waitFor();
+    await home
+      .getByText(/Menyimpan surah untuk dibaca offline: \d+ dari 114/)
+      .first()
+      .waitFor();
 
     // The translation of what is cached is searched on the index's own thread.
     await home.getByPlaceholder('Cari nomor atau nama surah').fill('segala puji');
