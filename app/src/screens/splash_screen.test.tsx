@@ -73,9 +73,9 @@ describe('SplashScreen', () => {
     pageSplash.id = 'page-splash';
     document.body.append(pageSplash);
     const paint = { startTime: performance.now() - 600 } as PerformanceEntry;
-    const entries = vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
-      name === 'first-contentful-paint' ? [paint] : [],
-    );
+    const entries = vi
+      .spyOn(performance, 'getEntriesByName')
+      .mockImplementation((name) => (name === 'first-contentful-paint' ? [paint] : []));
     try {
       const g = await start(true, { overlay: true, usage: true, battery: true });
       await advance(1399);
