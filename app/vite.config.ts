@@ -2,18 +2,30 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pageSplash } from './scripts/page_splash.ts';
+import { pageStarter } from './scripts/page_starter.ts';
 import { precompress } from './scripts/precompress.ts';
 import { defaultQuranSourceName } from './src/core/source_name.ts';
 
 // Source maps only on request: they are not part of what the server hands out.
 const sourcemap = process.env.SOURCEMAP === 'on';
 
-export default defineConfig(({ mode }) => ({
+/** React's packages, as the components import them, answered by preact/compat (the root's through its own module). */
+const preactCompat = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: `${import.meta.dirname}/src/preact_client.ts` },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     pageSplash(
       loadEnv(mode, import.meta.dirname, 'VITE_').VITE_QURAN_SOURCE_NAME?.trim() || defaultQuranSourceName,
+      import.meta.dirname,
     ),
+    pageStarter(`${import.meta.dirname}/src/boot.ts`),
     VitePWA({
       strategies: 'generateSW',
       // The page registers the worker itself and decides when a waiting version takes over.
@@ -53,7 +65,22 @@ export default defineConfig(({ mode }) => ({
     }),
     precompress(),
   ],
+  // The built app runs on preact/compat, a far smaller runtime for the same components; the dev
+  // server keeps React for its fast refresh and its warnings.
+  resolve: command === 'build' ? { alias: preactCompat } : {},
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap },
+  build: {
+    outDir: 'dist',
+    sourcemap,
+    rolldownOptions: {
+      // The program keeps its own name, though the page is its entry.
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.facadeModuleId?.endsWith('/index.html')
+            ? 'assets/main_user-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 }));

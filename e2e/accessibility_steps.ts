@@ -242,3 +242,86 @@ export function messageBarPlace(
     };
   }, text);
 }
+
+/**
+ * Texts, pictures and controls of the shown page that lie over one another, or out of the control
+ * that holds them: each text by the boxes of its lines, the rest by their own boxes. What rides in
+ * a fixed or sticky bar is left out, as the page scrolls under it by design; so are a thing and
+ * what it holds.
+ */
+export function overlaps(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const fixedBar = (el: Element) => {
+      for (let p: Element | null = el; p && p !== document.body; p = p.parentElement) {
+        const position = getComputedStyle(p).position;
+        if (position === 'fixed' || position === 'sticky') return true;
+      }
+      return false;
+    };
+    const hidden = (el: Element) =>
+      el.closest('[aria-hidden="true"], [inert]') !== null ||
+      !el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    interface Part {
+      owner: Element;
+      name: string;
+      rect: DOMRect;
+    }
+    const parts: Part[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      if (text === '' || !owner || hidden(owner) || fixedBar(owner)) continue;
+      // a text only for screen readers, clipped to a pixel: its lines are measured but never drawn
+      const own = owner.getBoundingClientRect();
+      if ((own.width <= 1 || own.height <= 1) && getComputedStyle(owner).overflow !== 'visible') continue;
+      // a ticker's or a wheel's repeated copies are its own business
+      if (owner.closest('[role="spinbutton"], [data-ticker]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of range.getClientRects())
+        if (rect.width >= 1 && rect.height >= 1) parts.push({ owner, name: `"${text.slice(0, 24)}"`, rect });
+    }
+    for (const el of document.body.querySelectorAll(`img, svg, [role="img"], .MuiAvatar-root, ${selector}`)) {
+      if (hidden(el) || fixedBar(el) || getComputedStyle(el).opacity === '0') continue;
+      if (el.closest('[role="spinbutton"]')) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1) continue;
+      const label = el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? el.textContent?.trim() ?? '';
+      parts.push({ owner: el, name: `${el.tagName.toLowerCase()} "${label.slice(0, 24)}"`, rect });
+    }
+    // more than a sliver: line boxes of tight text touch by a pixel or two
+    const slack = 4;
+    const faults = new Set<string>();
+    // what a control holds stays inside it
+    for (const part of parts) {
+      const control = part.owner.parentElement?.closest<HTMLElement>(selector);
+      if (!control || part.owner.closest('[data-ticker]')) continue;
+      const box = control.getBoundingClientRect();
+      const { rect } = part;
+      if (
+        rect.left < box.left - slack ||
+        rect.right > box.right + slack ||
+        rect.top < box.top - slack ||
+        rect.bottom > box.bottom + slack
+      ) {
+        const label = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        faults.add(`${part.name} leaves ${control.tagName.toLowerCase()} "${label.slice(0, 24)}"`);
+      }
+    }
+    for (let i = 0; i < parts.length; i++) {
+      for (let j = i + 1; j < parts.length; j++) {
+        const a = parts[i];
+        const b = parts[j];
+        if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        // a field's own label sits in its frame by design
+        const field = a.owner.closest('.MuiFormControl-root');
+        if (field !== null && field === b.owner.closest('.MuiFormControl-root')) continue;
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (w > slack && h > slack) faults.add(`${a.name} overlaps ${b.name}`);
+      }
+    }
+    return [...faults];
+  }, controlSelector);
+}

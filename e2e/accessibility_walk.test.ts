@@ -9,6 +9,7 @@ import {
   minTarget,
   type Outline,
   overlappedTitles,
+  overlaps,
   pageOutline,
   smallTargets,
 } from './accessibility_steps.ts';
@@ -45,7 +46,7 @@ afterAll(async () => {
 interface Excused {
   /** A state of the walk, or '*' for all. */
   state: string;
-  /** An axe rule, or 'cut control', 'short list' or 'small target' of the layout checks. */
+  /** An axe rule, or 'cut control', 'short list', 'small target' or 'overlap' of the layout checks. */
   rule: string;
   /** Only findings that start with this (a control's tag and name), when given. */
   target?: string;
@@ -79,6 +80,12 @@ const excused: Excused[] = [
     rule: 'small target',
     target: 'button "Ke layar utama"',
     reason: "the simulated phone's own home key in its navigation bar, not part of the app",
+  },
+  {
+    state: 'home translation search',
+    rule: 'short list',
+    reason:
+      'each hit is the whole translation of its verse, often several lines; cut shorter it could hide the marked words',
   },
   {
     state: 'version history',
@@ -149,7 +156,8 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await top('/otp')
     .getByLabel('Kode OTP')
     .fill(await latestCode(server.url, email));
-  await top('/otp').getByRole('button', { name: 'Verifikasi', exact: true }).click();
+  // Enter, as the message bar of the send lies over the button when the text is large
+  await top('/otp').getByLabel('Kode OTP').press('Enter');
   await top('/login').waitFor();
 
   await top('/login').getByText('Lupa Kata Sandi?').click();
@@ -211,6 +219,15 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await surah.getByRole('button', { name: 'Kembali' }).click();
 
   await home.waitFor();
+  // the surah just read is cached, so its translation is searched too
+  const search = home.getByPlaceholder('Cari nomor atau nama surah');
+  await search.fill('segala puji');
+  await home
+    .getByRole('region', { name: 'Hasil pencarian terjemahan' })
+    .getByText('Al-Fatihah ayat 2')
+    .waitFor({ timeout: 15_000 });
+  await at(page, check, 'home translation search');
+  await search.fill('');
   await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Tersimpan' }).click();
   await home.getByText('Al-Fatihah', { exact: false }).first().waitFor();
   await at(page, check, 'saved');
@@ -307,12 +324,18 @@ async function walkReporting(found: string[], run: () => Promise<void>): Promise
 
 /** One whole walk in a fresh context; `findings` tells what is wrong in each state, unexcused. */
 async function walkIn(
-  options: BrowserContextOptions,
+  options: BrowserContextOptions & { textSize?: number },
   email: string,
   findings: (page: Page, state: string) => Promise<string[]>,
 ): Promise<string[]> {
-  const context = await browser.newContext(options);
+  const { textSize, ...contextOptions } = options;
+  const context = await browser.newContext(contextOptions);
   const page = await context.newPage();
+  if (textSize !== undefined) {
+    // the browser's own font-size setting, as a user with large text sets it
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize, fixed: textSize } });
+  }
   const found: string[] = [];
   try {
     await walkReporting(found, () =>
@@ -352,17 +375,20 @@ describe('accessibility walk', () => {
       { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 },
       true,
     ],
-  ] as const)('in %s no control is cut and every list shows three rows', async (label, options, phone) => {
-    const found = await walkIn(options, `walk.${label.length}@gmail.com`, async (page, state) => [
-      ...(await layoutFaults(page, state)),
-      ...(await overlappedTitles(page)).map((f) => `${state}: ${f}`),
-      ...(phone ? await titlesAtPhoneWidth(page, state, options.viewport) : []),
-    ]);
-    expect(found).toEqual([]);
-  });
+    ['a 360×800 phone with doubled text', { viewport: { width: 360, height: 800 }, textSize: 32 }, false],
+  ] as const)(
+    'in %s no control is cut, nothing overlaps and every list shows three rows',
+    async (label, options, phone) => {
+      const found = await walkIn(options, `walk.${label.length}@gmail.com`, async (page, state) => [
+        ...(await layoutFaults(page, state)),
+        ...(await overlappedTitles(page)).map((f) => `${state}: ${f}`),
+        ...(phone ? await titlesAtPhoneWidth(page, state, options.viewport) : []),
+      ]);
+      expect(found).toEqual([]);
+    },
+  );
 });
 
-/** Cut controls and lists too short to use, unexcused. */
 /** A phone of 412 px at 200 %: each state is looked at that narrow too, for its titles. */
 async function titlesAtPhoneWidth(
   page: Page,
@@ -376,9 +402,11 @@ async function titlesAtPhoneWidth(
   return found.map((f) => `${state} (phone at 200 %): ${f}`);
 }
 
+/** Cut controls, overlapping content and lists too short to use, unexcused. */
 async function layoutFaults(page: Page, state: string): Promise<string[]> {
   return [
     ...(isExcused(state, 'cut control') ? [] : await clippedControls(page)),
     ...(isExcused(state, 'short list') ? [] : await crampedLists(page)),
+    ...(await overlaps(page)).filter((f) => !isExcused(state, 'overlap', f)),
   ].map((f) => `${state}: ${f}`);
 }

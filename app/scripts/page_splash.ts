@@ -1,18 +1,40 @@
+import { createRequire } from 'node:module';
+import { relative } from 'node:path';
 import type { Plugin } from 'vite';
 
 const placeholder = '%ORMIVEX_SOURCE_NAME%';
+/** A packaged file named by its package, as a stylesheet's `url()` would name it. */
+const packageFile = /(["'(])npm:((?:@[\w.-]+\/)?[\w.-]+\/[^"')]+)/g;
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Writes the data source's name into the page's own splash, as the program would draw it. */
-export function pageSplash(sourceName: string): Plugin {
+/**
+ * The page's `npm:PACKAGE/FILE` addresses as paths from the page to where the package is
+ * installed, resolved as an import would be, so the build finds them wherever npm put them.
+ */
+export function resolvePackageFiles(html: string, pageDir: string): string {
+  const require = createRequire(`${pageDir}/`);
+  return html.replace(packageFile, (_, quote: string, file: string) => {
+    const path = relative(pageDir, require.resolve(file)).replace(/\\/g, '/');
+    return `${quote}${path.startsWith('.') ? path : `./${path}`}`;
+  });
+}
+
+/**
+ * Writes the data source's name into the page's own splash, as the program would draw it,
+ * and the installed place of the packaged files the splash draws with.
+ */
+export function pageSplash(sourceName: string, pageDir: string): Plugin {
   return {
     name: 'ormivex-page-splash',
-    transformIndexHtml(html) {
-      if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder}`);
-      return html.replace(placeholder, escapeHtml(sourceName));
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder}`);
+        return resolvePackageFiles(html.replace(placeholder, escapeHtml(sourceName)), pageDir);
+      },
     },
   };
 }

@@ -1,9 +1,18 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 
 type Module = Record<string, unknown>;
 type Props = Record<string, unknown>;
 
 const loaders: Array<() => Promise<unknown>> = [];
+
+let markShown: () => void = () => {};
+/**
+ * Settles once the first lazy screen is shown: the start is past the splash and the permission
+ * gate, which are all the code a first visit needs until then.
+ */
+export const firstLazyScreenShown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
 
 /**
  * A screen whose code is loaded when its route is first opened, or before when idle. Once the
@@ -33,6 +42,7 @@ export function lazyScreen<M extends Module, K extends keyof M & string>(
   const Waiting = lazy(loadOnce);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module level, never during a render
   function LazyScreen(props: Props) {
+    useEffect(markShown, []);
     const Screen = loaded;
     if (Screen) return <Screen {...props} />;
     return (

@@ -5,7 +5,7 @@ import type { AppPorts } from './app_ports.ts';
 import { appUpdate } from './app_update.ts';
 import { installBrowserHost } from './host/install_browser_host.ts';
 import { browserPickedFiles } from './host/picked_files.ts';
-import { preloadLazyScreens } from './lazy_screen.tsx';
+import { firstLazyScreenShown, preloadLazyScreens } from './lazy_screen.tsx';
 import { nativeBinding } from './native/method_channel.ts';
 import { platform } from './native/platform.ts';
 import { browserPrefetchEnvironment } from './prefetch_environment.ts';
@@ -79,13 +79,18 @@ async function start(): Promise<void> {
           </>,
         ),
     });
-    // Nothing of this is needed for the first screen: the worker's precache, the later routes
-    // (so they open without waiting and without a network) and the reading fonts.
+    // Nothing of this is needed for the first screen: the worker's precache, and, once the start
+    // is past the permission gate, the later routes (so they open without waiting and without a
+    // network) and the reading fonts.
     whenIdle(() => {
       if (import.meta.env.PROD && !installed) appUpdate.register();
-      void preloadLazyScreens();
-      loadReadingFonts();
     });
+    void firstLazyScreenShown.then(() =>
+      whenIdle(() => {
+        void preloadLazyScreens();
+        loadReadingFonts();
+      }),
+    );
   } catch (error) {
     dismissPageSplash();
     reactRoot.render(<StartupErrorPage error={error} />);

@@ -12,7 +12,7 @@ import { quranRoutes } from './quran/quran_routes.ts';
 import { accountRoutes } from './routes/account_routes.ts';
 import { devOutboxRoutes } from './routes/dev_outbox_routes.ts';
 import { securityHeaders } from './security_headers.ts';
-import { staticRoutes } from './static_routes.ts';
+import { pageScriptHashes, staticRoutes } from './static_routes.ts';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -67,7 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  securityHeaders(app);
+  securityHeaders(app, pageScriptHashes(options.staticDir));
   const sql = await openStore({
     databaseUrl: options.databaseUrl,
     dataDir,

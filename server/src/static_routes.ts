@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { inlineScriptHashes } from './security_headers.ts';
 
 const apiPrefixes = ['/ormivex', '/api/', '/download', '/dev/'];
 
@@ -29,6 +30,12 @@ const sourceMap = /\.map(\.br|\.gz)?$/;
 function isBuiltFilePath(url: string): boolean {
   const path = url.split('?')[0];
   return path.startsWith('/assets/') || sourceMap.test(path);
+}
+
+/** The built page's inline scripts, which its policy has to let run; none when unbuilt. */
+export function pageScriptHashes(staticDir: string | undefined): string[] {
+  const page = staticDir && join(staticDir, 'index.html');
+  return page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
 }
 
 export interface StaticOptions {

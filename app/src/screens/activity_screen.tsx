@@ -162,9 +162,10 @@ export function ActivityScreen() {
         </Menu>
       )}
       <Card>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        {/* in large text the badge goes under the texts instead of over them */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2 }}>
           <AnalyticsIcon sx={{ fontSize: 36, color: theme.palette.primary.main }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ flex: '1 1 8em', minWidth: 0, overflowWrap: 'break-word' }}>
             <Typography component="h2" sx={AppTextStyles.poppinsBold(theme, 17)}>
               Aktivitas Digital
             </Typography>

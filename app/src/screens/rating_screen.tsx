@@ -119,7 +119,8 @@ export function RatingScreen({ makeService = (token) => new UserService({ token 
               setRating(next);
               event.currentTarget.querySelector<HTMLElement>(`[data-star="${next}"]`)?.focus();
             }}
-            sx={{ display: 'flex', justifyContent: 'center' }}
+            // on a narrow window the stars wrap to a second row rather than be cut
+            sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center' }}
           >
             {stars.map((i) => (
               <IconButton

@@ -169,6 +169,8 @@ function RangeRow({
           flex: 1,
           minWidth: 0,
           display: 'flex',
+          // in large text the label goes under the times instead of vanishing beside them
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 2,
           p: 2,
@@ -185,7 +187,7 @@ function RangeRow({
             ...AppTextStyles.poppins(theme, 13),
             fontStyle: hasLabel ? 'normal' : 'italic',
             color: theme.palette.text.secondary,
-            flex: 1,
+            flex: '1 1 6em',
             minWidth: 0,
             textAlign: 'end',
             display: '-webkit-box',

@@ -2,12 +2,20 @@ import type { Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { FontFamilies } from './font_families.ts';
 
+/**
+ * A size in logical pixels as root-relative units: the same at the default text size, and grown
+ * with the text size the user sets in the browser or the phone.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 /** Text styles coloured from the active theme; screens usually replace only the colour. */
 export const AppTextStyles = {
   poppins(theme: Theme, size: number, weight = 400): CSSProperties {
     return {
       fontFamily: FontFamilies.poppins,
-      fontSize: size,
+      fontSize: rem(size),
       fontWeight: weight,
       fontStyle: 'normal',
       color: theme.textStyles.bodyLarge.color,
@@ -26,7 +34,7 @@ export const AppTextStyles = {
   latin(theme: Theme): CSSProperties {
     return {
       fontFamily: FontFamilies.charisSil,
-      fontSize: 20,
+      fontSize: rem(20),
       fontWeight: 400,
       color: theme.textStyles.bodyLarge.color,
     };
@@ -35,7 +43,7 @@ export const AppTextStyles = {
   arabic(theme: Theme): CSSProperties {
     return {
       fontFamily: FontFamilies.lateef,
-      fontSize: 48,
+      fontSize: rem(48),
       fontWeight: 400,
       lineHeight: 2.2,
       color: theme.textStyles.bodyLarge.color,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppTextStyles } from './app_text_styles.ts';
+import { AppTextStyles, rem } from './app_text_styles.ts';
 import { AppTheme, type TextStyleSet } from './app_theme.ts';
 import { FontFamilies } from './font_families.ts';
 
@@ -63,13 +63,13 @@ describe('AppTheme', () => {
   ])('named style %s', (name, family, size, weight, lightColor, darkColor) => {
     expect(light.textStyles[name]).toEqual({
       fontFamily: family,
-      fontSize: size,
+      fontSize: rem(size),
       fontWeight: weight,
       color: lightColor,
     });
     expect(dark.textStyles[name]).toEqual({
       fontFamily: family,
-      fontSize: size,
+      fontSize: rem(size),
       fontWeight: weight,
       color: darkColor,
     });
@@ -93,7 +93,7 @@ describe('AppTheme', () => {
     expect(dark.colorRoles.appBarBackground).toBe('#020202');
     expect(light.appBarTitle).toEqual({
       fontFamily: FontFamilies.poppins,
-      fontSize: 20,
+      fontSize: rem(20),
       fontWeight: 600,
       color: '#3a7663',
     });
@@ -103,22 +103,23 @@ describe('AppTheme', () => {
 
 describe('AppTextStyles', () => {
   it('poppins is regular by default, upright, in the body-large colour', () => {
+    // in root units, so the user's text size scales it: 14 logical pixels at the default 16
     expect(AppTextStyles.poppins(light, 14)).toEqual({
       fontFamily: FontFamilies.poppins,
-      fontSize: 14,
+      fontSize: '0.875rem',
       fontWeight: 400,
       fontStyle: 'normal',
       color: '#3a7663',
     });
     expect(AppTextStyles.poppins(dark, 12, 600)).toMatchObject({
-      fontSize: 12,
+      fontSize: rem(12),
       fontWeight: 600,
       color: '#72913f',
     });
   });
 
   it('poppinsBold is weight 700', () => {
-    expect(AppTextStyles.poppinsBold(light, 20)).toMatchObject({ fontSize: 20, fontWeight: 700 });
+    expect(AppTextStyles.poppinsBold(light, 20)).toMatchObject({ fontSize: rem(20), fontWeight: 700 });
   });
 
   it.each([
@@ -127,19 +128,19 @@ describe('AppTextStyles', () => {
   ] as const)('every style follows the %s theme', (_name, theme, colours) => {
     expect(AppTextStyles.button(theme)).toMatchObject({
       fontFamily: FontFamilies.poppins,
-      fontSize: 16,
+      fontSize: rem(16),
       fontWeight: 400,
       color: colours.button,
     });
     expect(AppTextStyles.latin(theme)).toEqual({
       fontFamily: FontFamilies.charisSil,
-      fontSize: 20,
+      fontSize: rem(20),
       fontWeight: 400,
       color: colours.body,
     });
     expect(AppTextStyles.arabic(theme)).toEqual({
       fontFamily: FontFamilies.lateef,
-      fontSize: 48,
+      fontSize: rem(48),
       fontWeight: 400,
       lineHeight: 2.2,
       color: colours.body,

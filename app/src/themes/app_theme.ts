@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { prefersReducedMotion } from '../toolkit/reduced_motion.ts';
+import { rem } from './app_text_styles.ts';
 import { FontFamilies } from './font_families.ts';
 
 /** The least width and height of a control, in CSS pixels. */
@@ -7,7 +8,8 @@ export const minTarget = 44;
 
 export type NamedTextStyle = {
   fontFamily: string;
-  fontSize: number;
+  /** In rem: 1rem is 16 logical pixels at the default text size. */
+  fontSize: string;
   fontWeight: number;
   color: string;
 };
@@ -82,7 +84,7 @@ const darkRoles: ColorRoles = {
 };
 
 function style(fontFamily: string, fontSize: number, color: string, fontWeight = 400): NamedTextStyle {
-  return { fontFamily, fontSize, fontWeight, color };
+  return { fontFamily, fontSize: rem(fontSize), fontWeight, color };
 }
 
 function textStylesFor(roles: ColorRoles, contrast: string): TextStyleSet {
@@ -103,7 +105,7 @@ function build(mode: 'light' | 'dark'): Theme {
   const textStyles = textStylesFor(roles, contrast);
   const appBarTitle: NamedTextStyle = {
     fontFamily: FontFamilies.poppins,
-    fontSize: 20,
+    fontSize: rem(20),
     fontWeight: 600,
     color: roles.primary,
   };

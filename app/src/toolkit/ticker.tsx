@@ -100,21 +100,20 @@ export function Ticker({ text, style, motion = defaultTickerMotion }: TickerProp
       setOverflow(Math.max(0, width - box.clientWidth));
     };
     check();
-    // The packaged font may arrive after the first layout and change the width.
+    // The packaged font may arrive after the first layout, or load only once this text asks for
+    // it, and change the width.
     let live = true;
-    document.fonts?.ready.then(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    fonts?.ready.then(() => {
       if (live) check();
     });
-    if (typeof ResizeObserver === 'undefined') {
-      return () => {
-        live = false;
-      };
-    }
-    const observer = new ResizeObserver(check);
-    observer.observe(box);
+    fonts?.addEventListener?.('loadingdone', check);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+    observer?.observe(box);
     return () => {
       live = false;
-      observer.disconnect();
+      fonts?.removeEventListener?.('loadingdone', check);
+      observer?.disconnect();
     };
   }, [text, styleKey]);
 

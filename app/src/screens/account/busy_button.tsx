@@ -43,7 +43,8 @@ export function BusyButton({
       type={type}
       onClick={onClick}
       sx={[
-        { height, textTransform: 'none' },
+        // at least its height: a label in large text grows the button instead of leaving it
+        { minHeight: height, textTransform: 'none' },
         radius !== undefined && { borderRadius: `${radius}px` },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

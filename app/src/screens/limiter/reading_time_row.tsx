@@ -37,7 +37,8 @@ export function ReadingTimeRow({ start, end, socialMs }: ReadingTimeRowProps) {
         border: `1px solid ${theme.palette.divider}`,
       }}
     >
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+      {/* in large text a figure that no longer fits goes to the next row */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
         <Figure icon={<MenuBookIcon />} label="Membaca Al-Quran">
           {_formatDuration(reading.readingMsBetween(start, end))}
         </Figure>
@@ -67,8 +68,9 @@ function Figure({ icon, label, children }: { icon: ReactNode; label: string; chi
       role="group"
       aria-label={label}
       sx={{
-        flex: 1,
+        flex: '1 1 6em',
         minWidth: 0,
+        overflowWrap: 'break-word',
         p: 1.5,
         borderRadius: 2,
         bgcolor: alpha(theme.palette.primary.main, 0.08),

@@ -23,6 +23,8 @@ function TileFrame({ icon, title, subtitle, enabled = true, trailing, colour: ma
       aria-disabled={enabled ? undefined : true}
       sx={{
         display: 'flex',
+        // in large text the control goes under the texts instead of over them
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 2,
         px: 2,
@@ -32,7 +34,7 @@ function TileFrame({ icon, title, subtitle, enabled = true, trailing, colour: ma
       }}
     >
       <Box sx={{ color: colour, display: 'flex', flex: 'none' }}>{icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 8em', minWidth: 0, overflowWrap: 'break-word' }}>
         <Typography sx={{ ...AppTextStyles.poppins(theme, 15, 600), color: colour }}>{title}</Typography>
         <Typography
           sx={{

@@ -30,14 +30,18 @@ export function PermissionCard({ title, text, granted, onTap }: PermissionCardPr
         backgroundColor: granted ? alpha(primary, 0.12) : 'transparent',
       }}
     >
-      <Box sx={{ flex: 1 }}>
+      {/* may shrink below its longest word, so a large text wraps rather than push the tick out */}
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
         <Typography sx={AppTextStyles.poppinsBold(theme, 16)}>{title}</Typography>
         <Typography sx={{ ...AppTextStyles.poppins(theme, 13) }}>{text}</Typography>
       </Box>
       {granted ? (
-        <CheckCircle titleAccess="Diizinkan" sx={{ color: primary }} />
+        <CheckCircle titleAccess="Diizinkan" sx={{ color: primary, flex: 'none' }} />
       ) : (
-        <ArrowForwardIos titleAccess="Buka pengaturan" sx={{ color: alpha(primary, 0.7), fontSize: 18 }} />
+        <ArrowForwardIos
+          titleAccess="Buka pengaturan"
+          sx={{ color: alpha(primary, 0.7), fontSize: 18, flex: 'none' }}
+        />
       )}
     </ButtonBase>
   );

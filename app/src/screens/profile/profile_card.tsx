@@ -56,7 +56,8 @@ export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
           <PersonIcon aria-label="Tanpa foto profil" sx={{ fontSize: 64, color: alpha(primary, 0.6) }} />
         )}
       </Box>
-      <Box sx={{ width: 280 }} data-testid="profile-name">
+      {/* lines 32 and 20 high at the default text size, as tall as their text in a larger one */}
+      <Box sx={{ width: 280, maxWidth: '100%' }} data-testid="profile-name">
         <Ticker
           text={name}
           motion={profileTickerMotion}
@@ -69,7 +70,7 @@ export function ProfileCard({ name, email, photoUrl }: ProfileCardProps) {
           }}
         />
       </Box>
-      <Box sx={{ width: 280 }} data-testid="profile-email">
+      <Box sx={{ width: 280, maxWidth: '100%' }} data-testid="profile-email">
         <Ticker
           text={email}
           motion={profileTickerMotion}

@@ -29,7 +29,10 @@ export function HomeHeader({ auth, onAvatarTap }: { auth: AuthProvider; onAvatar
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 16px 8px' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={AppTextStyles.poppins(theme, 16)}>Assalamu’alaikum,</div>
+        {/* one long word: in large text it breaks rather than run under the avatar */}
+        <div style={{ ...AppTextStyles.poppins(theme, 16), overflowWrap: 'break-word' }}>
+          Assalamu’alaikum,
+        </div>
         {name}
       </div>
       <button

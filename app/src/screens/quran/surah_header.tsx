@@ -37,13 +37,15 @@ export function SurahHeader({
       aria-label="Tentang surah"
       style={{
         display: 'flex',
+        // in large text the button goes under the facts instead of over them
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 12,
         padding: '8px 16px',
         borderBottom: `1px solid ${alpha(primary, 0.2)}`,
       }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: '1 1 8em', minWidth: 0, overflowWrap: 'break-word' }}>
         {surah && surah.name !== '' && (
           <div
             dir="rtl"

@@ -20,6 +20,8 @@ export const VerseSearchResults = memo(function VerseSearchResults({
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   const shown = result.hits.length;
+  // the marked words in the page's text colour: the list's green on the tint is too faint
+  const markStyle = { background: alpha(primary, 0.25), color: theme.palette.text.primary, padding: 0 };
   return (
     <section aria-label="Hasil pencarian terjemahan">
       <h3 style={{ ...AppTextStyles.poppinsBold(theme, 16), color, margin: '16px 16px 4px' }}>
@@ -54,7 +56,7 @@ export const VerseSearchResults = memo(function VerseSearchResults({
                 {pieces.map((piece, i) =>
                   piece.match ? (
                     // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed text
-                    <mark key={i} style={{ background: alpha(primary, 0.25), color: 'inherit', padding: 0 }}>
+                    <mark key={i} style={markStyle}>
                       {piece.text}
                     </mark>
                   ) : (
