@@ -36,6 +36,22 @@ describe('VerseSearchIndex', () => {
     expect(found(fixture(), query)).toEqual(expected);
   });
 
+  it('takes a surah in slices, counting it as indexed once its last verse is in', () => {
+    const verses = [
+      verse(1, 'Demi masa,'),
+      verse(2, 'sungguh manusia merugi,'),
+      verse(3, 'kecuali yang sabar.'),
+    ];
+    const index = new VerseSearchIndex();
+    index.addSurah(103, "Al-'Asr", verses, 0, 2);
+    expect(index.has(103)).toBe(false);
+    expect(found(index, 'manusia')).toEqual(['103:2']);
+    index.addSurah(103, "Al-'Asr", verses, 2, 4);
+    expect(index.has(103)).toBe(true);
+    expect(index.verseCount).toBe(3);
+    expect(found(index, 'sabar')).toEqual(['103:3']);
+  });
+
   it('counts every match and returns the first ones up to the limit', () => {
     const result = fixture().search('orang', 2);
     expect(result.total).toBe(3);

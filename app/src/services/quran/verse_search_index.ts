@@ -54,15 +54,22 @@ export class VerseSearchIndex {
     return this._version;
   }
 
-  /** Adds one surah's verses; a surah already in the index is left as it is. */
+  /**
+   * Adds one surah's verses, or those in [from, to) of them so that a long surah can be added
+   * over several tasks; the surah counts as in the index once its last verse is. A surah
+   * already in the index is left as it is.
+   */
   addSurah(
     surahNumber: number,
     latinName: string,
     verses: readonly { nomorAyat: number; teksIndonesia: string }[],
+    from = 0,
+    to = verses.length,
   ): void {
     if (this._surahs.has(surahNumber)) return;
-    this._surahs.add(surahNumber);
-    for (const v of verses) {
+    if (to >= verses.length) this._surahs.add(surahNumber);
+    for (let i = from; i < Math.min(to, verses.length); i++) {
+      const v = verses[i];
       const id = this._verses.length;
       this._verses.push({ surahNumber, latinName, ayah: v.nomorAyat, text: v.teksIndonesia });
       for (const { word } of wordsOf(v.teksIndonesia)) {
