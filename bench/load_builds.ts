@@ -29,15 +29,20 @@ export function gitRef(ref: string): Build {
   return { label: ref, root, cleanup: () => rmSync(root, { recursive: true, force: true }) };
 }
 
-/** Gzipped bytes of the scripts the page loads before anything runs: its entry and preloads. */
+/**
+ * Gzipped bytes of the scripts the page holds or loads before anything runs: its inline
+ * scripts, its entry and its preloads.
+ */
 export function initialScriptGzipBytes(build: Build): number {
   const dist = join(build.root, 'app', 'dist');
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  return scripts.reduce(
-    (sum, path) => sum + gzipSync(readFileSync(join(dist, path)), { level: 9 }).length,
-    0,
+  const files = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) =>
+    readFileSync(join(dist, m[1])),
   );
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) =>
+    Buffer.from(m[1]),
+  );
+  return [...files, ...inline].reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0);
 }
 
 function freePort(): Promise<number> {

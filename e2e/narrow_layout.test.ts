@@ -23,6 +23,8 @@ function overflowing(page: Page): Promise<string[]> {
     [...document.querySelectorAll('[data-route]:not([aria-hidden="true"]) *')]
       // a determinate progress bar is drawn shifted inside its own clipped track
       .filter((el) => !el.classList.contains('MuiLinearProgress-bar'))
+      // a heading only for screen readers is clipped to nothing wherever it stands
+      .filter((el) => getComputedStyle(el).clip !== 'rect(0px, 0px, 0px, 0px)')
       .filter((el) => {
         const box = el.getBoundingClientRect();
         return box.width > 0 && (box.right > window.innerWidth + 0.5 || box.left < -0.5);

@@ -14,10 +14,13 @@ export function escapeHtml(text: string): string {
  * The page's `npm:PACKAGE/FILE` addresses as paths from the page to where the package is
  * installed, resolved as an import would be, so the build finds them wherever npm put them.
  */
-export function resolvePackageFiles(html: string, pageDir: string): string {
+export function resolvePackageFiles(html: string, pageDir: string, devServer = false): string {
   const require = createRequire(`${pageDir}/`);
   return html.replace(packageFile, (_, quote: string, file: string) => {
-    const path = relative(pageDir, require.resolve(file)).replace(/\\/g, '/');
+    const installed = require.resolve(file);
+    // the dev server hands out files outside its root under /@fs/
+    if (devServer) return `${quote}/@fs/${installed.replace(/\\/g, '/').replace(/^\//, '')}`;
+    const path = relative(pageDir, installed).replace(/\\/g, '/');
     return `${quote}${path.startsWith('.') ? path : `./${path}`}`;
   });
 }
@@ -31,9 +34,13 @@ export function pageSplash(sourceName: string, pageDir: string): Plugin {
     name: 'ormivex-page-splash',
     transformIndexHtml: {
       order: 'pre',
-      handler(html) {
+      handler(html, { server }) {
         if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder}`);
-        return resolvePackageFiles(html.replace(placeholder, escapeHtml(sourceName)), pageDir);
+        return resolvePackageFiles(
+          html.replace(placeholder, escapeHtml(sourceName)),
+          pageDir,
+          server !== undefined,
+        );
       },
     },
   };

@@ -6,9 +6,9 @@ import {
   PrefetchProgress,
   SURAH_COUNT,
   Surah,
-  Verse,
   VerseSearchIndex,
   type VerseSearchResult,
+  versesFromMaps,
 } from '../services/quran_service.ts';
 import { DEFAULT_RECITER_ID } from '../services/reciters.ts';
 import { BoxNames } from '../storage/box_names.ts';
@@ -22,6 +22,9 @@ export type { ReadingPosition } from '../storage/boxes/settings_box.ts';
 const FULL_SURAH_KEY = 'full';
 const SURAH_PLAYBACK_LIMIT_MS = 30_000;
 const LIST_FAILURE_PREFIX = 'Gagal memuat daftar surah: ';
+
+const INDEX_SLICE = 80;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The surah list of the home screen and the whole-surah recitation. One per run. */
 export class HomeProvider extends ChangeNotifier {
@@ -141,17 +144,17 @@ export class HomeProvider extends ChangeNotifier {
       try {
         const stored = readVerseList(box, surah.number);
         if (!stored) continue;
-        this.verseIndex.addSurah(
-          surah.number,
-          surah.latinName,
-          stored.map((m) => Verse.fromMap(m)),
-        );
+        const verses = versesFromMaps(stored);
+        // Decoding a long surah on first read is a task's worth already: its verses follow in
+        // slices, each in a task of its own.
+        for (let from = 0; from < verses.length || from === 0; from += INDEX_SLICE) {
+          await nextTask();
+          this.verseIndex.addSurah(surah.number, surah.latinName, verses, from, from + INDEX_SLICE);
+        }
         added = true;
       } catch {
         // A cached entry we cannot read is not searchable; the others are.
-        continue;
       }
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
     if (added) this.notifyListeners();
   }

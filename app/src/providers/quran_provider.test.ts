@@ -58,6 +58,27 @@ describe('QuranProvider.init', () => {
     expect(versePaths()).toEqual(['/api/v2/surat/36']);
   });
 
+  it('opening the surah on screen again keeps its verses and writes no unchanged copy', async () => {
+    await boxes.surah.put('35', stored(35));
+    await boxes.surah.put('37', stored(37));
+    const quran = makeProvider();
+    await quran.init('36');
+    const shown = quran.verses;
+    const written = vi.spyOn(boxes.surah, 'put');
+    await quran.init('36');
+    // The same verses as the same objects: no row of the screen is drawn again.
+    expect(quran.verses).toBe(shown);
+    expect(written).not.toHaveBeenCalled();
+    // A copy that differs from the answer is replaced, on screen and in the box.
+    await boxes.surah.put('36', stored(36, 1));
+    written.mockClear();
+    await quran.init('36');
+    expect(quran.verses).not.toBe(shown);
+    expect(quran.verses).toHaveLength(3);
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(boxes.surah.get('36')).toEqual(stored(36));
+  });
+
   it.each([
     ['1', ['/api/v2/surat/2']],
     ['114', ['/api/v2/surat/113']],

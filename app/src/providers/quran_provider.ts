@@ -4,8 +4,10 @@ import {
   audioSession,
   QuranException,
   type Surah,
+  sameVerses,
   Verse,
   VerseRecitation,
+  versesFromMaps,
 } from '../services/quran_service.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import { addBookmark, readBookmarks, updateBookmarkNote } from '../storage/boxes/saved_box.ts';
@@ -96,23 +98,25 @@ export class QuranProvider extends ChangeNotifier {
     this.notifyListeners();
     const cached = this._readCachedVerses(surahNumber);
     if (cached) {
-      this.verses = cached;
-      this.versesSurah = surahNumber;
+      this._show(surahNumber, cached);
       this.isLoading = false;
       this.notifyListeners();
     }
     try {
       const verses = await this.apiService.fetchSurahVerses(parseSurahNumber(surahNumber));
       if (isLatest()) {
-        this.verses = verses;
-        this.versesSurah = surahNumber;
+        this._show(surahNumber, verses);
         this.isLoading = false;
       }
-      await writeVerseList(
-        this.surahBox,
-        surahNumber,
-        verses.map((v) => v.toMap()),
-      );
+      // The copy already holds these very verses: writing them again would only cost time.
+      const stored = this._readCachedVerses(surahNumber);
+      if (stored === null || !sameVerses(stored, verses)) {
+        await writeVerseList(
+          this.surahBox,
+          surahNumber,
+          verses.map((v) => v.toMap()),
+        );
+      }
       if (isLatest()) this.notifyListeners();
       this._prefetchAdjacentSurahs(surahNumber);
     } catch (error) {
@@ -335,9 +339,17 @@ export class QuranProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Makes `verses` the surah's verses, keeping the shown list when it holds the same ones. */
+  private _show(surahNumber: string, verses: Verse[]): void {
+    const same = this.versesSurah === surahNumber && sameVerses(this.verses, verses);
+    if (!same) this.verses = verses;
+    this.versesSurah = surahNumber;
+  }
+
   private _readCachedVerses(key: string): Verse[] | null {
     try {
-      return readVerseList(this.surahBox, key)?.map((m) => Verse.fromMap(m)) ?? null;
+      const maps = readVerseList(this.surahBox, key);
+      return maps ? versesFromMaps(maps) : null;
     } catch {
       return null;
     }

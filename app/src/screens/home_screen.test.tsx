@@ -390,18 +390,21 @@ describe('HomeScreen finding a verse', () => {
     await openHome();
     search('Sabar  salat');
     const results = await screen.findByRole('list', { name: 'Ayat yang cocok' });
-    const hits = within(results).getAllByRole('button');
-    expect(hits.map((b) => b.querySelector('span')?.textContent)).toEqual([
-      'Al-Baqarah ayat 45',
-      'Al-Baqarah ayat 153',
-      'Al-Baqarah ayat 177',
-    ]);
-    const marks = [...hits[1].querySelectorAll('mark')].map((m) => m.textContent?.toLowerCase());
+    const hits = () => within(results).getAllByRole('button');
+    // The index fills a slice of verses at a time.
+    await waitFor(() =>
+      expect(hits().map((b) => b.querySelector('span')?.textContent)).toEqual([
+        'Al-Baqarah ayat 45',
+        'Al-Baqarah ayat 153',
+        'Al-Baqarah ayat 177',
+      ]),
+    );
+    const marks = [...hits()[1].querySelectorAll('mark')].map((m) => m.textContent?.toLowerCase());
     expect(new Set(marks)).toEqual(new Set(['sabar', 'salat']));
     // The marks cut the verse's own text: put together again it reads as the verse does.
-    expect(hits[1].querySelector('span:last-child')?.textContent).toBe(versesOf(2)[152].teksIndonesia);
+    expect(hits()[1].querySelector('span:last-child')?.textContent).toBe(versesOf(2)[152].teksIndonesia);
     expect(screen.getByText('Surah tidak ditemukan')).toBeInTheDocument();
-    fireEvent.click(hits[1]);
+    fireEvent.click(hits()[1]);
     await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
     expect(h.stack[1].arguments).toMatchObject({ surahNumber: 2, initialAyah: 153 });
   });

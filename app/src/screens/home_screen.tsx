@@ -4,21 +4,19 @@ import { platform } from '../native/platform.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
-import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useModel, useReadModel } from '../toolkit/model_scope.tsx';
 import { useIsCurrentPage, usePageTitle, useSystemBack } from '../toolkit/navigator.tsx';
+import { useWatch } from '../toolkit/use_watch.ts';
 import { visuallyHidden } from '../toolkit/visually_hidden.ts';
 import { ProfileScreen } from './profile_screen.tsx';
 import { ContinueReadingCard } from './quran/continue_reading_card.tsx';
 import { FeatureCards } from './quran/feature_cards.tsx';
 import { HomeHeader } from './quran/home_header.tsx';
-import { HomeSurahList } from './quran/home_surah_list.tsx';
+import { HomeSearchSection } from './quran/home_search_section.tsx';
+import { HomeSearchState } from './quran/home_search_state.ts';
 import { HomeTabBar } from './quran/home_tab_bar.tsx';
-import { JuzList, type ListView, ListViewSwitch } from './quran/juz_list.tsx';
 import { KhatamCard } from './quran/khatam_card.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
-import { PrefetchStatus } from './quran/prefetch_status.tsx';
-import { SurahSearchBox } from './quran/surah_search_box.tsx';
 import { useOpenSurah } from './quran/use_open_surah.ts';
 import { usePlayMenu } from './quran/use_play_menu.tsx';
 import { useLatestPosition, useOpenFromOverlay } from './quran/use_reading_position.ts';
@@ -57,15 +55,13 @@ function useHomeStart(home: HomeProvider, overlay: OverlayProvider): void {
 export function HomeScreen() {
   const theme = useTheme();
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [searchQuery, setSearchQuery] = useState('');
-  const [listView, setListView] = useState<ListView>('surah');
-  // A search is of surahs: typing shows them.
-  useEffect(() => {
-    if (searchQuery !== '') setListView('surah');
-  }, [searchQuery]);
+  // Kept across tab switches; a keystroke redraws only the search part of the tab.
+  const [search] = useState(() => new HomeSearchState());
   const searchRef = useRef<HTMLInputElement>(null);
   const auth = useModel(AuthProvider);
-  const home = useModel(HomeProvider);
+  const home = useReadModel(HomeProvider);
+  // The rest of the tab draws the surah list only; the search part listens for the rest.
+  useWatch(home, (h) => h.surahs);
   const overlay = useReadModel(OverlayProvider);
   // Read on every drawing; coming back from the reading screen redraws the page.
   useIsCurrentPage();
@@ -106,22 +102,16 @@ export function HomeScreen() {
         {lastRead && <ContinueReadingCard position={lastRead} color={color} onOpen={open.continueReading} />}
         <KhatamCard surahs={home.surahs} color={color} onOpen={open.openVerse} />
         <hr style={{ border: 'none', borderTop: `1px solid ${color}`, margin: '0 16px 8px' }} />
-        <SurahSearchBox ref={searchRef} value={searchQuery} onChange={setSearchQuery} color={color} />
-        <h2 style={{ ...AppTextStyles.poppinsBold(theme, 20), margin: '8px 16px' }}>Daftar Surah</h2>
-        <ListViewSwitch value={listView} onChange={setListView} />
-        <PrefetchStatus progress={home.prefetchProgress} />
-        {listView === 'juz' ? (
-          <JuzList surahs={home.surahs} color={color} dividerColor={color} onOpen={open.openVerse} />
-        ) : (
-          <HomeSurahList
-            home={home}
-            searchQuery={searchQuery}
-            color={color}
-            onOpen={open.openSurah}
-            onLongPress={showPlayMenu}
-            onOpenVerse={open.openFoundVerse}
-          />
-        )}
+        <HomeSearchSection
+          ref={searchRef}
+          search={search}
+          home={home}
+          color={color}
+          onOpen={open.openSurah}
+          onLongPress={showPlayMenu}
+          onOpenVerse={open.openVerse}
+          onOpenFoundVerse={open.openFoundVerse}
+        />
       </div>
     );
   } else if (selectedIndex === 1) body = <SavedScreen />;

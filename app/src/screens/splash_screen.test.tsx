@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/config.ts';
 import {
   advance,
@@ -64,6 +64,27 @@ describe('SplashScreen', () => {
       expect(g.stack()).toEqual(['/login']);
       expect(pageSplash.isConnected).toBe(false);
     } finally {
+      pageSplash.remove();
+    }
+  });
+
+  it("counts the page's own splash, on screen since the page painted, in the duration", async () => {
+    const pageSplash = document.createElement('div');
+    pageSplash.id = 'page-splash';
+    document.body.append(pageSplash);
+    const paint = { startTime: performance.now() - 600 } as PerformanceEntry;
+    const entries = vi
+      .spyOn(performance, 'getEntriesByName')
+      .mockImplementation((name) => (name === 'first-contentful-paint' ? [paint] : []));
+    try {
+      const g = await start(true, { overlay: true, usage: true, battery: true });
+      await advance(1399);
+      expect(g.host.calls).toHaveLength(0);
+      await advance(1);
+      expect(g.host.calls).toHaveLength(3);
+      expect(g.stack()).toEqual(['/home']);
+    } finally {
+      entries.mockRestore();
       pageSplash.remove();
     }
   });

@@ -9,7 +9,7 @@ import { DirectPages } from '../routes.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useReadModel } from '../toolkit/model_scope.tsx';
 import { pageRoute, useMounted, useNavigator } from '../toolkit/navigator.tsx';
-import { dismissPageSplash, hasPageSplash } from './page_splash.ts';
+import { dismissPageSplash, hasPageSplash, pageSplashShownMs } from './page_splash.ts';
 import { PermissionScreen } from './permission_screen.tsx';
 
 /** A permission check that answers anything but true, or fails, counts as not granted. */
@@ -53,7 +53,8 @@ export function SplashScreen({ duration = 2000 }: SplashScreenProps) {
       } catch {
         // An unreadable stored user leaves the model signed out; the start goes on.
       }
-      await wait(duration);
+      // The splash stays `duration` on screen: the page's own has been there since it painted.
+      await wait(Math.max(0, duration - pageSplashShownMs()));
       if (!mounted()) return;
       const overlay = await granted(NativeOverlay.checkOverlayPermission);
       const usage = await granted(NativeUsage.checkUsageAccess);

@@ -30,6 +30,8 @@ async function openSurah(n: number, extra: Record<string, unknown> = {}, options
   await h.home.initBoxes();
   const view = h.open('/surah', surahArgs(n, extra));
   await screen.findByRole('heading', { name: `Surah ${surahs()[n - 1].latinName}` });
+  // The rows beyond the first screen are built once it is painted.
+  await waitFor(() => expect(document.querySelector('[data-first-window]')).toBeNull());
   return view;
 }
 
@@ -72,7 +74,7 @@ describe('SurahReadingScreen rows', () => {
     };
     const { container } = h.open('/surah', surahArgs(1));
     await screen.findByRole('heading', { name: 'Surah Al-Fatihah' });
-    expect(rowNumbers(container)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    await waitFor(() => expect(rowNumbers(container)).toEqual([1, 2, 3, 4, 5, 6, 7]));
 
     act(() => void h.navigator.pushReplacementNamed('/surah', surahArgs(36)));
     const alert = await screen.findByRole('alert', {}, { timeout: 4000 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { HomeProvider } from '../providers/home_provider.ts';
 import { QuranProvider } from '../providers/quran_provider.ts';
 import { Surah, type Verse } from '../services/quran_service.ts';
+import { afterPaint } from '../toolkit/after_paint.ts';
 import { useMessenger } from '../toolkit/messenger.tsx';
 import { useModel, useReadModel } from '../toolkit/model_scope.tsx';
 import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
@@ -62,9 +63,10 @@ export function SurahReadingScreen({
   const initialAyah = resume.ayah;
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void quran.init(surahNumber));
+    // Once the first frame is painted: what the model holds now shows without waiting for it.
+    const cancel = afterPaint(() => void quran.init(surahNumber));
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       controller.stop();
     };
   }, [quran, surahNumber, controller]);

@@ -12,7 +12,7 @@ export { errorText, QuranException, QuranMessages } from './quran/quran_exceptio
 export { Surah, SurahAudio, type SurahFields } from './quran/surah.ts';
 export { filterSurahs } from './quran/surah_name_search.ts';
 export { foldSurahName, foldText } from './quran/text_folding.ts';
-export { Verse, type VerseFields } from './quran/verse.ts';
+export { sameVerses, Verse, type VerseFields, versesFromMaps } from './quran/verse.ts';
 export { type RecitedSurah, VerseRecitation } from './quran/verse_recitation.ts';
 export {
   type IndexedVerse,

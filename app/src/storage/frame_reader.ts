@@ -79,6 +79,8 @@ class FrameReader {
   private _next = 0;
   /** Set when a cut at a NUL went wrong: some text of the batch holds a NUL. */
   miscut = false;
+  /** Set when the first walk passed over something only building the value checks. */
+  unchecked = false;
   private readonly _shortTexts = new Array<string | undefined>(SHORT_TEXT_SLOTS);
   /** The bytes four at a time (when they start aligned), for the ASCII test of long texts. */
   private readonly _words: Uint32Array | null;
@@ -206,6 +208,19 @@ class FrameReader {
     this._other.reset();
     this._count = 0;
     this._units = null;
+    this.unchecked = false;
+  }
+
+  /** Whether the collected non-ASCII texts are UTF-8, without keeping their strings. */
+  collectedAreUtf8(): boolean {
+    try {
+      this._other.decode(this.codecs.strictUtf8);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this._other.text = '';
+    }
   }
 
   /** Second walk: the text whose n bytes the first walk collected at this point. */
@@ -338,6 +353,8 @@ function scanValue(r: FrameReader, depth: number): void {
       return;
     }
     case ValueType.bigInteger:
+      // Its digits are checked only where values are built.
+      r.unchecked = true;
       r.collect(r.u8());
       return;
     case ValueType.dateTime:
@@ -603,6 +620,68 @@ export function replayFrames(
   onFrame: (f: ReplayedFrame) => void,
   options: DecodeOptions = {},
 ): ReplayEnd {
+  return walkFrames(bytes, options, (r, offsets, lengths, n) => {
+    const built = r.decodeCollected() ? buildBatch(r, offsets, lengths, n) : null;
+    if (built !== null) {
+      for (let i = 0; i < n; i++) onFrame(built[i]);
+      return;
+    }
+    // A text that is not UTF-8, holds a NUL or fails later checks: one frame at a time, so
+    // the error names its frame and comes after every frame before it.
+    for (let i = 0; i < n; i++) {
+      onFrame({ offset: offsets[i], length: lengths[i], ...decodeAlone(r, offsets[i], lengths[i]) });
+    }
+  });
+}
+
+/** One frame as a check of the file finds it, its value left in its bytes. */
+export type CheckedFrame = Omit<ReplayedFrame, 'value' | 'valueType'>;
+
+/**
+ * Walks the frames as `replayFrames` does and refuses the same files, but builds no value: it
+ * checks their structure and that their texts are UTF-8, and gives each frame's key.
+ */
+export function checkFrames(
+  bytes: Uint8Array,
+  onFrame: (f: CheckedFrame) => void,
+  options: DecodeOptions = {},
+): ReplayEnd {
+  return walkFrames(bytes, options, (r, offsets, lengths, n) => {
+    if (!r.unchecked && r.collectedAreUtf8()) {
+      for (let i = 0; i < n; i++) onFrame(keyOf(r, offsets[i], lengths[i]));
+      return;
+    }
+    for (let i = 0; i < n; i++) {
+      const { key, hasValue } = decodeAlone(r, offsets[i], lengths[i]);
+      onFrame({ offset: offsets[i], length: lengths[i], key, hasValue });
+    }
+  });
+}
+
+/** The key of a frame whose texts are known to be UTF-8, read from its bytes alone. */
+function keyOf(r: FrameReader, p: number, length: number): CheckedFrame {
+  const bytes = r.bytes;
+  const hasValue = p + 4 + keyLength(bytes, p + 4) < p + length - 4;
+  if (bytes[p + 4] === 0) return { offset: p, length, key: r.view.getUint32(p + 5, true), hasValue };
+  const n = bytes[p + 5];
+  let ascii = true;
+  for (let i = p + 6; i < p + 6 + n; i++) if (bytes[i] >= 0x80) ascii = false;
+  const text = bytes.subarray(p + 6, p + 6 + n);
+  const key = ascii ? r.codecs.ascii(text) : r.codecs.strictUtf8(text);
+  return { offset: p, length, key, hasValue };
+}
+
+/** Bytes of the key that starts at q: its type, then an integer or a text with its length. */
+function keyLength(bytes: Uint8Array, q: number): number {
+  return bytes[q] === 0 ? 5 : 2 + bytes[q + 1];
+}
+
+/** The frame walk both replays share; `finish` takes each batch of checked frames. */
+function walkFrames(
+  bytes: Uint8Array,
+  options: DecodeOptions,
+  finish: (r: FrameReader, offsets: number[], lengths: number[], n: number) => void,
+): ReplayEnd {
   const codecs = options.codecs ?? portableCodecs;
   const r = new FrameReader(bytes, bytes.length, codecs);
   r.keepReals = options.keepReals === true;
@@ -649,16 +728,7 @@ export function replayFrames(
       n++;
       p += length;
     }
-    const built = r.decodeCollected() ? buildBatch(r, offsets, lengths, n) : null;
-    if (built !== null) {
-      for (let i = 0; i < n; i++) onFrame(built[i]);
-    } else {
-      // A text that is not UTF-8, holds a NUL or fails later checks: one frame at a time, so
-      // the error names its frame and comes after every frame before it.
-      for (let i = 0; i < n; i++) {
-        onFrame({ offset: offsets[i], length: lengths[i], ...decodeAlone(r, offsets[i], lengths[i]) });
-      }
-    }
+    finish(r, offsets, lengths, n);
     if (failure !== null) throw failure;
     if (stop !== null) return stop;
   }

@@ -1,18 +1,18 @@
 import type { ReplayedFile } from './box_files.ts';
 import type { BoxKey } from './box_values.ts';
 import { type FrameCodecs, portableCodecs } from './frame_codecs.ts';
-import { replayFrames } from './frame_reader.ts';
+import { checkFrames } from './frame_reader.ts';
 
 /**
- * Replays a whole data file, checking every frame as an opening does, and keeps only where each
- * frame lies: the values are decoded again, one key at a time, where they are read.
+ * Replays a whole data file, checking every frame as an opening does without building its
+ * value, and keeps only where each frame lies: values are decoded once, where they are read.
  */
 export function replayIndex(bytes: Uint8Array, codecs: FrameCodecs = portableCodecs): ReplayedFile {
   const keys: BoxKey[] = [];
   const offsets: number[] = [];
   const lengths: number[] = [];
   const kinds: number[] = [];
-  const end = replayFrames(
+  const end = checkFrames(
     bytes,
     (f) => {
       keys.push(f.key);

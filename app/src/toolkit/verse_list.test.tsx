@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VerseList, VerseListController, windowOf } from './verse_list.tsx';
 
@@ -50,10 +50,12 @@ describe('VerseList', () => {
     vi.useRealTimers();
   });
 
-  it('builds only the rows within 1600 px of the viewport, following the scroll', () => {
+  it('builds the rows near the viewport first, then those within 1600 px, following the scroll', async () => {
     const { controller, scroller } = renderList();
-    // An unmeasured viewport of 0 px at the top: rows starting before 1600 - 8 of padding.
-    expect(screen.getAllByText(/^ayat /)).toHaveLength(8);
+    // Before the first paint an unmeasured viewport of 0 px at the top builds its first row only.
+    expect(screen.getAllByText(/^ayat /)).toHaveLength(1);
+    // Then the rows starting before 1600 - 8 of padding.
+    await waitFor(() => expect(screen.getAllByText(/^ayat /)).toHaveLength(8));
     expect(controller.isBuilt(1)).toBe(true);
     expect(controller.isBuilt(9)).toBe(false);
 

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterPaint } from './after_paint.ts';
 import { useIsCurrentPage } from './navigator.tsx';
 import {
   afterNextFrame,
@@ -183,6 +184,8 @@ function isPage(el: HTMLElement): boolean {
 
 const slop = 10;
 const readingLine = 0.2;
+/** Rows built beyond the viewport's edges until the list has been painted once. */
+const firstExtent = 160;
 
 interface RowProps {
   rowKey: string;
@@ -275,9 +278,13 @@ export function VerseList<T>({
     return tops;
   }, [items, keys, estimateHeight, measureVersion]);
 
+  // The first paint builds little more than what shows; the margin follows once it is painted.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
+  const extent = painted ? cacheExtent : Math.min(cacheExtent, firstExtent);
   const range = useMemo(
-    () => windowOf(offsets, view.top - padding, view.height, cacheExtent),
-    [offsets, view, padding, cacheExtent],
+    () => windowOf(offsets, view.top - padding, view.height, extent),
+    [offsets, view, padding, extent],
   );
 
   // The rows built now are measured again at once in their new look (the first ones are
@@ -345,6 +352,8 @@ export function VerseList<T>({
 
   const rangeRef = useRef(range);
   rangeRef.current = range;
+  const extentRef = useRef(extent);
+  extentRef.current = extent;
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
   const readingRow = useRef(-1);
@@ -372,9 +381,9 @@ export function VerseList<T>({
     if (!part) return;
     reportReadingRow();
     // Redraw only when the built window would change, not on every scrolled pixel.
-    const next = windowOf(offsetsRef.current, part.top - padding, part.height, cacheExtent);
+    const next = windowOf(offsetsRef.current, part.top - padding, part.height, extentRef.current);
     if (next.start !== rangeRef.current.start || next.end !== rangeRef.current.end) sync();
-  }, [visiblePart, reportReadingRow, padding, cacheExtent, sync]);
+  }, [visiblePart, reportReadingRow, padding, sync]);
 
   useEffect(() => {
     if (!onPage) return;
@@ -433,6 +442,7 @@ export function VerseList<T>({
     <div
       ref={scrollRef}
       data-verse-list={scroll}
+      data-first-window={painted ? undefined : ''}
       onScroll={onPage ? undefined : onScroll}
       onWheel={() => controller?._noteUserScroll()}
       onPointerDown={onPointerDown}

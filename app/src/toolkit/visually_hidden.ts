@@ -5,7 +5,7 @@ export const visuallyHidden: CSSProperties = {
   position: 'absolute',
   width: 1,
   height: 1,
-  // no negative margin: at the window's edge it would stand out of the window
+  // no negative margin: at the window's edge it would stand out past it
   margin: 0,
   padding: 0,
   border: 0,

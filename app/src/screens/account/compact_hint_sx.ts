@@ -10,6 +10,7 @@ export function compactHintSx(reservedPx: number, hintEms: number) {
     [compactWidth]: {
       '& .MuiOutlinedInput-root': { pl: 1.25, pr: 1.25 },
       '& .MuiInputAdornment-positionStart': { mr: 0.75 },
+      '& .MuiInputAdornment-positionEnd': { ml: 0.5 },
       '& .MuiInputAdornment-positionEnd .MuiIconButton-root': { p: 0.75, mr: -0.5 },
       '& .MuiOutlinedInput-input::placeholder': {
         fontSize: `clamp(12px, calc((100vw - ${reservedPx}px) / ${hintEms}), 16px)`,

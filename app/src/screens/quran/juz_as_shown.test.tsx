@@ -64,7 +64,8 @@ describe('the juz as the reader sees them, against the package', () => {
         opened: start,
       })),
     );
-  });
+    // thirty surah pages opened one after another
+  }, 90_000);
 
   it.each(juzTable)(
     'the reading header names juz $juz at its first verse, the one before at the verse before',

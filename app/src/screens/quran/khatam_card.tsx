@@ -1,6 +1,7 @@
 import AutoStoriesIcon from '@mui/icons-material/AutoStories';
 import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
+import { memo } from 'react';
 import { totalVerses } from '../../services/quran/juz.ts';
 import type { Surah } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
@@ -16,7 +17,8 @@ interface KhatamCardProps {
 }
 
 /** The khatam round in figures: how much of the Quran is read, today's verses and today's portion. */
-export function KhatamCard({ surahs, color, onOpen }: KhatamCardProps) {
+// Memoised: home redraws when its page is shown or hidden, and the card listens for itself.
+export const KhatamCard = memo(function KhatamCard({ surahs, color, onOpen }: KhatamCardProps) {
   const theme = useTheme();
   const progress = useVersesRead();
   if (!progress) return null;
@@ -96,4 +98,4 @@ export function KhatamCard({ surahs, color, onOpen }: KhatamCardProps) {
       )}
     </section>
   );
-}
+});

@@ -1,20 +1,11 @@
 import Button from '@mui/material/Button';
 import { type Theme, useTheme } from '@mui/material/styles';
-import { type CSSProperties, useRef } from 'react';
+import { useRef } from 'react';
 import type { PrefetchProgress } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useWatch } from '../../toolkit/use_watch.ts';
+import { visuallyHidden } from '../../toolkit/visually_hidden.ts';
 import { nextAnnouncement, nothingAnnounced } from './prefetch_announcement.ts';
-
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
 
 export const PrefetchTexts = {
   running: (cached: number, total: number) => `Menyimpan surah untuk dibaca offline: ${cached} dari ${total}`,

@@ -55,8 +55,9 @@ export function LabelledPasswordField({
         }}
         sx={[
           filledFieldSx(theme, { fill: theme.palette.background.default, border: alpha(primary, 0.3) }),
-          // The longest hint takes about 14.5 font sizes; the field's text gets the width less 140 px.
-          compactHintSx(140, 15),
+          // The longest hint takes about 14.5 font sizes; the field's text gets the width less 144 px
+          // (the eye keeps its 44 px target).
+          compactHintSx(144, 15),
         ]}
         fullWidth
       />

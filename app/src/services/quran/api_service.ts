@@ -10,7 +10,7 @@ import { audioSession } from './audio_session.ts';
 import { type HttpAnswer, httpGet, RequestTimeoutError } from './http_get.ts';
 import { QuranException, QuranMessages } from './quran_exception.ts';
 import { Surah } from './surah.ts';
-import { Verse } from './verse.ts';
+import { Verse, versesFromMaps } from './verse.ts';
 
 export const SURAH_LIST_KEY = SurahKeys.surahList;
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -91,7 +91,7 @@ export class ApiService {
       box: this._versesBox!,
       key,
       url: `${this._base}/${encodeURIComponent(key)}`,
-      fromStored: (value) => listOf(value).map((m) => Verse.fromMap(m)),
+      fromStored: (value) => versesFromMaps(listOf(value)),
       fromAnswer: (json) => {
         const data = asFieldMap(asFieldMap(json, 'answer').data, 'data');
         return listOf(data.ayat ?? []).map((m) => Verse.fromJson(m));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldSurahName } from './text_folding.ts';
+import { foldSurahName, wordsOf } from './text_folding.ts';
 import { excerpt, isVerseQuery, markWords, VerseSearchIndex } from './verse_search_index.ts';
 
 const verse = (nomorAyat: number, teksIndonesia: string) => ({ nomorAyat, teksIndonesia });
@@ -34,6 +34,52 @@ describe('VerseSearchIndex', () => {
     ['nothing for punctuation alone', '!?', []],
   ])('finds %s', (_name, query, expected) => {
     expect(found(fixture(), query)).toEqual(expected);
+  });
+
+  it('takes a surah in slices, counting it as indexed once its last verse is in', () => {
+    const verses = [
+      verse(1, 'Demi masa,'),
+      verse(2, 'sungguh manusia merugi,'),
+      verse(3, 'kecuali yang sabar.'),
+    ];
+    const index = new VerseSearchIndex();
+    index.addSurah(103, "Al-'Asr", verses, 0, 2);
+    expect(index.has(103)).toBe(false);
+    expect(found(index, 'manusia')).toEqual(['103:2']);
+    index.addSurah(103, "Al-'Asr", verses, 2, 4);
+    expect(index.has(103)).toBe(true);
+    expect(index.verseCount).toBe(3);
+    expect(found(index, 'sabar')).toEqual(['103:3']);
+  });
+
+  it('marks the excerpt of each hit as the excerpt and the marks of its text alone would', () => {
+    const long = (middle: string) => `${'awal kata '.repeat(12)}${middle} ${'akhir kalimat '.repeat(14)}`;
+    const texts = [
+      long('orang-orang sabar'),
+      // No blank near the match: the cuts fall inside words.
+      `${'x'.repeat(120)} sabarlah${'y'.repeat(200)}`,
+      `${'kata-kata-'.repeat(20)}sabar${'-lagi'.repeat(40)}`,
+      long('Sabar, salat… dan ‘sabar’'),
+      'pendek: sabar dan salat',
+    ];
+    const index = new VerseSearchIndex();
+    index.addSurah(
+      2,
+      'Al-Baqarah',
+      texts.map((t, i) => verse(i + 1, t)),
+    );
+    let compared = 0;
+    for (const query of ['sabar', 'sab sal', 'akhir', 'kata sabar', 'awal']) {
+      const words = [...new Set(wordsOf(query).map((w) => w.word))];
+      for (const hit of index.search(query).hits) {
+        const text = texts[hit.verse.ayah - 1];
+        expect(hit.pieces).toEqual(markWords(excerpt(text, words), words));
+        compared++;
+      }
+      // Asked again, from the words kept of the first answer.
+      expect(index.search(query)).toEqual(index.search(query));
+    }
+    expect(compared).toBeGreaterThanOrEqual(12);
   });
 
   it('counts every match and returns the first ones up to the limit', () => {

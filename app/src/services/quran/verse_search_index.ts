@@ -38,6 +38,7 @@ export class VerseSearchIndex {
   /** Quran order of each verse id, for ordering results whatever order surahs came in. */
   private _rank: Int32Array | null = null;
   private _marks = new Int32Array(0);
+  private readonly _tokens = new Map<number, Word[]>();
   private _version = 0;
 
   /** Surahs whose verses are in the index. */
@@ -54,15 +55,22 @@ export class VerseSearchIndex {
     return this._version;
   }
 
-  /** Adds one surah's verses; a surah already in the index is left as it is. */
+  /**
+   * Adds one surah's verses, or those in [from, to) of them so that a long surah can be added
+   * over several tasks; the surah counts as in the index once its last verse is. A surah
+   * already in the index is left as it is.
+   */
   addSurah(
     surahNumber: number,
     latinName: string,
     verses: readonly { nomorAyat: number; teksIndonesia: string }[],
+    from = 0,
+    to = verses.length,
   ): void {
     if (this._surahs.has(surahNumber)) return;
-    this._surahs.add(surahNumber);
-    for (const v of verses) {
+    if (to >= verses.length) this._surahs.add(surahNumber);
+    for (let i = from; i < Math.min(to, verses.length); i++) {
+      const v = verses[i];
       const id = this._verses.length;
       this._verses.push({ surahNumber, latinName, ayah: v.nomorAyat, text: v.teksIndonesia });
       for (const { word } of wordsOf(v.teksIndonesia)) {
@@ -101,9 +109,36 @@ export class VerseSearchIndex {
       total: found.length,
       hits: found.slice(0, limit).map((id) => ({
         verse: this._verses[id],
-        pieces: markWords(excerpt(this._verses[id].text, words), words),
+        pieces: this._markedExcerpt(id, words),
       })),
     };
+  }
+
+  /** `markWords(excerpt(text, words), words)`, from the verse's words cut once. */
+  private _markedExcerpt(id: number, words: readonly string[]): TextPiece[] {
+    const text = this._verses[id].text;
+    let tokens = this._tokens.get(id);
+    if (tokens) this._tokens.delete(id);
+    else tokens = wordsOf(text);
+    // The verses of recent answers: a longer query mostly shows them again.
+    this._tokens.set(id, tokens);
+    if (this._tokens.size > TOKEN_CACHE) this._tokens.delete(this._tokens.keys().next().value as number);
+    const { start, end } = excerptRange(text, words, excerptLength, tokens);
+    const lead = start > 0 ? '…' : '';
+    const shown = `${lead}${text.slice(start, end)}${end < text.length ? '…' : ''}`;
+    const cut = (at: number) => tokens.some((t) => t.start < at && t.end > at);
+    // A cut inside a word makes a shorter word of it: only then the shown text is cut again.
+    const shownTokens =
+      cut(start) || cut(end)
+        ? wordsOf(shown)
+        : tokens
+            .filter((t) => t.start >= start && t.end <= end)
+            .map((t) => ({
+              word: t.word,
+              start: t.start - start + lead.length,
+              end: t.end - start + lead.length,
+            }));
+    return markWords(shown, words, shownTokens);
   }
 
   private _ranks(): Int32Array {
@@ -146,11 +181,18 @@ export function isVerseQuery(query: string): boolean {
   return wordsOf(query).some((w) => w.word.length >= minSearchWordLength);
 }
 
+type Word = ReturnType<typeof wordsOf>[number];
+const TOKEN_CACHE = 256;
+
 /** The text cut into pieces, the words that begin with one of `words` marked. */
-export function markWords(text: string, words: readonly string[]): TextPiece[] {
+export function markWords(
+  text: string,
+  words: readonly string[],
+  tokens: readonly Word[] = wordsOf(text),
+): TextPiece[] {
   const pieces: TextPiece[] = [];
   let at = 0;
-  for (const w of wordsOf(text)) {
+  for (const w of tokens) {
     if (!words.some((q) => w.word.startsWith(q))) continue;
     if (w.start > at) pieces.push({ text: text.slice(at, w.start), match: false });
     pieces.push({ text: text.slice(w.start, w.end), match: true });
@@ -168,8 +210,19 @@ const excerptLead = 50;
  * where it was cut; a short text whole. Long verses would otherwise fill the results.
  */
 export function excerpt(text: string, words: readonly string[], length = excerptLength): string {
-  if (text.length <= length) return text;
-  const first = wordsOf(text).find((w) => words.some((q) => w.word.startsWith(q)));
+  const { start, end } = excerptRange(text, words, length, wordsOf(text));
+  return `${start > 0 ? '…' : ''}${text.slice(start, end)}${end < text.length ? '…' : ''}`;
+}
+
+/** Where `excerpt` cuts the text, given the text's words. */
+function excerptRange(
+  text: string,
+  words: readonly string[],
+  length: number,
+  tokens: readonly Word[],
+): { start: number; end: number } {
+  if (text.length <= length) return { start: 0, end: text.length };
+  const first = tokens.find((w) => words.some((q) => w.word.startsWith(q)));
   let start = first ? Math.max(0, first.start - excerptLead) : 0;
   if (start > 0) {
     const blank = text.indexOf(' ', start);
@@ -180,5 +233,5 @@ export function excerpt(text: string, words: readonly string[], length = excerpt
     const blank = text.lastIndexOf(' ', end);
     if (blank > (first?.end ?? start)) end = blank;
   }
-  return `${start > 0 ? '…' : ''}${text.slice(start, end)}${end < text.length ? '…' : ''}`;
+  return { start, end };
 }
