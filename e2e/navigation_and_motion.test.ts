@@ -140,12 +140,30 @@ describe('the long press of a surah', () => {
 });
 
 describe('moving between pages', () => {
+  it('at the first start the gate’s heading takes focus without a ring, as nothing was pressed yet', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(server.url);
+      const heading = page.getByRole('heading', { level: 1, name: 'Izin yang Diperlukan' });
+      await heading.waitFor({ timeout: 20_000 });
+      await expect.poll(() => heading.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await heading.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('puts focus on the new page’s heading, ringed only when the move was made by keyboard', async () => {
     const [context, page] = await home({}, 'pages.focus@gmail.com');
     const focused = () =>
       page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
-        return { tag: el.tagName, text: el.textContent?.trim(), ring: el.matches(':focus-visible') };
+        return {
+          tag: el.tagName,
+          text: el.textContent?.trim(),
+          ring: getComputedStyle(el).outlineStyle !== 'none',
+        };
       });
     try {
       await onTop(page, '/home').getByText('Pengaturan', { exact: true }).click();

@@ -146,6 +146,7 @@ function build(mode: 'light' | 'dark'): Theme {
             outline: `2px solid ${roles.primary} !important`,
             outlineOffset: '2px',
           },
+          'h1[data-quiet-focus]:focus-visible': { outline: 'none !important' },
           '@media (prefers-reduced-motion: reduce)': {
             '*, *::before, *::after': {
               animationDuration: '0.01ms !important',

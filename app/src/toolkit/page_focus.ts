@@ -1,3 +1,21 @@
+let keyboardLast = false;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'keydown',
+    () => {
+      keyboardLast = true;
+    },
+    true,
+  );
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      keyboardLast = false;
+    },
+    true,
+  );
+}
+
 /** Focus sits nowhere, or on a page that is no longer shown. */
 function focusIsLost(): boolean {
   const active = document.activeElement;
@@ -21,6 +39,10 @@ export function focusPageHeading(page: HTMLElement, waitMs = 10_000): () => void
     const heading = page.querySelector<HTMLElement>('h1');
     if (!heading) return false;
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    // Chromium rings a focus moved by script before any input; a heading gets a ring only when
+    // the move came from the keyboard.
+    if (keyboardLast) heading.removeAttribute('data-quiet-focus');
+    else heading.setAttribute('data-quiet-focus', '');
     // The page keeps the place it was scrolled to; the heading need not be in view.
     heading.focus({ preventScroll: true });
     return true;
