@@ -26,14 +26,12 @@ interface VerseSearchResultsProps {
 }
 
 // One stylesheet for every row: a keystroke then creates bare elements whose computed style the
-// browser shares, and rows off screen are neither laid out nor painted.
+// browser shares.
 const rowCss = `
 .ormivex-hits { margin: 0; padding: 0; }
 .ormivex-hit {
   list-style: none;
   border-bottom: 1px solid var(--hit-divider);
-  content-visibility: auto;
-  contain-intrinsic-size: auto 96px;
 }
 .ormivex-hit > button {
   display: block; width: 100%; padding: 10px 16px; border: none; background: transparent;
