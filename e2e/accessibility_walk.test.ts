@@ -1,5 +1,5 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   axeFindings,
   clippedControls,
@@ -13,8 +13,7 @@ import {
   pageOutline,
   smallTargets,
 } from './accessibility_steps.ts';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchBrowser } from './browser.ts';
+import { withAppAndBrowser } from './app_and_browser.ts';
 import {
   grantInSystemPage,
   latestCode,
@@ -28,20 +27,10 @@ import { addRangeCoveringNow, closePanel, openPanel } from './limiter_steps.ts';
 // Every screen and state a user reaches, audited by axe (WCAG 2.2 AA) in light and dark, and the same
 // walk in landscape and at 200 % zoom for cut controls and lists too short to use.
 
-let server: AppServer;
-let browser: Browser;
 // The server's clock, moved on past the wait between two codes to one address.
 let skew = 0;
 
-beforeAll(async () => {
-  server = await startAppServer({ printOutbox: () => {}, now: () => Date.now() + skew });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = withAppAndBrowser({ now: () => Date.now() + skew });
 
 interface Excused {
   /** A state of the walk, or '*' for all. */
@@ -123,7 +112,7 @@ async function at(page: Page, check: Check, state: string, route?: string): Prom
 async function walk(page: Page, check: Check, email: string): Promise<void> {
   const password = 'rahasia123';
   const top = (route: string) => onTop(page, route);
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByText('Sumber').waitFor();
   await check('splash');
   await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
@@ -155,14 +144,14 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   await at(page, check, 'code', '/otp');
   await top('/otp')
     .getByLabel('Kode OTP')
-    .fill(await latestCode(server.url, email));
+    .fill(await latestCode(app.server.url, email));
   // Enter, as the message bar of the send lies over the button when the text is large
   await top('/otp').getByLabel('Kode OTP').press('Enter');
   await top('/login').waitFor();
 
   await top('/login').getByText('Lupa Kata Sandi?').click();
   await at(page, check, 'forgot password', '/lupa');
-  const sentBefore = await latestCode(server.url, email);
+  const sentBefore = await latestCode(app.server.url, email);
   skew += 10 * 60_000;
   await top('/lupa').getByLabel('Email').fill(email);
   await top('/lupa').getByRole('button', { name: 'Kirim Kode OTP' }).click();
@@ -170,7 +159,7 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
   let resetCode = sentBefore;
   for (let i = 0; i < 50 && resetCode === sentBefore; i++) {
     await page.waitForTimeout(100);
-    resetCode = await latestCode(server.url, email);
+    resetCode = await latestCode(app.server.url, email);
   }
   await top('/otp').getByLabel('Kode OTP').fill(resetCode);
   // Enter, as the message bar of the send lies over the button on a short window
@@ -329,7 +318,7 @@ async function walkIn(
   findings: (page: Page, state: string) => Promise<string[]>,
 ): Promise<string[]> {
   const { textSize, ...contextOptions } = options;
-  const context = await browser.newContext(contextOptions);
+  const context = await app.browser.newContext(contextOptions);
   const page = await context.newPage();
   if (textSize !== undefined) {
     // the browser's own font-size setting, as a user with large text sets it

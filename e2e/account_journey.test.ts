@@ -1,10 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchPersistent } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { withAppAndProfile } from './app_and_browser.ts';
 import {
   grantInSystemPage,
   onTop,
@@ -14,45 +9,29 @@ import {
   signIn as signInAs,
 } from './journey_steps.ts';
 
-let server: AppServer;
-let profileDir: string;
-let context: BrowserContext;
-let page: Page;
-
 const email = 'siti.journey@gmail.com';
 const password = 'rahasia123';
 const newPassword = 'baru456xyz';
 
-beforeAll(async () => {
-  server = await startAppServer();
-  profileDir = await mkdtemp(join(tmpdir(), 'ormivex-profile-'));
-  context = await launchPersistent(profileDir);
-  page = context.pages()[0] ?? (await context.newPage());
-});
+const phone = withAppAndProfile();
 
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  await rm(profileDir, { recursive: true, force: true });
-});
-
-const current = (route: string) => onTop(page, route);
-const signIn = (address: string, secret: string) => signInAs(page, address, secret);
+const current = (route: string) => onTop(phone.page, route);
+const signIn = (address: string, secret: string) => signInAs(phone.page, address, secret);
 
 describe('account journey', () => {
   it('first start: the permission screen, each permission granted in the system pages', async () => {
-    await page.goto(server.url);
-    await page.getByText('Sumber').waitFor();
-    await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 15_000 });
+    await phone.page.goto(phone.server.url);
+    await phone.page.getByText('Sumber').waitFor();
+    await phone.page.getByText('Izin yang Diperlukan').waitFor({ timeout: 15_000 });
 
-    const continueButton = page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' });
+    const continueButton = phone.page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' });
     await continueButton.click();
-    await page.getByText('Berikan semua izin terlebih dahulu untuk melanjutkan!').waitFor();
+    await phone.page.getByText('Berikan semua izin terlebih dahulu untuk melanjutkan!').waitFor();
 
     for (const [card, permission] of permissionCards) {
-      await expect(permissionCard(page, card).getAttribute('data-granted')).resolves.toBe('false');
+      await expect(permissionCard(phone.page, card).getAttribute('data-granted')).resolves.toBe('false');
       // No tap on return: coming back to the foreground runs the checks again.
-      await grantInSystemPage(page, card, permission);
+      await grantInSystemPage(phone.page, card, permission);
     }
 
     await continueButton.click();
@@ -60,19 +39,19 @@ describe('account journey', () => {
   });
 
   it('registers, verifies the mailed code and signs in to the home route', async () => {
-    await registerAndVerify(page, server.url, { name: 'Siti Journey', email, password });
-    await page.getByText('OTP terverifikasi').waitFor();
+    await registerAndVerify(phone.page, phone.server.url, { name: 'Siti Journey', email, password });
+    await phone.page.getByText('OTP terverifikasi').waitFor();
     await signIn(email, password);
     await current('/home').waitFor();
-    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+    await expect(phone.page.locator('[data-route]').count()).resolves.toBe(1);
   });
 
   it('a restart keeps the user signed in', async () => {
-    await page.reload();
-    await page.getByText('Sumber').waitFor();
+    await phone.page.reload();
+    await phone.page.getByText('Sumber').waitFor();
     // All three permissions are still granted: the splash goes straight on.
     await current('/home').waitFor({ timeout: 15_000 });
-    await expect(page.getByText('Izin yang Diperlukan').count()).resolves.toBe(0);
+    await expect(phone.page.getByText('Izin yang Diperlukan').count()).resolves.toBe(0);
   });
 
   it('changes the password from the security screen', async () => {
@@ -80,17 +59,17 @@ describe('account journey', () => {
       .locator('.MuiBottomNavigation-root')
       .getByRole('button', { name: 'Profil' })
       .click();
-    await page.getByText('Keamanan Akun').click();
+    await phone.page.getByText('Keamanan Akun').click();
     const security = current('/security');
     await security.waitFor();
     await security.getByLabel('Kata Sandi Saat Ini').fill(password);
     await security.getByLabel('Kata Sandi Baru').fill(newPassword);
     await security.getByRole('button', { name: 'Simpan' }).click();
-    await page.getByRole('status').waitFor();
+    await phone.page.getByRole('status').waitFor();
 
     // The backend itself now takes the new password and refuses the old one.
     const attempt = async (secret: string) => {
-      const response = await fetch(`${server.url}/ormivex/login.php`, {
+      const response = await fetch(`${phone.server.url}/ormivex/login.php`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email, password: secret }),
@@ -111,11 +90,11 @@ describe('account journey', () => {
 
     // The manifest names the installed version: the answer comes from the history.
     await home.getByRole('button', { name: /Cek Pembaruan/ }).click();
-    await page.getByText('Anda sudah menggunakan versi terbaru (v1.0.5)').waitFor();
+    await phone.page.getByText('Anda sudah menggunakan versi terbaru (v1.0.5)').waitFor();
 
     await home.getByRole('button', { name: 'Keluar' }).click();
     await current('/login').waitFor();
-    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+    await expect(phone.page.locator('[data-route]').count()).resolves.toBe(1);
 
     await signIn(email, newPassword);
     await current('/home')
@@ -129,28 +108,28 @@ describe('account journey', () => {
   it('files the deletion request, lands on the login and stays signed out after a restart', async () => {
     const security = current('/security');
     await security.getByRole('button', { name: 'Hapus Akun' }).click();
-    await page.getByRole('button', { name: 'Ya, Hapus' }).click();
+    await phone.page.getByRole('button', { name: 'Ya, Hapus' }).click();
     await current('/login').waitFor();
-    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+    await expect(phone.page.locator('[data-route]').count()).resolves.toBe(1);
 
-    await page.reload();
+    await phone.page.reload();
     await current('/login').waitFor({ timeout: 15_000 });
   });
 
   it('signs in to the account waiting for deletion, offers to keep it, and the profile shows its date', async () => {
     await signIn(email, newPassword);
-    await page.getByText('Akun Anda sedang menunggu penghapusan').waitFor();
-    await page.getByRole('button', { name: 'Batalkan penghapusan' }).waitFor();
+    await phone.page.getByText('Akun Anda sedang menunggu penghapusan').waitFor();
+    await phone.page.getByRole('button', { name: 'Batalkan penghapusan' }).waitFor();
     const home = current('/home');
     await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Profil' }).click();
     const card = home.getByRole('region', { name: 'Penghapusan akun' });
     await card.getByText(/akan dihapus permanen pada \d{1,2} \p{L}+ \d{4}/u).waitFor();
     await card.getByRole('button', { name: 'Batalkan penghapusan' }).click();
-    await page.getByText('Penghapusan akun dibatalkan').waitFor();
+    await phone.page.getByText('Penghapusan akun dibatalkan').waitFor();
     await expect(card.count()).resolves.toBe(0);
 
     await home.getByRole('button', { name: 'Keluar' }).click();
     await signIn(email, newPassword);
-    await page.getByText('Login berhasil', { exact: true }).waitFor();
+    await phone.page.getByText('Login berhasil', { exact: true }).waitFor();
   });
 });

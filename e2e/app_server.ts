@@ -30,12 +30,16 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
   });
   await app.listen({ host: '127.0.0.1', port: fixedPort });
   const { port } = app.server.address() as AddressInfo;
+  let closed: Promise<void> | undefined;
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
-    async close() {
-      await app.close();
-      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    // a test may stop the server itself before the file's clean-up does
+    close() {
+      closed ??= app.close().then(() => {
+        if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+      });
+      return closed;
     },
   };
 }

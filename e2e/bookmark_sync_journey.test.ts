@@ -2,11 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { surahLatinName } from '@ormivex/server/quran/surah_latin_names.ts';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { profilesForTests } from './app_and_browser.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
-import { launchPersistent } from './browser.ts';
-import { grantInSystemPage, latestCode, onTop, permissionCards, signIn } from './journey_steps.ts';
+import { latestCode, onTop, signIn, throughPermissionGate } from './journey_steps.ts';
 
 const password = 'rahasia123';
 const hasan = 'hasan.sync@gmail.com';
@@ -16,7 +16,7 @@ const yasin = surahLatinName(36);
 let server: AppServer;
 let dataDir: string;
 let port: number;
-const profiles: { dir: string; context: BrowserContext; page: Page }[] = [];
+const newProfile = profilesForTests('ormivex-sync-profile-');
 
 async function post(path: string, body: unknown): Promise<any> {
   const answer = await fetch(`${server.url}/ormivex${path}`, {
@@ -36,15 +36,8 @@ async function account(email: string, name: string): Promise<void> {
 
 /** A browser profile of its own (its own OPFS), through the permissions and signed in. */
 async function profile(email: string): Promise<Page> {
-  const dir = await mkdtemp(join(tmpdir(), 'ormivex-sync-profile-'));
-  const context = await launchPersistent(dir);
-  const page = context.pages()[0] ?? (await context.newPage());
-  profiles.push({ dir, context, page });
-  await page.goto(server.url);
-  await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
-  for (const [card, permission] of permissionCards) await grantInSystemPage(page, card, permission);
-  await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
-  await onTop(page, '/login').waitFor();
+  const { page } = await newProfile();
+  await throughPermissionGate(page, server.url);
   const synced = waitForSync(page);
   await signIn(page, email, password);
   await onTop(page, '/home').waitFor();
@@ -129,9 +122,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const p of profiles) await p.context.close();
   await server?.close();
-  for (const p of profiles) await rm(p.dir, { recursive: true, force: true });
   await rm(dataDir, { recursive: true, force: true });
 });
 

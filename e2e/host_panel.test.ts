@@ -1,47 +1,29 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchPersistent } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withAppAndProfile } from './app_and_browser.ts';
 
 // The application with the browser's host stand-in: what start-up sends to the host, and the
 // permission gate driven through the simulated system pages.
 describe('device panel and system pages', () => {
-  let server: AppServer;
-  let profile: string;
-  let context: BrowserContext;
-  let page: Page;
+  const phone = withAppAndProfile({}, 'ormivex-host-');
 
   beforeAll(async () => {
-    server = await startAppServer();
-    profile = mkdtempSync(join(tmpdir(), 'ormivex-host-'));
-    context = await launchPersistent(profile);
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    rmSync(profile, { recursive: true, force: true });
+    await phone.page.goto(phone.server.url);
   });
 
   async function openPanel(): Promise<void> {
-    await page.getByTestId('device-panel-button').click();
-    await page.getByTestId('device-panel').waitFor();
+    await phone.page.getByTestId('device-panel-button').click();
+    await phone.page.getByTestId('device-panel').waitFor();
   }
 
   async function closePanel(): Promise<void> {
-    await page.getByTestId('device-panel-close').click();
-    await page.getByTestId('device-panel').waitFor({ state: 'hidden' });
+    await phone.page.getByTestId('device-panel-close').click();
+    await phone.page.getByTestId('device-panel').waitFor({ state: 'hidden' });
   }
 
   it('receives the whole usage-limit configuration at start-up', async () => {
-    await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 15_000 });
+    await phone.page.getByText('Izin yang Diperlukan').waitFor({ timeout: 15_000 });
     await openPanel();
-    const config = async (key: string) => page.getByTestId(`device-config-${key}`).textContent();
+    const config = async (key: string) => phone.page.getByTestId(`device-config-${key}`).textContent();
     expect(
       await Promise.all(
         [
@@ -55,12 +37,12 @@ describe('device panel and system pages', () => {
         ].map(config),
       ),
     ).toEqual(['false', '5', '3', '""', '5', 'false', '"[]"']);
-    expect(await page.getByTestId('device-service-state').textContent()).toBe('Berhenti');
+    expect(await phone.page.getByTestId('device-service-state').textContent()).toBe('Berhenti');
     await closePanel();
   });
 
   it('keeps the boxes opened at start-up as files in the private file system', async () => {
-    const files = await page.evaluate(async () => {
+    const files = await phone.page.evaluate(async () => {
       const sizes: Record<string, number> = {};
       const root = await navigator.storage.getDirectory();
       for await (const [name, handle] of (root as any).entries()) {
@@ -77,42 +59,42 @@ describe('device panel and system pages', () => {
   });
 
   it('refuses to go on until the three permissions are granted in the system pages', async () => {
-    await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
-    await page.getByText('Berikan semua izin terlebih dahulu untuk melanjutkan!').waitFor();
+    await phone.page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
+    await phone.page.getByText('Berikan semua izin terlebih dahulu untuk melanjutkan!').waitFor();
 
     for (const [card, kind, name] of [
       ['Usage Access', 'usageAccess', 'usageAccess'],
       ['Overlay Permission', 'overlay', 'overlay'],
       ['Battery Optimization', 'batteryRequest', 'batteryExemption'],
     ]) {
-      await page.getByText(card, { exact: true }).click();
-      const systemPage = page.getByTestId('system-page');
+      await phone.page.getByText(card, { exact: true }).click();
+      const systemPage = phone.page.getByTestId('system-page');
       await systemPage.waitFor();
       expect(await systemPage.getAttribute('data-kind')).toBe(kind);
-      await page.getByTestId(`system-switch-${name}`).locator('input').check();
-      await page.getByTestId('system-page-back').click();
+      await phone.page.getByTestId(`system-switch-${name}`).locator('input').check();
+      await phone.page.getByTestId('system-page-back').click();
       await systemPage.waitFor({ state: 'hidden' });
     }
 
     // The browser's back button leaves a system page as its own back button does.
-    await page.getByText('Usage Access', { exact: true }).click();
-    await page.getByTestId('system-page').waitFor();
-    await page.goBack();
-    await page.getByTestId('system-page').waitFor({ state: 'hidden' });
-    await page.getByText('Izin yang Diperlukan').waitFor();
-    expect(await page.getByTestId('app-closed').count()).toBe(0);
+    await phone.page.getByText('Usage Access', { exact: true }).click();
+    await phone.page.getByTestId('system-page').waitFor();
+    await phone.page.goBack();
+    await phone.page.getByTestId('system-page').waitFor({ state: 'hidden' });
+    await phone.page.getByText('Izin yang Diperlukan').waitFor();
+    expect(await phone.page.getByTestId('app-closed').count()).toBe(0);
 
     // The return from the last system page re-ran the checks, so the button now leads on.
-    await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
-    await page.getByText('Ahlan Wa Sahlan').waitFor({ timeout: 10_000 });
+    await phone.page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
+    await phone.page.getByText('Ahlan Wa Sahlan').waitFor({ timeout: 10_000 });
   });
 
   it('keeps the device apart from the application: a reload still has the permissions', async () => {
-    await page.reload();
-    await page.getByText('Ahlan Wa Sahlan').waitFor({ timeout: 15_000 });
+    await phone.page.reload();
+    await phone.page.getByText('Ahlan Wa Sahlan').waitFor({ timeout: 15_000 });
     await openPanel();
     for (const name of ['usageAccess', 'overlay', 'batteryExemption']) {
-      expect(await page.getByTestId(`device-perm-${name}`).locator('input').isChecked()).toBe(true);
+      expect(await phone.page.getByTestId(`device-perm-${name}`).locator('input').isChecked()).toBe(true);
     }
   });
 });

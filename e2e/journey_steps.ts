@@ -69,13 +69,18 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await login.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
-/** A first start all the way to the home route: permissions, registration, code, login. */
-export async function firstStartToHome(page: Page, serverUrl: string, account: Account): Promise<void> {
+/** A first start: the permission screen, each permission granted in its system page, on to login. */
+export async function throughPermissionGate(page: Page, serverUrl: string): Promise<void> {
   await page.goto(serverUrl);
   await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
   for (const [card, permission] of permissionCards) await grantInSystemPage(page, card, permission);
   await page.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
   await onTop(page, '/login').waitFor();
+}
+
+/** A first start all the way to the home route: permissions, registration, code, login. */
+export async function firstStartToHome(page: Page, serverUrl: string, account: Account): Promise<void> {
+  await throughPermissionGate(page, serverUrl);
   await registerAndVerify(page, serverUrl, account);
   await signIn(page, account.email, account.password);
   await onTop(page, '/home').waitFor();

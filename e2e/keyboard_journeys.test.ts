@@ -1,27 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchBrowser } from './browser.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withAppAndBrowser } from './app_and_browser.ts';
 import { onTop, permissionCards, registerAndVerify, signIn } from './journey_steps.ts';
 
 // Journeys with the keyboard alone: Tab, Enter, Space, arrows and Escape, no pointer.
 
-let server: AppServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  server = await startAppServer({ printOutbox: () => {} });
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  page = await context.newPage();
-});
+const app = withAppAndBrowser();
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
+beforeAll(async () => {
+  context = await app.browser.newContext({ viewport: { width: 412, height: 860 } });
+  page = await context.newPage();
 });
 
 /** What the focused element is called: its label, its hint or its text. */
@@ -48,7 +39,7 @@ async function tabTo(name: string): Promise<void> {
 
 describe('with the keyboard alone', () => {
   it('grants the three permissions in the modal system pages and goes on', async () => {
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
     for (const [card, permission] of permissionCards) {
       await tabTo(card);
@@ -80,7 +71,7 @@ describe('with the keyboard alone', () => {
 
   it('finds a surah, reads it, saves a verse with a note and deletes it from the saved list', async () => {
     const account = { name: 'Rina Papan', email: 'rina.papan@gmail.com', password: 'rahasia123' };
-    await registerAndVerify(page, server.url, account);
+    await registerAndVerify(page, app.server.url, account);
     await signIn(page, account.email, account.password);
     await onTop(page, '/home').waitFor();
 

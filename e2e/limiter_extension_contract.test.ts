@@ -1,9 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describeHostContract } from '@ormivex/app/host/testing/host_contract.ts';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { Profile } from './app_and_browser.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { onTop } from './journey_steps.ts';
 import {
@@ -43,12 +41,13 @@ const siteOf: Record<string, string> = {
 describeHostContract(
   'the Chromium extension',
   async () => {
-    const profile = await mkdtemp(join(tmpdir(), 'ormivex-extension-contract-'));
-    const context = await launchWithExtension(profile, sites.resolverRule);
+    const profile = await Profile.open('ormivex-extension-contract-', (dir) =>
+      launchWithExtension(dir, sites.resolverRule),
+    );
+    const { context, page: program } = profile;
     const worker = await extensionWorker(context);
     await worker.evaluate((origin) => chrome.storage.local.set({ origin, clockSpeed: 60 }), server.url);
     await bridgeRegistered(context, server.url);
-    const program = context.pages()[0] ?? (await context.newPage());
     await program.goto(server.url);
     // Start-up has sent the program's own configuration once its first screen shows.
     await onTop(program, '/login').waitFor({ timeout: 30_000 });
@@ -81,10 +80,7 @@ describeHostContract(
         // Site access is granted when the extension is installed.
       },
       restart: () => stopExtensionWorker(context),
-      async close() {
-        await context.close();
-        await rm(profile, { recursive: true, force: true });
-      },
+      close: () => profile.close(),
     };
   },
   { apps: ['com.instagram.android', 'com.google.android.youtube'] },

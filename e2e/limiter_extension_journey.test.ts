@@ -1,10 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { _formatDuration } from '@ormivex/app/screens/limiter/activity_figures.ts';
 import { strFromU8, unzipSync } from 'fflate';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Profile } from './app_and_browser.ts';
 import { type AppServer, startAppServer } from './app_server.ts';
 import { onTop, registerAndVerify, signIn } from './journey_steps.ts';
 import {
@@ -25,24 +23,23 @@ const account = { name: 'Pengguna Ekstensi', email: 'pengguna.ekstensi@gmail.com
 const instagram = 'com.instagram.android';
 let server: AppServer;
 let sites: StandInSites;
-let profile: string;
-let context: BrowserContext;
+let profile: Profile;
 let program: Page;
 
 beforeAll(async () => {
   server = await startAppServer();
   sites = await startStandInSites();
-  profile = await mkdtemp(join(tmpdir(), 'ormivex-extension-journey-'));
-  context = await launchWithExtension(profile, sites.resolverRule);
-  await configureOnOptionsPage(context, server.url, 'Cepat (60×)');
-  program = context.pages()[0] ?? (await context.newPage());
+  profile = await Profile.open('ormivex-extension-journey-', (dir) =>
+    launchWithExtension(dir, sites.resolverRule),
+  );
+  await configureOnOptionsPage(profile.context, server.url, 'Cepat (60×)');
+  program = profile.page;
 });
 
 afterAll(async () => {
-  await context?.close();
+  await profile?.close();
   await sites?.close();
   await server?.close();
-  if (profile) await rm(profile, { recursive: true, force: true });
 });
 
 const top = (route: string) => onTop(program, route);
@@ -60,7 +57,7 @@ async function usedToday(pkg: string): Promise<number> {
 }
 
 async function openSite(url: string): Promise<Page> {
-  const tab = await context.newPage();
+  const tab = await profile.context.newPage();
   await tab.goto(url);
   await tab.bringToFront();
   return tab;
@@ -211,7 +208,7 @@ describe('the limiter with the Chromium extension', () => {
     const tab = await openSite('https://www.instagram.com/');
     await expect.poll(remaining, { timeout: 10_000 }).toBeLessThanOrEqual(3);
     const before = { left: await remaining(), used: await usedToday(instagram) };
-    await stopExtensionWorker(context);
+    await stopExtensionWorker(profile.context);
     await tab.waitForTimeout(1_000);
     // The next tick (the tab asks each second) starts the worker again from what it stored.
     const after = { left: await remaining(), used: await usedToday(instagram) };
@@ -224,10 +221,9 @@ describe('the limiter with the Chromium extension', () => {
   it('a browser restart with the same profile keeps the use, the settings and the allowance', async () => {
     await program.bringToFront();
     const before = { left: await remaining(), used: await usedToday(instagram) };
-    await context.close();
-    context = await launchWithExtension(profile, sites.resolverRule);
-    await bridgeRegistered(context, server.url);
-    program = context.pages()[0] ?? (await context.newPage());
+    await profile.restart();
+    await bridgeRegistered(profile.context, server.url);
+    program = profile.page;
     await program.goto(server.url);
     // The splash leads on after 2 s; where it leads says whether the extension was found again.
     const shown = program.locator('[data-route]:not([data-route="/"]):not([aria-hidden="true"])');

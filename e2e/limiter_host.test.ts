@@ -1,51 +1,33 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fallbackVerses } from '@ormivex/app/host/fallback_verses.ts';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchPersistent } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { withAppAndProfile } from './app_and_browser.ts';
 import { invokeHost } from './limiter_steps.ts';
 
 // The simulated phone's usage service in the real app: a picked app opened at 60x is covered by
 // the Quran overlay once its allowance is spent, and uncovered after the overlay's minutes.
 describe('usage service on the simulated phone', () => {
-  let server: AppServer;
-  let profile: string;
-  let context: BrowserContext;
-  let page: Page;
+  const phone = withAppAndProfile({}, 'ormivex-limiter-');
 
   beforeAll(async () => {
-    server = await startAppServer();
-    profile = mkdtempSync(join(tmpdir(), 'ormivex-limiter-'));
-    context = await launchPersistent(profile);
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
+    await phone.page.goto(phone.server.url);
     // Start-up has sent its configuration once the first screen shows.
-    await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    rmSync(profile, { recursive: true, force: true });
+    await phone.page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
   });
 
   const host = (channel: string, method: string, args?: Record<string, unknown>) =>
-    invokeHost(page, channel, method, args);
+    invokeHost(phone.page, channel, method, args);
 
   async function panel(): Promise<void> {
-    await page.getByRole('button', { name: 'Perangkat simulasi' }).click();
-    await page.getByTestId('device-panel').waitFor();
+    await phone.page.getByRole('button', { name: 'Perangkat simulasi' }).click();
+    await phone.page.getByTestId('device-panel').waitFor();
   }
 
   it('covers a picked app with a verse after its allowance and uncovers it after waktuAlquran', async () => {
     await panel();
-    await page.getByRole('switch', { name: 'Izinkan akses penggunaan' }).check();
-    await page.getByRole('radio', { name: 'Cepat (60×)' }).check();
-    await page.getByRole('button', { name: 'Buka WhatsApp' }).click();
-    const app = page.getByRole('region', { name: 'Aplikasi WhatsApp' });
+    await phone.page.getByRole('switch', { name: 'Izinkan akses penggunaan' }).check();
+    await phone.page.getByRole('radio', { name: 'Cepat (60×)' }).check();
+    await phone.page.getByRole('button', { name: 'Buka WhatsApp' }).click();
+    const app = phone.page.getByRole('region', { name: 'Aplikasi WhatsApp' });
     await app.waitFor();
 
     await host('ormivex/config', 'set', {
@@ -58,7 +40,7 @@ describe('usage service on the simulated phone', () => {
     const started = Date.now();
     await host('ormivex/service', 'start');
 
-    const overlay = page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
+    const overlay = phone.page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
     await overlay.waitFor({ timeout: 10_000 });
     // Two minutes of use at 60x take about two seconds.
     expect(Date.now() - started).toBeGreaterThan(1500);
@@ -72,12 +54,12 @@ describe('usage service on the simulated phone', () => {
     // The verse is the mirror's own, word for word.
     const reference = /^QS\. (.+): (\d+)$/.exec((await overlay.getByText(/^QS\. /).textContent()) ?? '');
     expect(reference).not.toBeNull();
-    const list = (await (await fetch(`${server.url}/api/v2/surat`)).json()) as {
+    const list = (await (await fetch(`${phone.server.url}/api/v2/surat`)).json()) as {
       data: { nomor: number; namaLatin: string }[];
     };
     const surah = list.data.find((s) => s.namaLatin === reference?.[1]);
     expect(surah).toBeDefined();
-    const detail = (await (await fetch(`${server.url}/api/v2/surat/${surah?.nomor}`)).json()) as {
+    const detail = (await (await fetch(`${phone.server.url}/api/v2/surat/${surah?.nomor}`)).json()) as {
       data: { ayat: { nomorAyat: number; teksArab: string; teksLatin: string; teksIndonesia: string }[] };
     };
     const ayah = detail.data.ayat.find((a) => a.nomorAyat === Number(reference?.[2]));
@@ -93,10 +75,10 @@ describe('usage service on the simulated phone', () => {
 
     // The allowance starts again; the use so far is in the statistics and survives a reload.
     await panel();
-    await expect.poll(() => page.getByTestId('device-usage-remaining').textContent()).toMatch(/^[12]$/);
-    await page.getByRole('button', { name: 'Ke layar utama' }).click();
-    await page.reload();
-    await page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
+    await expect.poll(() => phone.page.getByTestId('device-usage-remaining').textContent()).toMatch(/^[12]$/);
+    await phone.page.getByRole('button', { name: 'Ke layar utama' }).click();
+    await phone.page.reload();
+    await phone.page.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
     const midnight = new Date();
     midnight.setHours(0, 0, 0, 0);
     const usage = (await host('ormivex/usage', 'getUsageForPackages', {
@@ -109,7 +91,7 @@ describe('usage service on the simulated phone', () => {
   });
 
   it('covers a picked app at once inside a blocking range, with a built-in verse when the mirror is down', async () => {
-    await page.route('**/api/v2/surat/**', (route) => route.abort());
+    await phone.page.route('**/api/v2/surat/**', (route) => route.abort());
     const now = new Date();
     const end = new Date(now.getTime() + 30 * 60_000);
     // The reload's start-up sent the program's own configuration (limiter off) again.
@@ -132,14 +114,14 @@ describe('usage service on the simulated phone', () => {
       ]),
     });
     await panel();
-    await page.getByRole('button', { name: 'Buka Instagram' }).click();
-    const overlay = page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
+    await phone.page.getByRole('button', { name: 'Buka Instagram' }).click();
+    const overlay = phone.page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
     await overlay.waitFor({ timeout: 3000 });
     await overlay.getByText('Instagram diblokir pada jam ini.').waitFor();
     const arabic = overlay.locator('[lang="ar"]');
     await arabic.waitFor({ timeout: 10_000 });
     expect(fallbackVerses.map((v) => v.arabic)).toContain(await arabic.textContent());
-    await page.getByRole('button', { name: 'Ke layar utama' }).click();
+    await phone.page.getByRole('button', { name: 'Ke layar utama' }).click();
     await overlay.waitFor({ state: 'detached' });
   });
 });

@@ -1,45 +1,35 @@
 import { _formatDuration } from '@ormivex/app/screens/limiter/activity_figures.ts';
 import { longDayLabel } from '@ormivex/app/screens/limiter/usage_days.ts';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { onTop } from './journey_steps.ts';
 import {
   addRangeCoveringNow,
   closePanel as closeDevicePanel,
   invokeHost,
   openPanel as openDevicePanel,
-  type SignedInPhone,
-  signedInPhone,
+  withSignedInPhone,
 } from './limiter_steps.ts';
 
 // The limiter from the user's side: settings, picked apps and the allowance, the simulated phone
 // at 60x covering a picked app with a verse, a blocking range, the activity ranking, a reload.
-let phone: SignedInPhone;
-let page: Page;
-
 const picked = ['WhatsApp', 'Instagram'];
 
-beforeAll(async () => {
-  phone = await signedInPhone('ormivex-limiter-journey-', {
-    name: 'Pengguna Pembatas',
-    email: 'pengguna.pembatas@gmail.com',
-    password: 'rahasia123',
-  });
-  page = phone.page;
+const phone = withSignedInPhone('ormivex-limiter-journey-', {
+  name: 'Pengguna Pembatas',
+  email: 'pengguna.pembatas@gmail.com',
+  password: 'rahasia123',
 });
 
-afterAll(() => phone?.close());
-
-const top = (route: string) => onTop(page, route);
+const top = (route: string) => onTop(phone.page, route);
 const settings = () => top('/settings');
-const overlay = () => page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
+const overlay = () => phone.page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
 
-const openPanel = () => openDevicePanel(page);
-const closePanel = () => closeDevicePanel(page);
+const openPanel = () => openDevicePanel(phone.page);
+const closePanel = () => closeDevicePanel(phone.page);
 
 async function goHomeOnPhone(): Promise<void> {
-  await page.getByRole('button', { name: 'Ke layar utama' }).first().click();
-  await page.getByRole('region', { name: /^Aplikasi / }).waitFor({ state: 'detached' });
+  await phone.page.getByRole('button', { name: 'Ke layar utama' }).first().click();
+  await phone.page.getByRole('region', { name: /^Aplikasi / }).waitFor({ state: 'detached' });
 }
 
 describe('the limiter, shown', () => {
@@ -59,7 +49,7 @@ describe('the limiter, shown', () => {
 
     // A new allowance applies once the limiter is switched off and on again.
     await settings().getByRole('combobox', { name: 'Waktu Pemberhentian' }).selectOption('10');
-    await page.getByText('Perubahan akan diterapkan di sesi berikutnya', { exact: false }).waitFor();
+    await phone.page.getByText('Perubahan akan diterapkan di sesi berikutnya', { exact: false }).waitFor();
     await settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).uncheck();
     await settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).check();
     await settings().getByText('Sisa waktu: 10 menit').waitFor();
@@ -67,10 +57,12 @@ describe('the limiter, shown', () => {
 
   it('at 60x a picked app is covered by a verse after the allowance, and uncovered after waktuAlquran', async () => {
     await openPanel();
-    await page.getByRole('radio', { name: 'Cepat (60×)' }).check();
-    await expect.poll(() => page.getByTestId('device-config-waktuPemberhentian').textContent()).toBe('10');
-    await page.getByRole('button', { name: 'Buka WhatsApp' }).click();
-    await page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
+    await phone.page.getByRole('radio', { name: 'Cepat (60×)' }).check();
+    await expect
+      .poll(() => phone.page.getByTestId('device-config-waktuPemberhentian').textContent())
+      .toBe('10');
+    await phone.page.getByRole('button', { name: 'Buka WhatsApp' }).click();
+    await phone.page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
     await closePanel();
     const opened = Date.now();
 
@@ -94,17 +86,19 @@ describe('the limiter, shown', () => {
   });
 
   it('a time range covering now shows the overlay at once', async () => {
-    await addRangeCoveringNow(page, 'Fokus belajar');
+    await addRangeCoveringNow(phone.page, 'Fokus belajar');
     const times = top('TimeScreen');
 
     // The change restarts the service (2 seconds) before the phone sees the range.
     await openPanel();
     await expect
-      .poll(() => page.getByTestId('device-config-timeBlockingRanges').textContent(), { timeout: 10_000 })
+      .poll(() => phone.page.getByTestId('device-config-timeBlockingRanges').textContent(), {
+        timeout: 10_000,
+      })
       .toContain('Fokus belajar');
-    await page.waitForTimeout(2_500);
-    await expect.poll(() => page.getByTestId('device-service-state').textContent()).toBe('Berjalan');
-    await page.getByRole('button', { name: 'Buka Instagram' }).click();
+    await phone.page.waitForTimeout(2_500);
+    await expect.poll(() => phone.page.getByTestId('device-service-state').textContent()).toBe('Berjalan');
+    await phone.page.getByRole('button', { name: 'Buka Instagram' }).click();
     await overlay().waitFor({ timeout: 3_000 });
     await overlay().getByText('Instagram diblokir pada jam ini.').waitFor();
     await goHomeOnPhone();
@@ -126,7 +120,7 @@ describe('the limiter, shown', () => {
     ]);
     await top('/activity').getByRole('button', { name: 'Kembali' }).click();
 
-    await page.reload();
+    await phone.page.reload();
     await top('/home').waitFor({ timeout: 20_000 });
     await top('/home').getByText('Pengaturan', { exact: true }).click();
     await expect(settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).isChecked()).resolves.toBe(
@@ -157,7 +151,7 @@ describe('the limiter, shown', () => {
 
   it('"Minggu ini" draws a bar per day up to today, today\'s stacked by app', async () => {
     await top('/activity').getByRole('button', { name: 'Pilih periode' }).click();
-    await page.getByRole('menuitem', { name: 'Minggu ini' }).click();
+    await phone.page.getByRole('menuitem', { name: 'Minggu ini' }).click();
     const days = top('/activity').getByRole('list', { name: 'Penggunaan per Hari' });
     await days.getByRole('listitem').last().waitFor();
     const figures = await phoneFigures();
@@ -201,7 +195,7 @@ async function activityRows(): Promise<{ name: string; time: string }[]> {
 async function phoneFigures(): Promise<Record<string, number>> {
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
-  const answer = (await invokeHost(page, 'ormivex/usage', 'getUsageForPackages', {
+  const answer = (await invokeHost(phone.page, 'ormivex/usage', 'getUsageForPackages', {
     packages: ['com.whatsapp', 'com.instagram.android'],
     start: midnight.getTime(),
     end: Date.now(),

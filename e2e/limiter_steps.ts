@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchPersistent } from './browser.ts';
+import { beforeAll, expect } from 'vitest';
+import { type AppAndProfile, withAppAndProfile } from './app_and_browser.ts';
 import { type Account, firstStartToHome, onTop } from './journey_steps.ts';
 
 // Steps of the limiter's browser journeys on the simulated phone.
@@ -39,28 +35,11 @@ export async function closePanel(page: Page): Promise<void> {
   await page.getByTestId('device-panel').waitFor({ state: 'hidden' });
 }
 
-export interface SignedInPhone {
-  server: AppServer;
-  page: Page;
-  close(): Promise<void>;
-}
-
-/** The real server and a browser profile of its own, through the first start to home. */
-export async function signedInPhone(profilePrefix: string, account: Account): Promise<SignedInPhone> {
-  const server = await startAppServer();
-  const profile = await mkdtemp(join(tmpdir(), profilePrefix));
-  const context = await launchPersistent(profile);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await firstStartToHome(page, server.url, account);
-  return {
-    server,
-    page,
-    async close() {
-      await context.close();
-      await server.close();
-      await rm(profile, { recursive: true, force: true });
-    },
-  };
+/** `withAppAndProfile`, taken through the first start to home before the tests. */
+export function withSignedInPhone(profilePrefix: string, account: Account): AppAndProfile {
+  const phone = withAppAndProfile({}, profilePrefix);
+  beforeAll(() => firstStartToHome(phone.page, phone.server.url, account));
+  return phone;
 }
 
 /** Turns a wheel to `value` with the keyboard, as a user without a pointer would. */

@@ -1,21 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withAppAndBrowser } from './app_and_browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer({ printOutbox: () => {} });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = withAppAndBrowser();
 
 /** Elements of the shown page that stick out of the window, sideways. */
 function overflowing(page: Page): Promise<string[]> {
@@ -56,11 +44,11 @@ function cutHints(page: Page): Promise<string[]> {
 
 describe('narrow phones', () => {
   it.each([320, 360, 430])('nothing sticks out or is cut at %i px', async (width) => {
-    const context = await browser.newContext({ viewport: { width, height: 800 } });
+    const context = await app.browser.newContext({ viewport: { width, height: 800 } });
     const page = await context.newPage();
     try {
       const account = { name: 'Budi Santoso', email: `sempit${width}@gmail.com`, password: 'rahasia123' };
-      await firstStartToHome(page, server.url, account);
+      await firstStartToHome(page, app.server.url, account);
       await settled(page, '/home');
       expect(await overflowing(page)).toEqual([]);
 

@@ -1,33 +1,21 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchBrowser } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { withAppAndBrowser } from './app_and_browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
 
 // The greeting's name too long for its line, and the surah list's long press, on a real phone size.
 
 const longName = 'Muhammad Abdurrahman Alfarizi Pratama';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer({ printOutbox: () => {} });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = withAppAndBrowser();
 
 async function home(
   options: Parameters<Browser['newContext']>[0],
   email: string,
 ): Promise<[BrowserContext, Page]> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, ...options });
+  const context = await app.browser.newContext({ viewport: { width: 360, height: 800 }, ...options });
   const page = await context.newPage();
-  await firstStartToHome(page, server.url, { name: longName, email, password: 'rahasia123' });
+  await firstStartToHome(page, app.server.url, { name: longName, email, password: 'rahasia123' });
   return [context, page];
 }
 
@@ -141,10 +129,10 @@ describe('the long press of a surah', () => {
 
 describe('moving between pages', () => {
   it('at the first start the gate’s heading takes focus without a ring, as nothing was pressed yet', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 800 } });
     const page = await context.newPage();
     try {
-      await page.goto(server.url);
+      await page.goto(app.server.url);
       const heading = page.getByRole('heading', { level: 1, name: 'Izin yang Diperlukan' });
       await heading.waitFor({ timeout: 20_000 });
       await expect.poll(() => heading.evaluate((el) => el === document.activeElement)).toBe(true);

@@ -6,9 +6,9 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { buildServer } from '@ormivex/server/app.ts';
 import type { FastifyInstance } from 'fastify';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPersistent } from './browser.ts';
+import { Profile } from './app_and_browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
 
 const appRoot = resolve(import.meta.dirname, '../app');
@@ -16,11 +16,10 @@ const email = 'luring.pembaca@gmail.com';
 const password = 'rahasia123';
 
 let dataDir: string;
-let profileDir: string;
 let newBuildDir: string;
 let server: FastifyInstance | null = null;
 let port = 0;
-let context: BrowserContext;
+let profile: Profile;
 let page: Page;
 
 /** The real server; the same port each time, since the worker belongs to the origin. */
@@ -48,7 +47,7 @@ const current = (route: string) => onTop(page, route);
 
 /** The font the browser really drew the first Arabic verse with. */
 async function fontsOfFirstVerse(): Promise<{ arabic: string[]; transliteration: string[] }> {
-  const cdp = await context.newCDPSession(page);
+  const cdp = await profile.context.newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
@@ -65,17 +64,16 @@ async function fontsOfFirstVerse(): Promise<{ arabic: string[]; transliteration:
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'ormivex-offline-data-'));
-  profileDir = await mkdtemp(join(tmpdir(), 'ormivex-offline-profile-'));
   newBuildDir = await mkdtemp(join(tmpdir(), 'ormivex-offline-build-'));
   await startServer(join(appRoot, 'dist'));
-  context = await launchPersistent(profileDir);
-  page = context.pages()[0] ?? (await context.newPage());
+  profile = await Profile.open('ormivex-offline-profile-');
+  page = profile.page;
 });
 
 afterAll(async () => {
-  await context?.close();
+  await profile?.close();
   await stopServer();
-  for (const dir of [dataDir, profileDir, newBuildDir]) await rm(dir, { recursive: true, force: true });
+  for (const dir of [dataDir, newBuildDir]) await rm(dir, { recursive: true, force: true });
 });
 
 describe('Offline journey', () => {
@@ -85,7 +83,7 @@ describe('Offline journey', () => {
     expect(scope).toBe(`${url()}/`);
 
     // The browser would offer to install it: a manifest it accepts, with nothing missing.
-    const cdp = await context.newCDPSession(page);
+    const cdp = await profile.context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     await cdp.detach();
     expect(installabilityErrors).toEqual([]);
@@ -172,7 +170,7 @@ describe('Offline journey', () => {
     await expect(page.getByText('Mirror Versi Baru').count()).resolves.toBe(0);
 
     await page.close();
-    page = await context.newPage();
+    page = await profile.context.newPage();
     await page.goto(url());
     await page.getByText('Mirror Versi Baru').waitFor({ timeout: 20_000 });
     await current('/home').waitFor({ timeout: 20_000 });

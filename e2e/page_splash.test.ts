@@ -1,26 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchBrowser } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { withAppAndBrowser } from './app_and_browser.ts';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer({ printOutbox: () => {} });
-  browser = await launchBrowser();
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = withAppAndBrowser();
 
 describe('The splash painted by the page', () => {
   it.each(['light', 'dark'] as const)(
     'in the %s scheme is on screen before any program code, and the program takes over the same pixels',
     async (colorScheme) => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme });
+      const context = await app.browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme });
       const page = await context.newPage();
       const requested: string[] = [];
       page.on('request', (request) => requested.push(new URL(request.url()).pathname));
@@ -34,7 +21,7 @@ describe('The splash painted by the page', () => {
         await route.continue();
       });
 
-      await page.goto(server.url);
+      await page.goto(app.server.url);
       await page.evaluate(() => document.fonts.ready);
       await page.getByRole('img', { name: 'Ormivex' }).evaluate((img: HTMLImageElement) => img.decode());
       expect(await page.locator('#root').innerHTML()).toBe('');

@@ -1,21 +1,12 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { surahLatinName } from '@ormivex/server/quran/surah_latin_names.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchPersistent } from './browser.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { withAppAndProfile } from './app_and_browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
 
-let server: AppServer | null = null;
 let offline: FastifyInstance | null = null;
-let profileDir: string;
-let context: BrowserContext;
-let page: Page;
-let port = 0;
 
 const email = 'hafizah.quran@gmail.com';
 const password = 'rahasia123';
@@ -23,29 +14,18 @@ const password = 'rahasia123';
 // The surah names as the mirror serves them.
 const nameOf = surahLatinName;
 
-beforeAll(async () => {
-  server = await startAppServer();
-  port = Number(new URL(server.url).port);
-  profileDir = await mkdtemp(join(tmpdir(), 'ormivex-quran-profile-'));
-  context = await launchPersistent(profileDir);
-  page = context.pages()[0] ?? (await context.newPage());
-});
+const phone = withAppAndProfile({}, 'ormivex-quran-profile-');
 
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  await offline?.close();
-  await rm(profileDir, { recursive: true, force: true });
-});
+afterAll(() => offline?.close());
 
-const current = (route: string) => onTop(page, route);
+const current = (route: string) => onTop(phone.page, route);
 
 /** A quick sideways drag with the mouse across the middle of `box`. */
 async function drag(x0: number, y: number, dx: number): Promise<void> {
-  await page.mouse.move(x0, y);
-  await page.mouse.down();
-  await page.mouse.move(x0 + dx, y, { steps: 6 });
-  await page.mouse.up();
+  await phone.page.mouse.move(x0, y);
+  await phone.page.mouse.down();
+  await phone.page.mouse.move(x0 + dx, y, { steps: 6 });
+  await phone.page.mouse.up();
 }
 
 /** Only the built application: every data request fails, as without a network. */
@@ -61,13 +41,13 @@ async function startOffline(): Promise<FastifyInstance> {
     }
     return reply.sendFile('index.html');
   });
-  await app.listen({ host: '127.0.0.1', port });
+  await app.listen({ host: '127.0.0.1', port: Number(new URL(phone.server.url).port) });
   return app;
 }
 
 describe('Quran journey', () => {
   it('reaches the home screen: permissions granted, registered and signed in', async () => {
-    await firstStartToHome(page, server!.url, { name: 'Hafizah Pembaca', email, password });
+    await firstStartToHome(phone.page, phone.server.url, { name: 'Hafizah Pembaca', email, password });
     await current('/home').getByText('Hafizah Pembaca').first().waitFor();
   });
 
@@ -91,20 +71,20 @@ describe('Quran journey', () => {
       .getByRole('heading', { name: `Surah ${nameOf(37)}` })
       .waitFor();
     await expect(
-      page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+      phone.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
     ).resolves.toEqual(['/home', '/surah']);
   });
 
   it('bookmarks a verse with a note', async () => {
     const surah = current('/surah');
     await surah.getByRole('button', { name: 'Menu ayat 3', exact: true }).click();
-    await page.getByRole('menu', { name: 'Menu ayat 3' }).getByText('Simpan Ayat').click();
-    await page.getByPlaceholder('Tulis catatan... (opsional)').fill('  hafalan pekan ini  ');
-    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await phone.page.getByRole('menu', { name: 'Menu ayat 3' }).getByText('Simpan Ayat').click();
+    await phone.page.getByPlaceholder('Tulis catatan... (opsional)').fill('  hafalan pekan ini  ');
+    await phone.page.getByRole('button', { name: 'Simpan', exact: true }).click();
     // Bars queued earlier (the permission screen's) are shown first, one at a time.
-    await page.getByText('Ayat tersimpan!').waitFor({ timeout: 60_000 });
-    await page.keyboard.press('Escape');
-    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await phone.page.getByText('Ayat tersimpan!').waitFor({ timeout: 60_000 });
+    await phone.page.keyboard.press('Escape');
+    await phone.page.getByRole('menu').waitFor({ state: 'detached' });
     await surah.getByRole('button', { name: 'Kembali' }).click();
     await current('/home').waitFor();
   });
@@ -124,17 +104,15 @@ describe('Quran journey', () => {
   });
 
   it('after a restart without the services, shows the list and a read surah from the cache', async () => {
-    await context.close();
-    await server!.close();
-    server = null;
-    offline = await startOffline();
-    context = await launchPersistent(profileDir);
-    page = context.pages()[0] ?? (await context.newPage());
+    await phone.profile.restart(async () => {
+      await phone.server.close();
+      offline = await startOffline();
+    });
     const dataRequests: string[] = [];
-    page.on('request', (r) => {
+    phone.page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) dataRequests.push(new URL(r.url()).pathname);
     });
-    await page.goto(`http://127.0.0.1:${port}`);
+    await phone.page.goto(phone.server.url);
 
     const home = current('/home');
     await home.waitFor({ timeout: 20_000 });

@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '@ormivex/server/app.ts';
 import type { FastifyInstance } from 'fastify';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPersistent } from './browser.ts';
+import { profilesForTests } from './app_and_browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
 
 interface Answer {
@@ -23,7 +22,6 @@ let url: string;
 const answers: Answer[] = [];
 /** Surah numbers in the order their downloads reached the server. */
 const asked: number[] = [];
-const cleanups: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'ormivex-quran-network-'));
@@ -51,21 +49,12 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const cleanup of cleanups) await cleanup();
   await server?.close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
 /** A browser with a profile of its own, closed and removed after the file's tests. */
-async function freshBrowser(): Promise<{ context: BrowserContext; page: Page }> {
-  const profileDir = await mkdtemp(join(tmpdir(), 'ormivex-quran-network-profile-'));
-  const context = await launchPersistent(profileDir);
-  cleanups.push(async () => {
-    await context.close();
-    await rm(profileDir, { recursive: true, force: true });
-  });
-  return { context, page: context.pages()[0] ?? (await context.newPage()) };
-}
+const freshBrowser = profilesForTests('ormivex-quran-network-profile-');
 
 describe('Quran data over the network', () => {
   it('a surah fetched again under the service worker costs a 304 and still gives the whole surah', async () => {

@@ -1,11 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchPersistent } from './browser.ts';
+import { withAppAndProfile } from './app_and_browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
 import {
   backToHome,
@@ -14,11 +9,8 @@ import {
 } from './reading_steps.ts';
 import { silentWav } from './silent_wav.ts';
 
-let server: AppServer;
 let recordings: FastifyInstance;
-let profileDir: string;
-let context: BrowserContext;
-let page: Page;
+let recordingsBase: string;
 const requested: string[] = [];
 
 const account = { name: 'Nur Pembaca', email: 'nur.pembaca@gmail.com', password: 'rahasia123' };
@@ -33,31 +25,25 @@ beforeAll(async () => {
   await recordings.listen({ host: '127.0.0.1', port: 0 });
   const address = recordings.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  server = await startAppServer({ audioBase: `http://127.0.0.1:${port}` });
-  profileDir = await mkdtemp(join(tmpdir(), 'ormivex-reader-profile-'));
-  context = await launchPersistent(profileDir);
-  page = context.pages()[0] ?? (await context.newPage());
+  recordingsBase = `http://127.0.0.1:${port}`;
 });
 
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  await recordings?.close();
-  await rm(profileDir, { recursive: true, force: true });
-});
+afterAll(() => recordings?.close());
 
-const current = (route: string) => onTop(page, route);
+const phone = withAppAndProfile(() => ({ audioBase: recordingsBase }), 'ormivex-reader-profile-');
 
-const verseAtReadingLine = () => readingLineVerse(page);
+const current = (route: string) => onTop(phone.page, route);
 
-const openFromSearch = (query: string, heading: string) => openFromSearchIn(page, query, heading);
-const back = () => backToHome(page);
+const verseAtReadingLine = () => readingLineVerse(phone.page);
+
+const openFromSearch = (query: string, heading: string) => openFromSearchIn(phone.page, query, heading);
+const back = () => backToHome(phone.page);
 
 describe('Reader journey', () => {
   let readTo = 0;
 
   it('finds Al-Baqarah typed as people type it, and keeps the verse read far into it', async () => {
-    await firstStartToHome(page, server.url, account);
+    await firstStartToHome(phone.page, phone.server.url, account);
     const home = current('/home');
     await home.getByPlaceholder('Cari nomor atau nama surah').fill('al baqarah');
     const rows = home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem');
@@ -70,11 +56,11 @@ describe('Reader journey', () => {
     await expect.poll(() => header.textContent()).toMatch(/البقرة.*Sapi.*Madinah.*286 ayat/);
     // Reading far down, a screen at a time, as a reader flicks through.
     for (let i = 0; i < 60; i++) {
-      await page.evaluate(() => window.scrollBy(0, 1500));
-      await page.waitForTimeout(30);
+      await phone.page.evaluate(() => window.scrollBy(0, 1500));
+      await phone.page.waitForTimeout(30);
     }
     // a verse counts as read once the list has rested on it a few seconds
-    await page.waitForTimeout(3500);
+    await phone.page.waitForTimeout(3500);
     readTo = await verseAtReadingLine();
     expect(readTo).toBeGreaterThan(100);
     await back();
@@ -82,10 +68,8 @@ describe('Reader journey', () => {
   });
 
   it('after a restart, "Lanjutkan membaca" lands on that verse itself', async () => {
-    await context.close();
-    context = await launchPersistent(profileDir);
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
+    await phone.profile.restart();
+    await phone.page.goto(phone.server.url);
     const card = current('/home').getByRole('button', {
       name: `Lanjutkan membaca: Al-Baqarah ayat ${readTo}`,
     });
@@ -115,7 +99,7 @@ describe('Reader journey', () => {
     await openFromSearch('al fatiha', 'Surah Al-Fatihah');
     await current('/surah').getByRole('button', { name: 'Putar per ayat' }).click();
     const marked = current('/surah').locator('[data-recited="true"]');
-    const bar = page.getByRole('region', { name: 'Pemutar' });
+    const bar = phone.page.getByRole('region', { name: 'Pemutar' });
     const seen = new Set<string>();
     await expect
       .poll(

@@ -1,23 +1,11 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withAppAndBrowser } from './app_and_browser.ts';
 import { firstStartToHome, onTop } from './journey_steps.ts';
 import { verseAtReadingLine } from './reading_steps.ts';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer({ printOutbox: () => {} });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = withAppAndBrowser();
 
 // Screenshots for a person to look at, when asked for.
 const shots = process.env.ORMIVEX_SCREENSHOTS;
@@ -87,14 +75,14 @@ describe('Reader layout', () => {
     'on $name home scrolls as one page and a surah opens from its list',
     async ({ name, viewport, scale }) => {
       // Signed up in a tall window: on a short one the code screen's message bar covers its button.
-      const context = await browser.newContext({
+      const context = await app.browser.newContext({
         viewport: { width: viewport.width, height: 800 },
         deviceScaleFactor: scale,
       });
       const page = await context.newPage();
       try {
         const tag = `${viewport.width}x${viewport.height}x${scale}`;
-        await firstStartToHome(page, server.url, {
+        await firstStartToHome(page, app.server.url, {
           name: 'Siti Pembaca',
           email: `tata.letak.${tag}@gmail.com`,
           password: 'rahasia123',
@@ -135,10 +123,10 @@ describe('Reader layout', () => {
 
 describe('Reader addresses', () => {
   it('a reload on a verse address shows that verse, and the bar follows the verse read', async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+    const context = await app.browser.newContext({ viewport: { width: 360, height: 800 } });
     const page = await context.newPage();
     try {
-      await firstStartToHome(page, server.url, {
+      await firstStartToHome(page, app.server.url, {
         name: 'Rahmat Alamat',
         email: 'alamat.ayat@gmail.com',
         password: 'rahasia123',
@@ -155,7 +143,7 @@ describe('Reader addresses', () => {
       await page.goBack();
       await onTop(page, '/home').waitFor();
 
-      await page.goto(`${server.url}/surah/2?ayah=255`);
+      await page.goto(`${app.server.url}/surah/2?ayah=255`);
       const surah = onTop(page, '/surah');
       await surah.getByRole('heading', { name: 'Surah Al-Baqarah' }).waitFor({ timeout: 20_000 });
       await expect.poll(() => verseAtReadingLine(page), { timeout: 15_000 }).toBe(255);
@@ -171,7 +159,7 @@ describe('Reader addresses', () => {
           arabic: getComputedStyle(row.querySelector('[lang="ar"]') as Element).fontSize,
         })),
       );
-      const baqarah = (await (await fetch(`${server.url}/api/v2/surat/2`)).json()) as {
+      const baqarah = (await (await fetch(`${app.server.url}/api/v2/surat/2`)).json()) as {
         data: { ayat: Array<{ nomorAyat: number; teksIndonesia: string }> };
       };
       const verses = rows.filter((r) => r.ayah > 0);
@@ -185,7 +173,7 @@ describe('Reader addresses', () => {
       await page.evaluate(() => window.scrollBy(0, 9000));
       await expect.poll(() => new URL(page.url()).search, { timeout: 5_000 }).not.toBe('?ayah=255');
       const read = await verseAtReadingLine(page);
-      await expect.poll(() => page.url(), { timeout: 5_000 }).toBe(`${server.url}/surah/2?ayah=${read}`);
+      await expect.poll(() => page.url(), { timeout: 5_000 }).toBe(`${app.server.url}/surah/2?ayah=${read}`);
 
       // The system back still leaves the surah for home, whose address the bar then shows.
       await page.goBack();

@@ -1,11 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, startAppServer } from './app_server.ts';
-import { launchPersistent } from './browser.ts';
-import { firstStartToHome, grantInSystemPage, onTop, permissionCards, signIn } from './journey_steps.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { profilesForTests, withAppAndProfile } from './app_and_browser.ts';
+import { firstStartToHome, onTop, signIn, throughPermissionGate } from './journey_steps.ts';
 import { closePanel, invokeHost, openPanel } from './limiter_steps.ts';
 import {
   backToHome,
@@ -13,52 +9,29 @@ import {
   verseAtReadingLine as readingLineVerse,
 } from './reading_steps.ts';
 
-let server: AppServer;
-const profiles: { dir: string; context: BrowserContext }[] = [];
-let page: Page;
-
 const reader = { name: 'Hafidz Pembaca', email: 'hafidz.pembaca@gmail.com', password: 'rahasia123' };
 
-async function newProfile(): Promise<Page> {
-  const dir = await mkdtemp(join(tmpdir(), 'ormivex-journey-profile-'));
-  const context = await launchPersistent(dir);
-  profiles.push({ dir, context });
-  return context.pages()[0] ?? (await context.newPage());
-}
+const app = withAppAndProfile({}, 'ormivex-journey-profile-');
+const anotherProfile = profilesForTests('ormivex-journey-profile-');
+const newProfile = async () => (await anotherProfile()).page;
 
-beforeAll(async () => {
-  server = await startAppServer();
-  page = await newProfile();
-});
-
-afterAll(async () => {
-  for (const p of profiles) {
-    await p.context.close();
-    await rm(p.dir, { recursive: true, force: true });
-  }
-  await server?.close();
-});
-
-const current = (route: string) => onTop(page, route);
+const current = (route: string) => onTop(app.page, route);
 
 /** A new phone of an account that exists: the permissions, then the login. */
 async function signInOnNewPhone(phone: Page, account: { email: string; password: string }) {
-  await phone.goto(server.url);
-  await phone.getByText('Izin yang Diperlukan').waitFor({ timeout: 20_000 });
-  for (const [card, permission] of permissionCards) await grantInSystemPage(phone, card, permission);
-  await phone.getByRole('button', { name: 'Lanjutkan ke Aplikasi' }).click();
+  await throughPermissionGate(phone, app.server.url);
   await signIn(phone, account.email, account.password);
   await onTop(phone, '/home').waitFor();
 }
 
 const khatamFigures = (phone: Page) => onTop(phone, '/home').getByTestId('khatam-figures').textContent();
 
-const verseAtReadingLine = () => readingLineVerse(page);
+const verseAtReadingLine = () => readingLineVerse(app.page);
 
 /** Scrolls down as a reader does, a little at a time, until `ayah` is under the reading line. */
 async function readDownTo(ayah: number): Promise<void> {
   for (let i = 0; i < 2000 && (await verseAtReadingLine()) !== ayah; i++) {
-    await page.evaluate((target) => {
+    await app.page.evaluate((target) => {
       const scope = '[data-route="/surah"]:not([aria-hidden="true"])';
       if (!document.querySelector(`${scope} [data-ayah]`)) return;
       // the page scrolls under the sticky title bar
@@ -70,27 +43,27 @@ async function readDownTo(ayah: number): Promise<void> {
       const step = row ? row.getBoundingClientRect().top - line + 4 : height / 5;
       window.scrollBy(0, Math.min(step, height / 5));
     }, ayah);
-    await page.waitForTimeout(15);
+    await app.page.waitForTimeout(15);
   }
   expect(await verseAtReadingLine()).toBe(ayah);
 }
 
-const openSurah = (query: string, heading: string) => openFromSearchIn(page, query, heading);
-const back = () => backToHome(page);
+const openSurah = (query: string, heading: string) => openFromSearchIn(app.page, query, heading);
+const back = () => backToHome(app.page);
 
 describe('Reading journey', () => {
   it('keeps Al-Kahf at verse 82 through a peek at Al-Fatihah, and continues there', async () => {
-    await firstStartToHome(page, server.url, reader);
+    await firstStartToHome(app.page, app.server.url, reader);
     await openSurah('al kahf', 'Surah Al-Kahf');
     await readDownTo(82);
     // the reader stays on it a few seconds
-    await page.waitForTimeout(3500);
+    await app.page.waitForTimeout(3500);
     await back();
     const home = current('/home');
     await home.getByRole('button', { name: 'Lanjutkan membaca: Al-Kahf ayat 82' }).waitFor();
 
     await openSurah('al fatihah', 'Surah Al-Fatihah');
-    await page.waitForTimeout(500);
+    await app.page.waitForTimeout(500);
     await back();
     await home.getByRole('button', { name: 'Lanjutkan membaca: Al-Kahf ayat 82' }).waitFor();
 
@@ -105,7 +78,7 @@ describe('Reading journey', () => {
   });
 
   it('goes with the account to a second phone, and not to a phone of another account', async () => {
-    const figures = await khatamFigures(page);
+    const figures = await khatamFigures(app.page);
     expect(figures).toMatch(/^[1-9][\d.]* dari 6\.236 ayat/);
     const second = await newProfile();
     await signInOnNewPhone(second, reader);
@@ -120,7 +93,7 @@ describe('Reading journey', () => {
     await backToHome(second);
 
     const third = await newProfile();
-    await firstStartToHome(third, server.url, {
+    await firstStartToHome(third, app.server.url, {
       name: 'Lain Akun',
       email: 'lain.akun@gmail.com',
       password: 'rahasia123',
@@ -136,7 +109,7 @@ describe('Reading journey', () => {
 
   it('the overlay goes on from Al-Kahf 82, moves the position and the khatam, and counts no use', async () => {
     const settings = () => current('/settings');
-    const overlay = () => page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
+    const overlay = () => app.page.getByRole('dialog', { name: "Waktu Al-Qur'an" });
     const shownVerses = async () =>
       (
         await overlay()
@@ -148,28 +121,28 @@ describe('Reading journey', () => {
         .getByTestId('overlay-verse-arabic')
         .first()
         .evaluate((el) => getComputedStyle(el).fontSize);
-    const before = await khatamFigures(page);
+    const before = await khatamFigures(app.page);
     await current('/home').getByText('Pengaturan', { exact: true }).click();
     await settings().getByRole('switch', { name: 'Kebiasaan Al Quran' }).check();
     await settings().getByRole('button', { name: 'Daftar Aplikasi' }).click();
     await current('/daftar-aplikasi').getByRole('checkbox', { name: 'WhatsApp' }).click();
     await current('/daftar-aplikasi').getByText('1 dipilih').waitFor();
     await current('/daftar-aplikasi').getByRole('button', { name: 'Kembali' }).click();
-    await openPanel(page);
-    await page.getByRole('radio', { name: 'Cepat (60×)' }).check();
+    await openPanel(app.page);
+    await app.page.getByRole('radio', { name: 'Cepat (60×)' }).check();
     await expect
-      .poll(() => page.getByTestId('device-service-state').textContent(), { timeout: 10_000 })
+      .poll(() => app.page.getByTestId('device-service-state').textContent(), { timeout: 10_000 })
       .toBe('Berjalan');
-    await page.getByRole('button', { name: 'Buka WhatsApp' }).click();
-    await page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
-    await closePanel(page);
+    await app.page.getByRole('button', { name: 'Buka WhatsApp' }).click();
+    await app.page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
+    await closePanel(app.page);
 
     // five minutes of WhatsApp at 60x, then the verses after the last one read, as many as fit
     await overlay().waitFor({ timeout: 20_000 });
     await overlay().getByText('QS. Al-Kahf: 83').waitFor({ timeout: 10_000 });
     await expect(arabicSize()).resolves.toBe('48px');
     const whatsappMs = async () => {
-      const usage = (await invokeHost(page, 'ormivex/usage', 'getUsageForPackages', {
+      const usage = (await invokeHost(app.page, 'ormivex/usage', 'getUsageForPackages', {
         packages: ['com.whatsapp'],
         start: Date.now() - 86_400_000,
         end: Date.now(),
@@ -188,27 +161,27 @@ describe('Reading journey', () => {
     const lastRead = secondPage.at(-1) as number;
     await expect.poll(async () => (await shownVerses())[0]).toBe(lastRead + 1);
     // ninety seconds of the overlay at 60x: the covered app's use does not grow under it
-    await page.waitForTimeout(1500);
+    await app.page.waitForTimeout(1500);
     expect(await whatsappMs()).toBeLessThan(usedBefore + 60_000);
-    await page.getByRole('button', { name: 'Ke layar utama' }).first().click();
+    await app.page.getByRole('button', { name: 'Ke layar utama' }).first().click();
     await current('/settings').getByRole('button', { name: 'Kembali' }).click();
     const home = current('/home');
     await home
       .getByRole('button', { name: `Lanjutkan membaca: Al-Kahf ayat ${lastRead}` })
       .waitFor({ timeout: 10_000 });
-    await expect.poll(() => khatamFigures(page)).not.toBe(before);
+    await expect.poll(() => khatamFigures(app.page)).not.toBe(before);
 
     // the largest Arabic size in the settings: the overlay draws in it
     await home.getByText('Pengaturan', { exact: true }).click();
     await settings().getByRole('slider', { name: 'Ukuran teks Arab' }).focus();
-    await page.keyboard.press('End');
+    await app.page.keyboard.press('End');
     await settings().getByText('Sangat besar · 64 px').waitFor();
     await settings().getByRole('button', { name: 'Kembali' }).click();
 
     // a range covering now: the overlay names its end, and continues in the program from there
     const now = new Date();
     const end = new Date(now.getTime() + 2 * 3_600_000);
-    await invokeHost(page, 'ormivex/config', 'set', {
+    await invokeHost(app.page, 'ormivex/config', 'set', {
       timeBlockingEnabled: true,
       timeBlockingRanges: JSON.stringify([
         {
@@ -222,10 +195,10 @@ describe('Reading journey', () => {
         },
       ]),
     });
-    await openPanel(page);
-    await page.getByRole('button', { name: 'Buka WhatsApp' }).click();
-    await page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
-    await closePanel(page);
+    await openPanel(app.page);
+    await app.page.getByRole('button', { name: 'Buka WhatsApp' }).click();
+    await app.page.getByRole('region', { name: 'Aplikasi WhatsApp' }).waitFor();
+    await closePanel(app.page);
     await overlay().getByText('WhatsApp diblokir pada jam ini.').waitFor({ timeout: 10_000 });
     const hh = String(end.getHours()).padStart(2, '0');
     await expect(overlay().getByTestId('overlay-blocked-until').textContent()).resolves.toBe(

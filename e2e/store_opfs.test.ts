@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { MAX_NESTING } from '@ormivex/app/storage/frame_types.ts';
 import { encodeValueFrame } from '@ormivex/app/storage/frame_writer.ts';
 import { boxFilesContract } from '@ormivex/app/storage/testing/box_files_contract.ts';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPersistent } from './browser.ts';
+import { Profile } from './app_and_browser.ts';
 import { startStoreFixture } from './store_fixture/fixture_server.ts';
 
 type StoreApi = {
@@ -24,11 +21,10 @@ type StoreApi = {
 };
 
 let fixture: { url: string; close(): Promise<void> };
-let profile: string;
-let context: BrowserContext;
+let profile: Profile;
 
 async function storePage(): Promise<Page> {
-  const page = await context.newPage();
+  const page = await profile.context.newPage();
   await page.goto(fixture.url);
   await page.waitForFunction(() => document.title === 'ready');
   await page.evaluate(() => (window as unknown as { storeApi: StoreApi }).storeApi.init());
@@ -47,14 +43,12 @@ function api<T>(page: Page, fn: (api: StoreApi, arg: any) => T | Promise<T>, arg
 
 beforeAll(async () => {
   fixture = await startStoreFixture();
-  profile = mkdtempSync(join(tmpdir(), 'store-opfs-'));
-  context = await launchPersistent(profile);
+  profile = await Profile.open('store-opfs-');
 });
 
 afterAll(async () => {
-  await context?.close();
+  await profile?.close();
   await fixture?.close();
-  rmSync(profile, { recursive: true, force: true });
 });
 
 describe('the box store on OPFS', () => {

@@ -6,7 +6,7 @@ import { allWeekDays, defaultRangeRepeat } from '../providers/time_range.ts';
 import { AppTextStyles } from '../themes/app_text_styles.ts';
 import { useDialogs } from '../toolkit/dialogs.tsx';
 import { useReadModel } from '../toolkit/model_scope.tsx';
-import { useNavigator } from '../toolkit/navigator.tsx';
+import { useNavigator, usePageTitle } from '../toolkit/navigator.tsx';
 import { type LabelController, LabelDialog } from './limiter/label_dialog.tsx';
 import { LimiterPage } from './limiter/limiter_page.tsx';
 import { _NumberPicker } from './limiter/number_picker.tsx';
@@ -36,6 +36,9 @@ export function SetTimeScreen({ index, range }: SetTimeScreenProps) {
   const _labelController = useRef<LabelController>({ text: range?.label ?? newRangeLabel }).current;
   const [, redraw] = useState(0);
   const isEdit = index !== undefined;
+  const title = isEdit ? 'Edit Waktu' : 'Atur Waktu';
+  // the route names one title for both modes; the window follows the heading
+  usePageTitle(title);
 
   const numberStyle = useMemo<CSSProperties>(
     () => ({ ...AppTextStyles.poppinsBold(theme, 20), color: theme.palette.primary.main }),
@@ -111,7 +114,7 @@ export function SetTimeScreen({ index, range }: SetTimeScreenProps) {
 
   return (
     <LimiterPage
-      title={isEdit ? 'Edit Waktu' : 'Atur Waktu'}
+      title={title}
       actions={
         isEdit && (
           <IconButton

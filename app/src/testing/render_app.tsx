@@ -2,6 +2,7 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { _onGenerateRoute, routeNames } from '../ormivex_user_app.tsx';
+import { pageTitle } from '../routes.ts';
 import { AppTheme } from '../themes/app_theme.ts';
 import { MessengerHost } from '../toolkit/messenger.tsx';
 import { type ModelEntry, ModelScope } from '../toolkit/model_scope.tsx';
@@ -47,6 +48,8 @@ export function renderApp({
             initialRoute={initialRoute}
             onGenerateRoute={generate}
             handleSystemBack={false}
+            titleOf={pageTitle}
+            appTitle="Ormivex"
           />
         </ModelScope>
       </MessengerHost>

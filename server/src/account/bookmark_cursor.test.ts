@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageBytes, pageEntries } from '../repositories/bookmark_repository.ts';
 import { maxChangesPerSync } from '../routes/bookmark_routes.ts';
-import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { removed, saved, savedMany } from '../testing/bookmark_changes.ts';
+import { backendPerTest } from '../testing/test_backend.ts';
 
-let backend: TestBackend;
-beforeEach(async () => {
-  backend = await startTestBackend();
-});
-afterEach(async () => {
-  await backend.close();
-});
+const backend = backendPerTest();
 
 type User = { id: string; token: string };
 interface Entry {
@@ -18,19 +13,6 @@ interface Entry {
   note: string;
   changed_at: number;
 }
-
-const saved = (key: string, changedAt: number, note = '') => ({
-  key,
-  changed_at: changedAt,
-  deleted: false,
-  surah: 'Al-Baqarah',
-  surah_number: '2',
-  ayah: 255,
-  text: 'Allah, tidak ada tuhan selain Dia.',
-  note,
-  timestamp: '2026-01-01T07:00:00.000',
-});
-const removed = (key: string, changedAt: number) => ({ key, changed_at: changedAt, deleted: true });
 
 // each request moves the clock on, so the per-account sync limit does not get in the way
 async function sync(user: User, changes: unknown[], cursor?: number, full?: boolean) {
@@ -58,8 +40,7 @@ async function follow(user: User, cursor?: number) {
 }
 
 const keysOf = (entries: Entry[]) => entries.map((e) => e.key).sort();
-const batch = (from: number, count: number, note = '') =>
-  Array.from({ length: count }, (_, i) => saved(`1_1_${from + i}`, 10, note));
+const batch = (from: number, count: number, note = '') => savedMany(from, count, 10, note);
 
 describe('bookmark sync by cursor', () => {
   it('answers a second device only the changes it has not seen, deletes included', async () => {
@@ -127,10 +108,8 @@ describe('bookmark sync by cursor', () => {
     const phone = await follow(user);
 
     // a restart 91 days later forgets the delete
-    const dataDir = backend.dataDir;
-    await backend.app.close();
     const later = deletedAt + 91 * 86_400_000;
-    backend = await startTestBackend({ dataDir, now: () => later });
+    await backend.restart({ now: () => later });
     const login = await backend.post('/login.php', { email: 'hasan@gmail.com', password: 'rahasia123' });
     const again = { id: user.id, token: login.body.token };
     const stale = await follow(again, tablet.cursor);

@@ -1,32 +1,11 @@
-import { rmSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maxBookmarkBytesPerUser, maxBookmarksPerUser } from '../repositories/bookmark_repository.ts';
 import { maxChangesPerSync, maxFieldBytes } from '../routes/bookmark_routes.ts';
-import { type Answer, startTestBackend, type TestBackend } from '../testing/test_backend.ts';
+import { removed, saved, savedMany } from '../testing/bookmark_changes.ts';
+import { type Answer, backendPerTest } from '../testing/test_backend.ts';
 import { sessionEndedMessage } from './auth_guard.ts';
 
-let backend: TestBackend;
-const kept: string[] = [];
-beforeEach(async () => {
-  backend = await startTestBackend();
-});
-afterEach(async () => {
-  await backend.close();
-  for (const dir of kept.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-const saved = (key: string, changedAt: number, note = '') => ({
-  key,
-  changed_at: changedAt,
-  deleted: false,
-  surah: 'Al-Baqarah',
-  surah_number: '2',
-  ayah: 255,
-  text: 'Allah, tidak ada tuhan selain Dia.',
-  note,
-  timestamp: '2026-01-01T07:00:00.000',
-});
-const removed = (key: string, changedAt: number) => ({ key, changed_at: changedAt, deleted: true });
+const backend = backendPerTest();
 
 const sync = (user: { id: string; token: string }, changes: unknown[], token = user.token) =>
   backend.post('/sync_bookmarks.php', { user_id: user.id, changes }, token);
@@ -163,8 +142,7 @@ describe('bookmark sync merging', () => {
 });
 
 describe('bookmark limits', () => {
-  const many = (from: number, count: number, note = '') =>
-    Array.from({ length: count }, (_, i) => saved(`1_1_${from + i}`, 1, note));
+  const many = (from: number, count: number, note = '') => savedMany(from, count, 1, note);
 
   it('count a text in UTF-8 bytes, so four-byte characters cannot pass a character count', async () => {
     const user = await backend.signedInUser('hasan@gmail.com');
@@ -212,20 +190,15 @@ describe('bookmark limits', () => {
     expect((await sync(user, many(maxBookmarksPerUser, 10))).body.success).toBe(true);
 
     // a restart sweeps; the deletes are remembered until they are 90 days old
-    const dataDir = backend.dataDir;
-    await backend.app.close();
     for (const [days, tombstones] of [
       [89, 10],
       [91, 0],
     ]) {
-      backend = await startTestBackend({ dataDir, now: () => deletedAt + days * 86_400_000 });
+      await backend.restart({ now: () => deletedAt + days * 86_400_000 });
       const login = await backend.post('/login.php', { email: 'hasan@gmail.com', password: 'rahasia123' });
       const list = await wholeList({ id: user.id, token: login.body.token });
       expect(list.filter((b) => b.deleted)).toHaveLength(tombstones);
-      await backend.app.close();
     }
-    backend = await startTestBackend({ dataDir });
-    kept.push(dataDir);
   }, 120_000);
 
   it('refuse a device that syncs far more often than any app does', async () => {

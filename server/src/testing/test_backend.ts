@@ -13,7 +13,11 @@ export type Answer = { status: number; body: any };
  * The real server on a free loopback port, a temp data folder and a clock the test moves, on the
  * store the test run names (`sqlite` forces the SQLite file, for tests of that file itself).
  */
-export async function startTestBackend(options: Partial<ServerOptions> = {}, store?: 'sqlite') {
+export async function startTestBackend(
+  options: Partial<ServerOptions> = {},
+  store?: 'sqlite',
+  ownsData = !options.dataDir,
+) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'ormivex-backend-'));
   const clock = { now: Date.UTC(2026, 0, 1) };
   const where = store === 'sqlite' ? { dataDir } : await testStoreOptions(dataDir);
@@ -45,6 +49,8 @@ export async function startTestBackend(options: Partial<ServerOptions> = {}, sto
   const backend = {
     url,
     dataDir,
+    /** How it was started, for `restartTestBackend`. */
+    started: { options, store, ownsData },
     clock,
     app,
     advance(ms: number) {
@@ -89,7 +95,7 @@ export async function startTestBackend(options: Partial<ServerOptions> = {}, sto
     },
     async close() {
       await app.close();
-      if (!options.dataDir) {
+      if (ownsData) {
         rmSync(dataDir, { recursive: true, force: true });
         if (store !== 'sqlite') await dropTestStore(dataDir);
       }
@@ -100,11 +106,27 @@ export async function startTestBackend(options: Partial<ServerOptions> = {}, sto
 
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
+/** Stopped and started again on the same data with `more` (a later clock...); answers the new one. */
+export async function restartTestBackend(
+  backend: TestBackend,
+  more: Partial<ServerOptions> = {},
+): Promise<TestBackend> {
+  const { options, store, ownsData } = backend.started;
+  await backend.app.close();
+  return startTestBackend({ ...options, ...more, dataDir: backend.dataDir }, store, ownsData);
+}
+
+export interface BackendPerTest extends TestBackend {
+  /** Restarts this test's backend (`restartTestBackend`); the same name then reaches the new one. */
+  restart(more?: Partial<ServerOptions>): Promise<void>;
+}
+
 /**
  * A fresh backend for each test of the file, closed after it: `const backend = backendPerTest()`
- * at the top of the file, then `backend.post(...)` inside the tests.
+ * at the top of the file, then `backend.post(...)` inside the tests; after `backend.restart(...)`
+ * the same name reaches the restarted one.
  */
-export function backendPerTest(options: Partial<ServerOptions> = {}, store?: 'sqlite'): TestBackend {
+export function backendPerTest(options: Partial<ServerOptions> = {}, store?: 'sqlite'): BackendPerTest {
   let current: TestBackend | undefined;
   beforeEach(async () => {
     current = await startTestBackend(options, store);
@@ -113,9 +135,14 @@ export function backendPerTest(options: Partial<ServerOptions> = {}, store?: 'sq
     await current?.close();
     current = undefined;
   });
-  return new Proxy({} as TestBackend, {
+  return new Proxy({} as BackendPerTest, {
     get(_target, key) {
       if (!current) throw new Error('the test backend exists only inside a test');
+      if (key === 'restart') {
+        return async (more?: Partial<ServerOptions>) => {
+          current = await restartTestBackend(current as TestBackend, more);
+        };
+      }
       const value = Reflect.get(current, key);
       return typeof value === 'function' ? value.bind(current) : value;
     },

@@ -52,6 +52,19 @@ export function VerseMenu({
   const playing = quran.isVersePlaying(surahNumber, verse.nomorAyat);
   const style = { ...AppTextStyles.poppins(theme, 16), color: theme.textStyles?.bodyLarge?.color };
   const icon = theme.palette.primary.main;
+  const entries = [
+    { icon: <TranslateIcon />, label: 'Arti (Indonesia)', onClick: onTranslate },
+    playing
+      ? { icon: <StopIcon />, label: 'Hentikan Ayat', onClick: onStop }
+      : { icon: <PlayArrowIcon />, label: 'Putar Ayat', onClick: onPlay },
+    { icon: <StopIcon />, label: 'Hentikan ayat', onClick: onStop },
+    {
+      icon: <BookmarkIcon />,
+      label: quran.bookmarkOf(surahNumber, verse.nomorAyat) ? 'Ubah Catatan' : 'Simpan Ayat',
+      onClick: onBookmark,
+    },
+    { icon: <ContentCopyIcon />, label: 'Salin Ayat', onClick: onCopy },
+  ];
   const menu = useRef<HTMLDivElement>(null);
   // A menu opens on its first entry, so that the arrow keys work at once.
   useEffect(() => {
@@ -65,57 +78,17 @@ export function VerseMenu({
       onKeyDown={moveAmongItems}
       style={{ padding: '8px 0' }}
     >
-      <SheetEntry
-        icon={<TranslateIcon />}
-        label="Arti (Indonesia)"
-        style={style}
-        iconColor={icon}
-        role="menuitem"
-        onClick={onTranslate}
-      />
-      {playing ? (
+      {entries.map(({ icon: entryIcon, label, onClick }) => (
         <SheetEntry
-          icon={<StopIcon />}
-          label="Hentikan Ayat"
+          key={label}
+          icon={entryIcon}
+          label={label}
           style={style}
           iconColor={icon}
           role="menuitem"
-          onClick={onStop}
+          onClick={onClick}
         />
-      ) : (
-        <SheetEntry
-          icon={<PlayArrowIcon />}
-          label="Putar Ayat"
-          style={style}
-          iconColor={icon}
-          role="menuitem"
-          onClick={onPlay}
-        />
-      )}
-      <SheetEntry
-        icon={<StopIcon />}
-        label="Hentikan ayat"
-        style={style}
-        iconColor={icon}
-        role="menuitem"
-        onClick={onStop}
-      />
-      <SheetEntry
-        icon={<BookmarkIcon />}
-        label={quran.bookmarkOf(surahNumber, verse.nomorAyat) ? 'Ubah Catatan' : 'Simpan Ayat'}
-        style={style}
-        iconColor={icon}
-        role="menuitem"
-        onClick={onBookmark}
-      />
-      <SheetEntry
-        icon={<ContentCopyIcon />}
-        label="Salin Ayat"
-        style={style}
-        iconColor={icon}
-        role="menuitem"
-        onClick={onCopy}
-      />
+      ))}
     </div>
   );
 }
