@@ -69,12 +69,15 @@ describe('QuranProvider.init', () => {
     // The same verses as the same objects: no row of the screen is drawn again.
     expect(quran.verses).toBe(shown);
     expect(written).not.toHaveBeenCalled();
-    // A copy that differs from the answer is replaced, on screen and in the box.
+    // A stored copy that differs from the answer is replaced in the box; the screen, showing the
+    // answer's verses already, keeps them without passing through the copy.
     await boxes.surah.put('36', stored(36, 1));
     written.mockClear();
+    const states: boolean[] = [];
+    quran.addListener(() => states.push(quran.isLoading));
     await quran.init('36');
-    expect(quran.verses).not.toBe(shown);
-    expect(quran.verses).toHaveLength(3);
+    expect(quran.verses).toBe(shown);
+    expect(states).not.toContain(true);
     expect(written).toHaveBeenCalledTimes(1);
     expect(boxes.surah.get('36')).toEqual(stored(36));
   });

@@ -85,14 +85,17 @@ export class QuranProvider extends ChangeNotifier {
     // `verses`, or the screen of one surah would show another surah's verses.
     const call = ++this._latestInit;
     const isLatest = () => call === this._latestInit;
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    const cached = this._readCachedVerses(surahNumber);
-    if (cached) {
-      this._show(surahNumber, cached);
-      this.isLoading = false;
+    // Shown already (from the stored copy): the fresh verses replace it without a spinner between.
+    if (!this._isShowing(surahNumber)) {
+      this.isLoading = true;
+      this.errorMessage = null;
       this.notifyListeners();
+      const cached = this._readCachedVerses(surahNumber);
+      if (cached) {
+        this._show(surahNumber, cached);
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
     try {
       const verses = await this.apiService.fetchSurahVerses(parseSurahNumber(surahNumber));
@@ -129,7 +132,7 @@ export class QuranProvider extends ChangeNotifier {
    * then holds its verses instead of a spinner. False when nothing is stored for it.
    */
   showCached(surahNumber: string): boolean {
-    if (this.versesSurah === surahNumber && !this.isLoading && this.errorMessage === null) return true;
+    if (this._isShowing(surahNumber)) return true;
     const cached = this._readCachedVerses(surahNumber) ?? this._readServiceCache(surahNumber);
     if (!cached) return false;
     // A load of another surah still under way must not replace these.
@@ -312,6 +315,10 @@ export class QuranProvider extends ChangeNotifier {
     await this.apiService.stopAudio();
     this._playing = null;
     this.notifyListeners();
+  }
+
+  private _isShowing(surahNumber: string): boolean {
+    return this.versesSurah === surahNumber && !this.isLoading && this.errorMessage === null;
   }
 
   /** Makes `verses` the surah's verses, keeping the shown list when it holds the same ones. */
