@@ -92,7 +92,7 @@ export async function keystrokesToResults(page: Page): Promise<{ shown: number[]
         '[data-route="/home"]:not([aria-hidden="true"]) section[data-query]',
       );
       const query = section?.dataset.query ?? '';
-      const all = section?.querySelector('ul')?.getAttribute('aria-busy') === 'false' ? query : '';
+      const all = section?.querySelector('ul')?.getAttribute('aria-busy') !== 'true' ? query : '';
       if (query !== shown) {
         shown = query;
         answer(
