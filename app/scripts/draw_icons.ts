@@ -10,7 +10,7 @@ import { LogoColours, type Rgb, render } from '../assets/logos/draw_logos.ts';
 
 const pageBackground: Rgb = [255, 255, 255];
 
-export const icons = [
+const icons = [
   { file: 'icon-192.png', size: 192, scale: 1 },
   { file: 'icon-512.png', size: 512, scale: 1 },
   { file: 'icon-maskable-512.png', size: 512, scale: 0.8 },

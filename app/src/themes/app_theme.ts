@@ -4,9 +4,9 @@ import { rem } from './app_text_styles.ts';
 import { FontFamilies } from './font_families.ts';
 
 /** The least width and height of a control, in CSS pixels. */
-export const minTarget = 44;
+const minTarget = 44;
 
-export type NamedTextStyle = {
+type NamedTextStyle = {
   fontFamily: string;
   /** In rem: 1rem is 16 logical pixels at the default text size. */
   fontSize: string;
@@ -25,7 +25,7 @@ export interface TextStyleSet {
 }
 
 /** Colour roles of a theme, beside MUI's palette (which has no page/surface split of its own). */
-export interface ColorRoles {
+interface ColorRoles {
   primary: string;
   onPrimary: string;
   secondary: string;

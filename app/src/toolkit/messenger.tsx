@@ -20,7 +20,7 @@ import { usePageScope } from './page_context.ts';
 /** How long a message bar stays when its caller names no duration. */
 export const defaultSnackBarDurationMs = 4000;
 
-export interface SnackBarRequest {
+interface SnackBarRequest {
   message: ReactNode;
   backgroundColor?: string;
   durationMs?: number;
