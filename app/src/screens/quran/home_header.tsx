@@ -40,7 +40,8 @@ export function HomeHeader({ auth, onAvatarTap }: { auth: AuthProvider; onAvatar
     >
       <div style={{ flex: '1 1 0', minWidth: 'min-content' }}>
         <div style={AppTextStyles.poppins(theme, 16)}>Assalamu’alaikum,</div>
-        {name}
+        {/* the name scrolls or wraps in whatever room is left: only the greeting asks for room */}
+        <div style={{ contain: 'inline-size' }}>{name}</div>
       </div>
       <button
         type="button"
