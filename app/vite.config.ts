@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -9,13 +10,18 @@ import { defaultQuranSourceName } from './src/core/source_name.ts';
 // Source maps only on request: they are not part of what the server hands out.
 const sourcemap = process.env.SOURCEMAP === 'on';
 
+/** An import as the browser build would resolve it, as a file path: aliases must be absolute. */
+const resolved = (specifier: string) => fileURLToPath(import.meta.resolve(specifier));
+const compat = resolved('preact/compat');
+const compatJsx = (runtime: string) => resolved(`preact/compat/${runtime}`);
+
 /** React's packages, as the components import them, answered by preact/compat (the root's through its own module). */
 const preactCompat = [
-  { find: /^react$/, replacement: 'preact/compat' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react$/, replacement: compat },
+  { find: /^react-dom$/, replacement: compat },
   { find: /^react-dom\/client$/, replacement: `${import.meta.dirname}/src/preact_client.ts` },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
-  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react\/jsx-runtime$/, replacement: compatJsx('jsx-runtime') },
+  { find: /^react\/jsx-dev-runtime$/, replacement: compatJsx('jsx-dev-runtime') },
 ];
 
 export default defineConfig(({ command, mode }) => ({

@@ -35,7 +35,10 @@ interface LighthouseFigures {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
+  speedIndexMs: number;
   transferKiB: number;
+  /** What the bytes went to: each request's path and its transfer size, largest first. */
+  requests: { path: string; kiB: number }[];
 }
 
 interface SplashFigures {
@@ -90,7 +93,11 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
       fcpMs: audit('first-contentful-paint'),
       lcpMs: audit('largest-contentful-paint'),
       tbtMs: audit('total-blocking-time'),
+      speedIndexMs: audit('speed-index'),
       transferKiB: audit('total-byte-weight') / 1024,
+      requests: (report.audits['network-requests'].details.items as { url: string; transferSize: number }[])
+        .map((r) => ({ path: new URL(r.url).pathname, kiB: r.transferSize / 1024 }))
+        .sort((a, b) => b.kiB - a.kiB),
     };
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -242,12 +249,17 @@ const mark = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 function report(m: Measured): void {
   console.log(`\n-- ${m.label}: initial JavaScript ${m.initialJsKiB.toFixed(1)} KiB gzipped`);
-  console.log('run  perf  a11y  best  FCP      LCP      TBT     transfer');
+  console.log('run  perf  a11y  best  FCP      LCP      TBT     SI       transfer');
   m.lighthouse.forEach((l, i) => {
     console.log(
-      `${i + 1}    ${String(l.performance).padEnd(5)} ${String(l.accessibility).padEnd(5)} ${String(l.bestPractices).padEnd(5)} ${ms(l.fcpMs).padEnd(8)} ${ms(l.lcpMs).padEnd(8)} ${ms(l.tbtMs).padEnd(7)} ${l.transferKiB.toFixed(1)} KiB`,
+      `${i + 1}    ${String(l.performance).padEnd(5)} ${String(l.accessibility).padEnd(5)} ${String(l.bestPractices).padEnd(5)} ${ms(l.fcpMs).padEnd(8)} ${ms(l.lcpMs).padEnd(8)} ${ms(l.tbtMs).padEnd(7)} ${ms(l.speedIndexMs).padEnd(8)} ${l.transferKiB.toFixed(1)} KiB`,
     );
   });
+  const last = m.lighthouse.at(-1);
+  if (last) {
+    const shown = last.requests.slice(0, 8).map((r) => `${r.path} ${r.kiB.toFixed(1)}`);
+    console.log(`largest transfers of run ${m.lighthouse.length} (KiB): ${shown.join(', ')}`);
+  }
   console.log(
     `run  splash first   repeat    offline   first ${slowCpuRate}x CPU  repeat ${slowCpuRate}x CPU`,
   );
@@ -258,7 +270,8 @@ function report(m: Measured): void {
   });
 }
 
-const lhMedian = (m: Measured, k: keyof LighthouseFigures) => median(m.lighthouse.map((l) => l[k]));
+type LighthouseFigure = Exclude<keyof LighthouseFigures, 'requests'>;
+const lhMedian = (m: Measured, k: LighthouseFigure) => median(m.lighthouse.map((l) => l[k]));
 /** null when any run never showed the splash. */
 function splashMedian(m: Measured, k: keyof SplashFigures): number | null {
   const values = m.splash.map((s) => s[k]);
@@ -266,7 +279,7 @@ function splashMedian(m: Measured, k: keyof SplashFigures): number | null {
 }
 
 function verdict(m: Measured): void {
-  const lh = (k: keyof LighthouseFigures) => lhMedian(m, k);
+  const lh = (k: LighthouseFigure) => lhMedian(m, k);
   const sp = (k: keyof SplashFigures) => splashMedian(m, k);
   const offline = sp('offlineMs');
   console.log(`\ntargets (medians of ${m.label}):`);
@@ -307,6 +320,9 @@ function againstFloor(app: Measured, floor: Measured): void {
     );
     console.log(
       `  LCP ${ms(lhMedian(app, 'lcpMs'))} / ${ms(lhMedian(floor, 'lcpMs'))}: ${within(lhMedian(app, 'lcpMs'), lhMedian(floor, 'lcpMs'), 1.3)}`,
+    );
+    console.log(
+      `  Speed Index ${ms(lhMedian(app, 'speedIndexMs'))} / ${ms(lhMedian(floor, 'speedIndexMs'))}: ${ratio(lhMedian(app, 'speedIndexMs'), lhMedian(floor, 'speedIndexMs'))}`,
     );
     console.log(
       `  first-visit bytes ${lhMedian(app, 'transferKiB').toFixed(1)} / ${lhMedian(floor, 'transferKiB').toFixed(1)} KiB: ${within(lhMedian(app, 'transferKiB'), lhMedian(floor, 'transferKiB'), 3)}`,

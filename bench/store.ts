@@ -36,6 +36,7 @@ export async function run(): Promise<void> {
   if (only === 'node') return;
   const browser = await runBrowser();
   table('Chromium (persistent profile)', browser.figures);
+  console.log('(c) in Chromium: each side on a fresh page, taking turns at going first; median of 5');
   const v = browser.verses;
   console.log(
     `\nChromium at 4x CPU slowdown: opening versesBox with all 114 surahs (${(v.bytes / 1048576).toFixed(1)} MB), median of 5`,

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { ChangeNotifier } from './core/change_notifier.ts';
 
 /**
@@ -14,7 +14,16 @@ export class AppUpdate extends ChangeNotifier {
   /** Registers the worker; a version that was already waiting at this start is taken at once. */
   register(scriptUrl = '/sw.js'): void {
     if (!('serviceWorker' in navigator)) return;
-    const workbox = new Workbox(scriptUrl);
+    // The worker's client code is fetched only now, past the first screen or under an installed worker.
+    import('workbox-window').then(
+      ({ Workbox }) => this._register(new Workbox(scriptUrl)),
+      () => {
+        // Without it the app still runs online; the next start tries again.
+      },
+    );
+  }
+
+  private _register(workbox: Workbox): void {
     this._workbox = workbox;
     workbox.addEventListener('waiting', (event) => {
       if (event.wasWaitingBeforeRegister) {

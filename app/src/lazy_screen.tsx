@@ -1,9 +1,8 @@
-import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, useEffect } from 'react';
+import { lazyPart, preloadLazyParts } from './toolkit/lazy_part.tsx';
 
 type Module = Record<string, unknown>;
 type Props = Record<string, unknown>;
-
-const loaders: Array<() => Promise<unknown>> = [];
 
 let markShown: () => void = () => {};
 /**
@@ -23,45 +22,18 @@ export function lazyScreen<M extends Module, K extends keyof M & string>(
   load: () => Promise<M>,
   exportName: K,
 ): M[K] {
-  let loaded: ComponentType<Props> | null = null;
-  let pending: Promise<{ default: ComponentType<Props> }> | undefined;
-  const loadOnce = () => {
-    pending ??= load().then(
-      (m) => {
-        loaded = m[exportName] as ComponentType<Props>;
-        return { default: loaded };
-      },
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
-  loaders.push(loadOnce);
-  const Waiting = lazy(loadOnce);
+  const Screen = lazyPart(() => load().then((m) => m[exportName] as ComponentType<Props>));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route at module level, never during a render
   function LazyScreen(props: Props) {
     useEffect(markShown, []);
-    const Screen = loaded;
-    if (Screen) return <Screen {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Waiting {...props} />
-      </Suspense>
-    );
+    return <Screen {...props} />;
   }
   LazyScreen.displayName = exportName;
   return LazyScreen as M[K];
 }
 
-/** Loads every lazy screen's code, one after another, so that later routes open offline too. */
-export async function preloadLazyScreens(): Promise<void> {
-  for (const load of loaders) {
-    try {
-      await load();
-    } catch {
-      // A chunk that failed now is fetched again when its route opens.
-    }
-  }
-}
+/**
+ * Loads the code of every lazy screen and part, one after another, so that later routes and
+ * parts open offline too; one that fails now is fetched again when drawn.
+ */
+export const preloadLazyScreens = preloadLazyParts;

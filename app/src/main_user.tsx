@@ -1,8 +1,9 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './themes/fonts.css';
 import type { AppPorts } from './app_ports.ts';
 import { appUpdate } from './app_update.ts';
+import { HostLayerSlot } from './host/host_layer_slot.tsx';
 import { installBrowserHost } from './host/install_browser_host.ts';
 import { browserPickedFiles } from './host/picked_files.ts';
 import { firstLazyScreenShown, preloadLazyScreens } from './lazy_screen.tsx';
@@ -10,15 +11,16 @@ import { nativeBinding } from './native/method_channel.ts';
 import { platform } from './native/platform.ts';
 import { browserPrefetchEnvironment } from './prefetch_environment.ts';
 import { dismissPageSplash } from './screens/page_splash.ts';
-import { main } from './startup.ts';
-import { StartupErrorPage } from './startup_error_page.tsx';
 import { BoxStore } from './storage/box_store.ts';
 import { createOpfsBoxFiles } from './storage/opfs_box_files.ts';
+import { installBaseStyles } from './themes/base_styles.ts';
+import { lazyPart } from './toolkit/lazy_part.tsx';
 import { UpdateBanner } from './update_banner.tsx';
 
-// The simulated phone's pages and panel are drawn only after the first screen.
-const HostLayer = lazy(() => import('./host/host_layer.tsx').then((m) => ({ default: m.HostLayer })));
+// Drawn with MUI, and only when the start fails.
+const StartupErrorPage = lazyPart(() => import('./startup_error_page.tsx').then((m) => m.StartupErrorPage));
 
+installBaseStyles();
 const reactRoot = createRoot(document.getElementById('root')!);
 
 /** The Quran's Arabic and its transliteration, fetched once the start is over, before any verse. */
@@ -61,9 +63,12 @@ async function start(): Promise<void> {
   if (installed) appUpdate.register();
   try {
     const ports = browserPorts();
+    // The models and screens are a module of their own: evaluated in a task apart from this one,
+    // so that no single task of the start is long on a slow phone.
+    const [{ main }, boxFiles] = await Promise.all([import('./startup.ts'), createOpfsBoxFiles()]);
     await main({
       ports,
-      boxFiles: await createOpfsBoxFiles(),
+      boxFiles,
       documentsDirectory: '/',
       prefetch: browserPrefetchEnvironment,
       runApp: (app) =>
@@ -71,9 +76,7 @@ async function start(): Promise<void> {
           <>
             {app}
             <AfterFirstPaint>
-              <Suspense fallback={null}>
-                <HostLayer />
-              </Suspense>
+              <HostLayerSlot />
             </AfterFirstPaint>
             {ports.update && <UpdateBanner update={ports.update} />}
           </>,

@@ -1,9 +1,8 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { _onGenerateRoute } from './ormivex_user_app.tsx';
-import { AppTheme } from './themes/app_theme.ts';
+import { colorRoles } from './themes/color_scheme.ts';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
 import {
   createNavigatorKey,
@@ -115,15 +114,13 @@ describe('KeyboardDismissObserver', () => {
 
 describe('PageWrapper', () => {
   it.each([
-    ['light', AppTheme.lightTheme, '#ffffff', 'light'],
-    ['dark', AppTheme.darkTheme, '#020202', 'dark'],
-  ])('paints the browser bars in the %s page background', (_name, theme, colour, scheme) => {
+    ['light', false, '#ffffff', 'light'],
+    ['dark', true, '#020202', 'dark'],
+  ])('paints the browser bars in the %s page background', (_name, dark, colour, scheme) => {
     render(
-      <ThemeProvider theme={theme}>
-        <PageWrapper>
-          <p>isi</p>
-        </PageWrapper>
-      </ThemeProvider>,
+      <PageWrapper background={colorRoles(dark).pageBackground} dark={dark}>
+        <p>isi</p>
+      </PageWrapper>,
     );
     expect(screen.getByText('isi')).toBeInTheDocument();
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(colour);
@@ -135,18 +132,16 @@ describe('PageWrapper', () => {
       document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
       document.documentElement.style.colorScheme,
     ];
-    const page = (theme: typeof AppTheme.lightTheme) => (
-      <ThemeProvider theme={theme}>
-        <PageWrapper>
-          <p>isi</p>
-        </PageWrapper>
-      </ThemeProvider>
+    const page = (dark: boolean) => (
+      <PageWrapper background={colorRoles(dark).pageBackground} dark={dark}>
+        <p>isi</p>
+      </PageWrapper>
     );
-    const { rerender } = render(page(AppTheme.lightTheme));
+    const { rerender } = render(page(false));
     expect(bars()).toEqual(['#ffffff', 'light']);
-    rerender(page(AppTheme.darkTheme));
+    rerender(page(true));
     expect(bars()).toEqual(['#020202', 'dark']);
-    rerender(page(AppTheme.lightTheme));
+    rerender(page(false));
     expect(bars()).toEqual(['#ffffff', 'light']);
   });
 });

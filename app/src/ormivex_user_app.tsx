@@ -1,6 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
 import { lazyScreen } from './lazy_screen.tsx';
@@ -10,15 +7,17 @@ import { HomeProvider } from './providers/home_provider.ts';
 import { PrefetchRouteObserver } from './providers/prefetch_route_observer.ts';
 import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
 import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
-import { pageTitle, type RouteName, Routes, unknownSurahName } from './routes.ts';
-import { PlayerBar } from './screens/quran/player_bar.tsx';
+import { DirectPages, pageTitle, type RouteName, Routes, unknownSurahName } from './routes.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
-import { AppTheme } from './themes/app_theme.ts';
+import { audioSession } from './services/quran_service.ts';
+import { colorRoles, useDarkScheme } from './themes/color_scheme.ts';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
+import { lazyPart } from './toolkit/lazy_part.tsx';
 import { MessengerHost } from './toolkit/messenger.tsx';
 import { useModelScope } from './toolkit/model_scope.tsx';
 import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator.tsx';
 import { PageWrapper } from './toolkit/page_wrapper.tsx';
+import { useWatch } from './toolkit/use_watch.ts';
 
 // The first screen needs only the splash and permission code; the rest loads on its route.
 const AccountScreen = lazyScreen(() => import('./screens/account_screen.tsx'), 'AccountScreen');
@@ -46,6 +45,27 @@ const UpdatePasswordScreen = lazyScreen(
   () => import('./screens/update_password_screen.tsx'),
   'UpdatePasswordScreen',
 );
+
+// MUI and its theme come with the first page or part drawn in it; the splash and the gate are plain.
+const ThemeScope = lazyPart(() => import('./themes/theme_scope.tsx').then((m) => m.ThemeScope));
+const PlayerBar = lazyPart(() => import('./screens/quran/player_bar.tsx').then((m) => m.PlayerBar));
+
+/** The pages drawn without MUI, so that a first visit loads none of it. */
+const plainPages: ReadonlySet<string> = new Set([Routes.splash, DirectPages.permission]);
+
+function PageFrame({ routeName, children }: { routeName: string; children: ReactNode }) {
+  return plainPages.has(routeName) ? children : <ThemeScope>{children}</ThemeScope>;
+}
+
+/** The player bar, once a recitation plays. */
+function PlayerBarSlot() {
+  const playing = useWatch(audioSession, (session) => session.track !== null);
+  return playing ? (
+    <ThemeScope>
+      <PlayerBar />
+    </ThemeScope>
+  ) : null;
+}
 
 const navigatorKey = createNavigatorKey();
 
@@ -132,26 +152,23 @@ export function OrmivexUserApp() {
       scope.has(HomeProvider) ? scope.lookup(HomeProvider).prefetchProgress : null,
     ),
   ]);
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const dark = useDarkScheme();
   usePageAddresses(navigatorKey);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <MessengerHost>
-        <PageWrapper>
-          <Navigator
-            navigatorKey={navigatorKey}
-            initialRoute={Routes.splash}
-            onGenerateRoute={_onGenerateRoute}
-            observers={observers}
-            onExit={closeApp}
-            titleOf={pageTitle}
-            appTitle="Ormivex"
-          />
-          <PlayerBar />
-        </PageWrapper>
-      </MessengerHost>
-    </ThemeProvider>
+    <MessengerHost frame={ThemeScope}>
+      <PageWrapper background={colorRoles(dark).pageBackground} dark={dark}>
+        <Navigator
+          navigatorKey={navigatorKey}
+          initialRoute={Routes.splash}
+          onGenerateRoute={_onGenerateRoute}
+          observers={observers}
+          onExit={closeApp}
+          titleOf={pageTitle}
+          appTitle="Ormivex"
+          pageFrame={PageFrame}
+        />
+        <PlayerBarSlot />
+      </PageWrapper>
+    </MessengerHost>
   );
 }

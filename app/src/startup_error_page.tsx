@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -34,7 +33,6 @@ export function StartupErrorPage({ error }: { error: unknown }) {
   const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
       <Box
         role="alert"
         sx={{

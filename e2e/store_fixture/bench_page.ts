@@ -109,26 +109,30 @@ const bench = {
     };
   },
 
-  /** (c) after a reload: the worker is up, then the timed opening reads the file into memory. */
-  async open(): Promise<{ ours: number; idb: number; count: number }> {
+  /**
+   * (c) on a fresh page, one side per page: the file worker is up (as start-up has it long
+   * before), then the timed opening reads every list, as IndexedDB's getAll does.
+   */
+  async open(side: 'ours' | 'idb'): Promise<{ ms: number; count: number }> {
+    if (side === 'idb') {
+      let count = 0;
+      const ms = await time(async () => {
+        const db = await openIdb('bench-c');
+        count = (await idbEntries(db)).length;
+        db.close();
+      });
+      return { ms, count };
+    }
     const store = new BoxStoreImpl();
     await store.initialize(HOME, await createOpfsBoxFiles());
     let count = 0;
-    // Every list read, as IndexedDB's are: the opening leaves values in their frames until read.
-    const ours = await time(async () => {
+    const ms = await time(async () => {
       const c = await store.open('c');
       for (const key of c.keys) if (c.get(key) === undefined) throw new Error('missing');
       count = c.length;
     });
     await store.closeAll();
-    let idbCount = 0;
-    const idb = await time(async () => {
-      const db = await openIdb('bench-c');
-      idbCount = (await idbEntries(db)).length;
-      db.close();
-    });
-    if (idbCount !== count) throw new Error(`IndexedDB holds ${idbCount} lists, the box ${count}`);
-    return { ours, idb, count };
+    return { ms, count };
   },
 
   /** Writes the verses box fixture that the bench serves into OPFS, past the store. */

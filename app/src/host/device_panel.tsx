@@ -274,12 +274,14 @@ export function DevicePanel({
   device,
   limiter,
   hostKind = 'phone',
+  initiallyOpen = false,
 }: {
   device: DeviceState;
   limiter: UsageLimiter;
   hostKind?: keyof typeof hostKindLabels;
+  initiallyOpen?: boolean;
 }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useState(initiallyOpen);
   return (
     <>
       {/* A narrow tab at the left edge, half way down: clear of app bars, tabs and action buttons. */}

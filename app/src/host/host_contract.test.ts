@@ -3,10 +3,10 @@ import { fireEvent, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { type BrowserHost, createBrowserHost } from './browser_host.ts';
 import { ForegroundAppView } from './foreground_app_view.tsx';
-import { HostAudio } from './host_audio.ts';
-import { HostTransport } from './host_transport.ts';
+import type { HostTransport } from './host_transport.ts';
 import { FakeClock } from './testing/fake_clock.ts';
 import { describeHostContract, type HostUnderTest } from './testing/host_contract.ts';
+import { testHostTransport } from './testing/test_host.ts';
 
 // The simulated phone over jsdom's localStorage, with a clock that moves only when told.
 describeHostContract(
@@ -18,14 +18,7 @@ describeHostContract(
     let transport: HostTransport;
     const load = () => {
       host = createBrowserHost(localStorage, clock);
-      transport = new HostTransport({
-        device: host.device,
-        pages: host.pages,
-        audio: (done) => new HostAudio(done),
-        pickImage: async () => null,
-        notifications: { hasPermission: () => null, requestPermission: async () => false },
-        limiter: host.limiter,
-      });
+      transport = testHostTransport(host);
     };
     load();
     const subject: HostUnderTest = {

@@ -1,29 +1,16 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installNativeTransport } from '../native/method_channel.ts';
 import { NativeConfig, NativeOverlay, NativeService, NativeUsage } from '../native/native_api.ts';
 import type { LifecycleState } from '../native/platform.ts';
-import { type BrowserHost, createBrowserHost } from './browser_host.ts';
-import { HostAudio } from './host_audio.ts';
+import type { BrowserHost } from './browser_host.ts';
 import { HostLayer } from './host_layer.tsx';
-import { HostTransport } from './host_transport.ts';
+import { installTestHost } from './testing/test_host.ts';
 
 describe('HostLayer', () => {
   let host: BrowserHost;
   beforeEach(() => {
-    localStorage.clear();
-    host = createBrowserHost(localStorage);
-    installNativeTransport(
-      new HostTransport({
-        device: host.device,
-        pages: host.pages,
-        audio: (done) => new HostAudio(done),
-        pickImage: async () => null,
-        notifications: { hasPermission: () => null, requestPermission: async () => false },
-        limiter: host.limiter,
-      }),
-    );
+    host = installTestHost();
   });
 
   it('shows the system page a request opens; its switch grants, its back button resumes the app', async () => {

@@ -32,22 +32,40 @@ function ClosedScreen() {
 export function HostLayer({
   host = browserHost(),
   devicePanel = AppConfig.devicePanel,
+  panelOpen = false,
 }: {
   host?: BrowserHost | null;
   devicePanel?: boolean;
+  /** The device panel starts open (its tab was pressed before this layer was loaded). */
+  panelOpen?: boolean;
 }) {
   if (!host) return null;
-  return <HostLayerFor host={host} devicePanel={devicePanel} />;
+  return <HostLayerFor host={host} devicePanel={devicePanel} panelOpen={panelOpen} />;
 }
 
-function HostLayerFor({ host, devicePanel }: { host: BrowserHost; devicePanel: boolean }) {
+function HostLayerFor({
+  host,
+  devicePanel,
+  panelOpen,
+}: {
+  host: BrowserHost;
+  devicePanel: boolean;
+  panelOpen: boolean;
+}) {
   useWatch(host.appClosed);
   if (host.appClosed.closed) return <ClosedScreen />;
   return (
     <>
       <ForegroundAppView device={host.device} limiter={host.limiter} />
       <SystemPageView pages={host.pages} device={host.device} />
-      {devicePanel && <DevicePanel device={host.device} limiter={host.limiter} hostKind={host.kind} />}
+      {devicePanel && (
+        <DevicePanel
+          device={host.device}
+          limiter={host.limiter}
+          hostKind={host.kind}
+          initiallyOpen={panelOpen}
+        />
+      )}
     </>
   );
 }

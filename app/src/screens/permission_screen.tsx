@@ -1,10 +1,10 @@
-import Shield from '@mui/icons-material/Shield';
-import { Box, Button, Typography, useTheme } from '@mui/material';
 import { Routes } from '../routes.ts';
-import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { colorRoles, useDarkScheme } from '../themes/color_scheme.ts';
 import { useMessenger } from '../toolkit/messenger.tsx';
 import { useMounted, useNavigator } from '../toolkit/navigator.tsx';
+import { GateIcon } from './permission/gate_icons.tsx';
 import { PermissionCard } from './permission/permission_card.tsx';
+import './permission/permission_screen.css';
 import { permissionRequests } from './permission/permission_requests.ts';
 import { usePermissionFlags } from './permission/use_permission_flags.ts';
 
@@ -13,7 +13,7 @@ export interface PermissionScreenProps {
 }
 
 export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
-  const theme = useTheme();
+  const roles = colorRoles(useDarkScheme());
   const navigator = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
@@ -23,7 +23,7 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
     if (!mounted()) return;
     messenger.showSnackBar({
       message,
-      backgroundColor: failure ? theme.palette.error.main : theme.palette.primary.main,
+      backgroundColor: failure ? roles.error : roles.primary,
       durationMs: 3000,
       failure,
     });
@@ -61,32 +61,15 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
   ];
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: '100dvh',
-        backgroundColor: theme.palette.background.default,
-        display: 'flex',
-        flexDirection: 'column',
-        px: 3,
-        py: 4,
-        gap: 2,
-        maxWidth: 560,
-        width: '100%',
-        mx: 'auto',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ textAlign: 'center', mb: 1 }}>
-        <Shield sx={{ fontSize: 64, color: theme.palette.primary.main }} />
-        <Typography component="h1" sx={{ ...AppTextStyles.poppinsBold(theme, 22), mt: 1 }}>
-          Izin yang Diperlukan
-        </Typography>
-        <Typography sx={{ ...AppTextStyles.poppins(theme, 14), mt: 1 }}>
+    <div className="gate">
+      <div className="gate-header">
+        <GateIcon name="shield" className="gate-shield" />
+        <h1 className="gate-title">Izin yang Diperlukan</h1>
+        <p className="gate-intro">
           Aplikasi ini membutuhkan beberapa izin untuk berfungsi dengan optimal dan membantu Anda mengelola
           penggunaan aplikasi
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {cards.map((card) => (
         <PermissionCard
           key={card.title}
@@ -96,18 +79,17 @@ export function PermissionScreen({ isLoggedIn }: PermissionScreenProps) {
           onTap={() => void card.onTap()}
         />
       ))}
-      <Button
-        variant="contained"
-        fullWidth
+      <button
+        type="button"
+        className="gate-continue"
         onClick={() =>
           flags.usageGranted && flags.overlayGranted && flags.batteryExempt
             ? _goToApp()
             : _showPermissionError()
         }
-        sx={{ mt: 2, height: 50, borderRadius: 3, textTransform: 'none', ...AppTextStyles.button(theme) }}
       >
         Lanjutkan ke Aplikasi
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }

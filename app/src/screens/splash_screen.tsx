@@ -1,4 +1,3 @@
-import { Box, Typography, useTheme } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import darkLogo from '../../assets/logos/dark_logo.png';
 import lightLogo from '../../assets/logos/light_logo.png';
@@ -6,11 +5,12 @@ import { AppConfig } from '../core/config.ts';
 import { NativeBattery, NativeOverlay, NativeUsage } from '../native/native_api.ts';
 import { AuthProvider } from '../providers/user_auth_provider.ts';
 import { DirectPages } from '../routes.ts';
-import { AppTextStyles } from '../themes/app_text_styles.ts';
+import { useDarkScheme } from '../themes/color_scheme.ts';
 import { useReadModel } from '../toolkit/model_scope.tsx';
 import { pageRoute, useMounted, useNavigator } from '../toolkit/navigator.tsx';
 import { dismissPageSplash, hasPageSplash, pageSplashShownMs } from './page_splash.ts';
 import { PermissionScreen } from './permission_screen.tsx';
+import './splash_screen.css';
 
 /** A permission check that answers anything but true, or fails, counts as not granted. */
 async function granted(check: () => Promise<boolean | null>): Promise<boolean> {
@@ -31,7 +31,7 @@ export interface SplashScreenProps {
 }
 
 export function SplashScreen({ duration = 2000 }: SplashScreenProps) {
-  const theme = useTheme();
+  const dark = useDarkScheme();
   const auth = useReadModel(AuthProvider);
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -72,36 +72,17 @@ export function SplashScreen({ duration = 2000 }: SplashScreenProps) {
     void _startApp();
   }, [auth, duration, mounted, navigator]);
 
-  if (adopted) {
-    return <Box sx={{ flex: 1, minHeight: '100dvh', backgroundColor: theme.palette.background.default }} />;
-  }
+  if (adopted) return <div className="splash" />;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        backgroundColor: theme.palette.background.default,
-      }}
-    >
+    <div className="splash">
       {/* The logo is the page's heading: the application's name. */}
-      <Box
-        component="h1"
-        sx={{ flex: 1, m: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <Box
-          component="img"
-          src={theme.palette.mode === 'dark' ? darkLogo : lightLogo}
-          alt="Ormivex"
-          sx={{ width: 150, height: 150, objectFit: 'contain', display: 'block' }}
-        />
-      </Box>
-      <Box sx={{ pb: 6, textAlign: 'center' }}>
-        <Typography sx={AppTextStyles.poppins(theme, 14)}>Sumber</Typography>
-        <Typography sx={AppTextStyles.poppinsBold(theme, 16)}>{AppConfig.quranSourceName}</Typography>
-      </Box>
-    </Box>
+      <h1 className="splash-logo">
+        <img src={dark ? darkLogo : lightLogo} alt="Ormivex" />
+      </h1>
+      <div className="splash-source">
+        <p className="splash-label">Sumber</p>
+        <p className="splash-name">{AppConfig.quranSourceName}</p>
+      </div>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // The small file-system port the box store runs on; one backend per platform.
 import type { BoxKey } from './box_values.ts';
 import type { FrameCodecs } from './frame_codecs.ts';
-import type { ReplayEnd } from './frame_reader.ts';
+import type { GatheredTexts, ReplayEnd } from './frame_reader.ts';
 
 /**
  * An open file, read and written by position. Calls on one handle take effect in the order
@@ -30,7 +30,7 @@ export interface BoxFileHandle {
 
 /**
  * A whole data file whose frames were replayed off the caller's thread: the frames the replay
- * kept, in file order. Values are decoded from the bytes when first read.
+ * kept, in file order. Values are decoded from the bytes and texts when first read.
  */
 export interface ReplayedFile {
   bytes: Uint8Array;
@@ -40,6 +40,8 @@ export interface ReplayedFile {
   lengths: number[];
   /** 1 for a value frame, 0 for a deletion frame. */
   hasValue: Uint8Array;
+  /** The frames' texts, kept by the check for the decoding of each value. */
+  texts: GatheredTexts;
 }
 
 /** An exclusive lock on a lock file, held until released. */

@@ -3,7 +3,7 @@ import type { BoxKey } from './box_values.ts';
 import { entryKnownDurable, markEntry } from './durable_entries.ts';
 import { type FrameCodecs, portableCodecs } from './frame_codecs.ts';
 import { isFillerKey, reusableFillers } from './frame_filler.ts';
-import { type FrameRange, replayFrames } from './frame_reader.ts';
+import { type FrameRange, GatheredValues, replayFrames } from './frame_reader.ts';
 import { FrameWriter } from './frame_writer.ts';
 import { type BoxPaths, type BoxState, type FrameSpan, PersistentBox } from './persistent_box.ts';
 import { UnreadValue } from './unread_value.ts';
@@ -80,12 +80,14 @@ function stateOfReplayed(file: ReplayedFile, codecs: FrameCodecs): BoxState & { 
   const spans = new Map<BoxKey, FrameSpan>();
   let valueFrames = 0;
   const tail = new FillerTail();
-  const { bytes, keys, offsets, lengths, hasValue } = file;
+  const { keys, offsets, lengths, hasValue } = file;
+  // One reader for the file's values, dropped once the last of them is read.
+  const gathered = new GatheredValues(file.bytes, file.texts, codecs);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i];
     tail.see(key, hasValue[i] === 1, offsets[i], lengths[i]);
     if (hasValue[i] === 1) {
-      values.set(key, new UnreadValue(bytes, offsets[i], lengths[i], codecs));
+      values.set(key, new UnreadValue(gathered, i, offsets[i], lengths[i]));
       spans.set(key, { offset: offsets[i], length: lengths[i] });
       valueFrames++;
     } else {

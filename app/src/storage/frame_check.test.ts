@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { type CheckedFrame, checkFrames, replayFrames } from './frame_reader.ts';
+import { type CheckedFrame, GatheredValues, gatherFrames, replayFrames } from './frame_reader.ts';
 import { ValueType } from './frame_types.ts';
 import { encodeDeletionFrame, encodeValueFrame } from './frame_writer.ts';
 
@@ -21,7 +21,7 @@ const bigFrame = (k: string, digits: string) =>
   frame([1, k.length, ...ascii(k), ValueType.bigInteger, digits.length, ...ascii(digits)]);
 
 interface Outcome {
-  frames: CheckedFrame[];
+  frames: (CheckedFrame & { value?: unknown })[];
   end?: unknown;
   error?: string;
 }
@@ -38,11 +38,48 @@ function outcome(walk: (bytes: Uint8Array, on: (f: CheckedFrame) => void) => unk
   return seen;
 }
 
+/** Gathers as the file worker does, then reads every value as the page does, frame by frame. */
+function gatherThenRead(bytes: Uint8Array, room: boolean): Outcome {
+  const buffer = new Uint8Array(room ? 2 * bytes.length + 1 : bytes.length);
+  buffer.set(bytes);
+  let gathered: ReturnType<typeof gatherFrames> | undefined;
+  const seen = outcome((b, on) => {
+    gathered = gatherFrames(buffer, b.length, on);
+    return gathered.end;
+  }, bytes);
+  if (gathered === undefined) return seen;
+  const values = new GatheredValues(buffer.subarray(0, bytes.length), gathered.texts);
+  // Out of file order, as keys are read.
+  for (const i of seen.frames.map((_, i) => i).reverse()) {
+    const f = seen.frames[i];
+    if (f.hasValue) f.value = values.value(i, f.offset, f.length);
+  }
+  return seen;
+}
+
+/** What the gathering should give: values only where a frame has one and the file opens at all. */
+const expectedOf = (full: Outcome): Outcome => ({
+  ...full,
+  frames: full.frames.map(({ value, ...f }) =>
+    f.hasValue && full.error === undefined ? { ...f, value } : f,
+  ),
+});
+
 const verses = [{ nomorAyat: 1, teksArab: 'بِسْمِ', teksLatin: 'bismillāh', audio: { '01': 'a.mp3' } }];
 const damaged = encodeValueFrame('lost', 'value');
 damaged[damaged.length - 1] ^= 0xff;
 
+// More texts than one batch of the walk takes, so frames fall into several.
+const arabic = 'بِسْمِ ٱللَّهِ '.repeat(12_000);
+const acrossBatches = concat(
+  [0, 1, 2, 3, 4].flatMap((i) => [
+    encodeValueFrame(`long${i}`, [arabic, `${i}`, { 'kunci é': `é\u0000${i}` }]),
+    encodeValueFrame(`short${i}`, { nul: `ḥ\u0000ā${i}`, plain: 'a\u0000b' }),
+  ]),
+);
+
 const files: [string, Uint8Array, boolean][] = [
+  ['texts of several batches, non-ASCII ones holding NULs', acrossBatches, false],
   [
     'keys of every kind, deletions and values with NULs',
     concat([
@@ -74,16 +111,31 @@ const files: [string, Uint8Array, boolean][] = [
 ];
 
 describe('checking frames without building values', () => {
-  it.each(files)('finds what a full replay finds: %s', (_name, bytes, refused) => {
-    const full = outcome((b, on) => replayFrames(b, on), bytes);
-    const checked = outcome((b, on) => checkFrames(b, on), bytes);
-    expect(checked).toEqual(full);
+  it.each(files)('finds and later reads what a full replay finds: %s', (_name, bytes, refused) => {
+    const full: Outcome = { frames: [] };
+    try {
+      full.end = replayFrames(bytes, (f) =>
+        full.frames.push({
+          offset: f.offset,
+          length: f.length,
+          key: f.key,
+          hasValue: f.hasValue,
+          value: f.value,
+        }),
+      );
+    } catch (e) {
+      full.error = String((e as Error).message);
+    }
+    const expected = expectedOf(full);
+    // With room for the texts after the file, and without (a buffer of their own).
+    expect(gatherThenRead(bytes, true)).toEqual(expected);
+    expect(gatherThenRead(bytes, false)).toEqual(expected);
     expect(full.error !== undefined).toBe(refused);
   });
 
   it('refuses a file that a replay refuses, naming the same frame', () => {
-    const bytes = files[2][1];
-    expect(() => checkFrames(bytes, () => {})).toThrow(
+    const bytes = files.find(([name]) => name === 'bad UTF-8 after good frames')?.[1] ?? new Uint8Array();
+    expect(() => gatherFrames(bytes, bytes.length, () => {})).toThrow(
       /Undecodable frame at offset \d+: Text is not valid UTF-8/,
     );
   });

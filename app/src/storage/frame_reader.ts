@@ -1,6 +1,7 @@
 import { type BoxKey, BoxReal, BoxReferenceList, textList } from './box_values.ts';
 import { type FrameCodecs, portableCodecs } from './frame_codecs.ts';
 import { FrameDecodeError, MAX_NESTING, ValueType } from './frame_types.ts';
+import { isUtf8 } from './utf8_check.ts';
 
 // The frames of one batch share one decode of at most about this many text bytes.
 const BATCH_TEXT_BYTES = 1 << 20;
@@ -11,10 +12,17 @@ const SHORT_TEXT_SLOTS = 512;
 /** Texts of one kind, back to back with a NUL after each, and their decoded string. */
 class TextBatch {
   bytes: Uint8Array;
+  /** Where the current texts start: a walk batch's when a file's are all kept, a frame's when preset. */
+  from = 0;
   fill = 0;
   text = '';
   /** Where the second walk cuts next. */
   at = 0;
+  /**
+   * Set when `bytes` is the buffer that holds the file itself, both seen from its start: texts
+   * then move with copyWithin, which needs no view per text.
+   */
+  shared = false;
 
   /** Sized for the texts a file can hold at most, so a large file's batches grow no further. */
   constructor(fileBytes: number) {
@@ -26,7 +34,8 @@ class TextBatch {
     if (j + n + 1 > this.bytes.length) this._grow(j + n + 1);
     const dst = this.bytes;
     if (n > 24) {
-      dst.set(src.subarray(start, start + n), j);
+      if (this.shared) dst.copyWithin(j, start, start + n);
+      else dst.set(src.subarray(start, start + n), j);
       j += n;
     } else {
       for (let i = start, end = start + n; i < end; i++) dst[j++] = src[i];
@@ -37,10 +46,26 @@ class TextBatch {
 
   decode(decoder: (bytes: Uint8Array) => string): void {
     this.at = 0;
-    this.text = this.fill === 0 ? '' : decoder(this.bytes.subarray(0, this.fill));
+    this.text = this.fill === this.from ? '' : decoder(this.bytes.subarray(this.from, this.fill));
+  }
+
+  /** Appends the texts another batch holds (a frame's others, after its ASCII ones). */
+  append(from: TextBatch): void {
+    if (this.fill + from.fill > this.bytes.length) this._grow(this.fill + from.fill);
+    this.bytes.set(from.bytes.subarray(0, from.fill), this.fill);
+    this.fill += from.fill;
+  }
+
+  /** Points the batch at texts gathered elsewhere, bytes[from, fill). */
+  preset(bytes: Uint8Array, from: number, fill: number): void {
+    this.bytes = bytes;
+    this.from = from;
+    this.fill = fill;
+    this.shared = false;
   }
 
   reset(): void {
+    this.from = 0;
     this.fill = 0;
     this.text = '';
     this.at = 0;
@@ -53,6 +78,7 @@ class TextBatch {
     const next = new Uint8Array(size);
     next.set(this.bytes.subarray(0, this.fill));
     this.bytes = next;
+    this.shared = false;
   }
 }
 
@@ -73,7 +99,7 @@ class FrameReader {
   private readonly _ascii: TextBatch;
   private readonly _other: TextBatch;
   /** Byte count of each text in walk order; negated (minus one) for a non-ASCII text. */
-  private _lengths = new Int32Array(256);
+  private _lengths: Int32Array = new Int32Array(256);
   private _count = 0;
   private _units: Int32Array | null = null;
   private _next = 0;
@@ -81,7 +107,14 @@ class FrameReader {
   miscut = false;
   /** Set when the first walk passed over something only building the value checks. */
   unchecked = false;
+  /** Gathering: set when a text of the batch is not UTF-8 (the others are known to be). */
+  badText = false;
   private readonly _shortTexts = new Array<string | undefined>(SHORT_TEXT_SLOTS);
+  /** Where the ASCII texts of a gathering start in their buffer; -1 when not gathering. */
+  private _asciiBase = -1;
+  /** Per frame gathered: where its ASCII texts, other texts and text lengths end. */
+  private _ends = new Int32Array(96);
+  private _frames = 0;
   /** The bytes four at a time (when they start aligned), for the ASCII test of long texts. */
   private readonly _words: Uint32Array | null;
 
@@ -101,7 +134,60 @@ class FrameReader {
   }
 
   get collectedBytes(): number {
-    return this._ascii.fill + this._other.fill;
+    return this._ascii.fill - this._ascii.from + (this._other.fill - this._other.from);
+  }
+
+  /**
+   * Keeps the texts of every frame instead of only the current batch's, frame after frame (its
+   * ASCII texts, then its others), in `buffer` from `from` on: best the buffer that holds the
+   * file, with room after it, so that nothing but that room is written. Each non-ASCII text is
+   * checked to be UTF-8 where it lies; each frame's value can then be built on its own later.
+   */
+  gatherInto(buffer: Uint8Array, from: number): void {
+    this._ascii.preset(buffer, from, from);
+    this._ascii.shared =
+      buffer.buffer === this.bytes.buffer && buffer.byteOffset === 0 && this.bytes.byteOffset === 0;
+    this._asciiBase = from;
+  }
+
+  /** Gathering: the frame just walked ends here. */
+  markFrame(): void {
+    if (this._asciiBase < 0) return;
+    const at = 3 * this._frames++;
+    if (at + 3 > this._ends.length) {
+      const more = new Int32Array(this._ends.length * 2);
+      more.set(this._ends);
+      this._ends = more;
+    }
+    const a = this._ascii;
+    this._ends[at] = a.fill - this._asciiBase;
+    // The frame's other texts follow its ASCII ones; their buffer serves the next frame.
+    a.append(this._other);
+    this._other.fill = 0;
+    this._ends[at + 1] = a.fill - this._asciiBase;
+    this._ends[at + 2] = this._count;
+  }
+
+  /** Gathering: every text kept, with where each frame's end. */
+  gathered(): GatheredTexts {
+    return {
+      bytes: this._ascii.bytes.subarray(this._asciiBase, this._ascii.fill),
+      lengths: this._lengths.subarray(0, this._count),
+      ends: this._ends.subarray(0, 3 * this._frames),
+    };
+  }
+
+  /** Takes the texts of the i-th frame of a gathering, for the second walk alone. */
+  presetFrame(texts: GatheredTexts, i: number): void {
+    const e = texts.ends;
+    const b = 3 * i;
+    const a0 = i === 0 ? 0 : e[b - 2];
+    const t0 = i === 0 ? 0 : e[b - 1];
+    this._ascii.preset(texts.bytes, a0, e[b]);
+    this._other.preset(texts.bytes, e[b], e[b + 1]);
+    this._lengths = texts.lengths.subarray(t0, e[b + 2]);
+    this._count = e[b + 2] - t0;
+    this._units = null;
   }
 
   need(n: number): void {
@@ -139,6 +225,7 @@ class FrameReader {
     const start = this.pos;
     const end = start + n;
     const ascii = isAscii(src, this._words, start, end);
+    if (!ascii && this._asciiBase >= 0 && !isUtf8(src, start, end)) this.badText = true;
     (ascii ? this._ascii : this._other).add(src, start, n);
     this.pos = end;
     if (this._count === this._lengths.length) {
@@ -183,7 +270,7 @@ class FrameReader {
   cutByLength(): void {
     const units = new Int32Array(this._count);
     const bytes = this._other.bytes;
-    let p = 0;
+    let p = this._other.from;
     for (let k = 0; k < this._count; k++) {
       const n = this._lengths[k];
       if (n >= 0) {
@@ -204,23 +291,17 @@ class FrameReader {
   }
 
   startBatch(): void {
-    this._ascii.reset();
-    this._other.reset();
-    this._count = 0;
+    if (this._asciiBase >= 0) {
+      // A gathering keeps the texts; lengths and counts go on across batches.
+      this._ascii.from = this._ascii.fill;
+    } else {
+      this._ascii.reset();
+      this._other.reset();
+      this._count = 0;
+    }
     this._units = null;
     this.unchecked = false;
-  }
-
-  /** Whether the collected non-ASCII texts are UTF-8, without keeping their strings. */
-  collectedAreUtf8(): boolean {
-    try {
-      this._other.decode(this.codecs.strictUtf8);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      this._other.text = '';
-    }
+    this.badText = false;
   }
 
   /** Second walk: the text whose n bytes the first walk collected at this point. */
@@ -554,6 +635,11 @@ function buildBatch(r: FrameReader, offsets: number[], lengths: number[], n: num
 function decodeAlone(r: FrameReader, p: number, length: number): DecodedFrame {
   r.startBatch();
   scanFrame(r, p, length);
+  return buildCollected(r, p, length);
+}
+
+/** The frame at p built from the texts collected for it alone. */
+function buildCollected(r: FrameReader, p: number, length: number): DecodedFrame {
   if (!r.decodeCollected()) throw undecodable(p, 'Text is not valid UTF-8');
   try {
     const f = buildFrame(r, p, length);
@@ -620,7 +706,9 @@ export function replayFrames(
   onFrame: (f: ReplayedFrame) => void,
   options: DecodeOptions = {},
 ): ReplayEnd {
-  return walkFrames(bytes, options, (r, offsets, lengths, n) => {
+  const r = new FrameReader(bytes, bytes.length, options.codecs ?? portableCodecs);
+  r.keepReals = options.keepReals === true;
+  return walkFrames(r, (r, offsets, lengths, n) => {
     const built = r.decodeCollected() ? buildBatch(r, offsets, lengths, n) : null;
     if (built !== null) {
       for (let i = 0; i < n; i++) onFrame(built[i]);
@@ -638,24 +726,69 @@ export function replayFrames(
 export type CheckedFrame = Omit<ReplayedFrame, 'value' | 'valueType'>;
 
 /**
- * Walks the frames as `replayFrames` does and refuses the same files, but builds no value: it
- * checks their structure and that their texts are UTF-8, and gives each frame's key.
+ * The texts of a file's frames as a check gathered them, each followed by a NUL: frame after
+ * frame, its ASCII texts, then its others. A value read later decodes its frame's texts in two
+ * calls and cuts them, with no walk to find them.
  */
-export function checkFrames(
-  bytes: Uint8Array,
+export interface GatheredTexts {
+  bytes: Uint8Array;
+  /** Byte count of each text in walk order; negated (minus one) for a non-ASCII text. */
+  lengths: Int32Array;
+  /**
+   * Three per frame, in the order the check gave them: where its ASCII texts end (and its
+   * others start), where its other texts end, and where its texts end among lengths.
+   */
+  ends: Int32Array;
+}
+
+/**
+ * Walks the frames as `replayFrames` does and refuses the same files, but builds no value: it
+ * checks their structure and that their texts are UTF-8, gives each frame's key, and keeps
+ * their texts for `GatheredValues`. `buffer` holds the file in its first `size` bytes; the
+ * texts go after them when there is room: they take at most the file's size, since each text
+ * has a length of one byte or more in its frame where it has a NUL here.
+ */
+export function gatherFrames(
+  buffer: Uint8Array,
+  size: number,
   onFrame: (f: CheckedFrame) => void,
   options: DecodeOptions = {},
-): ReplayEnd {
-  return walkFrames(bytes, options, (r, offsets, lengths, n) => {
-    if (!r.unchecked && r.collectedAreUtf8()) {
+): { end: ReplayEnd; texts: GatheredTexts } {
+  const codecs = options.codecs ?? portableCodecs;
+  const r = new FrameReader(buffer.subarray(0, size), 0, codecs);
+  const room = buffer.length >= 2 * size + 1 ? buffer : new Uint8Array(size + 1);
+  r.gatherInto(room, room === buffer ? size : 0);
+  const end = walkFrames(r, (r, offsets, lengths, n) => {
+    if (!r.unchecked && !r.badText) {
       for (let i = 0; i < n; i++) onFrame(keyOf(r, offsets[i], lengths[i]));
       return;
     }
+    // Frame by frame, so the error names its frame; the texts gathered stay as they are.
     for (let i = 0; i < n; i++) {
-      const { key, hasValue } = decodeAlone(r, offsets[i], lengths[i]);
+      const { key, hasValue } = decodeFrame(r.bytes, offsets[i], lengths[i], options);
       onFrame({ offset: offsets[i], length: lengths[i], key, hasValue });
     }
   });
+  return { end, texts: r.gathered() };
+}
+
+/** Decodes the values of a gathered file one frame at a time, as they are read. */
+export class GatheredValues {
+  private readonly _r: FrameReader;
+
+  constructor(
+    bytes: Uint8Array,
+    private readonly _texts: GatheredTexts,
+    codecs: FrameCodecs = portableCodecs,
+  ) {
+    this._r = new FrameReader(bytes, 0, codecs);
+  }
+
+  /** The value of the i-th frame the gathering gave, which lies at p. */
+  value(i: number, p: number, length: number): unknown {
+    this._r.presetFrame(this._texts, i);
+    return buildCollected(this._r, p, length).value;
+  }
 }
 
 /** The key of a frame whose texts are known to be UTF-8, read from its bytes alone. */
@@ -678,14 +811,11 @@ function keyLength(bytes: Uint8Array, q: number): number {
 
 /** The frame walk both replays share; `finish` takes each batch of checked frames. */
 function walkFrames(
-  bytes: Uint8Array,
-  options: DecodeOptions,
+  r: FrameReader,
   finish: (r: FrameReader, offsets: number[], lengths: number[], n: number) => void,
 ): ReplayEnd {
-  const codecs = options.codecs ?? portableCodecs;
-  const r = new FrameReader(bytes, bytes.length, codecs);
-  r.keepReals = options.keepReals === true;
-  const crc32 = codecs.crc32;
+  const bytes = r.bytes;
+  const crc32 = r.codecs.crc32;
   const view = r.view;
   const total = bytes.length;
   const offsets: number[] = [];
@@ -723,6 +853,7 @@ function walkFrames(
         failure = e;
         break;
       }
+      r.markFrame();
       offsets[n] = p;
       lengths[n] = length;
       n++;

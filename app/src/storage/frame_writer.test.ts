@@ -38,10 +38,14 @@ describe('frame bytes', () => {
 
   it('computes the same CRC-32 as zlib over every length and alignment, table and native path', () => {
     const data = new Uint8Array(300).map((_, i) => (i * 131 + 7) & 0xff);
+    // The same bytes seen through a view that starts inside its buffer.
+    const inner = new Uint8Array(new ArrayBuffer(310), 3, 300);
+    inner.set(data);
     const native = nodeCodecs().crc32;
     for (let start = 0; start < 9; start++) {
       for (let end = start; end <= data.length; end += 7) {
         expect(tableCrc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
+        expect(tableCrc32(inner, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
         expect(native(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
       }
     }

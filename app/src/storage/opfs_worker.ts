@@ -10,7 +10,7 @@ import {
   type OpfsRequest,
   type OpfsResult,
 } from './opfs_protocol.ts';
-import { replayIndex } from './replay_index.ts';
+import { bufferForReplay, replayIndex } from './replay_index.ts';
 
 interface SyncHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -164,10 +164,14 @@ async function run(call: OpfsCall, transfer: Transferable[]): Promise<unknown> {
     }
     case 'readReplayed': {
       const h = handleOf(call.id);
-      const bytes = new Uint8Array(h.getSize());
-      h.read(bytes, { at: 0 });
-      const replayed = replayIndex(bytes);
-      transfer.push(bytes.buffer);
+      const size = h.getSize();
+      // Read where the replay gathers the texts after the file: one buffer crosses back.
+      const buffer = bufferForReplay(size);
+      h.read(buffer.subarray(0, size), { at: 0 });
+      const replayed = replayIndex(buffer, size);
+      const { texts } = replayed;
+      for (const b of new Set([buffer.buffer, texts.bytes.buffer, texts.lengths.buffer, texts.ends.buffer]))
+        transfer.push(b);
       return replayed;
     }
     case 'read': {

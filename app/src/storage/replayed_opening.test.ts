@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxFileHandle } from './box_files.ts';
 import { BoxStoreImpl, type PersistentBox } from './box_store.ts';
 import { encodeDeletionFrame, encodeValueFrame } from './frame_writer.ts';
-import { replayIndex } from './replay_index.ts';
+import { bufferForReplay, replayIndex } from './replay_index.ts';
 import { FailingBoxFiles } from './testing/failing_box_files.ts';
 
 /** Box files whose data files are replayed as the OPFS worker does, off the store's own path. */
@@ -16,7 +16,10 @@ class ReplayingFiles extends FailingBoxFiles {
     const handle = await super.open(path);
     handle.readReplayed = async () => {
       this.replays++;
-      return replayIndex(await handle.readAll());
+      const bytes = await handle.readAll();
+      const buffer = bufferForReplay(bytes.length);
+      buffer.set(bytes);
+      return replayIndex(buffer, bytes.length);
     };
     return handle;
   }

@@ -1,5 +1,4 @@
-import type { FrameCodecs } from './frame_codecs.ts';
-import { decodeFrame } from './frame_reader.ts';
+import type { GatheredValues } from './frame_reader.ts';
 
 /**
  * A value still in the bytes of its frame, decoded when its key is first read: an opening
@@ -7,13 +6,14 @@ import { decodeFrame } from './frame_reader.ts';
  */
 export class UnreadValue {
   constructor(
-    private readonly _bytes: Uint8Array,
+    private readonly _file: GatheredValues,
+    /** The frame's place among those the replay gave. */
+    private readonly _index: number,
     private readonly _offset: number,
     private readonly _length: number,
-    private readonly _codecs: FrameCodecs,
   ) {}
 
   read(): unknown {
-    return decodeFrame(this._bytes, this._offset, this._length, { codecs: this._codecs }).value;
+    return this._file.value(this._index, this._offset, this._length);
   }
 }

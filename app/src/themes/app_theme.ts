@@ -1,10 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { prefersReducedMotion } from '../toolkit/reduced_motion.ts';
 import { rem } from './app_text_styles.ts';
+import { type ColorRoles, darkRoles, filledLabel, lightRoles, minTarget } from './color_roles.ts';
 import { FontFamilies } from './font_families.ts';
 
-/** The least width and height of a control, in CSS pixels. */
-const minTarget = 44;
+export { type ColorRoles, minTarget } from './color_roles.ts';
 
 type NamedTextStyle = {
   fontFamily: string;
@@ -24,20 +24,6 @@ export interface TextStyleSet {
   bodySmall: NamedTextStyle;
 }
 
-/** Colour roles of a theme, beside MUI's palette (which has no page/surface split of its own). */
-interface ColorRoles {
-  primary: string;
-  onPrimary: string;
-  secondary: string;
-  onSecondary: string;
-  error: string;
-  onError: string;
-  surface: string;
-  onSurface: string;
-  pageBackground: string;
-  appBarBackground: string;
-}
-
 declare module '@mui/material/styles' {
   interface Theme {
     textStyles: TextStyleSet;
@@ -50,38 +36,6 @@ declare module '@mui/material/styles' {
     colorRoles?: ColorRoles;
   }
 }
-
-const white = '#ffffff';
-const black = '#000000';
-
-const lightRoles: ColorRoles = {
-  // the house green #40826d, a shade darker so that it reads at 4.5:1 on its own 12 % tint too
-  primary: '#3a7663',
-  onPrimary: white,
-  secondary: '#5b3c2d',
-  onSecondary: black,
-  error: '#b00020',
-  onError: white,
-  surface: white,
-  onSurface: black,
-  pageBackground: white,
-  appBarBackground: white,
-};
-
-const darkRoles: ColorRoles = {
-  // the house olive #6e8b3d, a shade lighter so that it reads at 4.5:1 on its own 12 % tint too
-  primary: '#72913f',
-  onPrimary: black,
-  // lighter than the house plum #8b3d80 (3.04:1 on black) so text buttons read at 4.5:1 on cards
-  secondary: '#b75aa9',
-  onSecondary: black,
-  error: '#cf6679',
-  onError: black,
-  surface: '#121212',
-  onSurface: white,
-  pageBackground: '#020202',
-  appBarBackground: '#020202',
-};
 
 function style(fontFamily: string, fontSize: number, color: string, fontWeight = 400): NamedTextStyle {
   return { fontFamily, fontSize: rem(fontSize), fontWeight, color };
@@ -101,7 +55,7 @@ function textStylesFor(roles: ColorRoles, contrast: string): TextStyleSet {
 function build(mode: 'light' | 'dark'): Theme {
   const roles = mode === 'light' ? lightRoles : darkRoles;
   // The contrast colour: labels on filled buttons.
-  const contrast = mode === 'light' ? white : '#020202';
+  const contrast = filledLabel[mode];
   const textStyles = textStylesFor(roles, contrast);
   const appBarTitle: NamedTextStyle = {
     fontFamily: FontFamilies.poppins,
@@ -133,30 +87,6 @@ function build(mode: 'light' | 'dark'): Theme {
     appBarTitle,
     colorRoles: roles,
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // Unstyled text stays readable; the theme switch fades over 200 ms.
-          body: {
-            color: roles.onSurface,
-            transition: 'background-color 200ms linear, color 200ms linear',
-          },
-          // One visible ring for every control reached by keyboard, over any `outline: none` of a
-          // screen; text fields of MUI show focus with their own border instead.
-          ':focus-visible:not(.MuiInputBase-input)': {
-            outline: `2px solid ${roles.primary} !important`,
-            outlineOffset: '2px',
-          },
-          'h1[data-quiet-focus]:focus-visible': { outline: 'none !important' },
-          '@media (prefers-reduced-motion: reduce)': {
-            '*, *::before, *::after': {
-              animationDuration: '0.01ms !important',
-              animationIterationCount: '1 !important',
-              transitionDuration: '0.01ms !important',
-              scrollBehavior: 'auto !important',
-            },
-          },
-        },
-      },
       // Ripples are motion too: none when the phone asks for less.
       MuiButtonBase: {
         defaultProps: {

@@ -1,5 +1,4 @@
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+import type { DialogProps } from '@mui/material/Dialog';
 import type { SxProps, Theme } from '@mui/material/styles';
 import {
   createContext,
@@ -11,7 +10,11 @@ import {
   useRef,
   useState,
 } from 'react';
+import { lazyPart } from './lazy_part.tsx';
 import { usePageEntry } from './page_context.ts';
+
+// MUI's dialog and sheet load with the first one opened: a page that opens none never needs them.
+const DialogViews = lazyPart(() => import('./dialog_views.tsx').then((m) => m.DialogViews));
 
 export interface DialogOptions {
   /** A tap beside the dialog closes it (with no value). Default true. */
@@ -28,9 +31,9 @@ export interface BottomSheetOptions {
   paperSx?: SxProps<Theme>;
 }
 
-type Build<T> = (close: (value?: T) => void) => ReactNode;
+export type Build<T> = (close: (value?: T) => void) => ReactNode;
 
-interface OpenEntry {
+export interface OpenEntry {
   id: number;
   kind: 'dialog' | 'sheet';
   build: Build<any>;
@@ -110,47 +113,7 @@ export function DialogLayer({ children }: { children?: ReactNode }) {
   return (
     <DialogsContext.Provider value={api}>
       {children}
-      {entries.map((entry) =>
-        entry.kind === 'dialog' ? (
-          <Dialog
-            key={entry.id}
-            open={entry.open}
-            maxWidth={entry.options.maxWidth}
-            fullWidth={entry.options.fullWidth}
-            onClose={(_event, reason) => {
-              if (reason === 'backdropClick' && !entry.dismissible) return;
-              entry.close();
-            }}
-            slotProps={{
-              transition: { onExited: () => remove(entry.id) },
-              paper: { sx: entry.options.paperSx },
-            }}
-          >
-            {entry.build(entry.close)}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={entry.id}
-            anchor="bottom"
-            open={entry.open}
-            onClose={(_event, reason) => {
-              if (reason === 'backdropClick' && !entry.dismissible) return;
-              entry.close();
-            }}
-            slotProps={{
-              transition: { onExited: () => remove(entry.id) },
-              paper: {
-                sx: [
-                  { backgroundColor: entry.options.backgroundColor, maxHeight: '90dvh' },
-                  ...(Array.isArray(entry.options.paperSx) ? entry.options.paperSx : [entry.options.paperSx]),
-                ],
-              },
-            }}
-          >
-            {entry.build(entry.close)}
-          </Drawer>
-        ),
-      )}
+      {entries.length > 0 && <DialogViews entries={entries} remove={remove} />}
     </DialogsContext.Provider>
   );
 }

@@ -1,9 +1,8 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import {
+  type ComponentType,
   type CSSProperties,
   createContext,
+  Fragment,
   type ReactNode,
   useCallback,
   useContext,
@@ -13,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { lazyPart } from './lazy_part.tsx';
 import { staysLive } from './modal_layer.ts';
 import type { PageEntry } from './navigator_state.ts';
 import { usePageScope } from './page_context.ts';
@@ -20,7 +20,7 @@ import { usePageScope } from './page_context.ts';
 /** How long a message bar stays when its caller names no duration. */
 export const defaultSnackBarDurationMs = 4000;
 
-interface SnackBarRequest {
+export interface SnackBarRequest {
   message: ReactNode;
   backgroundColor?: string;
   durationMs?: number;
@@ -61,8 +61,17 @@ interface MessengerHostApi {
 
 const MessengerContext = createContext<MessengerHostApi | null>(null);
 
+// MUI's bar loads with the first message: most first screens show none.
+const MessageBar = lazyPart(() => import('./message_bar.tsx').then((m) => m.MessageBar));
+
+export interface MessengerHostProps {
+  children?: ReactNode;
+  /** Drawn around each bar (the theme it is drawn in); none: the bar as is. */
+  frame?: ComponentType<{ children: ReactNode }>;
+}
+
 /** The root's message bar: one at a time, the rest queued in call order. */
-export function MessengerHost({ children }: { children?: ReactNode }) {
+export function MessengerHost({ children, frame: Frame = Fragment }: MessengerHostProps) {
   const queue = useRef<Shown[]>([]);
   const nextId = useRef(0);
   const [current, setCurrent] = useState<Shown | null>(null);
@@ -105,49 +114,16 @@ export function MessengerHost({ children }: { children?: ReactNode }) {
     [showNext],
   );
 
-  const floating = current?.floating ?? false;
   const bar = current && (
-    <Snackbar
-      key={current.id}
-      open={open}
-      autoHideDuration={current.durationMs ?? defaultSnackBarDurationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere leaves the bar up, as on the phone.
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      slotProps={{ transition: { onExited: showNext } }}
-      // Under sheets and dialogs, as the phone's bar sits under a modal route.
-      sx={[
-        (theme) => ({ zIndex: theme.zIndex.modal - 1 }),
-        floating ? false : { left: 0, right: 0, bottom: 0 },
-      ]}
-    >
-      <SnackbarContent
-        role={current.failure ? 'alert' : 'status'}
-        message={current.message}
-        action={
-          current.action && (
-            <Button
-              size="small"
-              onClick={() => {
-                setOpen(false);
-                current.action?.onPressed();
-              }}
-              sx={{ color: 'inherit', fontWeight: 700 }}
-            >
-              {current.action.label}
-            </Button>
-          )
-        }
-        sx={{
-          width: '100%',
-          backgroundColor: current.backgroundColor,
-          borderRadius: current.borderRadius ?? (floating ? 1 : 0),
-          ...(current.textStyle ?? {}),
-        }}
+    <Frame>
+      <MessageBar
+        key={current.id}
+        bar={current}
+        open={open}
+        onClose={() => setOpen(false)}
+        onExited={showNext}
       />
-    </Snackbar>
+    </Frame>
   );
   return (
     <MessengerContext.Provider value={api}>

@@ -1,6 +1,5 @@
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
 import {
+  type ComponentType,
   createContext,
   memo,
   type ReactNode,
@@ -21,6 +20,7 @@ import { PageContext, type PageScope, usePageScope } from './page_context.ts';
 import { PageErrorBoundary } from './page_error_boundary.tsx';
 import { focusPageHeading } from './page_focus.ts';
 import { type PageTitleOf, useDocumentTitle } from './page_title.ts';
+import './navigator.css';
 
 export { NavigatorState } from './navigator_state.ts';
 export type {
@@ -42,10 +42,8 @@ export function createNavigatorKey(): NavigatorKey {
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
-const slideIn = keyframes`
-  from { transform: translateX(28%); opacity: 0; }
-  to { transform: none; opacity: 1; }
-`;
+/** Drawn around every page's content, given the page's route name. */
+export type PageFrame = ComponentType<{ routeName: string; children: ReactNode }>;
 
 export interface NavigatorProps {
   initialRoute?: string;
@@ -61,6 +59,8 @@ export interface NavigatorProps {
   /** Each page's title for the window ("<page> – <appTitle>"); none: the title is left alone. */
   titleOf?: PageTitleOf;
   appTitle?: string;
+  /** Around each page's content (its dialogs and error page included); none: the page as is. */
+  pageFrame?: PageFrame;
 }
 
 /** A stack of pages, all kept mounted; only the top one is shown. */
@@ -74,6 +74,7 @@ export function Navigator({
   onExit,
   titleOf,
   appTitle = '',
+  pageFrame,
 }: NavigatorProps) {
   const [state] = useState(() => new NavigatorState(onGenerateRoute, observers));
   const exit = useRef(onExit);
@@ -136,6 +137,7 @@ export function Navigator({
           isCurrent={index === pages.length - 1}
           onBack={back}
           elements={pageElements}
+          frame={pageFrame}
         />
       ))}
       {children}
@@ -196,7 +198,8 @@ const PageView = memo(function PageView({
   isCurrent,
   onBack,
   elements,
-}: PageScope & { onBack: () => void; elements: PageElements }) {
+  frame: Frame,
+}: PageScope & { onBack: () => void; elements: PageElements; frame?: PageFrame }) {
   const scope = useMemo<PageScope>(() => ({ entry, isCurrent }), [entry, isCurrent]);
   const register = useCallback(
     (element: HTMLElement | null) => {
@@ -205,26 +208,25 @@ const PageView = memo(function PageView({
     },
     [elements, entry.key],
   );
+  const content = (
+    <DialogLayer>
+      <PageErrorBoundary routeName={entry.route.settings.name} onBack={onBack}>
+        <PageBody entry={entry} />
+      </PageErrorBoundary>
+    </DialogLayer>
+  );
   return (
     <PageContext.Provider value={scope}>
-      <Box
+      <div
         ref={register}
+        className="navigator-page"
         data-route={entry.route.settings.name}
+        data-enter={entry.isInitial ? undefined : ''}
         aria-hidden={isCurrent ? undefined : true}
-        sx={{
-          display: isCurrent ? 'flex' : 'none',
-          flexDirection: 'column',
-          minHeight: '100dvh',
-          animation: entry.isInitial ? undefined : `${slideIn} 200ms ease-out`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
+        style={isCurrent ? undefined : { display: 'none' }}
       >
-        <DialogLayer>
-          <PageErrorBoundary routeName={entry.route.settings.name} onBack={onBack}>
-            <PageBody entry={entry} />
-          </PageErrorBoundary>
-        </DialogLayer>
-      </Box>
+        {Frame ? <Frame routeName={entry.route.settings.name}>{content}</Frame> : content}
+      </div>
     </PageContext.Provider>
   );
 });

@@ -1,8 +1,8 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { lazyPart } from './lazy_part.tsx';
+
+// Drawn with MUI, loaded only when a page fails.
+const PageErrorView = lazyPart(() => import('./page_error_view.tsx').then((m) => m.PageErrorView));
 
 /** A short name of what went wrong, for a report: the error's own code, else its kind. */
 function errorCode(error: unknown): string {
@@ -44,38 +44,4 @@ export class PageErrorBoundary extends Component<Props, State> {
     if (!this.state.failed) return this.props.children;
     return <PageErrorView code={errorCode(this.state.error)} onBack={this.props.onBack} />;
   }
-}
-
-function PageErrorView({ code, onBack }: { code: string; onBack: () => void }) {
-  // The theme's own variants with the page's text colour: the toolkit knows no app text styles.
-  return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        bgcolor: 'background.default',
-      }}
-    >
-      <ErrorOutlineIcon color="error" sx={{ fontSize: 56 }} aria-hidden />
-      <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-        Halaman ini tidak dapat ditampilkan
-      </Typography>
-      <Typography variant="body1" sx={{ color: 'text.primary', opacity: 0.8 }}>
-        Terjadi kesalahan saat menampilkan halaman. Kembali dan coba lagi.
-      </Typography>
-      <Typography variant="caption" sx={{ color: 'text.primary', opacity: 0.7 }}>
-        Kode kesalahan: {code}
-      </Typography>
-      <Button variant="contained" onClick={onBack} sx={{ textTransform: 'none' }}>
-        Kembali
-      </Button>
-    </Box>
-  );
 }

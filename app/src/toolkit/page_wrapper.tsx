@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect } from 'react';
 
 function themeColorMeta(): HTMLMetaElement {
@@ -11,14 +10,18 @@ function themeColorMeta(): HTMLMetaElement {
   return meta;
 }
 
+export interface PageWrapperProps {
+  /** The pages' background colour. */
+  background: string;
+  dark: boolean;
+  children?: ReactNode;
+}
+
 /**
  * Sits around the navigator: paints the browser's bars in the page background and tells the
  * browser which scheme the pages use, so its own controls match.
  */
-export function PageWrapper({ children }: { children?: ReactNode }) {
-  const theme = useTheme();
-  const background = theme.palette.background.default;
-  const dark = theme.palette.mode === 'dark';
+export function PageWrapper({ background, dark, children }: PageWrapperProps) {
   useEffect(() => {
     themeColorMeta().content = background;
     document.documentElement.style.colorScheme = dark ? 'dark' : 'light';

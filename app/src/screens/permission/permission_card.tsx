@@ -1,7 +1,4 @@
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import { alpha, Box, ButtonBase, Typography, useTheme } from '@mui/material';
-import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { GateIcon } from './gate_icons.tsx';
 
 export interface PermissionCardProps {
   title: string;
@@ -12,37 +9,18 @@ export interface PermissionCardProps {
 
 /** One permission: what it is for, and a tick once granted or the way to its system page. */
 export function PermissionCard({ title, text, granted, onTap }: PermissionCardProps) {
-  const theme = useTheme();
-  const primary = theme.palette.primary.main;
   return (
-    <ButtonBase
-      onClick={onTap}
-      data-granted={granted}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        gap: 2,
-        p: 2,
-        borderRadius: 3,
-        border: `1.5px solid ${granted ? primary : alpha(primary, 0.3)}`,
-        backgroundColor: granted ? alpha(primary, 0.12) : 'transparent',
-      }}
-    >
+    <button type="button" className="gate-card" onClick={onTap} data-granted={granted}>
       {/* may shrink below its longest word, so a large text wraps rather than push the tick out */}
-      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
-        <Typography sx={AppTextStyles.poppinsBold(theme, 16)}>{title}</Typography>
-        <Typography sx={{ ...AppTextStyles.poppins(theme, 13) }}>{text}</Typography>
-      </Box>
+      <div className="gate-card-text">
+        <p className="gate-card-title">{title}</p>
+        <p className="gate-card-body">{text}</p>
+      </div>
       {granted ? (
-        <CheckCircle titleAccess="Diizinkan" sx={{ color: primary, flex: 'none' }} />
+        <GateIcon name="checkCircle" className="gate-card-tick" title="Diizinkan" />
       ) : (
-        <ArrowForwardIos
-          titleAccess="Buka pengaturan"
-          sx={{ color: alpha(primary, 0.7), fontSize: 18, flex: 'none' }}
-        />
+        <GateIcon name="arrowForward" className="gate-card-arrow" title="Buka pengaturan" />
       )}
-    </ButtonBase>
+    </button>
   );
 }
