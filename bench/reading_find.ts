@@ -41,24 +41,60 @@ async function settledResultCount(page: Page, query: string): Promise<string> {
   return last;
 }
 
-/** Milliseconds from each keystroke to the frame after the results it changed were painted. */
-async function keystrokesToResults(page: Page): Promise<number[]> {
+/**
+ * Milliseconds from each keystroke (its event's time stamp, so time it waited in the queue counts)
+ * to the frame after the results of its query, or of a query typed after it, were painted. The
+ * results section names the query it answers; a keystroke whose results are never drawn because a
+ * later one came first ends with the later one's.
+ */
+export async function keystrokesToResults(page: Page): Promise<number[]> {
   const field = current(page, '/home').getByPlaceholder('Cari nomor atau nama surah');
   await field.fill('');
   await page.evaluate(() => {
-    const w = window as unknown as { __found: number[] };
-    w.__found = [];
+    interface Key {
+      at: number;
+      query: string | null;
+      ms?: number;
+    }
+    const w = window as unknown as { __keys: Key[] };
+    w.__keys = [];
+    window.addEventListener('keydown', (e) => w.__keys.push({ at: e.timeStamp, query: null }), {
+      capture: true,
+    });
     window.addEventListener(
       'input',
       (e) => {
+        const key = w.__keys.at(-1);
         // Only keystrokes that search the translation (three letters or more).
-        if ((e.target as HTMLInputElement).value.trim().length < 3) return;
-        const typed = performance.now();
-        // React draws the results while handling the keystroke; the frame after that paint.
-        requestAnimationFrame(() => setTimeout(() => w.__found.push(performance.now() - typed), 0));
+        const value = (e.target as HTMLInputElement).value;
+        if (key && key.query === null && value.trim().length >= 3) key.query = value;
       },
       { capture: true },
     );
+    let shown = '';
+    new MutationObserver(() => {
+      const section = document.querySelector<HTMLElement>(
+        '[data-route="/home"]:not([aria-hidden="true"]) section[data-query]',
+      );
+      const query = section?.dataset.query ?? '';
+      if (query === shown) return;
+      shown = query;
+      const last = w.__keys.findLastIndex((k) => k.query === query);
+      if (last < 0) return;
+      const answered = w.__keys.slice(0, last + 1).filter((k) => k.query !== null && k.ms === undefined);
+      // The frame that shows them, then the task after its paint.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const now = performance.now();
+          for (const k of answered) k.ms ??= now - k.at;
+        }, 0),
+      );
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-query'],
+    });
   });
   await field.click();
   for (const query of queries) {
@@ -67,7 +103,14 @@ async function keystrokesToResults(page: Page): Promise<number[]> {
     await field.fill('');
   }
   await page.waitForTimeout(200);
-  return page.evaluate(() => (window as unknown as { __found: number[] }).__found);
+  const keys = await page.evaluate(
+    () => (window as unknown as { __keys: { query: string | null; ms?: number }[] }).__keys,
+  );
+  const unanswered = keys.filter((k) => k.query !== null && k.ms === undefined);
+  if (unanswered.length > 0) {
+    throw new Error(`no results painted for ${unanswered.map((k) => JSON.stringify(k.query)).join(', ')}`);
+  }
+  return keys.flatMap((k) => (k.ms === undefined ? [] : [k.ms]));
 }
 
 /** The same queries against the same texts in this process: the index and a plain scan. */

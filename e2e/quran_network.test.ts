@@ -6,7 +6,7 @@ import { buildServer } from '@ormivex/server/app.ts';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { profilesForTests } from './app_and_browser.ts';
-import { firstStartToHome, onTop } from './journey_steps.ts';
+import { firstStartToHome, onTop, throughPermissionGate } from './journey_steps.ts';
 
 interface Answer {
   url: string;
@@ -59,8 +59,8 @@ const freshBrowser = profilesForTests('ormivex-quran-network-profile-');
 describe('Quran data over the network', () => {
   it('a surah fetched again under the service worker costs a 304 and still gives the whole surah', async () => {
     const { page } = await freshBrowser();
-    await page.goto(url);
-    // The page registers its worker; from the next load on, it controls the page.
+    // Past the gate the page registers its worker; from the next load on, it controls the page.
+    await throughPermissionGate(page, url);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -1,7 +1,7 @@
 /**
- * Draws the install icons from the light logo: 192 and 512 px on the light page colour, and a
- * maskable 512 px one whose logo keeps inside the safe circle (80 % of the edge) so that any
- * launcher mask leaves it whole.
+ * Draws the icons from the light logo, on the light page colour: the page's own of 32 px (a
+ * tab needs no more), the install icons of 192 and 512 px, and a maskable 512 px one whose logo
+ * keeps inside the safe circle (80 % of the edge) so that any launcher mask leaves it whole.
  * Run: npx tsx app/scripts/draw_icons.ts
  */
 import { writeFileSync } from 'node:fs';
@@ -10,7 +10,8 @@ import { LogoColours, type Rgb, render } from '../assets/logos/draw_logos.ts';
 
 const pageBackground: Rgb = [255, 255, 255];
 
-const icons = [
+export const icons = [
+  { file: 'icon-32.png', size: 32, scale: 1 },
   { file: 'icon-192.png', size: 192, scale: 1 },
   { file: 'icon-512.png', size: 512, scale: 1 },
   { file: 'icon-maskable-512.png', size: 512, scale: 0.8 },

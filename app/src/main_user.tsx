@@ -82,14 +82,12 @@ async function start(): Promise<void> {
           </>,
         ),
     });
-    // Nothing of this is needed for the first screen: the worker's precache, and, once the start
-    // is past the permission gate, the later routes (so they open without waiting and without a
-    // network) and the reading fonts.
-    whenIdle(() => {
-      if (import.meta.env.PROD && !installed) appUpdate.register();
-    });
+    // Nothing of this is needed until the start is past the permission gate: on a first visit the
+    // worker's install (its whole precache), the later routes (so they open without waiting and
+    // without a network) and the reading fonts.
     void firstLazyScreenShown.then(() =>
       whenIdle(() => {
+        if (import.meta.env.PROD && !installed) appUpdate.register();
         void preloadLazyScreens();
         loadReadingFonts();
       }),

@@ -16,6 +16,7 @@ export {
   type IndexedVerse,
   isVerseQuery,
   type TextPiece,
+  type VerseHit,
   VerseSearchIndex,
   type VerseSearchResult,
 } from './quran/verse_search_index.ts';

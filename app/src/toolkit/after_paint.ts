@@ -26,3 +26,20 @@ function whenIdle(work: () => void, maxWaitMs: number): () => void {
   const id = setTimeout(work, 0);
   return () => clearTimeout(id);
 }
+
+/**
+ * Runs `work` in the first task after the next frame, without waiting for idle time: for work
+ * that should follow the paint at once. Gives the function that cancels it.
+ */
+export function afterFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = () => {
+    timer = setTimeout(work, 0);
+  };
+  const frame = typeof requestAnimationFrame !== 'undefined' ? requestAnimationFrame(later) : undefined;
+  if (frame === undefined) later();
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -138,6 +138,19 @@ describe('Navigator', () => {
     expect(nav.pages.map((p) => p.route.settings.name)).toEqual(['/', '/b']);
   });
 
+  it('slides a pushed or replacing page in, but the one that replaces the first page takes its place', () => {
+    const nav = mount();
+    const enters = (name: string) =>
+      document.querySelector(`[data-route="${name}"]`)?.hasAttribute('data-enter');
+    expect(enters('/')).toBe(false);
+    act(() => void nav.pushReplacementNamed('/gate'));
+    expect(enters('/gate')).toBe(false);
+    act(() => void nav.pushNamed('/a'));
+    expect(enters('/a')).toBe(true);
+    act(() => void nav.pushReplacementNamed('/b'));
+    expect(enters('/b')).toBe(true);
+  });
+
   it.each([
     ['() => false clears the stack', () => false, ['/home']],
     [

@@ -221,7 +221,7 @@ const PageView = memo(function PageView({
         ref={register}
         className="navigator-page"
         data-route={entry.route.settings.name}
-        data-enter={entry.isInitial ? undefined : ''}
+        data-enter={entry.entersInPlace ? undefined : ''}
         aria-hidden={isCurrent ? undefined : true}
         style={isCurrent ? undefined : { display: 'none' }}
       >

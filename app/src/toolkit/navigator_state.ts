@@ -14,6 +14,8 @@ import {
 export class PageEntry {
   alive = true;
   readonly isInitial: boolean;
+  /** Shown where the page before it was, without coming in: the first page, and the one that replaces it. */
+  readonly entersInPlace: boolean;
   private readonly _backHandlers: Array<() => void> = [];
   private _title: string | null = null;
   private readonly _titleListeners = new Set<() => void>();
@@ -22,8 +24,10 @@ export class PageEntry {
     readonly key: number,
     readonly route: PageRoute,
     private readonly _complete: (result: unknown) => void,
+    replacesInitial = false,
   ) {
     this.isInitial = key === 0;
+    this.entersInPlace = this.isInitial || replacesInitial;
   }
 
   /** Registers a handler of the system back for this page; the last one registered answers. */
@@ -116,7 +120,8 @@ export class NavigatorState<R extends RouteTable = RouteTable> extends ChangeNot
   ): Promise<T | undefined> => {
     const old = this._top();
     if (!old) return this.push<T>(routeOrBuilder);
-    const { entry, done } = this._entry<T>(routeOrBuilder);
+    // The first screen after the start takes the splash's place: nothing blank while it slides in.
+    const { entry, done } = this._entry<T>(routeOrBuilder, old.isInitial);
     this._stack = [...this._stack.slice(0, -1), entry];
     old.finish(result);
     this._changed();
@@ -177,7 +182,10 @@ export class NavigatorState<R extends RouteTable = RouteTable> extends ChangeNot
     return this.onGenerateRoute(args === undefined ? { name } : { name, arguments: args });
   }
 
-  private _entry<T>(routeOrBuilder: PageRoute | RouteBuilder): {
+  private _entry<T>(
+    routeOrBuilder: PageRoute | RouteBuilder,
+    replacesInitial = false,
+  ): {
     entry: PageEntry;
     done: Promise<T | undefined>;
   } {
@@ -186,7 +194,7 @@ export class NavigatorState<R extends RouteTable = RouteTable> extends ChangeNot
     const done = new Promise<T | undefined>((resolve) => {
       complete = resolve as (value: unknown) => void;
     });
-    return { entry: new PageEntry(this._nextKey++, route, complete), done };
+    return { entry: new PageEntry(this._nextKey++, route, complete, replacesInitial), done };
   }
 
   private _changed(): void {

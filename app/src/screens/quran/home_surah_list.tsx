@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type Theme, useTheme } from '@mui/material/styles';
-import { useId, useMemo } from 'react';
+import { memo, useId, useMemo } from 'react';
 import type { HomeProvider } from '../../providers/home_provider.ts';
 import { filterSurahs, type IndexedVerse, isVerseQuery, type Surah } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
@@ -50,8 +50,6 @@ export function HomeSurahList({
       </div>
     );
   }
-  // The index grows while cached surahs are added, each time with a notification.
-  const verseResult = isVerseQuery(searchQuery) ? home.searchVerses(searchQuery) : null;
   return (
     <>
       {visible.length > 0 && (
@@ -79,9 +77,31 @@ export function HomeSurahList({
           Surah tidak ditemukan
         </p>
       )}
-      {verseResult && verseResult.total > 0 && (
-        <VerseSearchResults result={verseResult} color={color} dividerColor={color} onOpen={onOpenVerse} />
-      )}
+      <FoundVerses
+        home={home}
+        query={searchQuery}
+        indexVersion={home.verseIndex.version}
+        color={color}
+        onOpen={onOpenVerse}
+      />
     </>
   );
 }
+
+interface FoundVersesProps {
+  home: HomeProvider;
+  query: string;
+  /** The index grows while cached surahs are added, each time with a notification. */
+  indexVersion: number;
+  color: string;
+  onOpen: (verse: IndexedVerse) => void;
+}
+
+// Apart from the surah list so that a keystroke that leaves its query alone leaves it alone.
+const FoundVerses = memo(function FoundVerses({ home, query, color, onOpen }: FoundVersesProps) {
+  const result = isVerseQuery(query) ? home.searchVerses(query) : null;
+  if (!result || result.total === 0) return null;
+  return (
+    <VerseSearchResults query={query} result={result} color={color} dividerColor={color} onOpen={onOpen} />
+  );
+});

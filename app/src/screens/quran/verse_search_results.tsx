@@ -1,53 +1,118 @@
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo } from 'react';
-import type { IndexedVerse, TextPiece, VerseSearchResult } from '../../services/quran_service.ts';
+import { type CSSProperties, type MouseEvent, memo, useEffect, useRef, useState } from 'react';
+import type { IndexedVerse, TextPiece, VerseHit, VerseSearchResult } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
+import { FontFamilies } from '../../themes/font_families.ts';
+import { afterFrame } from '../../toolkit/after_paint.ts';
+import { useSharedStyle } from '../../toolkit/shared_style.ts';
 
 interface VerseSearchResultsProps {
+  /** The query the results answer, kept on the section for whoever waits for them. */
+  query: string;
   result: VerseSearchResult;
   color: string;
   dividerColor: string;
   onOpen: (verse: IndexedVerse) => void;
 }
 
+// One stylesheet for every row: a keystroke then creates bare elements whose computed style the
+// browser shares, and rows off screen are neither laid out nor painted.
+const rowCss = `
+.ormivex-hits { margin: 0; padding: 0; }
+.ormivex-hit {
+  list-style: none;
+  border-bottom: 1px solid var(--hit-divider);
+  content-visibility: auto;
+  contain-intrinsic-size: auto 96px;
+}
+.ormivex-hit > button {
+  display: block; width: 100%; padding: 10px 16px; border: none; background: transparent;
+  text-align: left; cursor: pointer; color: var(--hit-color);
+}
+.ormivex-hit-title, .ormivex-hit-text {
+  font-family: ${FontFamilies.poppins}; font-size: 0.875rem; font-style: normal;
+}
+.ormivex-hit-title { font-weight: 700; color: var(--hit-primary); }
+.ormivex-hit-text { font-weight: 400; color: var(--hit-color); display: block; margin-top: 2px; }
+.ormivex-hit mark { background: var(--hit-mark); color: var(--hit-mark-text); padding: 0; }
+`;
+
 /** Verses whose translation matches the query, the matching words marked; a tap opens the verse. */
 export const VerseSearchResults = memo(function VerseSearchResults({
+  query,
   result,
   color,
   dividerColor,
   onOpen,
 }: VerseSearchResultsProps) {
   const theme = useTheme();
+  useSharedStyle('ormivex-verse-hits', rowCss);
+  const { rows, complete } = useRowsInTwoFrames(result);
+  const primary = theme.palette.primary.main;
   const shown = result.hits.length;
+  const colours = {
+    '--hit-primary': primary,
+    '--hit-color': color,
+    '--hit-divider': dividerColor,
+    // the marked words in the page's text colour: the list's green on the tint is too faint
+    '--hit-mark': alpha(primary, 0.25),
+    '--hit-mark-text': theme.palette.text.primary,
+  } as CSSProperties;
+  // One handler for the list: a row is only its elements.
+  const open = (e: MouseEvent<HTMLUListElement>) => {
+    const key = (e.target as Element).closest<HTMLElement>('button[data-hit]')?.dataset.hit;
+    const hit = result.hits.find(({ verse }) => hitKey(verse) === key);
+    if (hit) onOpen(hit.verse);
+  };
   return (
-    <section aria-label="Hasil pencarian terjemahan">
+    <section aria-label="Hasil pencarian terjemahan" data-query={query} style={colours}>
       <h3 style={{ ...AppTextStyles.poppinsBold(theme, 16), color, margin: '16px 16px 4px' }}>
         {shown < result.total
           ? `Terjemahan: ${shown} dari ${result.total} ayat`
           : `Terjemahan: ${result.total} ayat`}
       </h3>
-      <ul aria-label="Ayat yang cocok" style={{ margin: 0, padding: 0 }}>
-        {result.hits.map(({ verse, pieces }) => (
-          <VerseHitRow
-            key={`${verse.surahNumber}:${verse.ayah}`}
-            verse={verse}
-            pieces={pieces}
-            color={color}
-            dividerColor={dividerColor}
-            onOpen={onOpen}
-          />
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the rows are buttons; their clicks bubble here */}
+      <ul aria-label="Ayat yang cocok" aria-busy={!complete} className="ormivex-hits" onClick={open}>
+        {rows.map(({ verse, pieces }) => (
+          <VerseHitRow key={hitKey(verse)} verse={verse} pieces={pieces} />
         ))}
       </ul>
     </section>
   );
 });
 
+/** Rows enough to fill a phone's window under the search field. */
+const firstRows = 8;
+
+/**
+ * The rows to draw: for a new answer first those that fill the window and those already drawn,
+ * and all of them in the task after that frame, so that a keystroke lays out a screenful only.
+ */
+function useRowsInTwoFrames(result: VerseSearchResult): { rows: readonly VerseHit[]; complete: boolean } {
+  const [completed, setCompleted] = useState<VerseSearchResult | null>(null);
+  const drawn = useRef(new Map<IndexedVerse, readonly TextPiece[]>());
+  const complete = completed === result || result.hits.length <= firstRows;
+  const rows = complete
+    ? result.hits
+    : result.hits.filter(({ verse, pieces }, i) => {
+        const before = drawn.current.get(verse);
+        return i < firstRows || (before !== undefined && samePieces(before, pieces));
+      });
+  useEffect(() => {
+    drawn.current = new Map(rows.map(({ verse, pieces }) => [verse, pieces]));
+  });
+  useEffect(() => {
+    if (complete) return;
+    return afterFrame(() => setCompleted(result));
+  }, [result, complete]);
+  return { rows, complete };
+}
+
+const hitKey = (verse: IndexedVerse) => `${verse.surahNumber}:${verse.ayah}`;
+
 interface VerseHitRowProps {
   verse: IndexedVerse;
   pieces: readonly TextPiece[];
-  color: string;
-  dividerColor: string;
-  onOpen: (verse: IndexedVerse) => void;
 }
 
 const samePieces = (a: readonly TextPiece[], b: readonly TextPiece[]) =>
@@ -55,51 +120,20 @@ const samePieces = (a: readonly TextPiece[], b: readonly TextPiece[]) =>
 
 // A longer query mostly finds the same verses with the same words marked: those rows stay as drawn.
 const VerseHitRow = memo(
-  function VerseHitRow({ verse, pieces, color, dividerColor, onOpen }: VerseHitRowProps) {
-    const theme = useTheme();
-    const primary = theme.palette.primary.main;
-    // the marked words in the page's text colour: the list's green on the tint is too faint
-    const markStyle = { background: alpha(primary, 0.25), color: theme.palette.text.primary, padding: 0 };
+  function VerseHitRow({ verse, pieces }: VerseHitRowProps) {
     return (
-      <li style={{ listStyle: 'none', borderBottom: `1px solid ${dividerColor}` }}>
-        <button
-          type="button"
-          onClick={() => onOpen(verse)}
-          style={{
-            display: 'block',
-            width: '100%',
-            padding: '10px 16px',
-            border: 'none',
-            background: 'transparent',
-            textAlign: 'left',
-            cursor: 'pointer',
-            color,
-          }}
-        >
-          <span style={{ ...AppTextStyles.poppinsBold(theme, 14), color: primary }}>
-            {`${verse.latinName} ayat ${verse.ayah}`}
-          </span>
-          <span style={{ ...AppTextStyles.poppins(theme, 14), color, display: 'block', marginTop: 2 }}>
+      <li className="ormivex-hit">
+        <button type="button" data-hit={hitKey(verse)}>
+          <span className="ormivex-hit-title">{`${verse.latinName} ayat ${verse.ayah}`}</span>
+          <span className="ormivex-hit-text">
             {pieces.map((piece, i) =>
-              piece.match ? (
-                // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed text
-                <mark key={i} style={markStyle}>
-                  {piece.text}
-                </mark>
-              ) : (
-                // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed text
-                <span key={i}>{piece.text}</span>
-              ),
+              // biome-ignore lint/suspicious/noArrayIndexKey: pieces of one fixed text
+              piece.match ? <mark key={i}>{piece.text}</mark> : piece.text,
             )}
           </span>
         </button>
       </li>
     );
   },
-  (a, b) =>
-    a.verse === b.verse &&
-    a.color === b.color &&
-    a.dividerColor === b.dividerColor &&
-    a.onOpen === b.onOpen &&
-    samePieces(a.pieces, b.pieces),
+  (a, b) => a.verse === b.verse && samePieces(a.pieces, b.pieces),
 );

@@ -14,7 +14,7 @@ export interface TextPiece {
   match: boolean;
 }
 
-interface VerseHit {
+export interface VerseHit {
   verse: IndexedVerse;
   pieces: TextPiece[];
 }
