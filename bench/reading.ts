@@ -8,7 +8,14 @@ import { startAppServer } from '@ormivex/e2e/app_server.ts';
 import { launchPersistent } from '@ormivex/e2e/browser.ts';
 import { firstStartToHome, onTop } from '@ormivex/e2e/journey_steps.ts';
 import type { Page } from 'playwright-core';
-import { atSlowCpu, longestTaskOnHome, slowCpuRate } from './reading_cpu4.ts';
+import {
+  atSlowCpu,
+  longestTaskOnHome,
+  slowCpuRate,
+  surahOpenReport,
+  surahOpenRuns,
+  timeToFirstVerses,
+} from './reading_cpu4.ts';
 import { measureFinding, whenAllSurahsCached } from './reading_find.ts';
 
 const firstVersesTargetMs = 100;
@@ -35,34 +42,6 @@ async function openFromHome(page: Page, query: string, heading: string): Promise
 async function back(page: Page): Promise<void> {
   await current(page, '/surah').getByRole('button', { name: 'Kembali' }).click();
   await current(page, '/home').waitFor();
-}
-
-/** Milliseconds from the tap on the row to the frame after the first verse of `latin` is shown. */
-async function timeToFirstVerses(page: Page, latin: string): Promise<number> {
-  await current(page, '/home').getByPlaceholder('Cari nomor atau nama surah').fill('2');
-  return page.evaluate(
-    (expected) =>
-      new Promise<number>((resolve) => {
-        const row = document.querySelector<HTMLElement>('[data-route="/home"] li[data-surah="2"] button');
-        if (!row) throw new Error('no row for surah 2');
-        const started = performance.now();
-        const check = () => {
-          const first = document.querySelector(
-            '[data-route="/surah"]:not([aria-hidden="true"]) [data-ayah="1"]',
-          );
-          if (first?.textContent?.includes(expected)) {
-            observer.disconnect();
-            // The frame that shows the rows, then the task after its paint.
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-          }
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        row.click();
-        check();
-      }),
-    latin,
-  );
 }
 
 interface ScrollFigures {
@@ -286,12 +265,9 @@ export async function run(): Promise<void> {
 
     console.log(`\n-- at ${slowCpuRate}x CPU`);
     await atSlowCpu(page, async () => {
-      const slowFirstMs = await timeToFirstVerses(page, baqarah.data.ayat[0].teksLatin);
-      console.log(
-        `first verses painted after pushing /surah: ${fmt(slowFirstMs)} ms (target < ${firstVersesTargetMs}) ${pass(slowFirstMs < firstVersesTargetMs)}`,
-      );
-      await page.waitForTimeout(500);
-      await back(page);
+      // Every surah is cached by now.
+      const opens = await surahOpenRuns(page, baqarah.data.ayat[0].teksLatin);
+      for (const line of surahOpenReport(opens)) console.log(line);
       await measureFinding(page);
       const onHome = await longestTaskOnHome(page);
       console.log(

@@ -5,6 +5,7 @@ const workloads: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   store: () => import('./store.ts'),
   server: () => import('./server.ts'),
   reading: () => import('./reading.ts'),
+  open: () => import('./reading_open.ts'),
   load: () => import('./load.ts'),
   limiter: () => import('./limiter.ts'),
   extension: () => import('./limiter_extension.ts'),

@@ -14,7 +14,7 @@ import { DEFAULT_RECITER_ID } from '../services/reciters.ts';
 import { BoxNames } from '../storage/box_names.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import { cacheBoxPolicy, openBox } from '../storage/boxes/open_box.ts';
-import { type ReadingPosition, SettingsBox } from '../storage/boxes/settings_box.ts';
+import { SettingsBox } from '../storage/boxes/settings_box.ts';
 import { readSurahList, readVerseList, SurahKeys, writeSurahList } from '../storage/boxes/surah_box.ts';
 
 export type { ReadingPosition } from '../storage/boxes/settings_box.ts';
@@ -100,15 +100,6 @@ export class HomeProvider extends ChangeNotifier {
       }
     } catch (error) {
       this._fail(error);
-    }
-  }
-
-  /** The verse the reader last had in view (kept by the reading screen), or null. */
-  get lastReadPosition(): ReadingPosition | null {
-    try {
-      return new SettingsBox(this.settingsBox).lastReadPosition;
-    } catch {
-      return null;
     }
   }
 

@@ -69,12 +69,15 @@ describe('QuranProvider.init', () => {
     // The same verses as the same objects: no row of the screen is drawn again.
     expect(quran.verses).toBe(shown);
     expect(written).not.toHaveBeenCalled();
-    // A copy that differs from the answer is replaced, on screen and in the box.
+    // A stored copy that differs from the answer is replaced in the box; the screen, showing the
+    // answer's verses already, keeps them without passing through the copy.
     await boxes.surah.put('36', stored(36, 1));
     written.mockClear();
+    const states: boolean[] = [];
+    quran.addListener(() => states.push(quran.isLoading));
     await quran.init('36');
-    expect(quran.verses).not.toBe(shown);
-    expect(quran.verses).toHaveLength(3);
+    expect(quran.verses).toBe(shown);
+    expect(states).not.toContain(true);
     expect(written).toHaveBeenCalledTimes(1);
     expect(boxes.surah.get('36')).toEqual(stored(36));
   });
@@ -93,6 +96,32 @@ describe('QuranProvider.init', () => {
       await untilReal(() => boxes.surah.containsKey(key));
       expect(boxes.surah.get(key)).toEqual(stored(Number(key)));
     }
+  });
+
+  it('shows a stored copy at once on request, and a load still under way does not replace it', async () => {
+    await boxes.surah.put('36', stored(36));
+    const answer = quranService();
+    bed.server.script = (req, res, index) => {
+      if (req.url === '/api/v2/surat/3') setTimeout(() => answer(req, res, index), 150);
+      else answer(req, res, index);
+    };
+    const quran = makeProvider();
+    expect(quran.showCached('37')).toBe(false);
+    expect([quran.isLoading, quran.versesSurah]).toEqual([true, null]);
+    const slow = quran.init('3');
+    const heard = vi.fn();
+    quran.addListener(heard);
+    expect(quran.showCached('36')).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect([quran.isLoading, quran.versesSurah, quran.verses.length]).toEqual([false, '36', 3]);
+    await slow;
+    expect(quran.versesSurah).toBe('36');
+    expect(quran.verses[0].teksIndonesia).toBe('terjemah 36:1');
+    // Asked again for what it shows: nothing changes, nobody is told.
+    const shown = quran.verses;
+    expect(quran.showCached('36')).toBe(true);
+    expect(quran.verses).toBe(shown);
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it('shows the surah opened last even when an earlier load ends after it', async () => {
@@ -347,47 +376,5 @@ describe('QuranProvider verse-by-verse recitation', () => {
     const quran = await reciting();
     expect(quran.recitation.isReciting).toBe(false);
     expect(audioSession.track).toBeNull();
-  });
-});
-
-describe('QuranProvider last read position', () => {
-  it('keeps the verse in view across a new model and tells the verse-in-view listeners', async () => {
-    const quran = makeProvider();
-    expect(quran.lastReadPosition).toBeNull();
-    const heard: unknown[] = [];
-    const remove = quran.addVerseInViewListener((p) => heard.push([p.surahNumber, p.ayah]));
-    const redraws = vi.fn();
-    quran.addListener(redraws);
-    quran.reportVerseInView(2, 'Al-Baqarah', 255);
-    quran.reportVerseInView(2, 'Al-Baqarah', 255);
-    quran.reportVerseInView(2, 'Al-Baqarah', 256);
-    remove();
-    quran.reportVerseInView(3, "Ali 'Imran", 1);
-    expect(heard).toEqual([
-      [2, 255],
-      [2, 256],
-    ]);
-    expect(redraws).not.toHaveBeenCalled();
-    expect(makeProvider().lastReadPosition).toMatchObject({
-      surahNumber: 3,
-      latinName: "Ali 'Imran",
-      ayah: 1,
-    });
-    expect(
-      new HomeProvider(new ApiService({ baseUrl: bed.base }), boxes.settings).lastReadPosition,
-    ).toMatchObject({
-      surahNumber: 3,
-      ayah: 1,
-    });
-  });
-
-  it.each([
-    ['a text', 'surah 2'],
-    ['a list', [2, 255]],
-    ['a map without a verse', { surahNumber: 2, latinName: 'Al-Baqarah' }],
-    ['a map with a text for the number', { surahNumber: '2', latinName: 'Al-Baqarah', ayah: 255 }],
-  ])('reads %s stored in its place as no position', async (_name, value) => {
-    await boxes.settings.put('lastReadPosition', value);
-    expect(makeProvider().lastReadPosition).toBeNull();
   });
 });

@@ -11,12 +11,7 @@ import {
 } from '../services/quran_service.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import { addBookmark, readBookmarks, updateBookmarkNote } from '../storage/boxes/saved_box.ts';
-import {
-  ArabicTextSizes,
-  LatinTextSizes,
-  type ReadingPosition,
-  SettingsBox,
-} from '../storage/boxes/settings_box.ts';
+import { ArabicTextSizes, LatinTextSizes, SettingsBox } from '../storage/boxes/settings_box.ts';
 import { hasVerseList, readVerseList, writeVerseList } from '../storage/boxes/surah_box.ts';
 
 const LAST_SURAH = 114;
@@ -53,8 +48,6 @@ interface PlayingVerse {
   nomorAyat: number;
 }
 
-export type VerseInViewListener = (position: ReadingPosition) => void;
-
 /** Verses of the surah being read, bookmarks, the chosen reciter and single-verse playback. */
 export class QuranProvider extends ChangeNotifier {
   readonly apiService: ApiService;
@@ -68,7 +61,6 @@ export class QuranProvider extends ChangeNotifier {
   errorMessage: string | null = null;
   private _playing: PlayingVerse | null = null;
   private _latestInit = 0;
-  private readonly _inViewListeners = new Set<VerseInViewListener>();
   private readonly _settings: SettingsBox;
 
   constructor(
@@ -93,14 +85,17 @@ export class QuranProvider extends ChangeNotifier {
     // `verses`, or the screen of one surah would show another surah's verses.
     const call = ++this._latestInit;
     const isLatest = () => call === this._latestInit;
-    this.isLoading = true;
-    this.errorMessage = null;
-    this.notifyListeners();
-    const cached = this._readCachedVerses(surahNumber);
-    if (cached) {
-      this._show(surahNumber, cached);
-      this.isLoading = false;
+    // Shown already (from the stored copy): the fresh verses replace it without a spinner between.
+    if (!this._isShowing(surahNumber)) {
+      this.isLoading = true;
+      this.errorMessage = null;
       this.notifyListeners();
+      const cached = this._readCachedVerses(surahNumber);
+      if (cached) {
+        this._show(surahNumber, cached);
+        this.isLoading = false;
+        this.notifyListeners();
+      }
     }
     try {
       const verses = await this.apiService.fetchSurahVerses(parseSurahNumber(surahNumber));
@@ -130,6 +125,23 @@ export class QuranProvider extends ChangeNotifier {
       }
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Shows the surah's stored copy at once, before `init` runs: the reading screen's first frame
+   * then holds its verses instead of a spinner. False when nothing is stored for it.
+   */
+  showCached(surahNumber: string): boolean {
+    if (this._isShowing(surahNumber)) return true;
+    const cached = this._readCachedVerses(surahNumber) ?? this._readServiceCache(surahNumber);
+    if (!cached) return false;
+    // A load of another surah still under way must not replace these.
+    this._latestInit++;
+    this._show(surahNumber, cached);
+    this.isLoading = false;
+    this.errorMessage = null;
+    this.notifyListeners();
+    return true;
   }
 
   /** The latest bookmark of a verse (key and note), or null when the verse is not saved. */
@@ -210,40 +222,6 @@ export class QuranProvider extends ChangeNotifier {
     } catch {
       return false;
     }
-  }
-
-  /** The verse the reader last had in view, kept across runs; null before the first reading. */
-  get lastReadPosition(): ReadingPosition | null {
-    return this._settings.lastReadPosition;
-  }
-
-  /**
-   * The reading screen's report of the verse in view. Kept as the last read position and passed
-   * to the verse-in-view listeners; the model's own listeners are not notified, since every
-   * notification redraws the reading screen.
-   */
-  reportVerseInView(surahNumber: number, latinName: string, ayah: number): void {
-    const position = { surahNumber, latinName, ayah, at: Date.now() };
-    try {
-      const last = this.lastReadPosition;
-      if (last?.surahNumber === surahNumber && last.ayah === ayah && last.latinName === latinName) return;
-      this._settings.setLastReadPosition(position);
-    } catch {
-      // A box that is closing keeps its last position; the listeners still hear of this one.
-    }
-    for (const listener of [...this._inViewListeners]) {
-      try {
-        listener(position);
-      } catch {
-        // One listener's failure neither stops the others nor the reader.
-      }
-    }
-  }
-
-  /** Called with each new verse in view; returns the function that removes the listener. */
-  addVerseInViewListener(listener: VerseInViewListener): () => void {
-    this._inViewListeners.add(listener);
-    return () => this._inViewListeners.delete(listener);
   }
 
   /** Recites `surah` verse by verse from `fromAyah`, ending any other playback first. */
@@ -339,6 +317,10 @@ export class QuranProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _isShowing(surahNumber: string): boolean {
+    return this.versesSurah === surahNumber && !this.isLoading && this.errorMessage === null;
+  }
+
   /** Makes `verses` the surah's verses, keeping the shown list when it holds the same ones. */
   private _show(surahNumber: string, verses: Verse[]): void {
     const same = this.versesSurah === surahNumber && sameVerses(this.verses, verses);
@@ -353,6 +335,12 @@ export class QuranProvider extends ChangeNotifier {
     } catch {
       return null;
     }
+  }
+
+  /** What the Quran client would answer from its cache for a surah this model never stored. */
+  private _readServiceCache(surahNumber: string): Verse[] | null {
+    const n = readSurahNumberOrNull(surahNumber);
+    return n === null ? null : this.apiService.cachedSurahVerses(n);
   }
 
   private _prefetchAdjacentSurahs(surahNumber: string): void {
@@ -385,8 +373,13 @@ export class QuranProvider extends ChangeNotifier {
 
 /** Decimal digits only: "36" is 36, anything else is refused rather than half-read. */
 function parseSurahNumber(text: string): number {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new TypeError(`Not a surah number: ${text}`);
-  return Number.parseInt(text, 10);
+  const n = readSurahNumberOrNull(text);
+  if (n === null) throw new TypeError(`Not a surah number: ${text}`);
+  return n;
+}
+
+function readSurahNumberOrNull(text: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
 }
 
 /** Local date and time without a zone designator, as 2024-03-05T14:07:09.123. */

@@ -89,6 +89,17 @@ describe('SurahReadingScreen rows', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('shows a stored surah in its first frame, never the spinner, while another surah was read last', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true, verses: [1, 36] } });
+    await h.quranProvider.init('36');
+    const { container } = h.open('/surah', surahArgs(1));
+    // Nothing awaited: what the first frame draws.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Surah Al-Fatihah' })).toBeInTheDocument();
+    expect(rowNumbers(container)[0]).toBe(1);
+    expect(container).toHaveTextContent(versesOf(1)[0].teksLatin);
+  });
+
   it('shows a spinner and no title while the verses load', async () => {
     h = await new QuranHarness().start({ userName: 'Aisyah' });
     h.open('/surah', surahArgs(36));

@@ -12,7 +12,7 @@ import { type RowKey, VerseList, VerseListController } from '../toolkit/verse_li
 import { LoadFailure } from './quran/load_failure.tsx';
 import { NeighbourSurahButton } from './quran/neighbour_surah_button.tsx';
 import { phoneColumnStyle } from './quran/phone_column_style.ts';
-import { JuzInView, StartOverBar } from './quran/reading_place_parts.tsx';
+import { StartOverBar } from './quran/reading_place_parts.tsx';
 import { ReadingTitleBar } from './quran/reading_title_bar.tsx';
 import { SurahHeader } from './quran/surah_header.tsx';
 import { buildRows, estimateRowHeight, readSurahNumber } from './quran/surah_rows.ts';
@@ -62,8 +62,14 @@ export function SurahReadingScreen({
   const resume = useResumePosition(number, askedAyah, controller);
   const initialAyah = resume.ayah;
 
+  // A stored copy shows in the very first frame (this page listens to the model only once it is
+  // painted, so it draws again itself); without one the spinner stands until the verses load.
+  const [stored, setStored] = useState<boolean | null>(null);
+  useLayoutEffect(() => {
+    setStored(quran.showCached(surahNumber));
+  }, [quran, surahNumber]);
   useEffect(() => {
-    // Once the first frame is painted: what the model holds now shows without waiting for it.
+    // Once the first frame is painted: the refresh from the service waits for it.
     const cancel = afterPaint(() => void quran.init(surahNumber));
     return () => {
       cancel();
@@ -97,10 +103,13 @@ export function SurahReadingScreen({
     ready,
   });
 
-  const surahRecord = () =>
-    number === null
-      ? null
-      : new Surah({ number, name, latinName: name, totalAyahs: verseCount, place: '', meaning: '' });
+  const surahRecord = useCallback(
+    () =>
+      number === null
+        ? null
+        : new Surah({ number, name, latinName: name, totalAyahs: verseCount, place: '', meaning: '' }),
+    [number, name, verseCount],
+  );
   const onBadgeTap = useVerseMenu({ quran, surahNumber, latinName: name, surahRecord, mounted, showSnack });
 
   // The verse under the reading line, kept as the last read position once the list rests.
@@ -150,59 +159,54 @@ export function SurahReadingScreen({
     [onBadgeTap, onRowBuilt, rowKeys, quran, number, savedAyahs, display],
   );
 
+  const onRecite = useCallback(() => {
+    const surah = listed ?? surahRecord();
+    if (surah) quran.reciteSurah(surah).catch(() => {});
+  }, [listed, surahRecord, quran]);
+  const onStop = useCallback(() => {
+    quran.recitation.stop().catch(() => {});
+  }, [quran]);
+  const onNeighbour = useCallback((s: Surah) => openInstead(navigator, s), [navigator]);
+  const onSwipe = useMemo(() => swipeHandler(home, navigator, number ?? 1), [home, navigator, number]);
+
   const page = theme.palette.background.default;
   if (!ready) {
     return (
       <div style={{ ...phoneColumnStyle(page), alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Memuat ayat" />
+        {stored === false && <CircularProgress aria-label="Memuat ayat" />}
       </div>
     );
   }
 
   return (
     <div style={phoneColumnStyle(page)}>
-      <ReadingTitleBar ref={titleRef} latinName={name}>
-        <JuzInView inView={inView} surahNumber={number} />
-      </ReadingTitleBar>
+      <ReadingTitleBar ref={titleRef} latinName={name} inView={inView} surahNumber={number} />
       {resume.resumedAt !== null && <StartOverBar ayah={resume.resumedAt} onStartOver={resume.startOver} />}
       <SurahHeader
         surah={listed}
         surahNumber={number ?? Number.NaN}
         recitation={quran.recitation}
         canRecite={quran.verses.length > 0 && quran.errorMessage === null}
-        onRecite={() => {
-          const surah = listed ?? surahRecord();
-          if (surah) quran.reciteSurah(surah).catch(() => {});
-        }}
-        onStop={() => {
-          quran.recitation.stop().catch(() => {});
-        }}
+        onRecite={onRecite}
+        onStop={onStop}
       />
       {quran.errorMessage !== null ? (
         <LoadFailure message={quran.errorMessage} onRetry={() => void quran.init(surahNumber)} />
       ) : (
         <>
-          <NeighbourSurahButton
-            surah={neighbours.previous}
-            direction="previous"
-            onOpen={(s) => openInstead(navigator, s)}
-          />
+          <NeighbourSurahButton surah={neighbours.previous} direction="previous" onOpen={onNeighbour} />
           <VerseList
             items={rows}
             itemKey={itemKey}
             renderItem={renderItem}
             estimateHeight={estimateHeight}
             controller={controller}
-            onHorizontalDragEnd={swipeHandler(home, navigator, number ?? 1)}
+            onHorizontalDragEnd={onSwipe}
             onReadingRowChange={onReadingRowChange}
             scroll="page"
             topInset={titleHeight}
           />
-          <NeighbourSurahButton
-            surah={neighbours.next}
-            direction="next"
-            onOpen={(s) => openInstead(navigator, s)}
-          />
+          <NeighbourSurahButton surah={neighbours.next} direction="next" onOpen={onNeighbour} />
         </>
       )}
     </div>

@@ -19,6 +19,7 @@ import {
   Curves,
   type ScrollAnimation,
 } from './scroll_animation.ts';
+import { usePainted } from './use_painted.ts';
 import { VelocityTracker } from './velocity_tracker.ts';
 
 export type RowKey = string | number;
@@ -184,8 +185,11 @@ function isPage(el: HTMLElement): boolean {
 
 const slop = 10;
 const readingLine = 0.2;
-/** Rows built beyond the viewport's edges until the list has been painted once. */
-const firstExtent = 160;
+/**
+ * Rows built beyond the viewport's edges until the list has been painted once: none, the first
+ * frame holds only what shows (the rows measured there are still filled in before that paint).
+ */
+const firstExtent = 0;
 
 interface RowProps {
   rowKey: string;
@@ -256,7 +260,12 @@ export function VerseList<T>({
   const heights = useRef(new Map<string, number>());
   const built = useRef(new Map<string, HTMLElement>());
   const [measureVersion, setMeasureVersion] = useState(0);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // A page list starts as tall as the window, so the first rows are built without asking the
+  // layout for its size; its real part of the window follows once it is laid out.
+  const [view, setView] = useState(() => ({
+    top: 0,
+    height: onPage && typeof window !== 'undefined' ? window.innerHeight : 0,
+  }));
 
   const keys = useMemo(() => items.map((item, i) => String(itemKey(item, i))), [items, itemKey]);
   // A new estimate means the rows are drawn another way (other text sizes): old sizes are stale.
@@ -279,8 +288,7 @@ export function VerseList<T>({
   }, [items, keys, estimateHeight, measureVersion]);
 
   // The first paint builds little more than what shows; the margin follows once it is painted.
-  const [painted, setPainted] = useState(false);
-  useEffect(() => afterPaint(() => setPainted(true)), []);
+  const painted = usePainted();
   const extent = painted ? cacheExtent : Math.min(cacheExtent, firstExtent);
   const range = useMemo(
     () => windowOf(offsets, view.top - padding, view.height, extent),
@@ -338,16 +346,21 @@ export function VerseList<T>({
   }, [visiblePart]);
 
   useLayoutEffect(() => {
-    sync();
     const el = scrollRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el || typeof ResizeObserver === 'undefined') {
+      sync();
+      return;
+    }
+    // Its first report comes once the page is laid out anyway: no layout forced mid-draw.
     const ro = new ResizeObserver(sync);
     ro.observe(el);
     return () => ro.disconnect();
   }, [sync]);
-  // Back on top: the window now scrolls this page again.
+  // Back on top: the window now scrolls this page again (a new list waits for its first report).
+  const wasCurrent = useRef(isCurrent);
   useEffect(() => {
-    if (isCurrent) sync();
+    if (isCurrent && !wasCurrent.current) sync();
+    wasCurrent.current = isCurrent;
   }, [isCurrent, sync]);
 
   const rangeRef = useRef(range);
@@ -373,7 +386,8 @@ export function VerseList<T>({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row list must report afresh
   useEffect(() => {
     readingRow.current = -1;
-    reportReadingRow();
+    // Read from the laid-out page once painted: asked earlier, it would force a layout mid-draw.
+    return afterPaint(reportReadingRow);
   }, [items, reportReadingRow]);
 
   const onScroll = useCallback(() => {

@@ -2,7 +2,7 @@ import AnalyticsIcon from '@mui/icons-material/Analytics';
 import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { RouteName } from '../../routes.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useNavigator } from '../../toolkit/navigator.tsx';
@@ -49,12 +49,15 @@ function FeatureCard({ title, icon, route }: { title: string; icon: ReactNode; r
   );
 }
 
-/** The two shortcuts of the home tab: the activity and the settings screens. */
-export function FeatureCards() {
+/**
+ * The two shortcuts of the home tab: the activity and the settings screens. They never change
+ * with the rest of the tab, which draws again whenever a page is pushed over it or popped.
+ */
+export const FeatureCards = memo(function FeatureCards() {
   return (
     <div style={{ display: 'flex', gap: 8, padding: '8px 16px 16px' }}>
       <FeatureCard title="Aktivitas" icon={<AnalyticsIcon fontSize="inherit" />} route="/activity" />
       <FeatureCard title="Pengaturan" icon={<SettingsIcon fontSize="inherit" />} route="/settings" />
     </div>
   );
-}
+});

@@ -1,7 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Button from '@mui/material/Button';
+import { memo } from 'react';
 import type { Surah } from '../../services/quran_service.ts';
+import { usePainted } from '../../toolkit/use_painted.ts';
 
 interface NeighbourSurahButtonProps {
   surah: Surah | null;
@@ -9,10 +11,18 @@ interface NeighbourSurahButtonProps {
   onOpen: (surah: Surah) => void;
 }
 
+const buttonSx = { textTransform: 'none', borderRadius: '12px', minHeight: 44 } as const;
+
 /** "Surah sebelumnya: <name>" before the first verse, "Surah berikutnya: <name>" after the last. */
-export function NeighbourSurahButton({ surah, direction, onOpen }: NeighbourSurahButtonProps) {
-  if (!surah) return null;
+export const NeighbourSurahButton = memo(function NeighbourSurahButton({
+  surah,
+  direction,
+  onOpen,
+}: NeighbourSurahButtonProps) {
   const next = direction === 'next';
+  // The next surah's button stands below every verse, out of the first frame's sight.
+  const painted = usePainted();
+  if (!surah || (next && !painted)) return null;
   return (
     <div style={{ display: 'flex', justifyContent: next ? 'flex-end' : 'flex-start', padding: '8px 16px' }}>
       <Button
@@ -20,10 +30,10 @@ export function NeighbourSurahButton({ surah, direction, onOpen }: NeighbourSura
         startIcon={next ? undefined : <ArrowBackIcon />}
         endIcon={next ? <ArrowForwardIcon /> : undefined}
         onClick={() => onOpen(surah)}
-        sx={{ textTransform: 'none', borderRadius: '12px', minHeight: 44 }}
+        sx={buttonSx}
       >
         {next ? `Surah berikutnya: ${surah.latinName}` : `Surah sebelumnya: ${surah.latinName}`}
       </Button>
     </div>
   );
-}
+});

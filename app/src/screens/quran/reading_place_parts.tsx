@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
+import { memo } from 'react';
 import { juzOf } from '../../services/quran/juz.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useWatch } from '../../toolkit/use_watch.ts';
@@ -33,7 +34,13 @@ export function JuzInView({ inView, surahNumber }: { inView: VerseInView; surahN
 }
 
 /** Shown when a surah opened where it was left: the way back to its first verse. */
-export function StartOverBar({ ayah, onStartOver }: { ayah: number; onStartOver: () => void }) {
+export const StartOverBar = memo(function StartOverBar({
+  ayah,
+  onStartOver,
+}: {
+  ayah: number;
+  onStartOver: () => void;
+}) {
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (
@@ -53,4 +60,4 @@ export function StartOverBar({ ayah, onStartOver }: { ayah: number; onStartOver:
       </Button>
     </div>
   );
-}
+});

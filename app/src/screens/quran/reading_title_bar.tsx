@@ -1,54 +1,67 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { forwardRef, type ReactNode } from 'react';
+import { type CSSProperties, forwardRef, memo } from 'react';
 import { useNavigator } from '../../toolkit/navigator.tsx';
+import { JuzInView } from './reading_place_parts.tsx';
+import type { VerseInView } from './use_reading_position.ts';
 
-/** "Surah <name>" with the back arrow; it stays at the top while the page scrolls under it. */
-export const ReadingTitleBar = forwardRef<HTMLElement, { latinName: string; children?: ReactNode }>(
-  function ReadingTitleBar({ latinName, children }, ref) {
+interface ReadingTitleBarProps {
+  latinName: string;
+  /** The verse under the reading line, whose juz the bar names. */
+  inView: VerseInView;
+  surahNumber: number | null;
+}
+
+const barStyle: CSSProperties = {
+  position: 'sticky',
+  top: 0,
+  zIndex: 2,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  minHeight: 56,
+  padding: '0 4px',
+};
+
+const titleStyle: CSSProperties = {
+  margin: 0,
+  padding: '8px 0',
+  fontSize: 20,
+  fontWeight: 600,
+  // a long name wraps rather than pushing the actions out of the bar
+  minWidth: 0,
+  overflowWrap: 'anywhere',
+};
+
+/**
+ * "Surah <name>" with the back arrow and the juz in view; it stays at the top while the page
+ * scrolls under it. Drawn again only when its own props change, not with every verse list.
+ */
+export const ReadingTitleBar = memo(
+  forwardRef<HTMLElement, ReadingTitleBarProps>(function ReadingTitleBar(
+    { latinName, inView, surahNumber },
+    ref,
+  ) {
     const theme = useTheme();
     const navigator = useNavigator();
-    const page = theme.palette.background.default;
     return (
       <header
         ref={ref}
         style={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          minHeight: 56,
-          padding: '0 4px',
-          background: theme.colorRoles?.appBarBackground ?? page,
+          ...barStyle,
+          background: theme.colorRoles?.appBarBackground ?? theme.palette.background.default,
         }}
       >
         {navigator.canPop() && (
-          <IconButton
-            aria-label="Kembali"
-            onClick={() => navigator.pop()}
-            sx={{ color: theme.palette.primary.main }}
-          >
+          <IconButton aria-label="Kembali" color="primary" onClick={() => navigator.pop()}>
             <ArrowBackIcon />
           </IconButton>
         )}
-        <h1
-          style={{
-            ...theme.appBarTitle,
-            margin: 0,
-            padding: '8px 0',
-            fontSize: 20,
-            fontWeight: 600,
-            // a long name wraps rather than pushing the actions out of the bar
-            minWidth: 0,
-            overflowWrap: 'anywhere',
-          }}
-        >{`Surah ${latinName}`}</h1>
+        <h1 style={{ ...theme.appBarTitle, ...titleStyle }}>{`Surah ${latinName}`}</h1>
         <span style={{ flex: 1 }} />
-        {children}
+        <JuzInView inView={inView} surahNumber={surahNumber} />
       </header>
     );
-  },
+  }),
 );

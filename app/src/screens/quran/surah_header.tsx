@@ -2,6 +2,7 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
 import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
+import { memo } from 'react';
 import type { Surah, VerseRecitation } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useWatch } from '../../toolkit/use_watch.ts';
@@ -17,7 +18,7 @@ interface SurahHeaderProps {
 }
 
 /** The surah's Arabic name, meaning, place of revelation and verse count, and its recitation. */
-export function SurahHeader({
+export const SurahHeader = memo(function SurahHeader({
   surah,
   surahNumber,
   recitation,
@@ -68,4 +69,4 @@ export function SurahHeader({
       )}
     </section>
   );
-}
+});

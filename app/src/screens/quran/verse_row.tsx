@@ -1,6 +1,6 @@
 import BookmarkIcon from '@mui/icons-material/Bookmark';
-import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useLayoutEffect } from 'react';
+import { alpha, type Theme, useTheme } from '@mui/material/styles';
+import { type CSSProperties, memo, useLayoutEffect } from 'react';
 import type { ReadingDisplay } from '../../providers/quran_provider.ts';
 import type { Verse, VerseRecitation } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
@@ -22,6 +22,70 @@ interface VerseRowProps {
   display?: ReadingDisplay;
 }
 
+const badgeLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
+const translationStyle: CSSProperties = {
+  lineHeight: 1.6,
+  textAlign: 'justify',
+  margin: '8px 0 0',
+  opacity: 0.9,
+};
+
+/** The styles every row of a theme shares, made once per theme rather than per row and drawing. */
+const looks = new WeakMap<Theme, ReturnType<typeof makeLook>>();
+function rowLook(theme: Theme) {
+  let look = looks.get(theme);
+  if (!look) {
+    look = makeLook(theme);
+    looks.set(theme, look);
+  }
+  return look;
+}
+
+function makeLook(theme: Theme) {
+  const primary = theme.palette.primary.main;
+  const row: CSSProperties = {
+    padding: '12px 16px 16px',
+    borderBottom: `1px solid ${alpha(theme.palette.divider ?? theme.palette.text.primary, 0.3)}`,
+  };
+  return {
+    theme,
+    row,
+    recitedRow: { ...row, background: alpha(primary, 0.12), boxShadow: `inset 4px 0 0 ${primary}` },
+    // A 44 px target around the 36 px badge that is drawn.
+    badgeTarget: {
+      width: 44,
+      height: 44,
+      margin: -4,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: '50%',
+      background: 'transparent',
+      border: 'none',
+      color: primary,
+      fontFamily: AppTextStyles.poppins(theme, 14).fontFamily,
+      fontWeight: 700,
+      fontSize: 14,
+      cursor: 'pointer',
+      padding: 0,
+    } satisfies CSSProperties,
+    badge: {
+      width: 36,
+      height: 36,
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderRadius: '50%',
+      background: alpha(primary, 0.1),
+      border: `1px solid ${alpha(primary, 0.3)}`,
+    } satisfies CSSProperties,
+    savedMark: { color: primary, fontSize: 22 },
+    arabic: { ...AppTextStyles.arabic(theme), textAlign: 'center', margin: '4px 0' } satisfies CSSProperties,
+    latin: { ...AppTextStyles.latin(theme), textAlign: 'justify', margin: 0 } satisfies CSSProperties,
+  };
+}
+
 /** One verse: its number badge (none for the opening bismillah), Arabic text, transliteration. */
 export const VerseRow = memo(function VerseRow({
   verse,
@@ -33,13 +97,11 @@ export const VerseRow = memo(function VerseRow({
   saved = false,
   display,
 }: VerseRowProps) {
-  const theme = useTheme();
+  const look = rowLook(useTheme());
   useWatch(recitation);
   useLayoutEffect(() => {
     if (rowKey !== undefined) onBuilt?.(rowKey);
   }, [rowKey, onBuilt]);
-  const primary = theme.palette.primary.main;
-  const border = alpha(theme.palette.divider ?? theme.palette.text.primary, 0.3);
   const recited =
     recitation !== undefined &&
     verse.nomorAyat !== 0 &&
@@ -50,89 +112,29 @@ export const VerseRow = memo(function VerseRow({
       data-ayah={verse.nomorAyat}
       data-recited={recited ? 'true' : undefined}
       aria-current={recited ? 'true' : undefined}
-      style={{
-        padding: '12px 16px 16px',
-        borderBottom: `1px solid ${border}`,
-        background: recited ? alpha(primary, 0.12) : undefined,
-        boxShadow: recited ? `inset 4px 0 0 ${primary}` : undefined,
-      }}
+      style={recited ? look.recitedRow : look.row}
     >
       {verse.nomorAyat !== 0 && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div style={badgeLine}>
           <button
             type="button"
             aria-label={`Menu ayat ${verse.nomorAyat}`}
             onClick={() => onBadgeTap(verse)}
-            // A 44 px target around the 36 px badge that is drawn.
-            style={{
-              width: 44,
-              height: 44,
-              margin: -4,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              borderRadius: '50%',
-              background: 'transparent',
-              border: 'none',
-              color: primary,
-              fontFamily: AppTextStyles.poppins(theme, 14).fontFamily,
-              fontWeight: 700,
-              fontSize: 14,
-              cursor: 'pointer',
-              padding: 0,
-            }}
+            style={look.badgeTarget}
           >
-            <span
-              style={{
-                width: 36,
-                height: 36,
-                boxSizing: 'border-box',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                borderRadius: '50%',
-                background: alpha(primary, 0.1),
-                border: `1px solid ${alpha(primary, 0.3)}`,
-              }}
-            >
-              {verse.nomorAyat}
-            </span>
+            <span style={look.badge}>{verse.nomorAyat}</span>
           </button>
-          {saved && <BookmarkIcon titleAccess="Tersimpan" sx={{ color: primary, fontSize: 22 }} />}
+          {saved && <BookmarkIcon titleAccess="Tersimpan" sx={look.savedMark} />}
         </div>
       )}
-      <p
-        dir="rtl"
-        lang="ar"
-        style={{
-          ...AppTextStyles.arabic(theme),
-          ...(display ? { fontSize: display.arabicSize } : {}),
-          textAlign: 'center',
-          margin: '4px 0',
-        }}
-      >
+      <p dir="rtl" lang="ar" style={display ? { ...look.arabic, fontSize: display.arabicSize } : look.arabic}>
         {verse.teksArab}
       </p>
-      <p
-        style={{
-          ...AppTextStyles.latin(theme),
-          ...(display ? { fontSize: display.latinSize } : {}),
-          textAlign: 'justify',
-          margin: 0,
-        }}
-      >
-        {verse.teksLatin}
-      </p>
+      <p style={display ? { ...look.latin, fontSize: display.latinSize } : look.latin}>{verse.teksLatin}</p>
       {display?.showTranslation && verse.teksIndonesia !== '' && (
         <p
           data-translation
-          style={{
-            ...AppTextStyles.poppins(theme, display.translationSize),
-            lineHeight: 1.6,
-            textAlign: 'justify',
-            margin: '8px 0 0',
-            opacity: 0.9,
-          }}
+          style={{ ...AppTextStyles.poppins(look.theme, display.translationSize), ...translationStyle }}
         >
           {verse.teksIndonesia}
         </p>

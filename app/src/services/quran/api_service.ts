@@ -107,6 +107,20 @@ export class ApiService {
     });
   }
 
+  /**
+   * The surah's verses from the cache, read at once; null while the cache box is still opening,
+   * when it holds no copy, or one that cannot be read.
+   */
+  cachedSurahVerses(surahNumber: number): Verse[] | null {
+    const stored = this._versesBox?.get(surahNumberKey(surahNumber));
+    if (stored === undefined || stored === null) return null;
+    try {
+      return versesFromMaps(listOf(stored));
+    } catch {
+      return null;
+    }
+  }
+
   async playAudio(reciter: string, url: string, onCompleted?: (() => void) | null): Promise<void> {
     if (url === '') return;
     const chosen = reciter === '' ? this.reciter : reciter;
