@@ -47,7 +47,7 @@ async function settledResultCount(page: Page, query: string): Promise<string> {
  * results section names the query it answers; a keystroke whose results are never drawn because a
  * later one came first ends with the later one's.
  */
-export async function keystrokesToResults(page: Page): Promise<number[]> {
+export async function keystrokesToResults(page: Page): Promise<{ shown: number[]; all: number[] }> {
   const field = current(page, '/home').getByPlaceholder('Cari nomor atau nama surah');
   await field.fill('');
   await page.evaluate(() => {
@@ -55,6 +55,8 @@ export async function keystrokesToResults(page: Page): Promise<number[]> {
       at: number;
       query: string | null;
       ms?: number;
+      /** To the frame with every row of the answer drawn. */
+      allMs?: number;
     }
     const w = window as unknown as { __keys: Key[] };
     w.__keys = [];
@@ -71,29 +73,51 @@ export async function keystrokesToResults(page: Page): Promise<number[]> {
       },
       { capture: true },
     );
+    const answer = (query: string, done: (k: Key, ms: number) => void, pending: (k: Key) => boolean) => {
+      const last = w.__keys.findLastIndex((k) => k.query === query);
+      if (last < 0) return;
+      const answered = w.__keys.slice(0, last + 1).filter((k) => k.query !== null && pending(k));
+      // The frame that shows them, then the task after its paint.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const now = performance.now();
+          for (const k of answered) done(k, now - k.at);
+        }, 0),
+      );
+    };
     let shown = '';
+    let shownAll = '';
     new MutationObserver(() => {
       const section = document.querySelector<HTMLElement>(
         '[data-route="/home"]:not([aria-hidden="true"]) section[data-query]',
       );
       const query = section?.dataset.query ?? '';
-      if (query === shown) return;
-      shown = query;
-      const last = w.__keys.findLastIndex((k) => k.query === query);
-      if (last < 0) return;
-      const answered = w.__keys.slice(0, last + 1).filter((k) => k.query !== null && k.ms === undefined);
-      // The frame that shows them, then the task after its paint.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          const now = performance.now();
-          for (const k of answered) k.ms ??= now - k.at;
-        }, 0),
-      );
+      const all = section?.querySelector('ul')?.getAttribute('aria-busy') === 'false' ? query : '';
+      if (query !== shown) {
+        shown = query;
+        answer(
+          query,
+          (k, ms) => {
+            k.ms ??= ms;
+          },
+          (k) => k.ms === undefined,
+        );
+      }
+      if (all !== shownAll) {
+        shownAll = all;
+        answer(
+          all,
+          (k, ms) => {
+            k.allMs ??= ms;
+          },
+          (k) => k.allMs === undefined,
+        );
+      }
     }).observe(document.body, {
       subtree: true,
       childList: true,
       attributes: true,
-      attributeFilter: ['data-query'],
+      attributeFilter: ['data-query', 'aria-busy'],
     });
   });
   await field.click();
@@ -104,13 +128,16 @@ export async function keystrokesToResults(page: Page): Promise<number[]> {
   }
   await page.waitForTimeout(200);
   const keys = await page.evaluate(
-    () => (window as unknown as { __keys: { query: string | null; ms?: number }[] }).__keys,
+    () => (window as unknown as { __keys: { query: string | null; ms?: number; allMs?: number }[] }).__keys,
   );
-  const unanswered = keys.filter((k) => k.query !== null && k.ms === undefined);
+  const unanswered = keys.filter((k) => k.query !== null && (k.ms === undefined || k.allMs === undefined));
   if (unanswered.length > 0) {
     throw new Error(`no results painted for ${unanswered.map((k) => JSON.stringify(k.query)).join(', ')}`);
   }
-  return keys.flatMap((k) => (k.ms === undefined ? [] : [k.ms]));
+  return {
+    shown: keys.flatMap((k) => (k.ms === undefined ? [] : [k.ms])),
+    all: keys.flatMap((k) => (k.allMs === undefined ? [] : [k.allMs])),
+  };
 }
 
 /** The same queries against the same texts in this process: the index and a plain scan. */
@@ -241,12 +268,15 @@ const fmt = (n: number) => n.toFixed(1);
 /** Runs both measures on a home page whose every surah is cached, and prints them. */
 export async function measureFinding(page: Page): Promise<void> {
   const count = await settledResultCount(page, 'allah');
-  const found = await keystrokesToResults(page);
+  const { shown: found, all } = await keystrokesToResults(page);
   const p95 = percentile(found, 95);
   const peer = peerQueryTimes();
   console.log(`translation index over ${peer.verses} verses; "allah" ${count.replace('Terjemahan: ', '')}`);
   console.log(
-    `translation search, ${found.length} keystrokes: keystroke to drawn results p95 ${fmt(p95)} ms, median ${fmt(percentile(found, 50))} ms, worst ${fmt(Math.max(...found))} ms (target < ${searchTargetMs}) ${p95 < searchTargetMs ? 'ok' : 'OVER TARGET'}`,
+    `translation search, ${found.length} keystrokes: keystroke to its results painted (the rows that fit the window) p95 ${fmt(p95)} ms, median ${fmt(percentile(found, 50))} ms, worst ${fmt(Math.max(...found))} ms (target < ${searchTargetMs}) ${p95 < searchTargetMs ? 'ok' : 'OVER TARGET'}`,
+  );
+  console.log(
+    `translation search, the rest of the rows (those out of the window): every row drawn p95 ${fmt(percentile(all, 95))} ms, median ${fmt(percentile(all, 50))} ms`,
   );
   console.log(
     `one query in Node: index ${fmt(peer.indexMs)} ms, plain scan of the folded texts ${fmt(peer.scanMs)} ms (scan / index ${(peer.scanMs / peer.indexMs).toFixed(1)}×)`,

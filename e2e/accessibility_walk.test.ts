@@ -215,6 +215,8 @@ async function walk(page: Page, check: Check, email: string): Promise<void> {
     .getByRole('region', { name: 'Hasil pencarian terjemahan' })
     .getByText('Al-Fatihah ayat 2')
     .waitFor({ timeout: 15_000 });
+  // The rows out of the window follow a frame later.
+  await home.locator('ul[aria-label="Ayat yang cocok"][aria-busy="false"]').waitFor();
   await at(page, check, 'home translation search');
   await search.fill('');
   await home.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'Tersimpan' }).click();

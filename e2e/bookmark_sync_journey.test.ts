@@ -72,6 +72,10 @@ async function bookmarkYasin(page: Page, ayah: number, note: string): Promise<vo
   // the verse menu is back in front once the note dialog has gone; Escape closes it
   await page.getByPlaceholder('Tulis catatan... (opsional)').waitFor({ state: 'detached' });
   await page.getByRole('menu', { name: `Menu ayat ${ayah}` }).waitFor();
+  // the saved entry is drawn anew, so the sheet takes focus back itself a moment later
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null))
+    .toBe(true);
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await surah.getByRole('button', { name: 'Kembali' }).click();

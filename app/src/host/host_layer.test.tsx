@@ -5,6 +5,7 @@ import { NativeConfig, NativeOverlay, NativeService, NativeUsage } from '../nati
 import type { LifecycleState } from '../native/platform.ts';
 import type { BrowserHost } from './browser_host.ts';
 import { HostLayer } from './host_layer.tsx';
+import { FakeClock } from './testing/fake_clock.ts';
 import { installTestHost } from './testing/test_host.ts';
 
 describe('HostLayer', () => {
@@ -56,6 +57,8 @@ describe('HostLayer', () => {
   });
 
   it('grants permissions, installs applications and records use from the panel', async () => {
+    // at midday, so that the use recorded is all of it today whatever the hour the test runs
+    host = installTestHost(new FakeClock(new Date(2025, 2, 12, 12).getTime()));
     const user = userEvent.setup();
     render(<HostLayer host={host} />);
     await user.click(screen.getByTestId('device-panel-button'));

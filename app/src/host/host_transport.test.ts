@@ -118,27 +118,23 @@ describe('HostTransport', () => {
 
   it('gives usage for the interval asked, and none without usage access', async () => {
     host.device.recordUse('com.whatsapp', 12);
-    // read after the use is recorded: it ends at the device clock's now, which may have moved on
+    // read after the use is recorded: it ends at the device clock's now, which may have moved on;
+    // the hour before now rather than today, which just after midnight holds only part of the use
     const now = Date.now();
-    const day = new Date(now);
-    const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-    expect(await NativeUsage.getUsageForPackages(['com.whatsapp'], midnight, now)).toEqual([]);
+    const hourAgo = now - 60 * 60_000;
+    expect(await NativeUsage.getUsageForPackages(['com.whatsapp'], hourAgo, now)).toEqual([]);
     host.device.setPermission('usageAccess', true);
     const usage = await NativeUsage.getUsageForPackages(
       ['com.whatsapp', 'com.instagram.android'],
-      midnight,
+      hourAgo,
       now,
     );
     expect(usage?.map((u) => [u.package, u.totalTimeMs])).toEqual([
       ['com.whatsapp', 12 * 60_000],
       ['com.instagram.android', 0],
     ]);
-    const beforeToday = await NativeUsage.getUsageForPackages(
-      ['com.whatsapp'],
-      midnight - 5000,
-      midnight - 1,
-    );
-    expect(beforeToday?.[0].totalTimeMs).toBe(0);
+    const beforeTheUse = await NativeUsage.getUsageForPackages(['com.whatsapp'], hourAgo, now - 13 * 60_000);
+    expect(beforeTheUse?.[0].totalTimeMs).toBe(0);
   });
 
   it('refuses malformed usage arguments', async () => {

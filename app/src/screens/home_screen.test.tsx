@@ -408,4 +408,34 @@ describe('HomeScreen finding a verse', () => {
     await waitFor(() => expect(h.stack.map((s) => s.name)).toEqual(['/home', '/surah']));
     expect(h.stack[1].arguments).toMatchObject({ surahNumber: 2, initialAyah: 153 });
   });
+
+  it('draws a long answer a screenful first, then every row, and only rows of the newest answer', async () => {
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true, verses: [2] } });
+    await openHome();
+    const labels = () =>
+      within(screen.getByRole('list', { name: 'Ayat yang cocok' }))
+        .getAllByRole('button')
+        .map((b) => b.querySelector('span')?.textContent);
+    const expected = (query: string) =>
+      h.home.searchVerses(query).hits.map(({ verse }) => `${verse.latinName} ayat ${verse.ayah}`);
+    search('allah');
+    await waitFor(() => expect(h.home.verseIndex.has(2)).toBe(true));
+    await waitFor(() => expect(labels()).toEqual(expected('allah')));
+    expect(expected('allah')).toHaveLength(20);
+    expect(screen.getByRole('list', { name: 'Ayat yang cocok' })).toHaveAttribute('aria-busy', 'false');
+    search('allah maha');
+    // Rows that already stood for the new answer stay; the others wait for the next frame.
+    const list = screen.getByRole('list', { name: 'Ayat yang cocok' });
+    expect(list).toHaveAttribute('aria-busy', 'true');
+    expect(expected('allah maha')).toEqual(expect.arrayContaining(labels()));
+    expect(labels().length).toBeLessThan(20);
+    search('allah maha tahu');
+    await waitFor(() => expect(labels()).toEqual(expected('allah maha tahu')));
+    expect(screen.getByRole('list', { name: 'Ayat yang cocok' })).toHaveAttribute('aria-busy', 'false');
+    const heading = screen.getByRole('region', { name: 'Hasil pencarian terjemahan' }).querySelector('h3');
+    const { total } = h.home.searchVerses('allah maha tahu');
+    expect(heading?.textContent).toBe(
+      total > 20 ? `Terjemahan: 20 dari ${total} ayat` : `Terjemahan: ${total} ayat`,
+    );
+  });
 });

@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type Theme, useTheme } from '@mui/material/styles';
-import { memo, useId, useMemo } from 'react';
+import { memo, useId, useMemo, useRef } from 'react';
 import type { HomeProvider } from '../../providers/home_provider.ts';
 import { filterSurahs, type IndexedVerse, isVerseQuery, type Surah } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
@@ -99,9 +99,21 @@ interface FoundVersesProps {
 
 // Apart from the surah list so that a keystroke that leaves its query alone leaves it alone.
 const FoundVerses = memo(function FoundVerses({ home, query, color, onOpen }: FoundVersesProps) {
+  const anchor = useRef<HTMLDivElement>(null);
   const result = isVerseQuery(query) ? home.searchVerses(query) : null;
-  if (!result || result.total === 0) return null;
   return (
-    <VerseSearchResults query={query} result={result} color={color} dividerColor={color} onOpen={onOpen} />
+    <>
+      <div ref={anchor} />
+      {result && result.total > 0 && (
+        <VerseSearchResults
+          query={query}
+          anchor={anchor}
+          result={result}
+          color={color}
+          dividerColor={color}
+          onOpen={onOpen}
+        />
+      )}
+    </>
   );
 });

@@ -1,5 +1,13 @@
 import { alpha, useTheme } from '@mui/material/styles';
-import { type CSSProperties, type MouseEvent, memo, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type MouseEvent,
+  memo,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { IndexedVerse, TextPiece, VerseHit, VerseSearchResult } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { FontFamilies } from '../../themes/font_families.ts';
@@ -9,6 +17,8 @@ import { useSharedStyle } from '../../toolkit/shared_style.ts';
 interface VerseSearchResultsProps {
   /** The query the results answer, kept on the section for whoever waits for them. */
   query: string;
+  /** An element just above the results, there before them: where they will begin. */
+  anchor: RefObject<HTMLElement | null>;
   result: VerseSearchResult;
   color: string;
   dividerColor: string;
@@ -16,14 +26,12 @@ interface VerseSearchResultsProps {
 }
 
 // One stylesheet for every row: a keystroke then creates bare elements whose computed style the
-// browser shares, and rows off screen are neither laid out nor painted.
+// browser shares.
 const rowCss = `
 .ormivex-hits { margin: 0; padding: 0; }
 .ormivex-hit {
   list-style: none;
   border-bottom: 1px solid var(--hit-divider);
-  content-visibility: auto;
-  contain-intrinsic-size: auto 96px;
 }
 .ormivex-hit > button {
   display: block; width: 100%; padding: 10px 16px; border: none; background: transparent;
@@ -40,6 +48,7 @@ const rowCss = `
 /** Verses whose translation matches the query, the matching words marked; a tap opens the verse. */
 export const VerseSearchResults = memo(function VerseSearchResults({
   query,
+  anchor,
   result,
   color,
   dividerColor,
@@ -47,7 +56,7 @@ export const VerseSearchResults = memo(function VerseSearchResults({
 }: VerseSearchResultsProps) {
   const theme = useTheme();
   useSharedStyle('ormivex-verse-hits', rowCss);
-  const { rows, complete } = useRowsInTwoFrames(result);
+  const { rows, complete } = useRowsInTwoFrames(result, anchor);
   const primary = theme.palette.primary.main;
   const shown = result.hits.length;
   const colours = {
@@ -82,15 +91,28 @@ export const VerseSearchResults = memo(function VerseSearchResults({
 });
 
 /** Rows enough to fill a phone's window under the search field. */
-const firstRows = 8;
+const maxFirstRows = 8;
+/** A row of one line of text, the shortest there is. */
+const shortestRowPx = 60;
+
+/** How many rows can show between `anchor`, the top of the results, and the window's bottom. */
+function rowsThatFit(anchor: HTMLElement | null): number {
+  if (!anchor) return maxFirstRows;
+  const room = window.innerHeight - Math.max(0, anchor.getBoundingClientRect().top);
+  return Math.min(maxFirstRows, Math.max(1, Math.ceil(room / shortestRowPx)));
+}
 
 /**
- * The rows to draw: for a new answer first those that fill the window and those already drawn,
- * and all of them in the task after that frame, so that a keystroke lays out a screenful only.
+ * The rows to draw: for a new answer first those that can show in the window and those already
+ * drawn, and all of them in the task after that frame, so that a keystroke lays out a screenful.
  */
-function useRowsInTwoFrames(result: VerseSearchResult): { rows: readonly VerseHit[]; complete: boolean } {
+function useRowsInTwoFrames(
+  result: VerseSearchResult,
+  anchor: RefObject<HTMLElement | null>,
+): { rows: readonly VerseHit[]; complete: boolean } {
   const [completed, setCompleted] = useState<VerseSearchResult | null>(null);
   const drawn = useRef(new Map<IndexedVerse, readonly TextPiece[]>());
+  const firstRows = completed === result ? 0 : rowsThatFit(anchor.current);
   const complete = completed === result || result.hits.length <= firstRows;
   const rows = complete
     ? result.hits
