@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
 
 /** The WCAG 2.2 AA rule sets of axe. */
-export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 export interface Finding {
   rule: string;

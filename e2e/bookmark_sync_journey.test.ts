@@ -72,7 +72,7 @@ async function bookmarkYasin(page: Page, ayah: number, note: string): Promise<vo
   // the verse menu is back in front once the note dialog has gone; Escape closes it
   await page.getByPlaceholder('Tulis catatan... (opsional)').waitFor({ state: 'detached' });
   await page.getByRole('menu', { name: `Menu ayat ${ayah}` }).waitFor();
-  // the saved entry is drawn anew, so the sheet takes focus back itself a moment later
+  // Escape reaches the menu only once the focus is back in its sheet
   await expect
     .poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null))
     .toBe(true);

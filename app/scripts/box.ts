@@ -28,7 +28,7 @@ function openingOutcome(bytes: Uint8Array, undecodable: number | null): { valid:
 }
 
 /** One line per frame, then the length of the valid part and what opening would do. */
-export function dumpLines(bytes: Uint8Array): string[] {
+function dumpLines(bytes: Uint8Array): string[] {
   const lines: string[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let undecodable: number | null = null;

@@ -20,7 +20,7 @@ function range(from: number, to: number): string {
 }
 
 /** The characters of the texts, once each, in code-point order. */
-export function characterSet(...texts: string[]): string {
+function characterSet(...texts: string[]): string {
   return [...new Set([...texts.join('')])].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!).join('');
 }
 

@@ -67,9 +67,9 @@ function PlayerBarSlot() {
   ) : null;
 }
 
-export const navigatorKey = createNavigatorKey();
+const navigatorKey = createNavigatorKey();
 
-export interface SurahRouteProps {
+interface SurahRouteProps {
   surahNumber: string;
   latinName: string;
   totalAyahs: number;
@@ -77,7 +77,7 @@ export interface SurahRouteProps {
 }
 
 /** `/surah` takes an optional map; every key has its default. */
-export function surahRouteProps(args: unknown): SurahRouteProps {
+function surahRouteProps(args: unknown): SurahRouteProps {
   const map = mapOrEmpty(args);
   return {
     surahNumber: textOr(map.surahNumber, '1'),
@@ -87,12 +87,12 @@ export function surahRouteProps(args: unknown): SurahRouteProps {
   };
 }
 
-export function otpRouteProps(args: unknown): { email: string; purpose: string } {
+function otpRouteProps(args: unknown): { email: string; purpose: string } {
   const map = mapOrEmpty(args);
   return { email: textOr(map.email, ''), purpose: textOr(map.purpose, 'register') };
 }
 
-export function updatePasswordRouteProps(args: unknown): { email: string; token: string } {
+function updatePasswordRouteProps(args: unknown): { email: string; token: string } {
   const map = mapOrEmpty(args);
   return { email: textOr(map.email, ''), token: textOr(map.token, '') };
 }

@@ -68,19 +68,19 @@ export function pageTitle(settings: RouteSettings): string {
 }
 
 /** What `/surah` is pushed with; the page reads it defensively all the same. */
-export interface SurahRouteArgs {
+interface SurahRouteArgs {
   surahNumber: number | string;
   latinName: string;
   totalAyahs: number;
   initialAyah?: number | null;
 }
 
-export interface OtpRouteArgs {
+interface OtpRouteArgs {
   email: string;
   purpose: string;
 }
 
-export interface UpdatePasswordRouteArgs {
+interface UpdatePasswordRouteArgs {
   email: string;
   token: string;
 }

@@ -52,8 +52,6 @@ export interface StartedApp {
   bookmarkSync: BookmarkSyncProvider;
 }
 
-export { isBoxLocked } from './storage/box_store.ts';
-
 /**
  * Opens a box of the start-up set. Only a box whose content cannot be decoded is deleted and
  * opened anew, empty (that second opening is not guarded). A box another process or tab holds

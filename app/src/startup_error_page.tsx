@@ -17,7 +17,7 @@ export const StartupMessages = {
 } as const;
 
 /** What the page says about the error that ended start-up. */
-export function startupErrorText(error: unknown): { message: string; detail: string | null } {
+function startupErrorText(error: unknown): { message: string; detail: string | null } {
   if (isBoxLocked(error)) return { message: StartupMessages.openElsewhere, detail: null };
   if (error instanceof BoxUnavailableError) {
     const code = error.systemCode;

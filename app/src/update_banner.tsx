@@ -1,7 +1,7 @@
 import type { AppUpdate } from './app_update.ts';
 import { useWatch } from './toolkit/use_watch.ts';
 
-export const UpdateBannerTexts = {
+const UpdateBannerTexts = {
   ready: 'Versi baru Ormivex sudah siap.',
   apply: 'Perbarui',
 } as const;

@@ -5,7 +5,7 @@
  */
 export type FieldMap = Record<string, unknown>;
 
-export class RecordFormatError extends Error {
+class RecordFormatError extends Error {
   readonly code = 'record-format';
 
   constructor(key: string, expected: string, value: unknown) {

@@ -6,7 +6,7 @@ import { SystemPages } from './system_pages.ts';
 import { UsageLimiter } from './usage_limiter.ts';
 
 /** Whether the application was closed on request; the host then shows its closed screen. */
-export class AppClosedState extends ChangeNotifier {
+class AppClosedState extends ChangeNotifier {
   private _closed = false;
 
   get closed(): boolean {

@@ -25,10 +25,10 @@ import { countdownText } from './quran_overlay_view.tsx';
 import { permissionLabels } from './system_pages.ts';
 import type { UsageLimiter } from './usage_limiter.ts';
 
-export const clockSpeedLabels: Record<ClockSpeed, string> = { 1: 'Normal (1×)', 60: 'Cepat (60×)' };
+const clockSpeedLabels: Record<ClockSpeed, string> = { 1: 'Normal (1×)', 60: 'Cepat (60×)' };
 
 /** The configuration keys the usage service is sent, shown as the host last received them. */
-export const shownConfigKeys = [
+const shownConfigKeys = [
   'isLockEnabled',
   'waktuPemberhentian',
   'waktuAlquran',

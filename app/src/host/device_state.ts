@@ -20,7 +20,7 @@ export interface UsageSession {
   end: number;
 }
 
-export type { LimiterState, OverlayState, OverlayVerse } from './limiter_state.ts';
+export type { LimiterState } from './limiter_state.ts';
 
 const keys = {
   installed: `${devicePrefix}installed`,

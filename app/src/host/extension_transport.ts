@@ -14,7 +14,7 @@ import {
 } from './bridge_messages.ts';
 
 /** The channels the browser extension answers; audio, the photo picker and notifications stay with the page. */
-export const extensionChannels: ReadonlySet<string> = new Set([
+const extensionChannels: ReadonlySet<string> = new Set([
   Channels.service,
   Channels.config,
   Channels.usage,

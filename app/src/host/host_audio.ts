@@ -36,10 +36,6 @@ export class HostAudio {
     audio.removeAttribute('src');
     audio.load();
   }
-
-  get isPlaying(): boolean {
-    return this._current !== null;
-  }
 }
 
 function isPlayableUrl(url: string): boolean {

@@ -4,7 +4,7 @@ import { writePickedFile } from './picked_files.ts';
 const maxSide = 1024;
 
 /** Opens the file chooser; resolves with the chosen image, or null when the user cancels. */
-export function chooseImageFile(doc: Document = document): Promise<File | null> {
+function chooseImageFile(doc: Document = document): Promise<File | null> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
@@ -22,7 +22,7 @@ export function chooseImageFile(doc: Document = document): Promise<File | null> 
 }
 
 /** The largest centred square of the image, as JPEG. */
-export async function cropSquareJpeg(file: Blob): Promise<Blob> {
+async function cropSquareJpeg(file: Blob): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   try {
     const side = Math.min(bitmap.width, bitmap.height);

@@ -40,7 +40,7 @@ const displayBounds = {
 } as const;
 
 /** An overlay shows a few verses, not a surah. */
-export const maxOverlayVerses = 10;
+const maxOverlayVerses = 10;
 const maxVerseTextLength = 2000;
 
 function minutes(value: unknown, fallback: number): number {

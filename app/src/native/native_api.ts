@@ -29,14 +29,14 @@ export interface ConfigValues {
   readingDisplay?: OverlayDisplayValue;
 }
 
-export interface OverlayDisplayValue {
+interface OverlayDisplayValue {
   showTranslation: boolean;
   arabicSize: number;
   latinSize: number;
   translationSize: number;
 }
 
-export interface OverlayVerseValue {
+interface OverlayVerseValue {
   surah: string;
   surahNumber?: number;
   number: number;

@@ -180,7 +180,7 @@ export function latestPosition(progress: ReadingProgress): (SurahPosition & { su
   return best;
 }
 
-export interface TodayPortion {
+interface TodayPortion {
   /** Where today's reading begins: the first verse of the round not read yet. */
   start: VerseRef;
   juz: number;

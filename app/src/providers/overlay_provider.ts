@@ -5,7 +5,7 @@ import { SettingsKeys as Keys, SettingsBox, type SettingsBoxLike } from '../stor
 import { TimeRange } from './time_range.ts';
 
 export type { SettingsBoxLike } from '../storage/boxes/settings_box.ts';
-export { type TimeOfDay, TimeRange } from './time_range.ts';
+export { TimeRange } from './time_range.ts';
 
 const restartPauseMs = 2000;
 

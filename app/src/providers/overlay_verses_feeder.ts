@@ -16,7 +16,7 @@ export interface OverlayVerseOut {
 }
 
 /** How the overlay draws its verses: the reader's sizes in pixels and choices. */
-export interface OverlayDisplayOut {
+interface OverlayDisplayOut {
   showTranslation: boolean;
   arabicSize: number;
   latinSize: number;
@@ -43,7 +43,7 @@ export interface OverlayVersesFeederOptions {
 }
 
 /** As many verses as the host's overlay takes. */
-export const overlayVerseCount = 10;
+const overlayVerseCount = 10;
 
 /** The verses after `surah`:`ayah` in the order of the Quran, at most `count`, the last surah's end included. */
 export function versesAfter(surah: number, ayah: number, count: number): { surah: number; ayah: number }[] {

@@ -3,7 +3,7 @@ import type { PrefetchProgress } from '../services/quran_service.ts';
 import { surahRouteName } from './reading_route_observer.ts';
 import { type RouteLike, TopRouteObserver } from './top_route_observer.ts';
 
-export const homeRouteName = '/home';
+const homeRouteName = '/home';
 
 /** Tells the prefetch when home is first shown and when a surah is being opened. */
 export class PrefetchRouteObserver extends TopRouteObserver {

@@ -19,7 +19,7 @@ export interface Stretch {
 }
 
 /** The parts of `s` outside every one of `others`. */
-export function outside(s: Stretch, others: readonly Stretch[]): Stretch[] {
+function outside(s: Stretch, others: readonly Stretch[]): Stretch[] {
   let parts = [s];
   for (const o of others) {
     parts = parts.flatMap((p) => {
@@ -63,7 +63,7 @@ function nextLocalMidnight(ms: number): number {
 }
 
 /** A stretch of time split at local midnights, as milliseconds per day. */
-export function splitByDay(from: number, to: number): Record<string, number> {
+function splitByDay(from: number, to: number): Record<string, number> {
   const out: Record<string, number> = {};
   for (let at = from; at < to; ) {
     const end = Math.min(to, nextLocalMidnight(at));

@@ -6,7 +6,7 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
-export const defaultRangeLabel = 'Blokir aplikasi';
+const defaultRangeLabel = 'Blokir aplikasi';
 export const defaultRangeRepeat = 'Setiap hari';
 export const allWeekDays: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
 

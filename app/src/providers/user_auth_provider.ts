@@ -20,8 +20,6 @@ import {
 /** What an account operation gives a screen: at least `success` and `message`. */
 export type ResultMap = JsonMap;
 
-export type OtpPurpose = 'register' | 'reset_password';
-
 const otpValidityMs = 300 * 1000;
 /** `account_status` of an account waiting for deletion. */
 export const accountStatusDeleting = 'menunggu_penghapusan';

@@ -467,7 +467,9 @@ describe('SurahReadingScreen bookmarks', () => {
     // The menu stays open after a save.
     const save = async (label: string, note: string) => {
       const menu = await screen.findByRole('menu', { name: 'Menu ayat 4' });
-      fireEvent.click(within(menu).getByText(label));
+      const entry = within(menu).getByRole('menuitem', { name: label });
+      entry.focus();
+      fireEvent.click(entry);
       const field = await screen.findByRole('textbox', { name: 'Catatan' });
       const before = (field as HTMLTextAreaElement).value;
       fireEvent.change(field, { target: { value: note } });
@@ -480,6 +482,8 @@ describe('SurahReadingScreen bookmarks', () => {
       expect(within(row()).getByRole('img', { name: 'Tersimpan', hidden: true })).toBeInTheDocument(),
     );
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Catatan' })).toBeNull());
+    // the entry that opened the note has its focus back, under its new label, so Escape still closes the menu
+    await waitFor(() => expect(screen.getByRole('menuitem', { name: 'Ubah Catatan' })).toHaveFocus());
 
     expect(await save('Ubah Catatan', 'kedua')).toBe('pertama');
     await message('Catatan diperbarui!');

@@ -17,7 +17,7 @@ import { deleteRangeResult, SetTimeScreen } from './set_time_screen.tsx';
 const undoWindowMs = 5000;
 
 /** Opens the range editor; without an index it adds a new range. Resolves with what the editor popped. */
-export function pushSetTimeScreen(
+function pushSetTimeScreen(
   navigator: ReturnType<typeof useNavigator>,
   edit?: { index: number; range: TimeRange },
 ): Promise<unknown> {

@@ -15,7 +15,7 @@ export function isEmailAddress(address: string): boolean {
 }
 
 /** The part after the last "@", in lower case. */
-export function emailDomain(address: string): string {
+function emailDomain(address: string): string {
   return address.slice(address.lastIndexOf('@') + 1).toLowerCase();
 }
 

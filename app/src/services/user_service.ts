@@ -20,7 +20,7 @@ export class AccountException extends Error {
 }
 
 /** The request was abandoned because no full answer came in time. */
-export class RequestTimeoutException extends AccountException {
+class RequestTimeoutException extends AccountException {
   constructor(readonly seconds: number) {
     super(`Server tidak menjawab dalam ${seconds} detik`);
     this.name = 'RequestTimeoutException';

@@ -3,8 +3,6 @@ import type { BoxKey } from './box_values.ts';
 import type { FrameCodecs } from './frame_codecs.ts';
 import type { GatheredTexts, ReplayEnd } from './frame_reader.ts';
 
-export { BoxAppendError, BoxLockedError } from './box_errors.ts';
-
 /**
  * An open file, read and written by position. Calls on one handle take effect in the order
  * they are made, even when the caller does not wait for one before making the next.

@@ -9,7 +9,7 @@ const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const SPACE = /[ \t\n\r]*/y;
 
-export class BoxJsonError extends BoxStoreError {
+class BoxJsonError extends BoxStoreError {
   constructor(message: string) {
     super('BoxJsonError', 'BOX_JSON_INVALID', message);
   }

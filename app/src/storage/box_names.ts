@@ -9,11 +9,8 @@ export const BoxNames = {
   appVersionBox: 'appVersionBox',
 } as const;
 
-export type BoxName = (typeof BoxNames)[keyof typeof BoxNames];
-
-export { AppVersionKeys, VersionMapKeys } from './boxes/app_version_box.ts';
-export { BookmarkMapKeys, bookmarkKey, SavedKeys } from './boxes/saved_box.ts';
+export { AppVersionKeys } from './boxes/app_version_box.ts';
+export { SavedKeys } from './boxes/saved_box.ts';
 export { SettingsKeys } from './boxes/settings_box.ts';
-export { SurahKeys, SurahMapKeys, surahNumberKey } from './boxes/surah_box.ts';
-export { pendingOtpKeys, UserKeys } from './boxes/user_box.ts';
-export { VerseMapKeys } from './boxes/verses_box.ts';
+export { SurahKeys, surahNumberKey } from './boxes/surah_box.ts';
+export { UserKeys } from './boxes/user_box.ts';

@@ -12,7 +12,7 @@ import { UnreadValue } from './unread_value.ts';
 export type BoxLog = (line: string, level?: 'debug' | 'warn') => void;
 
 /** The data file's suffix; the compaction file appends "c" to it. */
-export const DATA_SUFFIX = '.box';
+const DATA_SUFFIX = '.box';
 
 export function boxPaths(home: string, name: string): BoxPaths {
   const data = `${home}/${name}${DATA_SUFFIX}`;

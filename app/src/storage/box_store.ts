@@ -1,21 +1,12 @@
-import { BoxLockedError, BoxStoreError } from './box_errors.ts';
+import { BoxStoreError } from './box_errors.ts';
 import type { BoxFiles } from './box_files.ts';
 import { type BoxLog, boxPaths, openBoxFiles } from './box_opening.ts';
 import { markEntry } from './durable_entries.ts';
 import type { PersistentBox } from './persistent_box.ts';
 
-export {
-  BoxClosedError,
-  BoxLockedError,
-  BoxStoreError,
-  BoxUnavailableError,
-  FrameDecodeError,
-  isBoxLocked,
-  isBoxUndecodable,
-  UnstorableValueError,
-} from './box_errors.ts';
+export { BoxLockedError, BoxUnavailableError, isBoxLocked, isBoxUndecodable } from './box_errors.ts';
 export type { BoxFiles } from './box_files.ts';
-export { type BoxKey, BoxReal, BoxReferenceList, textList } from './box_values.ts';
+export { textList } from './box_values.ts';
 export { PersistentBox } from './persistent_box.ts';
 
 // Box names become file names: only plain names, never a path.
@@ -133,7 +124,3 @@ export class BoxStoreImpl {
 }
 
 export const BoxStore = new BoxStoreImpl();
-
-export function isBoxLockedError(e: unknown): e is BoxLockedError {
-  return e instanceof BoxLockedError;
-}

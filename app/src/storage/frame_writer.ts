@@ -4,8 +4,6 @@ import { tableCrc32 } from './crc32.ts';
 import { isFillerKey } from './frame_filler.ts';
 import { MAX_BIG_INTEGER_DIGITS, MAX_NESTING, ValueType } from './frame_types.ts';
 
-export { UnstorableValueError } from './box_errors.ts';
-
 const MAX_TEXT_KEY_BYTES = 255;
 const utf8 = new TextEncoder();
 

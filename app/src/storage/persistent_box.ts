@@ -7,8 +7,6 @@ import { decodeFrame } from './frame_reader.ts';
 import type { FrameWriter } from './frame_writer.ts';
 import { UnreadValue } from './unread_value.ts';
 
-export { BoxClosedError } from './box_errors.ts';
-
 /** Where a key's last frame sits in the data file. */
 export interface FrameSpan {
   offset: number;

@@ -14,7 +14,7 @@ import { type SignedInUser, storeSignedInUser } from './signed_in_user.ts';
 import { openTempBoxStore, type TempBoxStore } from './temp_box_store.ts';
 
 /** The first page of every test: a plain page the account pages are pushed over. */
-export const startRoute = '/start';
+const startRoute = '/start';
 
 type Args = { email?: string; purpose?: string; token?: string };
 

@@ -40,7 +40,7 @@ export interface Gate {
 }
 
 /** The real user model on a real box in a temp folder, a recording host and the root's providers. */
-export async function setUpGate(signedIn: boolean): Promise<Omit<Gate, 'navigatorKey' | 'stack'>> {
+async function setUpGate(signedIn: boolean): Promise<Omit<Gate, 'navigatorKey' | 'stack'>> {
   const store = await openTempBoxStore('gate-');
   const box = await BoxStore.open(BoxNames.userBox);
   if (signedIn) await storeSignedInUser(box, { name: 'Siti' });
@@ -56,7 +56,7 @@ export async function setUpGate(signedIn: boolean): Promise<Omit<Gate, 'navigato
   };
 }
 
-export function renderGate(base: Omit<Gate, 'navigatorKey' | 'stack'>, first: ReactNode): Gate {
+function renderGate(base: Omit<Gate, 'navigatorKey' | 'stack'>, first: ReactNode): Gate {
   const navigatorKey = createNavigatorKey();
   renderApp({
     entries: [{ type: AuthProvider, instance: base.auth }],

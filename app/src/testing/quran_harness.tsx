@@ -23,7 +23,7 @@ import { TestPlatform } from './test_platform.ts';
 let quranData: SurahDetailJson[] | null = null;
 
 /** The mirror's real data: 114 surahs with their verses. */
-export function quran(): SurahDetailJson[] {
+function quran(): SurahDetailJson[] {
   quranData ??= loadQuran(new ReciterAudio('http://127.0.0.1:9/audio'));
   return quranData;
 }

@@ -6,7 +6,7 @@ import { FontFamilies } from './font_families.ts';
 
 export { type ColorRoles, minTarget } from './color_roles.ts';
 
-export type NamedTextStyle = {
+type NamedTextStyle = {
   fontFamily: string;
   /** In rem: 1rem is 16 logical pixels at the default text size. */
   fontSize: string;

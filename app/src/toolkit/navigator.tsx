@@ -22,19 +22,15 @@ import { focusPageHeading } from './page_focus.ts';
 import { type PageTitleOf, useDocumentTitle } from './page_title.ts';
 import './navigator.css';
 
-export { NavigatorState, PageEntry } from './navigator_state.ts';
+export { NavigatorState } from './navigator_state.ts';
 export type {
   NavigatorObserver,
   PageRoute,
   RegisteredRoutes,
-  RouteBuilder,
-  RouteFactory,
-  RoutePredicate,
   RouteSettings,
-  RouteTable,
 } from './navigator_types.ts';
 export { pageRoute } from './navigator_types.ts';
-export { type PageTitleOf, usePageTitle } from './page_title.ts';
+export { usePageTitle } from './page_title.ts';
 
 export interface NavigatorKey {
   current: NavigatorState | null;
@@ -289,5 +285,3 @@ export function useSystemBack(onBack: () => void, enabled = true): void {
     return entry.addBackHandler(() => latest.current());
   }, [entry, enabled]);
 }
-
-export { usePageEntry } from './page_context.ts';

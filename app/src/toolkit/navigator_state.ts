@@ -164,10 +164,6 @@ export class NavigatorState<R extends RouteTable = RouteTable> extends ChangeNot
     return true;
   };
 
-  popUntil = (predicate: RoutePredicate): void => {
-    while (this.canPop() && !predicate(this._top()!.route)) this.pop();
-  };
-
   /** The phone's back action: the top page's handler, else a pop, else the app should close. */
   handleSystemBack = (): SystemBackOutcome => {
     const handler = this._top()?.backHandler;

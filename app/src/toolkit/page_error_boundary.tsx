@@ -5,7 +5,7 @@ import { lazyPart } from './lazy_part.tsx';
 const PageErrorView = lazyPart(() => import('./page_error_view.tsx').then((m) => m.PageErrorView));
 
 /** A short name of what went wrong, for a report: the error's own code, else its kind. */
-export function errorCode(error: unknown): string {
+function errorCode(error: unknown): string {
   if (typeof error === 'object' && error !== null) {
     const code = (error as { code?: unknown }).code;
     if (typeof code === 'string' && code.trim() !== '') return code;

@@ -7,7 +7,7 @@ import { usePageEntry } from './page_context.ts';
 export type PageTitleOf = (settings: RouteSettings) => string;
 
 /** The window's title for a page: "<page> – <app>", or the application's name alone. */
-export function documentTitle(pageTitle: string, appTitle: string): string {
+function documentTitle(pageTitle: string, appTitle: string): string {
   return pageTitle ? `${pageTitle} – ${appTitle}` : appTitle;
 }
 

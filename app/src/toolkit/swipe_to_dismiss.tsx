@@ -1,7 +1,7 @@
 import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { VelocityTracker } from './velocity_tracker.ts';
 
-export type DismissDirection = 'endToStart' | 'startToEnd';
+type DismissDirection = 'endToStart' | 'startToEnd';
 
 interface SwipeToDismissProps {
   children: ReactNode;

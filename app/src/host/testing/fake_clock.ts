@@ -11,8 +11,4 @@ export class FakeClock implements HostClock {
   advance(ms: number): void {
     this._now += ms;
   }
-
-  set(ms: number): void {
-    this._now = ms;
-  }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 const min = 60_000;
 
 /** What the suite sees of the overlay a host shows over the application in front. */
-export interface ShownOverlay {
+interface ShownOverlay {
   reason: 'allowance' | 'range';
 }
 

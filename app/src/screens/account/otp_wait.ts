@@ -1,5 +1,5 @@
 /** The longest wait the code screen honours; anything longer falls back to the usual minute. */
-export const maxResendWaitSeconds = 300;
+const maxResendWaitSeconds = 300;
 export const defaultResendWaitSeconds = 60;
 
 export function clampResendWait(seconds: number): number {

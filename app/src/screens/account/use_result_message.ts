@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useMessenger } from '../../toolkit/messenger.tsx';
 
-export interface ResultMessageOptions {
+interface ResultMessageOptions {
   /** A colour of its own instead of the theme's success or failure colour. */
   backgroundColor?: string;
   /** The text's colour on that background, when the bar's own would not read on it. */

@@ -64,7 +64,7 @@ export function usageEntries(answer: unknown): UsageEntry[] {
     .sort((a, b) => b.totalTimeMs - a.totalTimeMs);
 }
 
-export const maxBarHeight = 180;
+const maxBarHeight = 180;
 
 /** A bar's height against the largest figure; a result that is not a finite number is 0. */
 export function barHeight(totalTimeMs: number, largest: number): number {

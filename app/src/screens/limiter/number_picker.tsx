@@ -4,8 +4,8 @@ import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { WheelPicker } from '../../toolkit/wheel_picker.tsx';
 
 /** Enough items that nobody scrolls to either end: the wheel seems endless. */
-export const wheelItemCount = 100000;
-export const wheelItemExtent = 48;
+const wheelItemCount = 100000;
+const wheelItemExtent = 48;
 const wheelHeight = 172;
 
 export interface NumberPickerProps {

@@ -22,7 +22,7 @@ export interface DayUsage extends DayRange {
 }
 
 /** A month has at most this many days: the most asks one period makes. */
-export const maxDays = 31;
+const maxDays = 31;
 
 /**
  * The local days of the period from its start to `now`, oldest first, each from its local

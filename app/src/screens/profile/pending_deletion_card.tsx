@@ -6,7 +6,7 @@ import { BusyButton } from '../account/busy_button.tsx';
 const dateFormat = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long', year: 'numeric' });
 
 /** The day an account waiting for deletion goes, as the user reads it: "19 Januari 2026". */
-export function deletionDateText(dueAt: number): string {
+function deletionDateText(dueAt: number): string {
   return dateFormat.format(new Date(dueAt));
 }
 

@@ -7,7 +7,7 @@ import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { Ticker, type TickerMotion } from '../../toolkit/ticker.tsx';
 
 /** A name too wide for its line scrolls slowly, resting at each end. */
-export const profileTickerMotion: TickerMotion = {
+const profileTickerMotion: TickerMotion = {
   velocity: 30,
   accelerationMs: 1000,
   decelerationMs: 1000,

@@ -21,9 +21,10 @@ function FeatureCard({ title, icon, route }: { title: string; icon: ReactNode; r
       type="button"
       onClick={() => void navigator.pushNamed(route)}
       sx={{
-        // Two equal halves that may shrink below their content's width.
+        // Two equal halves, each at least as wide as its longest word: where two do not fit, one
+        // above the other.
         flex: '1 1 0',
-        minWidth: 0,
+        minWidth: 'min-content',
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
@@ -40,9 +41,7 @@ function FeatureCard({ title, icon, route }: { title: string; icon: ReactNode; r
     >
       <span style={{ display: 'flex', fontSize: 32 }}>{icon}</span>
       <span style={{ display: 'grid', minWidth: 0, maxWidth: '100%' }}>
-        <span style={{ ...AppTextStyles.poppinsBold(theme, 16), color: fg, overflowWrap: 'anywhere' }}>
-          {title}
-        </span>
+        <span style={{ ...AppTextStyles.poppinsBold(theme, 16), color: fg }}>{title}</span>
         <span style={{ ...AppTextStyles.poppins(theme, 14), color: fg }}>Aplikasi</span>
       </span>
     </Box>
@@ -55,7 +54,7 @@ function FeatureCard({ title, icon, route }: { title: string; icon: ReactNode; r
  */
 export const FeatureCards = memo(function FeatureCards() {
   return (
-    <div style={{ display: 'flex', gap: 8, padding: '8px 16px 16px' }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '8px 16px 16px' }}>
       <FeatureCard title="Aktivitas" icon={<AnalyticsIcon fontSize="inherit" />} route="/activity" />
       <FeatureCard title="Pengaturan" icon={<SettingsIcon fontSize="inherit" />} route="/settings" />
     </div>

@@ -27,19 +27,28 @@ export function HomeHeader({ auth, onAvatarTap }: { auth: AuthProvider; onAvatar
   }
 
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '16px 16px 8px' }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        {/* one long word: in large text it breaks rather than run under the avatar */}
-        <div style={{ ...AppTextStyles.poppins(theme, 16), overflowWrap: 'break-word' }}>
-          Assalamu’alaikum,
-        </div>
-        {name}
+    // Where the greeting, one long word, and the avatar do not fit side by side (a narrow window,
+    // large text), the avatar goes up to a row of its own rather than the word breaking.
+    <div
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap-reverse',
+        alignItems: 'center',
+        gap: 12,
+        padding: '16px 16px 8px',
+      }}
+    >
+      <div style={{ flex: '1 1 0', minWidth: 'min-content' }}>
+        <div style={AppTextStyles.poppins(theme, 16)}>Assalamu’alaikum,</div>
+        {/* the name scrolls or wraps in whatever room is left: only the greeting asks for room */}
+        <div style={{ contain: 'inline-size' }}>{name}</div>
       </div>
       <button
         type="button"
         aria-label="Profil pengguna"
         onClick={onAvatarTap}
         style={{
+          marginLeft: 'auto',
           border: 'none',
           padding: 0,
           background: 'transparent',

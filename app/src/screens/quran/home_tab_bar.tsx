@@ -38,12 +38,16 @@ export function HomeTabBar({ selectedIndex, onSelect, color }: HomeTabBarProps) 
         height: 'auto',
         minHeight: 56,
         borderTop: `1px solid ${alpha(color, 0.3)}`,
-        '& .MuiBottomNavigationAction-root': { color: unselected, minWidth: 0, px: 0.25, py: 0.75 },
-        '& .MuiBottomNavigationAction-label': {
-          whiteSpace: 'normal',
-          overflowWrap: 'anywhere',
-          lineHeight: 1.2,
+        // each tab as wide as its label at least, the room left shared out: a narrow window (a phone
+        // at 200 %) gives "Tersimpan" the room it needs instead of breaking the word
+        '& .MuiBottomNavigationAction-root': {
+          color: unselected,
+          flex: '1 1 auto',
+          minWidth: 'min-content',
+          px: 0.25,
+          py: 0.75,
         },
+        '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap', lineHeight: 1.2 },
         '& .Mui-selected, & .Mui-selected .MuiBottomNavigationAction-label': {
           color: theme.palette.primary.main,
         },

@@ -1,7 +1,7 @@
 import type { PrefetchState } from '../../services/quran/prefetch_progress.ts';
 
 /** How many even steps of a pass are read out between its start and its end. */
-export const announcedSteps = 4;
+const announcedSteps = 4;
 
 export interface PrefetchShown {
   state: PrefetchState;

@@ -7,7 +7,7 @@ import { useWatch } from '../../toolkit/use_watch.ts';
 import { visuallyHidden } from '../../toolkit/visually_hidden.ts';
 import { nextAnnouncement, nothingAnnounced } from './prefetch_announcement.ts';
 
-export const PrefetchTexts = {
+const PrefetchTexts = {
   running: (cached: number, total: number) => `Menyimpan surah untuk dibaca offline: ${cached} dari ${total}`,
   done: 'Semua surah tersedia offline',
   ask: 'Simpan semua surah untuk dibaca offline? Koneksi ini berbayar atau hemat data; unduhannya sekitar 1 MB.',

@@ -53,17 +53,18 @@ export function VerseMenu({
   const style = { ...AppTextStyles.poppins(theme, 16), color: theme.textStyles?.bodyLarge?.color };
   const icon = theme.palette.primary.main;
   const entries = [
-    { icon: <TranslateIcon />, label: 'Arti (Indonesia)', onClick: onTranslate },
+    { id: 'translate', icon: <TranslateIcon />, label: 'Arti (Indonesia)', onClick: onTranslate },
     playing
-      ? { icon: <StopIcon />, label: 'Hentikan Ayat', onClick: onStop }
-      : { icon: <PlayArrowIcon />, label: 'Putar Ayat', onClick: onPlay },
-    { icon: <StopIcon />, label: 'Hentikan ayat', onClick: onStop },
+      ? { id: 'play', icon: <StopIcon />, label: 'Hentikan Ayat', onClick: onStop }
+      : { id: 'play', icon: <PlayArrowIcon />, label: 'Putar Ayat', onClick: onPlay },
+    { id: 'stop', icon: <StopIcon />, label: 'Hentikan ayat', onClick: onStop },
     {
+      id: 'bookmark',
       icon: <BookmarkIcon />,
       label: quran.bookmarkOf(surahNumber, verse.nomorAyat) ? 'Ubah Catatan' : 'Simpan Ayat',
       onClick: onBookmark,
     },
-    { icon: <ContentCopyIcon />, label: 'Salin Ayat', onClick: onCopy },
+    { id: 'copy', icon: <ContentCopyIcon />, label: 'Salin Ayat', onClick: onCopy },
   ];
   const menu = useRef<HTMLDivElement>(null);
   // A menu opens on its first entry, so that the arrow keys work at once.
@@ -78,9 +79,10 @@ export function VerseMenu({
       onKeyDown={moveAmongItems}
       style={{ padding: '8px 0' }}
     >
-      {entries.map(({ icon: entryIcon, label, onClick }) => (
+      {/* keyed by place: an entry whose label changes (a saved verse) keeps its element and focus */}
+      {entries.map(({ id, icon: entryIcon, label, onClick }) => (
         <SheetEntry
-          key={label}
+          key={id}
           icon={entryIcon}
           label={label}
           style={style}

@@ -14,7 +14,7 @@ export interface NowPlaying {
  * stop by any instance ends what another one started. This records whose playback runs now,
  * so a model can tell that its own playback was taken over, and what it plays.
  */
-export class AudioSession extends ChangeNotifier {
+class AudioSession extends ChangeNotifier {
   private _owner: object | null = null;
   private _track: NowPlaying | null = null;
 

@@ -11,7 +11,7 @@ import {
 
 /** Verses of the whole Quran, the 30 juz together. */
 export const totalVerses = 6236;
-export const juzCount = 30;
+const juzCount = 30;
 export const surahCount = 114;
 
 export interface VerseRef {

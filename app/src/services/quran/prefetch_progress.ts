@@ -34,10 +34,6 @@ export class PrefetchProgress extends ChangeNotifier {
     return this._cached.size;
   }
 
-  has(surahNumber: number): boolean {
-    return this._cached.has(surahNumber);
-  }
-
   /** Home is on screen: the prefetch may begin once the page is idle. */
   homeShown(): void {
     this.homeSeen = true;

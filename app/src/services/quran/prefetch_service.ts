@@ -5,14 +5,14 @@ import type { ApiService } from './api_service.ts';
 import { PrefetchProgress } from './prefetch_progress.ts';
 
 /** After home is shown: long enough for its list and first redraws to settle. */
-export const SETTLE_MS = 1_000;
+const SETTLE_MS = 1_000;
 const PAUSE_MS = 400;
 /** How long the walk keeps off the network for a surah being opened that does not arrive. */
 export const OPENING_WAIT_MS = 20_000;
 const OPENING_POLL_MS = 250;
 /** A failed pass is tried again after this, doubling up to the cap while it keeps failing. */
-export const RETRY_DELAY_MS = 30_000;
-export const RETRY_DELAY_CAP_MS = 10 * 60_000;
+const RETRY_DELAY_MS = 30_000;
+const RETRY_DELAY_CAP_MS = 10 * 60_000;
 export const SURAH_COUNT = 114;
 
 /** What the browser says of its connection. */

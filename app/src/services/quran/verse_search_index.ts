@@ -174,7 +174,7 @@ export class VerseSearchIndex {
 }
 
 /** Shorter words would list most of the Quran ("al" begins "Allah"). */
-export const minSearchWordLength = 3;
+const minSearchWordLength = 3;
 
 /** Whether a query holds a word long enough to search the translation with. */
 export function isVerseQuery(query: string): boolean {

@@ -68,7 +68,7 @@ function numberMap(value: unknown): Record<string, number> {
   return out;
 }
 
-export function readClocks(value: unknown): BookmarkClocks {
+function readClocks(value: unknown): BookmarkClocks {
   if (!isPlainMap(value)) return emptyClocks();
   const pending = Array.isArray(value.pending) ? value.pending.filter((k) => typeof k === 'string') : [];
   return { changed: numberMap(value.changed), deleted: numberMap(value.deleted), pending };

@@ -50,7 +50,7 @@ export interface ProgressSlot {
   version: number;
 }
 
-export const defaultTargetDays = 30;
+const defaultTargetDays = 30;
 export const targetDayChoices = [7, 15, 30, 60, 90, 180, 365] as const;
 /** Bounds that keep the stored value, and what goes to the backend, small. */
 export const progressLimits = { rounds: 20, days: 400, ranges: 3118, surahs: 114, targetDays: 3650 } as const;

@@ -27,15 +27,6 @@ export const SavedKeys = {
   bookmarkAccounts: 'bookmarkAccounts',
 } as const;
 
-export const BookmarkMapKeys = {
-  surah: 'surah',
-  surahNumber: 'surahNumber',
-  ayah: 'ayah',
-  text: 'text',
-  note: 'note',
-  timestamp: 'timestamp',
-} as const;
-
 export interface NewBookmark {
   /** The surah's Latin name, as passed to the reading screen. */
   surah: string;
@@ -55,7 +46,7 @@ type SavedBoxLike = Pick<PersistentBox, 'get' | 'put'>;
 export const localBookmarkChanges = new ChangeNotifier();
 
 /** Key of one bookmark: surah number, verse number and the saving moment in milliseconds. */
-export function bookmarkKey(surahNumber: number | string, ayah: number, savedAtMs: number): string {
+function bookmarkKey(surahNumber: number | string, ayah: number, savedAtMs: number): string {
   return `${surahNumber}_${ayah}_${savedAtMs}`;
 }
 

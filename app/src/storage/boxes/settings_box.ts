@@ -13,7 +13,7 @@ const boxName = 'settingsBox';
 export const ArabicTextSizes = [32, 40, 48, 56, 64] as const;
 export const LatinTextSizes = [16, 18, 20, 24, 28] as const;
 
-export const settingsTable = {
+const settingsTable = {
   showTranslation: Key.bool(false),
   arabicTextSize: Key.oneOf(48, ArabicTextSizes),
   latinTextSize: Key.oneOf(20, LatinTextSizes),

@@ -6,16 +6,6 @@ export const SurahKeys = {
   surahList: 'surahList',
 } as const;
 
-export const SurahMapKeys = {
-  number: 'number',
-  name: 'name',
-  latinName: 'latinName',
-  totalAyahs: 'totalAyahs',
-  place: 'place',
-  meaning: 'meaning',
-  audioFull: 'audioFull',
-} as const;
-
 /** Key of one surah's verse list in surahBox and versesBox: the number as decimal text. */
 export function surahNumberKey(surahNumber: number | string): string {
   return String(surahNumber);

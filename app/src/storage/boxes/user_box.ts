@@ -15,7 +15,7 @@ export const UserKeys = {
 } as const;
 
 /** The three keys of a pending one-time code, deleted together. */
-export const pendingOtpKeys = [UserKeys.otpEmail, UserKeys.otpPurpose, UserKeys.otpValidUntil] as const;
+const pendingOtpKeys = [UserKeys.otpEmail, UserKeys.otpPurpose, UserKeys.otpValidUntil] as const;
 
 export interface StoredUser {
   userId: string | undefined;

@@ -27,7 +27,7 @@ interface Fault {
 }
 
 /** An error as node:fs gives it. */
-export function systemError(code: string): NodeJS.ErrnoException {
+function systemError(code: string): NodeJS.ErrnoException {
   return Object.assign(new Error(`${code}: injected failure`), { code });
 }
 
