@@ -1,5 +1,5 @@
 import { type Theme, useTheme } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../native/platform.ts';
 import { HomeProvider } from '../providers/home_provider.ts';
 import { OverlayProvider } from '../providers/overlay_provider.ts';
@@ -48,6 +48,9 @@ function useHomeStart(home: HomeProvider, overlay: OverlayProvider): void {
   }, [home, overlay]);
 }
 
+// The page draws again whenever a page is pushed over it or popped; the tabs need not.
+const StillTabBar = memo(HomeTabBar);
+
 /**
  * The signed-in user's main screen: surah list, saved verses and profile as three tabs. The
  * whole page scrolls; the search field and the tabs stay at the window's edges.
@@ -84,10 +87,13 @@ export function HomeScreen() {
     if (field && document.activeElement === field) field.blur();
   }, []);
 
-  const _onItemTapped = (index: number) => {
-    setSelectedIndex(index);
-    _unfocusKeyboard();
-  };
+  const _onItemTapped = useCallback(
+    (index: number) => {
+      setSelectedIndex(index);
+      _unfocusKeyboard();
+    },
+    [_unfocusKeyboard],
+  );
 
   usePageTitle(tabTitles[selectedIndex]);
   const color = tabTextColor(theme);
@@ -127,7 +133,7 @@ export function HomeScreen() {
       {/* The heading, then the tabs: first in the order of Tab, before the long list, where focus
           lands on coming back; the tabs are drawn at the bottom all the same. */}
       {selectedIndex === 0 && <h1 style={visuallyHidden}>{tabTitles[0]}</h1>}
-      <HomeTabBar selectedIndex={selectedIndex} onSelect={_onItemTapped} color={color} />
+      <StillTabBar selectedIndex={selectedIndex} onSelect={_onItemTapped} color={color} />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', order: -1 }}>{body}</main>
     </div>
   );

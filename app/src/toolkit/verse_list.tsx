@@ -275,17 +275,19 @@ export function VerseList<T>({
     heights.current.clear();
   }
 
+  // Estimated once per list and look; each measurement only adds its sizes up again.
+  const estimates = useMemo(() => items.map((item, i) => estimateHeight(item, i)), [items, estimateHeight]);
   const offsets = useMemo(() => {
     void measureVersion;
     const tops = new Array<number>(items.length + 1);
     let y = 0;
     for (let i = 0; i < items.length; i++) {
       tops[i] = y;
-      y += heights.current.get(keys[i]) ?? estimateHeight(items[i], i);
+      y += heights.current.get(keys[i]) ?? estimates[i];
     }
     tops[items.length] = y;
     return tops;
-  }, [items, keys, estimateHeight, measureVersion]);
+  }, [items, keys, estimates, measureVersion]);
 
   // The first paint builds little more than what shows; the margin follows once it is painted.
   const painted = usePainted();
