@@ -59,7 +59,7 @@ const freshBrowser = profilesForTests('ormivex-quran-network-profile-');
 describe('Quran data over the network', () => {
   it('a surah fetched again under the service worker costs a 304 and still gives the whole surah', async () => {
     const { page } = await freshBrowser();
-    // Past the gate the page registers its worker; from the next load on, it controls the page.
+    // The page registers its worker; from the next load on, it controls the page.
     await throughPermissionGate(page, url);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
@@ -80,6 +80,21 @@ describe('Quran data over the network', () => {
     expect(surah[0].encoding).toBe('br');
     expect(surah[1].ifNoneMatch).toMatch(/^".+-br"$/);
   }, 60_000);
+
+  it('a first visit that stops on the permission gate still starts again without a network', async () => {
+    const { context, page } = await freshBrowser();
+    await page.goto(url);
+    const gate = page.getByRole('heading', { name: 'Izin yang Diperlukan' });
+    await gate.waitFor({ timeout: 30_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await gate.waitFor({ timeout: 30_000 });
+    } finally {
+      await context.setOffline(false);
+    }
+  }, 90_000);
 
   it('with data saver on downloads no surah before home, asks there, then lets an opened surah go first', async () => {
     const { context, page } = await freshBrowser();

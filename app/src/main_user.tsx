@@ -82,12 +82,15 @@ async function start(): Promise<void> {
           </>,
         ),
     });
-    // Nothing of this is needed until the start is past the permission gate: on a first visit the
-    // worker's install (its whole precache), the later routes (so they open without waiting and
-    // without a network) and the reading fonts.
+    // The worker's install (its whole precache) waits for an idle moment but not for the gate: a
+    // phone that loses its network on the gate still opens the app again.
+    whenIdle(() => {
+      if (import.meta.env.PROD && !installed) appUpdate.register();
+    });
+    // Nothing of this is needed until the start is past the permission gate: the later routes (so
+    // they open without waiting and without a network) and the reading fonts.
     void firstLazyScreenShown.then(() =>
       whenIdle(() => {
-        if (import.meta.env.PROD && !installed) appUpdate.register();
         void preloadLazyScreens();
         loadReadingFonts();
       }),
