@@ -113,13 +113,15 @@ function useRowsInTwoFrames(
   const [completed, setCompleted] = useState<VerseSearchResult | null>(null);
   const drawn = useRef(new Map<IndexedVerse, readonly TextPiece[]>());
   const firstRows = completed === result ? 0 : rowsThatFit(anchor.current);
-  const complete = completed === result || result.hits.length <= firstRows;
-  const rows = complete
-    ? result.hits
-    : result.hits.filter(({ verse, pieces }, i) => {
-        const before = drawn.current.get(verse);
-        return i < firstRows || (before !== undefined && samePieces(before, pieces));
-      });
+  const rows =
+    completed === result || result.hits.length <= firstRows
+      ? result.hits
+      : result.hits.filter(({ verse, pieces }, i) => {
+          const before = drawn.current.get(verse);
+          return i < firstRows || (before !== undefined && samePieces(before, pieces));
+        });
+  // Every row may already stand as drawn for an earlier answer: then nothing waits.
+  const complete = rows.length === result.hits.length;
   useEffect(() => {
     drawn.current = new Map(rows.map(({ verse, pieces }) => [verse, pieces]));
   });
