@@ -24,6 +24,9 @@ const preactCompat = [
   { find: /^react\/jsx-dev-runtime$/, replacement: compatJsx('jsx-dev-runtime') },
 ];
 
+const ownSources = `${import.meta.dirname}/src/`;
+const isOwnModule = (id: string) => id.startsWith(ownSources) && /\.tsx?$/.test(id);
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
@@ -78,7 +81,12 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     outDir: 'dist',
     sourcemap,
+    // The program's few styles are one file: the gate needs them all, and a request costs its headers.
+    cssCodeSplit: false,
     rolldownOptions: {
+      // The program's own modules do nothing when imported but define: a re-export that nothing
+      // uses (a barrel such as box_names.ts) must not bring its module into the splash's chunks.
+      treeshake: { moduleSideEffects: (id: string) => !isOwnModule(id) },
       // The program keeps its own name, though the page is its entry.
       output: {
         entryFileNames: (chunk) =>

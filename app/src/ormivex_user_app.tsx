@@ -1,20 +1,16 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { integerOrNull, mapOrEmpty, textOr } from './core/fields.ts';
 import { lazyScreen } from './lazy_screen.tsx';
 import { platform } from './native/platform.ts';
 import { usePageAddresses } from './page_addresses.ts';
-import { HomeProvider } from './providers/home_provider.ts';
-import { PrefetchRouteObserver } from './providers/prefetch_route_observer.ts';
-import { ReadingRouteObserver } from './providers/reading_route_observer.ts';
-import { ReadingTimeProvider } from './providers/reading_time_provider.ts';
+import type { ProgramRest } from './program_rest.ts';
 import { DirectPages, pageTitle, type RouteName, Routes, unknownSurahName } from './routes.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
-import { audioSession } from './services/quran_service.ts';
+import { audioSession } from './services/quran/audio_session.ts';
 import { colorRoles, useDarkScheme } from './themes/color_scheme.ts';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
 import { lazyPart } from './toolkit/lazy_part.tsx';
 import { MessengerHost } from './toolkit/messenger.tsx';
-import { useModelScope } from './toolkit/model_scope.tsx';
 import { createNavigatorKey, Navigator, type PageRoute, type RouteSettings } from './toolkit/navigator.tsx';
 import { PageWrapper } from './toolkit/page_wrapper.tsx';
 import { useWatch } from './toolkit/use_watch.ts';
@@ -53,8 +49,41 @@ const PlayerBar = lazyPart(() => import('./screens/quran/player_bar.tsx').then((
 /** The pages drawn without MUI, so that a first visit loads none of it. */
 const plainPages: ReadonlySet<string> = new Set([Routes.splash, DirectPages.permission]);
 
-function PageFrame({ routeName, children }: { routeName: string; children: ReactNode }) {
+type PageFrameProps = { routeName: string; children: ReactNode };
+
+/** Draws its children once the rest of the program is built; a failure shows the page's error view. */
+function AfterRest({ rest, children }: { rest: ProgramRest; children: ReactNode }) {
+  const [state, setState] = useState<'ready' | 'waiting' | { error: unknown }>(() =>
+    rest.loaded ? 'ready' : 'waiting',
+  );
+  useEffect(() => {
+    if (state !== 'waiting') return;
+    let live = true;
+    rest.load().then(
+      () => live && setState('ready'),
+      (error: unknown) => live && setState({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [rest, state]);
+  if (typeof state === 'object') throw state.error;
+  return state === 'ready' ? children : null;
+}
+
+function PageFrame({ routeName, children }: PageFrameProps) {
   return plainPages.has(routeName) ? children : <ThemeScope>{children}</ThemeScope>;
+}
+
+/** The route table, with every page past the gate drawn once the rest of the program is built. */
+function routesOf(rest: ProgramRest) {
+  return (settings: RouteSettings): PageRoute => {
+    const route = _onGenerateRoute(settings);
+    if (plainPages.has(settings.name)) return route;
+    // asked for as the page is pushed, beside the theme's code and the screen's own
+    void rest.load().catch(() => {});
+    return { settings, builder: () => <AfterRest rest={rest}>{route.builder()}</AfterRest> };
+  };
 }
 
 /** The player bar, once a recitation plays. */
@@ -139,19 +168,10 @@ function closeApp(): void {
   }
 }
 
-export function OrmivexUserApp() {
-  const scope = useModelScope();
-  const [observers] = useState(() => [
-    new KeyboardDismissObserver(),
-    // reading time runs while a surah page is on top
-    new ReadingRouteObserver(() =>
-      scope.has(ReadingTimeProvider) ? scope.lookup(ReadingTimeProvider) : null,
-    ),
-    // the surah prefetch waits for home and keeps out of the way of a surah being opened
-    new PrefetchRouteObserver(() =>
-      scope.has(HomeProvider) ? scope.lookup(HomeProvider).prefetchProgress : null,
-    ),
-  ]);
+export function OrmivexUserApp({ rest }: { rest: ProgramRest }) {
+  // the rest's own observers (reading time, the prefetch) follow the stack through it
+  const [observers] = useState(() => [new KeyboardDismissObserver(), rest]);
+  const [generateRoute] = useState(() => routesOf(rest));
   const dark = useDarkScheme();
   usePageAddresses(navigatorKey);
   return (
@@ -160,7 +180,7 @@ export function OrmivexUserApp() {
         <Navigator
           navigatorKey={navigatorKey}
           initialRoute={Routes.splash}
-          onGenerateRoute={_onGenerateRoute}
+          onGenerateRoute={generateRoute}
           observers={observers}
           onExit={closeApp}
           titleOf={pageTitle}
