@@ -24,8 +24,8 @@ const preactCompat = [
   { find: /^react\/jsx-dev-runtime$/, replacement: compatJsx('jsx-dev-runtime') },
 ];
 
-const ownSources = `${import.meta.dirname}/src/`;
-const isOwnModule = (id: string) => id.startsWith(ownSources) && /\.tsx?$/.test(id);
+const storageSources = `${import.meta.dirname}/src/storage/`;
+const isStorageModule = (id: string) => id.startsWith(storageSources) && /\.tsx?$/.test(id);
 
 export default defineConfig(({ command, mode }) => ({
   plugins: [
@@ -84,9 +84,9 @@ export default defineConfig(({ command, mode }) => ({
     // The program's few styles are one file: the gate needs them all, and a request costs its headers.
     cssCodeSplit: false,
     rolldownOptions: {
-      // The program's own modules do nothing when imported but define: a re-export that nothing
-      // uses (a barrel such as box_names.ts) must not bring its module into the splash's chunks.
-      treeshake: { moduleSideEffects: (id: string) => !isOwnModule(id) },
+      // The store's modules do nothing when imported but define: a re-export that nothing uses
+      // (box_names.ts names every box's keys) must not bring its box module into the gate's chunk.
+      treeshake: { moduleSideEffects: (id: string) => !isStorageModule(id) },
       // The program keeps its own name, though the page is its entry.
       output: {
         entryFileNames: (chunk) =>

@@ -34,7 +34,7 @@ export interface LaterModelsInput {
 }
 
 /** The Quran client and the models of the pages past the permission gate, started as before. */
-export async function startLaterModels(input: LaterModelsInput): Promise<LaterPart> {
+export async function startLaterModels(input: LaterModelsInput): Promise<Omit<LaterPart, 'routes'>> {
   const { ports, userBox, surahBox, settingsBox, savedBox, authProvider } = input;
   const { boxes } = ports;
   const apiService = input.createApiService?.() ?? new ApiService({ boxes });

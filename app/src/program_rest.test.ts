@@ -7,6 +7,7 @@ import { pageRoute } from './toolkit/navigator_types.ts';
 class LaterModel extends ChangeNotifier {}
 
 const page = (name: string) => pageRoute(() => null, { name });
+const pageOf = (settings: { name: string }) => pageRoute(() => `page ${settings.name}`, settings);
 
 /** A later observer that records the page on top after each change it hears of. */
 function topRecorder() {
@@ -25,7 +26,7 @@ describe('ProgramRest', () => {
     const later = topRecorder();
     const model = new LaterModel();
     const rest = new ProgramRest(
-      async () => ({ entries: [{ type: LaterModel, instance: model }], observers: [later] }),
+      async () => ({ entries: [{ type: LaterModel, instance: model }], observers: [later], routes: pageOf }),
       registry,
     );
 
@@ -40,6 +41,7 @@ describe('ProgramRest', () => {
 
     rest.didPush(page('/surah'), page('/home'));
     expect(later.tops).toEqual(['/home', '/surah']);
+    expect(rest.page({ name: '/surah' })).toBe('page /surah');
   });
 
   it('builds once however often it is asked, and again after a failed attempt', async () => {
@@ -47,7 +49,7 @@ describe('ProgramRest', () => {
     const rest = new ProgramRest(async () => {
       builds++;
       if (builds === 1) throw new Error('offline');
-      return { entries: [], observers: [] };
+      return { entries: [], observers: [], routes: pageOf };
     }, new ModelRegistry([]));
 
     await expect(rest.load()).rejects.toThrow('offline');

@@ -1,10 +1,12 @@
+import type { ReactNode } from 'react';
 import type { ModelEntry, ModelRegistry } from './toolkit/model_scope.tsx';
-import type { NavigatorObserver, PageRoute } from './toolkit/navigator_types.ts';
+import type { NavigatorObserver, PageRoute, RouteFactory, RouteSettings } from './toolkit/navigator_types.ts';
 
-/** What the rest of the program brings: its models and the observers of the navigator it needs. */
+/** What the rest of the program brings: its models, the observers of the navigator it needs, its pages. */
 export interface LaterPart {
   entries: readonly ModelEntry<any>[];
   observers: readonly NavigatorObserver[];
+  routes: RouteFactory;
 }
 
 /**
@@ -18,6 +20,7 @@ export class ProgramRest implements NavigatorObserver {
   private _loaded = false;
   private _top: PageRoute | null = null;
   private _observers: readonly NavigatorObserver[] = [];
+  private _routes: RouteFactory | null = null;
 
   constructor(
     private readonly _build: () => Promise<LaterPart>,
@@ -34,6 +37,7 @@ export class ProgramRest implements NavigatorObserver {
       (part) => {
         this._registry.add(part.entries);
         this._observers = part.observers;
+        this._routes = part.routes;
         this._loaded = true;
         if (this._top) for (const o of this._observers) o.didPush?.(this._top, null);
       },
@@ -43,6 +47,12 @@ export class ProgramRest implements NavigatorObserver {
       },
     );
     return this._pending;
+  }
+
+  /** The page of these settings, from the rest's route table; only once it is loaded. */
+  page(settings: RouteSettings): ReactNode {
+    if (!this._routes) throw new Error('the rest of the program is not loaded');
+    return this._routes(settings).builder();
   }
 
   didPush(route: PageRoute, previousRoute: PageRoute | null): void {

@@ -78,22 +78,20 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     { type: AuthProvider, instance: authProvider },
     { type: OverlayProvider, instance: overlayProvider },
   ]);
-  const rest = new ProgramRest(
-    () =>
-      import('./later_models.ts').then((m) =>
-        m.startLaterModels({
-          ports,
-          userBox,
-          surahBox,
-          settingsBox,
-          savedBox,
-          authProvider,
-          prefetch: deps.prefetch,
-          createApiService: deps.createApiService,
-        }),
-      ),
-    registry,
-  );
+  const rest = new ProgramRest(async () => {
+    const [models, table] = await Promise.all([import('./later_models.ts'), import('./route_table.tsx')]);
+    const part = await models.startLaterModels({
+      ports,
+      userBox,
+      surahBox,
+      settingsBox,
+      savedBox,
+      authProvider,
+      prefetch: deps.prefetch,
+      createApiService: deps.createApiService,
+    });
+    return { ...part, routes: table._onGenerateRoute };
+  }, registry);
   const root = createElement(
     AppPortsScope,
     { ports },
