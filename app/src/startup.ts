@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { type AppPorts, AppPortsScope, bindPorts } from './app_ports.ts';
+import { type AppPorts, bindPorts } from './app_ports.ts';
 import { OrmivexUserApp } from './ormivex_user_app.tsx';
 import { ProgramRest } from './program_rest.ts';
 import { OverlayProvider } from './providers/overlay_provider.ts';
@@ -92,11 +92,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     });
     return { ...part, routes: table._onGenerateRoute };
   }, registry);
-  const root = createElement(
-    AppPortsScope,
-    { ports },
-    createElement(ModelScope, { registry }, createElement(OrmivexUserApp, { rest })),
-  );
+  const root = createElement(ModelScope, { registry }, createElement(OrmivexUserApp, { rest }));
   deps.runApp(root);
   return { root, userBox, surahBox, settingsBox, savedBox, overlayProvider, authProvider, rest };
 }
