@@ -1,4 +1,3 @@
-import BookmarkIcon from '@mui/icons-material/Bookmark';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import { type CSSProperties, memo, useLayoutEffect } from 'react';
 import type { ReadingDisplay } from '../../providers/quran_provider.ts';
@@ -6,6 +5,7 @@ import type { Verse, VerseRecitation } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useWatch } from '../../toolkit/use_watch.ts';
 import type { RowKey } from '../../toolkit/verse_list.tsx';
+import { ReadingIcon } from './reading_icons.tsx';
 
 interface VerseRowProps {
   verse: Verse;
@@ -124,7 +124,7 @@ export const VerseRow = memo(function VerseRow({
           >
             <span style={look.badge}>{verse.nomorAyat}</span>
           </button>
-          {saved && <BookmarkIcon titleAccess="Tersimpan" sx={look.savedMark} />}
+          {saved && <ReadingIcon name="bookmark" title="Tersimpan" style={look.savedMark} />}
         </div>
       )}
       <p dir="rtl" lang="ar" style={display ? { ...look.arabic, fontSize: display.arabicSize } : look.arabic}>
