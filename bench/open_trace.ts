@@ -6,7 +6,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { type Build, currentTree, repoRoot } from './load_builds.ts';
+import { type Build, currentTree, gitRef, repoRoot } from './load_builds.ts';
 import { atSlowCpu, leaveSurah, openAndLeave, timeToFirstVerses } from './reading_cpu4.ts';
 import { startSide, stopSide } from './reading_open.ts';
 
@@ -162,18 +162,23 @@ function summarise(label: string, ms: number, events: TraceEvent[]): string[] {
   return lines;
 }
 
-/** OPEN_TRACE_PLAIN=1: an unminified build, so that the profile names every function. */
-function unminifiedTree(): Build {
-  execFileSync('npx', ['vite', 'build', '--minify', 'false'], {
-    cwd: join(repoRoot, 'app'),
-    stdio: 'ignore',
-  });
+/**
+ * This tree, or with OPEN_TRACE_REF the files of that git ref built apart (this tree's own build
+ * stays as it is); OPEN_TRACE_PLAIN=1 leaves the build unminified, so the profile names every
+ * function.
+ */
+function tracedBuild(): Build {
+  const plain = process.env.OPEN_TRACE_PLAIN === '1' ? ['--minify', 'false'] : [];
+  const ref = process.env.OPEN_TRACE_REF?.trim();
+  if (ref) return gitRef(ref, plain);
+  if (plain.length === 0) return currentTree();
+  execFileSync('npx', ['vite', 'build', ...plain], { cwd: join(repoRoot, 'app'), stdio: 'ignore' });
   return { label: 'this tree, unminified', root: repoRoot, cleanup() {} };
 }
 
 export async function run(): Promise<void> {
   process.env.DEV_OUTBOX = 'on';
-  const build = process.env.OPEN_TRACE_PLAIN === '1' ? unminifiedTree() : currentTree();
+  const build = tracedBuild();
   const side = await startSide(build);
   const dir = process.env.OPEN_TRACE_DIR ?? (await mkdtemp(join(tmpdir(), 'ormivex-open-trace-')));
   const page = side.page;
