@@ -16,19 +16,19 @@ interface ReadingIconProps {
   name: ReadingIconName;
   /** Named to assistive technology (an image with this title); none: decorative. */
   title?: string;
-  style?: React.CSSProperties;
+  /** A class of its own beside the icon's, for its colour and size. */
+  className?: string;
 }
 
-export const ReadingIcon = memo(function ReadingIcon({ name, title, style }: ReadingIconProps) {
+export const ReadingIcon = memo(function ReadingIcon({ name, title, className }: ReadingIconProps) {
   return (
     // biome-ignore lint/a11y/noSvgWithoutTitle: a decorative icon is hidden, a named one has its title
     <svg
-      className="ox-icon"
+      className={className ? `ox-icon ${className}` : 'ox-icon'}
       focusable="false"
       viewBox="0 0 24 24"
       aria-hidden={title ? undefined : true}
       role={title ? 'img' : undefined}
-      style={style}
     >
       {title && <title>{title}</title>}
       <path d={paths[name]} />
