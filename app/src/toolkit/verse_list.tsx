@@ -42,6 +42,7 @@ export class VerseListController {
   private _handle: ListHandle | null = null;
   private _animation: ScrollAnimation | null = null;
   private _touches = 0;
+  private _moves = 0;
 
   _attach(handle: ListHandle | null): void {
     this._handle = handle;
@@ -86,6 +87,7 @@ export class VerseListController {
     const el = this._handle?.element();
     if (!el) return Promise.resolve();
     this.stop();
+    this._moves++;
     const target = this._scrollTopFor(el, offset);
     const animation = animateScroll(el, target, durationMs, curve);
     this._animation = animation;
@@ -105,14 +107,16 @@ export class VerseListController {
 
   /**
    * Puts row `index` at `alignment` of the viewport and keeps it there while the rows around it
-   * are built and measured, which moves it. Gives up when the reader scrolls; true when it stood
-   * still on the row.
+   * are built and measured, which moves it. Gives up when the reader scrolls or another move
+   * starts; true when it stood still on the row.
    */
   async settleOn(index: number, alignment: number, maxPasses = 8): Promise<boolean> {
     const touches = this._touches;
+    const moves = this._moves;
     for (let pass = 0; pass < maxPasses; pass++) {
       const el = this._handle?.element();
-      if (!el || this._touches !== touches) return false;
+      // The reader scrolled, or the page asked for another place meanwhile.
+      if (!el || this._touches !== touches || this._moves !== moves) return false;
       const viewport = this.viewportHeight - (this._handle?.heightOf(index) ?? 0);
       const target = this._scrollTopFor(el, this.offsetOfIndex(index) - alignment * Math.max(0, viewport));
       if (pass > 0 && Math.abs(el.scrollTop - target) < 1) return true;
