@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { _onGenerateRoute } from './ormivex_user_app.tsx';
+import { _onGenerateRoute } from './route_table.tsx';
 import { colorRoles } from './themes/color_scheme.ts';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
 import {
