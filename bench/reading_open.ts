@@ -11,7 +11,7 @@ import { type Build, currentTree, gitRef, type RunningServer, serve } from './lo
 import { atSlowCpu, type SurahOpenFigures, surahOpenReport, surahOpenRuns } from './reading_cpu4.ts';
 import { whenAllSurahsCached } from './reading_find.ts';
 
-interface Side {
+export interface Side {
   build: Build;
   server: RunningServer;
   profile: string;
@@ -21,7 +21,7 @@ interface Side {
   figures: SurahOpenFigures;
 }
 
-async function startSide(build: Build): Promise<Side> {
+export async function startSide(build: Build): Promise<Side> {
   const server = await serve(build);
   const profile = await mkdtemp(join(tmpdir(), 'ormivex-bench-open-'));
   const context = await launchPersistent(profile);
@@ -47,6 +47,12 @@ async function startSide(build: Build): Promise<Side> {
     latin: answer.data.ayat[0].teksLatin,
     figures: { fromOther: [], again: [] },
   };
+}
+
+export async function stopSide(side: Side): Promise<void> {
+  await side.context.close();
+  await side.server.stop();
+  await rm(side.profile, { recursive: true, force: true });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -83,11 +89,7 @@ export async function run(): Promise<void> {
       );
     }
   } finally {
-    for (const side of sides) {
-      await side.context.close();
-      await side.server.stop();
-      await rm(side.profile, { recursive: true, force: true });
-    }
+    for (const side of sides) await stopSide(side);
     for (const build of builds) build.cleanup();
   }
 }
