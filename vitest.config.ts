@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     // Screen tests render whole pages; on a loaded machine the first render of a file can pass 5 s.
     testTimeout: 20_000,
+    // A screens file first imports every screen (test_setup.ts); with the suite's files run side by
+    // side on a busy machine that import alone passed the default 10 s.
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

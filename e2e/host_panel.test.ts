@@ -20,6 +20,20 @@ describe('device panel and system pages', () => {
     await phone.page.getByTestId('device-panel').waitFor({ state: 'hidden' });
   }
 
+  it('gives the focus back to the tab when the panel is closed by keyboard', async () => {
+    await phone.page.getByText('Izin yang Diperlukan').waitFor({ timeout: 15_000 });
+    const focused = () => phone.page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    // first the tab drawn before the panel is loaded, then the panel's own
+    for (const press of ['first', 'again']) {
+      await phone.page.getByTestId('device-panel-button').focus();
+      await phone.page.keyboard.press('Enter');
+      await phone.page.getByTestId('device-panel').waitFor();
+      await phone.page.keyboard.press('Escape');
+      await phone.page.getByTestId('device-panel').waitFor({ state: 'hidden' });
+      await expect.poll(focused, { message: `pressed ${press}` }).toBe('device-panel-button');
+    }
+  });
+
   it('receives the whole usage-limit configuration at start-up', async () => {
     await phone.page.getByText('Izin yang Diperlukan').waitFor({ timeout: 15_000 });
     await openPanel();

@@ -1,4 +1,3 @@
-import { createContext, createElement, type ReactNode, useContext } from 'react';
 import type { AppUpdate } from './app_update.ts';
 import type { NativeBinding } from './native/method_channel.ts';
 import { installPlatform, type Platform } from './native/platform.ts';
@@ -7,7 +6,8 @@ import type { BoxStoreImpl } from './storage/box_store.ts';
 
 /**
  * The program's ports, made once by the entry point (the browser's, a test's) and handed to
- * start-up, which gives them to the models it makes and to the screens through the scope.
+ * start-up, which gives them to the models it makes; screens reach the platform and the picked
+ * files through the accessors `bindPorts` installs.
  */
 export interface AppPorts {
   /** The box store the boxes are opened from (the program's `BoxStore`). */
@@ -24,15 +24,4 @@ export interface AppPorts {
 export function bindPorts(ports: AppPorts): void {
   installPlatform(ports.platform);
   installPickedFiles(ports.pickedFiles);
-}
-
-const PortsContext = createContext<AppPorts | null>(null);
-
-export function AppPortsScope({ ports, children }: { ports: AppPorts; children?: ReactNode }) {
-  return createElement(PortsContext.Provider, { value: ports }, children);
-}
-
-/** The ports the program was started with; null outside a started program (a screen test). */
-export function useAppPorts(): AppPorts | null {
-  return useContext(PortsContext);
 }

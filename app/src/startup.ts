@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { type AppPorts, AppPortsScope, bindPorts } from './app_ports.ts';
+import { type AppPorts, bindPorts } from './app_ports.ts';
 import { NativeConfig, NativeOverlay } from './native/native_api.ts';
 import { OrmivexUserApp } from './ormivex_user_app.tsx';
 import { AppVersionProvider } from './providers/app_version_provider.ts';
@@ -152,11 +152,7 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     { type: AppVersionProvider, factory: () => new AppVersionProvider(undefined, boxes) },
     { type: OverlayProvider, instance: overlayProvider },
   ];
-  const root = createElement(
-    AppPortsScope,
-    { ports },
-    createElement(ModelScope, { entries }, createElement(OrmivexUserApp)),
-  );
+  const root = createElement(ModelScope, { entries }, createElement(OrmivexUserApp));
   deps.runApp(root);
   return {
     root,

@@ -1,5 +1,4 @@
 import CloseIcon from '@mui/icons-material/Close';
-import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import {
   Box,
   Button,
@@ -15,10 +14,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
-import { staysLive } from '../toolkit/modal_layer.ts';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useWatch } from '../toolkit/use_watch.ts';
 import { candidateApps } from './candidate_apps.ts';
+import { DevicePanelTab } from './device_panel_tab.tsx';
 import { type DeviceState, permissionNames } from './device_state.ts';
 import { type ClockSpeed, clockSpeeds } from './host_clock.ts';
 import { countdownText } from './quran_overlay_view.tsx';
@@ -282,37 +281,16 @@ export function DevicePanel({
   initiallyOpen?: boolean;
 }) {
   const [open, setOpen] = useState(initiallyOpen);
+  const tab = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    // Opened by the tab drawn before this panel was loaded: that tab is gone with the focus it
+    // had. This one takes it before the drawer does, so the drawer gives it back here on close.
+    const focused = document.activeElement;
+    if (initiallyOpen && (focused === null || focused === document.body)) tab.current?.focus();
+  }, [initiallyOpen]);
   return (
     <>
-      {/* A narrow tab at the left edge, half way down: clear of app bars, tabs and action buttons. */}
-      <Box
-        component="button"
-        type="button"
-        aria-label="Perangkat simulasi"
-        data-testid="device-panel-button"
-        {...staysLive}
-        onClick={() => setOpen(true)}
-        sx={{
-          position: 'fixed',
-          left: 0,
-          top: '50%',
-          zIndex: 1900,
-          width: 22,
-          height: 44,
-          p: 0,
-          border: 0,
-          borderRadius: '0 8px 8px 0',
-          bgcolor: 'rgba(55, 71, 79, 0.55)',
-          color: '#fff',
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          '&:hover, &:focus-visible': { bgcolor: 'rgba(55, 71, 79, 0.95)' },
-        }}
-      >
-        <PhoneAndroidIcon sx={{ fontSize: 16 }} />
-      </Box>
+      <DevicePanelTab ref={tab} onPress={() => setOpen(true)} />
       <Drawer anchor="right" open={open} onClose={() => setOpen(false)} sx={{ zIndex: 2100 }}>
         <Box sx={{ width: 320, p: 2 }} data-testid="device-panel">
           <Box sx={{ display: 'flex', alignItems: 'center' }}>

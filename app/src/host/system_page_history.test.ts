@@ -14,7 +14,9 @@ describe('system pages and the browser back button', () => {
   const appBack = vi.fn();
 
   beforeEach(() => {
-    window.history.replaceState({ app: 'guard' }, '');
+    // a new entry: one an earlier test left ahead of the current one would be replaced by the
+    // page's own, and the history would not grow
+    window.history.pushState({ app: 'guard' }, '');
     const lifecycle = new HostLifecycle();
     states = [];
     lifecycle.listen((s) => states.push(s));

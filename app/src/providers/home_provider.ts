@@ -17,8 +17,6 @@ import { cacheBoxPolicy, openBox } from '../storage/boxes/open_box.ts';
 import { SettingsBox } from '../storage/boxes/settings_box.ts';
 import { readSurahList, readVerseList, SurahKeys, writeSurahList } from '../storage/boxes/surah_box.ts';
 
-export type { ReadingPosition } from '../storage/boxes/settings_box.ts';
-
 const FULL_SURAH_KEY = 'full';
 const SURAH_PLAYBACK_LIMIT_MS = 30_000;
 const LIST_FAILURE_PREFIX = 'Gagal memuat daftar surah: ';

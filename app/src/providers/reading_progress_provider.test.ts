@@ -93,6 +93,19 @@ describe('positions', () => {
     expect(model.latest).toBeNull();
   });
 
+  it.each([
+    ['a text', 'surah 2'],
+    ['a list', [2, 255]],
+    ['a map without a verse', { surahNumber: 2, latinName: 'Al-Baqarah' }],
+    ['a map with a surah past the last', { surahNumber: 115, latinName: 'X', ayah: 1 }],
+  ])('drops an earlier position stored as %s without showing it', async (_name, value) => {
+    await settingsBox.delete(ReadingProgressKeys.readingProgress);
+    await settingsBox.put(ReadingProgressKeys.lastReadPosition, value);
+    await newModel();
+    expect(model.latest).toBeNull();
+    expect(settingsBox.containsKey(ReadingProgressKeys.lastReadPosition)).toBe(false);
+  });
+
   it('reads a damaged stored value as what of it is sound', async () => {
     await settingsBox.put(ReadingProgressKeys.readingProgress, {
       '7': {

@@ -8,13 +8,16 @@ import { PlayerBar } from './quran/player_bar.tsx';
 import { bismillah, estimateRowHeight } from './surah_reading_screen.tsx';
 
 let h: QuranHarness;
+let stopped: QuranHarness | undefined;
 
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   // The page scrolls: each test starts at its top.
   document.documentElement.scrollTop = 0;
-  await h.stop();
+  // a test that starts no harness finds none, or the one before it, already stopped
+  if (h !== stopped) await h?.stop();
+  stopped = h;
 });
 
 function surahArgs(n: number, extra: Record<string, unknown> = {}) {

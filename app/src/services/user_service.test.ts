@@ -238,7 +238,9 @@ describe('photo upload', () => {
     });
     upload.catch(() => {});
     await backend.received(1);
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // Long past the client's own limits (30 s the longest), short of the 5 minutes Node's fetch
+    // itself waits for headers: under the fake clock that would end the upload, not the client.
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
     expect(settled).toBe(false);
   });
 });

@@ -93,13 +93,15 @@ export class QuranHarness {
     if (options.userName !== undefined) await storeSignedInUser(userBox, { name: options.userName });
     this.auth = new AuthProvider(userBox);
     await this.auth.loadUserFromBox();
-    const api = new ApiService({ baseUrl: base, timeoutMs: 2000 });
+    // The client's own time limit: a tighter one ran out on a busy machine, and the retry it
+    // made showed as a second request.
+    const api = new ApiService({ baseUrl: base });
     this.home = new HomeProvider(api, settingsBox);
     this.quranProvider = new QuranProvider(
       savedBox,
       settingsBox,
       surahBox,
-      new ApiService({ baseUrl: base, timeoutMs: 2000 }),
+      new ApiService({ baseUrl: base }),
     );
     this.overlay = new OverlayProvider(settingsBox);
     this.progress = new ReadingProgressProvider({ settingsBox, userBox, account: this.auth });

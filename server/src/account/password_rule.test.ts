@@ -3,13 +3,18 @@ import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
 import { passwordRuleMessage, registrationPasswordRuleMessage } from './passwords.ts';
 
 let backend: TestBackend;
-let user: { id: string; token: string; email: string; password: string };
+type SignedIn = { id: string; token: string; email: string; password: string };
+let user: SignedIn;
+// apart from the one who resets: a successful reset ends that account's sessions
+let changer: SignedIn;
 beforeAll(async () => {
   backend = await startTestBackend({ rateLimits: false });
   user = await backend.signedInUser('aturan@gmail.com');
+  changer = await backend.signedInUser('ganti@gmail.com');
   await backend.post('/request_password_reset.php', { email: user.email });
   // the reset code is mailed after the answer
-  while ((await backend.outbox()).length < 2) await new Promise((r) => setTimeout(r, 10));
+  const mailsTo = async (to: string) => (await backend.outbox()).filter((m) => m.to === to).length;
+  while ((await mailsTo(user.email)) < 2) await new Promise((r) => setTimeout(r, 10));
 });
 afterAll(async () => {
   await backend.close();
@@ -48,8 +53,8 @@ const endpoints: [string, string, string, (password: string) => Promise<{ body: 
     (p) =>
       backend.post(
         '/change_password.php',
-        { user_id: user.id, current_password: user.password, new_password: p },
-        user.token,
+        { user_id: changer.id, current_password: changer.password, new_password: p },
+        changer.token,
       ),
   ],
 ];

@@ -1,12 +1,12 @@
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReadingPosition } from '../../providers/home_provider.ts';
+import type { LatestPosition } from '../../providers/reading_progress_provider.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 
 interface ContinueReadingCardProps {
-  position: ReadingPosition;
+  position: LatestPosition;
   color: string;
-  onOpen: (position: ReadingPosition) => void;
+  onOpen: (position: LatestPosition) => void;
 }
 
 /** One tap back to the verse the reader last had in view. */

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import type { HomeProvider, ReadingPosition } from '../../providers/home_provider.ts';
+import type { HomeProvider } from '../../providers/home_provider.ts';
+import type { LatestPosition } from '../../providers/reading_progress_provider.ts';
 import type { IndexedVerse, Surah } from '../../services/quran_service.ts';
 import { useNavigator } from '../../toolkit/navigator.tsx';
 
@@ -9,7 +10,7 @@ export interface SurahOpeners {
   /** A verse of a surah, by number; the list's name wins over the one given. */
   openVerse: (surahNumber: number, latinName: string, ayah: number) => void;
   /** The verse the reader last had in view. */
-  continueReading: (position: ReadingPosition) => void;
+  continueReading: (position: LatestPosition) => void;
   /** A verse found by the translation search. */
   openFoundVerse: (verse: IndexedVerse) => void;
 }

@@ -1,14 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  ayahCount,
-  isVerseRef,
-  juzOf,
-  juzStarts,
-  surahCount,
-  totalVerses,
-  verseId,
-  verseOfId,
-} from './juz.ts';
+import { ayahCount, isVerseRef, juzStarts, surahCount, totalVerses, verseId, verseOfId } from './juz.ts';
 
 describe('juz', () => {
   it.each([
@@ -22,18 +16,28 @@ describe('juz', () => {
     expect(juzStarts()[juz - 1]).toEqual({ juz, surah, ayah });
   });
 
-  it('gives each verse of the 6,236 the juz whose start it follows, in order', () => {
-    const starts = juzStarts().map((s) => verseId(s.surah, s.ayah));
-    expect(starts).toHaveLength(30);
-    let seen = 0;
-    for (let s = 1; s <= surahCount; s++) seen += ayahCount(s);
-    expect(seen).toBe(totalVerses);
+  it("numbers the 6,236 verses as the mirror's data does, each surah with its count", () => {
+    // the mirror's source package: each verse's file names its place in the whole Quran, its
+    // surah and its number there
+    const mirror = createRequire(import.meta.resolve('@ormivex/server/quran/quran_data.ts'));
+    const dir = join(dirname(mirror.resolve('quran-json/package.json')), 'dist', 'verses');
+    const counts = new Map<number, number>();
+    const wrong: string[] = [];
     for (let id = 1; id <= totalVerses; id++) {
-      const { surah, ayah } = verseOfId(id);
-      expect(verseId(surah, ayah)).toBe(id);
-      const expected = starts.filter((start) => start <= id).length;
-      if (juzOf(surah, ayah) !== expected) throw new Error(`${surah}:${ayah} is juz ${juzOf(surah, ayah)}`);
+      const verse = JSON.parse(readFileSync(join(dir, `${id}.json`), 'utf8')) as {
+        number: number;
+        chapter: { id: number };
+      };
+      const surah = verse.chapter.id;
+      counts.set(surah, Math.max(counts.get(surah) ?? 0, verse.number));
+      if (verseId(surah, verse.number) !== id) wrong.push(`${surah}:${verse.number} is not verse ${id}`);
+      const back = verseOfId(id);
+      if (back.surah !== surah || back.ayah !== verse.number)
+        wrong.push(`verse ${id} is not ${surah}:${verse.number}`);
     }
+    expect(wrong).toEqual([]);
+    expect(counts.size).toBe(surahCount);
+    for (const [surah, count] of counts) expect([surah, ayahCount(surah)]).toEqual([surah, count]);
   });
 
   it.each([

@@ -67,15 +67,6 @@ describe('SettingsBox readers', () => {
     expect(warned).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['a text', 'surah 2'],
-    ['a list', [2, 255]],
-    ['a map without a verse', { surahNumber: 2, latinName: 'Al-Baqarah' }],
-    ['a map with a text for the number', { surahNumber: '2', latinName: 'Al-Baqarah', ayah: 255 }],
-  ])('reads %s stored as lastReadPosition as no position', (_name, value) => {
-    expect(new SettingsBox(boxOf({ lastReadPosition: value })).lastReadPosition).toBeNull();
-  });
-
   it('gives the table defaults for an empty box', () => {
     const settings = new SettingsBox(boxOf({}));
     expect(settings.waktuPemberhentian).toBe(SettingsDefaults.waktuPemberhentian);

@@ -1,4 +1,3 @@
-import { isPlainMap } from '../../core/fields.ts';
 import type { PersistentBox } from '../box_store.ts';
 import { textList } from '../box_values.ts';
 import { Key, keyFallbacks, keyNames, readKey, type ValueOf } from './key_table.ts';
@@ -34,19 +33,7 @@ const settingsTable = {
 type SettingsTable = typeof settingsTable;
 
 /** settingsBox: usage-limit settings and the chosen reciter. */
-export const SettingsKeys = {
-  ...keyNames(settingsTable),
-  /** The verse the reader last had in view: a map of `surahNumber`, `latinName`, `ayah`, `at`. */
-  lastReadPosition: 'lastReadPosition',
-} as const;
-
-/** The verse the reader last had in view, and when (milliseconds since the Unix epoch). */
-export interface ReadingPosition {
-  surahNumber: number;
-  latinName: string;
-  ayah: number;
-  at: number;
-}
+export const SettingsKeys = keyNames(settingsTable);
 
 export const SettingsDefaults = keyFallbacks(settingsTable);
 
@@ -108,30 +95,7 @@ export class SettingsBox {
     return this.read('selectedReciter');
   }
 
-  /** The stored position; null when none is stored or the value is not one this program writes. */
-  get lastReadPosition(): ReadingPosition | null {
-    const value: unknown = this.box.get(SettingsKeys.lastReadPosition);
-    if (!isPlainMap(value)) return null;
-    const { surahNumber, latinName, ayah, at } = value;
-    if (!Number.isInteger(surahNumber) || !Number.isInteger(ayah) || typeof latinName !== 'string')
-      return null;
-    return {
-      surahNumber: surahNumber as number,
-      latinName,
-      ayah: ayah as number,
-      at: typeof at === 'number' ? at : 0,
-    };
-  }
-
-  setLastReadPosition(position: ReadingPosition): void {
-    const { surahNumber, latinName, ayah, at } = position;
-    this._put(SettingsKeys.lastReadPosition, { surahNumber, latinName, ayah, at });
-  }
-
-  set(
-    key: Exclude<SettingsKey, 'selectedApps' | 'lastReadPosition'>,
-    value: boolean | number | string,
-  ): void {
+  set(key: Exclude<SettingsKey, 'selectedApps'>, value: boolean | number | string): void {
     this._put(key, value);
   }
 
@@ -143,7 +107,7 @@ export class SettingsBox {
   /** The eight usage-limit keys, each written only when absent, in catalogue order. */
   writeDefaults(): void {
     const putDefault = (
-      key: Exclude<SettingsKey, 'selectedApps' | 'lastReadPosition'>,
+      key: Exclude<SettingsKey, 'selectedApps'>,
       value: () => boolean | number | string,
     ) => {
       if (!this.box.containsKey(key)) this.set(key, value());
