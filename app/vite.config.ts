@@ -24,6 +24,9 @@ const preactCompat = [
   { find: /^react\/jsx-dev-runtime$/, replacement: compatJsx('jsx-dev-runtime') },
 ];
 
+const storageSources = `${import.meta.dirname}/src/storage/`;
+const isStorageModule = (id: string) => id.startsWith(storageSources) && /\.tsx?$/.test(id);
+
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
@@ -78,7 +81,12 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     outDir: 'dist',
     sourcemap,
+    // The program's few styles are one file: the gate needs them all, and a request costs its headers.
+    cssCodeSplit: false,
     rolldownOptions: {
+      // The store's modules do nothing when imported but define: a re-export that nothing uses
+      // (box_names.ts names every box's keys) must not bring its box module into the gate's chunk.
+      treeshake: { moduleSideEffects: (id: string) => !isStorageModule(id) },
       // The program keeps its own name, though the page is its entry.
       output: {
         entryFileNames: (chunk) =>

@@ -21,11 +21,11 @@ export function currentTree(): Build {
 }
 
 /** The files of `ref` as git holds them, built with this tree's installed packages. */
-export function gitRef(ref: string): Build {
+export function gitRef(ref: string, viteArgs: readonly string[] = []): Build {
   const root = mkdtempSync(join(tmpdir(), 'ormivex-load-ref-'));
   execFileSync('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, ref, root], { cwd: repoRoot });
   symlinkSync(join(repoRoot, 'node_modules'), join(root, 'node_modules'));
-  execFileSync('npx', ['vite', 'build'], { cwd: join(root, 'app'), stdio: 'ignore' });
+  execFileSync('npx', ['vite', 'build', ...viteArgs], { cwd: join(root, 'app'), stdio: 'ignore' });
   return { label: ref, root, cleanup: () => rmSync(root, { recursive: true, force: true }) };
 }
 

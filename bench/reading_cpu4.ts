@@ -25,10 +25,10 @@ export async function atSlowCpu<T>(page: Page, work: () => Promise<T>): Promise<
  * with a mutation observer, and the frame after it is taken to be painted once a task queued
  * in its animation frame runs.
  */
-export async function timeToFirstVerses(page: Page, latin: string): Promise<number> {
+export async function timeToFirstVerses(page: Page, latin: string, mark?: string): Promise<number> {
   await onTop(page, '/home').getByPlaceholder('Cari nomor atau nama surah').fill('2');
   return page.evaluate(
-    (expected) =>
+    ([expected, markName]) =>
       new Promise<number>((resolve) => {
         const row = document.querySelector<HTMLElement>('[data-route="/home"] li[data-surah="2"] button');
         if (!row) throw new Error('no row for surah 2');
@@ -45,14 +45,16 @@ export async function timeToFirstVerses(page: Page, latin: string): Promise<numb
         };
         const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        // A user-timing mark that a trace of the open starts from.
+        if (markName) performance.mark(markName);
         row.click();
         check();
       }),
-    latin,
+    [latin, mark] as const,
   );
 }
 
-async function openAndLeave(page: Page, query: string, heading: string): Promise<void> {
+export async function openAndLeave(page: Page, query: string, heading: string): Promise<void> {
   const home = onTop(page, '/home');
   await home.getByPlaceholder('Cari nomor atau nama surah').fill(query);
   await home.getByRole('list', { name: 'Daftar Surah' }).getByRole('listitem').first().click();
@@ -61,7 +63,7 @@ async function openAndLeave(page: Page, query: string, heading: string): Promise
   await leaveSurah(page);
 }
 
-async function leaveSurah(page: Page): Promise<void> {
+export async function leaveSurah(page: Page): Promise<void> {
   await onTop(page, '/surah').getByRole('button', { name: 'Kembali' }).click();
   await onTop(page, '/home').waitFor();
   await page.waitForTimeout(300);
@@ -101,7 +103,15 @@ export function surahOpenReport(figures: SurahOpenFigures): string[] {
     const verdict = worst < surahOpenGoalMs ? 'ok' : 'OVER TARGET';
     return `Al-Baqarah ${what}, tap to first verses painted: ${ms(values)} ms; worst ${(worst / surahOpenGoalMs).toFixed(2)}x the goal of ${surahOpenGoalMs} ms ${verdict}`;
   };
-  return [line('opened after another surah', figures.fromOther), line('opened again', figures.again)];
+  // A round is one open of each kind: its worst is what the reader of that round waited longest.
+  const rounds = figures.fromOther.map((v, i) => Math.max(v, figures.again[i] ?? 0));
+  const worst = Math.max(...rounds);
+  const verdict = worst < surahOpenGoalMs ? 'ok' : 'OVER TARGET';
+  return [
+    line('opened after another surah', figures.fromOther),
+    line('opened again', figures.again),
+    `worst of each round: ${ms(rounds)} ms; worst round ${worst.toFixed(0)} ms, ${(worst / surahOpenGoalMs).toFixed(2)}x the goal of ${surahOpenGoalMs} ms ${verdict}`,
+  ];
 }
 
 const recordLongTasks = `(() => {

@@ -1,53 +1,95 @@
 // Opening Al-Baqarah at 4x CPU with all 114 surahs cached: tap on its row to its first verses
 // painted, against the goal, and with OPEN_BASELINE=<git ref> against that build in the same run
 // (each round measures both, in turns).
-import { loadavg } from 'node:os';
-import { type CachedPhone, phonesInTurns } from './cached_phone.ts';
-import type { Build } from './load_builds.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchPersistent } from '@ormivex/e2e/browser.ts';
+import { firstStartToHome } from '@ormivex/e2e/journey_steps.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { type Build, currentTree, gitRef, type RunningServer, serve } from './load_builds.ts';
 import { atSlowCpu, type SurahOpenFigures, surahOpenReport, surahOpenRuns } from './reading_cpu4.ts';
+import { whenAllSurahsCached } from './reading_find.ts';
 
-interface Side {
+export interface Side {
   build: Build;
-  phone: CachedPhone;
+  server: RunningServer;
+  profile: string;
+  context: BrowserContext;
+  page: Page;
   latin: string;
   figures: SurahOpenFigures;
 }
 
-async function startSide(build: Build, phone: CachedPhone): Promise<Side> {
-  const answer = (await (await fetch(`${phone.server.url}/api/v2/surat/2`)).json()) as {
+export async function startSide(build: Build): Promise<Side> {
+  const server = await serve(build);
+  const profile = await mkdtemp(join(tmpdir(), 'ormivex-bench-open-'));
+  const context = await launchPersistent(profile);
+  // tsx keeps function names through a helper that the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const allCached = whenAllSurahsCached(page);
+  await firstStartToHome(page, server.url, {
+    name: 'Bench Reader',
+    email: 'bench.reader@gmail.com',
+    password: 'rahasia123',
+  });
+  const answer = (await (await fetch(`${server.url}/api/v2/surat/2`)).json()) as {
     data: { ayat: Array<{ teksLatin: string }> };
   };
-  return { build, phone, latin: answer.data.ayat[0].teksLatin, figures: { fromOther: [], again: [] } };
+  await allCached;
+  return {
+    build,
+    server,
+    profile,
+    context,
+    page,
+    latin: answer.data.ayat[0].teksLatin,
+    figures: { fromOther: [], again: [] },
+  };
+}
+
+export async function stopSide(side: Side): Promise<void> {
+  await side.context.close();
+  await side.server.stop();
+  await rm(side.profile, { recursive: true, force: true });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-function report(sides: Side[]): void {
-  console.log(`load average over the last minute at the end: ${loadavg()[0].toFixed(1)}`);
-  for (const side of sides) {
-    console.log(`-- ${side.build.label}`);
-    for (const line of surahOpenReport(side.figures)) console.log(line);
+export async function run(): Promise<void> {
+  const baseline = process.env.OPEN_BASELINE?.trim();
+  const rounds = Number(process.env.OPEN_RUNS ?? 3);
+  // The sign-up reads its code from the outbox.
+  process.env.DEV_OUTBOX = 'on';
+  const builds = [currentTree(), ...(baseline ? [gitRef(baseline)] : [])];
+  const sides: Side[] = [];
+  try {
+    sides.push(...(await Promise.all(builds.map(startSide))));
+    for (let round = 0; round < rounds; round++) {
+      // Turns alternate, so neither build always runs right after the other.
+      const order = round % 2 === 0 ? sides : [...sides].reverse();
+      for (const side of order) {
+        const one = await atSlowCpu(side.page, () => surahOpenRuns(side.page, side.latin, 1));
+        side.figures.fromOther.push(...one.fromOther);
+        side.figures.again.push(...one.again);
+      }
+    }
+    console.log(`load average over the last minute at the end: ${loadavg()[0].toFixed(1)}`);
+    for (const side of sides) {
+      console.log(`-- ${side.build.label}`);
+      for (const line of surahOpenReport(side.figures)) console.log(line);
+    }
+    const [ours, theirs] = sides;
+    if (ours && theirs) {
+      const ratio = (kind: keyof SurahOpenFigures) =>
+        (median(theirs.figures[kind]) / median(ours.figures[kind])).toFixed(2);
+      console.log(
+        `median ${theirs.build.label} / this tree: after another surah ${ratio('fromOther')}x, again ${ratio('again')}x (above 1: this tree is faster)`,
+      );
+    }
+  } finally {
+    for (const side of sides) await stopSide(side);
+    for (const build of builds) build.cleanup();
   }
-  const [ours, theirs] = sides;
-  if (ours && theirs) {
-    const ratio = (kind: keyof SurahOpenFigures) =>
-      (median(theirs.figures[kind]) / median(ours.figures[kind])).toFixed(2);
-    console.log(
-      `median ${theirs.build.label} / this tree: after another surah ${ratio('fromOther')}x, again ${ratio('again')}x (above 1: this tree is faster)`,
-    );
-  }
-}
-
-export function run(): Promise<void> {
-  return phonesInTurns({
-    baseline: process.env.OPEN_BASELINE?.trim(),
-    rounds: Number(process.env.OPEN_RUNS ?? 3),
-    start: startSide,
-    async measure(side) {
-      const one = await atSlowCpu(side.phone.page, () => surahOpenRuns(side.phone.page, side.latin, 1));
-      side.figures.fromOther.push(...one.fromOther);
-      side.figures.again.push(...one.again);
-    },
-    report,
-  });
 }

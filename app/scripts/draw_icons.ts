@@ -21,6 +21,12 @@ const dir = join(import.meta.dirname, '../public/icons');
 for (const icon of icons) {
   writeFileSync(
     join(dir, icon.file),
-    render({ size: icon.size, scale: icon.scale, background: pageBackground, ...LogoColours.light }),
+    render({
+      size: icon.size,
+      scale: icon.scale,
+      background: pageBackground,
+      indexed: true,
+      ...LogoColours.light,
+    }),
   );
 }

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { relative } from 'node:path';
+import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 
 const placeholder = '%ORMIVEX_SOURCE_NAME%';
@@ -26,6 +27,20 @@ export function resolvePackageFiles(html: string, pageDir: string, devServer = f
 }
 
 /**
+ * The page's own icon written into the page: a few hundred bytes, which as a request of their
+ * own would cost more in headers than the picture itself.
+ */
+export function inlinePageIcon(html: string, publicDir: string): string {
+  return html.replace(
+    /(<link rel="icon" type="image\/png"[^>]*\shref=")(\/[^"]+\.png)"/,
+    (_, head: string, path: string) => {
+      const png = readFileSync(join(publicDir, path)).toString('base64');
+      return `${head}data:image/png;base64,${png}"`;
+    },
+  );
+}
+
+/**
  * Writes the data source's name into the page's own splash, as the program would draw it,
  * and the installed place of the packaged files the splash draws with.
  */
@@ -37,7 +52,7 @@ export function pageSplash(sourceName: string, pageDir: string): Plugin {
       handler(html, { server }) {
         if (!html.includes(placeholder)) throw new Error(`index.html has no ${placeholder}`);
         return resolvePackageFiles(
-          html.replace(placeholder, escapeHtml(sourceName)),
+          inlinePageIcon(html.replace(placeholder, escapeHtml(sourceName)), join(pageDir, 'public')),
           pageDir,
           server !== undefined,
         );

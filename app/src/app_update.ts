@@ -1,4 +1,3 @@
-import type { Workbox } from 'workbox-window';
 import { ChangeNotifier } from './core/change_notifier.ts';
 
 /**
@@ -9,41 +8,48 @@ import { ChangeNotifier } from './core/change_notifier.ts';
 export class AppUpdate extends ChangeNotifier {
   /** A complete new version waits for the user's word. */
   ready = false;
-  private _workbox: Workbox | null = null;
+  private _registration: ServiceWorkerRegistration | null = null;
 
   /** Registers the worker; a version that was already waiting at this start is taken at once. */
   register(scriptUrl = '/sw.js'): void {
-    if (!('serviceWorker' in navigator)) return;
-    // The worker's client code is fetched only now, past the first screen or under an installed worker.
-    import('workbox-window').then(
-      ({ Workbox }) => this._register(new Workbox(scriptUrl)),
+    const workers = navigator.serviceWorker;
+    if (!workers) return;
+    workers.register(scriptUrl).then(
+      (registration) => this._follow(registration),
       () => {
-        // Without it the app still runs online; the next start tries again.
+        // Without a worker the app still runs online; the next start tries again.
       },
     );
   }
 
-  private _register(workbox: Workbox): void {
-    this._workbox = workbox;
-    workbox.addEventListener('waiting', (event) => {
-      if (event.wasWaitingBeforeRegister) {
-        this.apply();
-      } else {
+  private _follow(registration: ServiceWorkerRegistration): void {
+    this._registration = registration;
+    if (registration.waiting) {
+      this.apply();
+      return;
+    }
+    const watch = (worker: ServiceWorker | null) => {
+      if (!worker) return;
+      worker.addEventListener('statechange', () => {
+        // Installed beside a running version: it waits. A first install has nothing to wait for.
+        if (worker.state !== 'installed' || !navigator.serviceWorker.controller) return;
         this.ready = true;
         this.notifyListeners();
-      }
-    });
-    workbox.register().catch(() => {
-      // Without a worker the app still runs online; the next start tries again.
-    });
+      });
+    };
+    watch(registration.installing);
+    registration.addEventListener('updatefound', () => watch(registration.installing));
   }
 
   /** Lets the waiting version take over and reloads into it. */
   apply(): void {
-    const workbox = this._workbox;
-    if (!workbox) return;
-    workbox.addEventListener('controlling', () => window.location.reload());
-    workbox.messageSkipWaiting();
+    const waiting = this._registration?.waiting;
+    if (!waiting) return;
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+      once: true,
+    });
+    // The generated worker's own message for leaving the waiting state.
+    waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 }
 

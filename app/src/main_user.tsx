@@ -66,7 +66,7 @@ async function start(): Promise<void> {
     // The models and screens are a module of their own: evaluated in a task apart from this one,
     // so that no single task of the start is long on a slow phone.
     const [{ main }, boxFiles] = await Promise.all([import('./startup.ts'), createOpfsBoxFiles()]);
-    await main({
+    const app = await main({
       ports,
       boxFiles,
       documentsDirectory: '/',
@@ -82,6 +82,10 @@ async function start(): Promise<void> {
           </>,
         ),
     });
+    // Under an installed worker the rest of the program is on the device: built while the splash
+    // waits, so a returning user reaches home without waiting for it. A first visit fetches it only
+    // past the permission gate.
+    if (installed) whenIdle(() => void app.rest.load().catch(() => {}));
     // The worker's install (its whole precache) waits for an idle moment but not for the gate: a
     // phone that loses its network on the gate still opens the app again.
     whenIdle(() => {

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { _onGenerateRoute } from './ormivex_user_app.tsx';
+import { _onGenerateRoute } from './route_table.tsx';
 import { colorRoles } from './themes/color_scheme.ts';
 import { KeyboardDismissObserver } from './toolkit/keyboard_dismiss_observer.ts';
 import {
@@ -89,7 +89,7 @@ describe('KeyboardDismissObserver', () => {
     ['a push', (nav: NavigatorState) => nav.pushNamed('/b')],
     ['a replacement', (nav: NavigatorState) => nav.pushReplacementNamed('/b')],
     ['a pop', (nav: NavigatorState) => void nav.pop()],
-  ])('closes the keyboard on %s', (_what, navigate) => {
+  ])('closes the keyboard on %s', async (_what, navigate) => {
     const key = createNavigatorKey();
     render(
       <Navigator
@@ -107,8 +107,7 @@ describe('KeyboardDismissObserver', () => {
     expect(document.activeElement).toBe(field);
 
     act(() => void navigate(nav));
-    expect(document.activeElement).not.toBe(field);
-    expect(document.activeElement).toBe(document.body);
+    await waitFor(() => expect(document.activeElement).toBe(document.body));
   });
 });
 

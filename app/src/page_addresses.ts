@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { integerOrNull, mapOrEmpty } from './core/fields.ts';
 import { type RouteName, Routes } from './routes.ts';
+import { afterPaint } from './toolkit/after_paint.ts';
 import type { NavigatorKey, NavigatorState, RouteSettings } from './toolkit/navigator.tsx';
 
 /** A page that an address opens over home once someone is signed in. */
@@ -59,11 +60,24 @@ export function pageOfAddress(pathname: string, search: string): LinkedPage | nu
   return linkable.has(path) ? { name: path as RouteName } : null;
 }
 
-/** Puts `address` in the browser's address bar for the page shown, without a history entry. */
-export function showAddress(address: string): void {
+let pendingAddress: (() => void) | null = null;
+
+/**
+ * Puts `address` in the browser's address bar for the page shown, without a history entry;
+ * `soon`: once the next frame is painted (replacing the history entry is slow on a phone). The
+ * last address asked for wins either way.
+ */
+export function showAddress(address: string, soon = false): void {
   if (typeof window === 'undefined') return;
-  const now = window.location.pathname + window.location.search;
-  if (now !== address) window.history.replaceState(window.history.state, '', address);
+  pendingAddress?.();
+  pendingAddress = null;
+  const apply = () => {
+    pendingAddress = null;
+    const now = window.location.pathname + window.location.search;
+    if (now !== address) window.history.replaceState(window.history.state, '', address);
+  };
+  if (soon) pendingAddress = afterPaint(apply);
+  else apply();
 }
 
 /**
@@ -75,8 +89,11 @@ export function usePageAddresses(navigatorKey: NavigatorKey): void {
     const state: NavigatorState | null = navigatorKey.current;
     if (!state || typeof window === 'undefined') return;
     let pending = pageOfAddress(window.location.pathname, window.location.search);
+    let depth = state.pages.length;
     const follow = () => {
       const top = state.pages[state.pages.length - 1];
+      const popped = state.pages.length < depth;
+      depth = state.pages.length;
       if (!top) return;
       const name = top.route.settings.name;
       if (pending && name === Routes.home) {
@@ -86,7 +103,9 @@ export function usePageAddresses(navigatorKey: NavigatorKey): void {
         return;
       }
       // Until home is reached the address asked for stays in the bar: a reload still finds it.
-      if (!pending) showAddress(addressOf(top.route.settings));
+      // A page opened waits for its first frame; after a pop the entry below the back guard
+      // must name the page shown before the guard is pushed again.
+      if (!pending) showAddress(addressOf(top.route.settings), !popped);
     };
     state.addListener(follow);
     follow();

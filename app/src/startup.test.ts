@@ -70,6 +70,25 @@ describe('main', () => {
     expect(started.shown).toEqual([app.root]);
   });
 
+  it('leaves the Quran client and the models past the gate unbuilt until the rest is asked for', async () => {
+    let clients = 0;
+    const app = await main(
+      deps({
+        createApiService: () => {
+          clients++;
+          return new ApiService({ baseUrl: 'http://127.0.0.1:9', boxes: BoxStore });
+        },
+      }),
+    );
+    expect(clients).toBe(0);
+    expect(BoxStore.isOpen(BoxNames.versesBox)).toBe(false);
+
+    await app.rest.load();
+    expect(clients).toBe(1);
+    // the client opens its cache boxes at construction
+    await expect.poll(() => BoxStore.isOpen(BoxNames.versesBox)).toBe(true);
+  });
+
   it('binds the platform before the box store is initialised on the documents directory', async () => {
     const initialize = vi.spyOn(BoxStore, 'initialize');
     let initializedFirst: boolean | null = null;

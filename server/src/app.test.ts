@@ -13,6 +13,9 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'face.woff2'), 'wOF2');
+  writeFileSync(join(appDir, 'assets', 'logo.png'), 'not really a png');
+  writeFileSync(join(appDir, 'assets', 'style.css'), 'body{}');
   backend = await startTestBackend({ staticDir: appDir });
 });
 afterAll(async () => {
@@ -85,6 +88,33 @@ describe('headers', () => {
       expect(response.headers.get('cache-control') === 'no-store').toBe(noStore);
     },
   );
+});
+
+describe('a font, a picture or a stylesheet of the app', () => {
+  it.each(['/assets/face.woff2', '/assets/logo.png', '/assets/style.css'])(
+    '(%s) goes without the page policy, which no browser reads on it',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('content-security-policy')).toBeNull();
+      expect(response.headers.get('x-frame-options')).toBeNull();
+    },
+  );
+});
+
+describe('a script of the app', () => {
+  it.each([
+    ['imported by the page', 'script', false],
+    ['started as a worker', 'worker', true],
+    ['started as the service worker', 'serviceworker', true],
+    ['asked for by the service worker for its cache', 'empty', true],
+  ])('%s (%s) carries the page policy: %s', async (_label, dest, policy) => {
+    const response = await fetch(`${backend.url}/assets/main.js`, { headers: { 'sec-fetch-dest': dest } });
+    expect(response.headers.get('content-security-policy') !== null).toBe(policy);
+    expect(response.headers.get('x-frame-options') !== null).toBe(policy);
+    expect(response.headers.get('vary')).toContain('sec-fetch-dest');
+  });
 });
 
 describe('the outbox', () => {

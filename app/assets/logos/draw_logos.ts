@@ -75,9 +75,11 @@ export interface LogoCanvas {
   background?: Rgb;
   /** Share of the canvas the logo's own square takes, centred (1: edge to edge). */
   scale?: number;
+  /** An opaque canvas of few colours is written with a palette: the same pixels, fewer bytes. */
+  indexed?: boolean;
 }
 
-export function render({ size, ink, paper, background, scale = 1 }: LogoCanvas): Buffer {
+export function render({ size, ink, paper, background, scale = 1, indexed = false }: LogoCanvas): Buffer {
   const rowBytes = size * 4 + 1;
   const raw = Buffer.alloc(rowBytes * size);
   const offset = (1 - scale) / 2;
@@ -110,7 +112,7 @@ export function render({ size, ink, paper, background, scale = 1 }: LogoCanvas):
       raw[o + 3] = Math.round((a / (samples * samples)) * 255);
     }
   }
-  return encodePng(raw, size);
+  return (indexed && encodeIndexedPng(raw, size)) || encodePng(raw, size);
 }
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -135,17 +137,61 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 function encodePng(raw: Buffer, size: number): Buffer {
+  return pngFile(size, 6, [chunk('IDAT', deflateSync(raw, { level: 9 }))]);
+}
+
+/** An 8-bit PNG of a square of `size`: colour type 6 (RGBA) or 3 (palette), and its chunks. */
+function pngFile(size: number, colourType: 3 | 6, chunks: Buffer[]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
+  header[9] = colourType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    ...chunks,
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The RGBA rows as a palette image, or null when a pixel is translucent or there are over 256 colours. */
+function encodeIndexedPng(raw: Buffer, size: number): Buffer | null {
+  const rowBytes = size * 4 + 1;
+  const colours = new Map<number, number>();
+  const indices = Buffer.alloc(size * size);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
+      const o = py * rowBytes + 1 + px * 4;
+      if (raw[o + 3] !== 255) return null;
+      const rgb = raw.readUIntBE(o, 3);
+      let index = colours.get(rgb);
+      if (index === undefined) {
+        index = colours.size;
+        if (index === 256) return null;
+        colours.set(rgb, index);
+      }
+      indices[py * size + px] = index;
+    }
+  }
+  const palette = Buffer.alloc(colours.size * 3);
+  for (const [rgb, index] of colours) palette.writeUIntBE(rgb, index * 3, 3);
+  // Each row as it is (filter 0) or less its upper neighbour (filter 2), whichever deflates better.
+  const rows = (useUp: boolean) => {
+    const out = Buffer.alloc((size + 1) * size);
+    for (let py = 0; py < size; py++) {
+      out[py * (size + 1)] = useUp && py > 0 ? 2 : 0;
+      for (let px = 0; px < size; px++) {
+        const v = indices[py * size + px] ?? 0;
+        const above = useUp && py > 0 ? (indices[(py - 1) * size + px] ?? 0) : 0;
+        out[py * (size + 1) + 1 + px] = (v - above) & 0xff;
+      }
+    }
+    return deflateSync(out, { level: 9 });
+  };
+  const plain = rows(false);
+  const up = rows(true);
+  return pngFile(size, 3, [chunk('PLTE', palette), chunk('IDAT', up.length < plain.length ? up : plain)]);
 }
 
 export const LogoColours = {

@@ -16,7 +16,6 @@ import { StartOverBar } from './quran/reading_place_parts.tsx';
 import { ReadingTitleBar } from './quran/reading_title_bar.tsx';
 import { SurahHeader } from './quran/surah_header.tsx';
 import { buildRows, estimateRowHeight, readSurahNumber } from './quran/surah_rows.ts';
-import { useElementHeight } from './quran/use_element_height.ts';
 import { useFollowRecitation, useReadingReport, useResumePosition } from './quran/use_reading_position.ts';
 import { useRecitationFailure } from './quran/use_recitation_failure.ts';
 import { useSurahList } from './quran/use_surah_list.ts';
@@ -51,7 +50,9 @@ export function SurahReadingScreen({
   const [controller] = useState(() => new VerseListController());
   const verseKeys = useRef(new Map<number, RowKey>());
   const number = readSurahNumber(surahNumber);
-  const [titleRef, titleHeight] = useElementHeight<HTMLElement>();
+  const titleRef = useRef<HTMLElement>(null);
+  // Asked by the list when it needs it, from a laid-out page: no measuring while drawing.
+  const titleHeight = useCallback(() => titleRef.current?.offsetHeight ?? 0, []);
   const surahs = useSurahList(home);
   const listed = surahs.find((s) => s.number === number) ?? null;
   const neighbours = number === null ? { previous: null, next: null } : surahNeighbours(surahs, number);

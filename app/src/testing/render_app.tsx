@@ -1,7 +1,7 @@
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { _onGenerateRoute, routeNames } from '../ormivex_user_app.tsx';
+import { _onGenerateRoute, routeNames } from '../route_table.tsx';
 import { pageTitle } from '../routes.ts';
 import { AppTheme } from '../themes/app_theme.ts';
 import { MessengerHost } from '../toolkit/messenger.tsx';

@@ -25,6 +25,11 @@ export class ModelRegistry {
     entries: readonly ModelEntry<any>[],
     private readonly _parent: ModelRegistry | null = null,
   ) {
+    this.add(entries);
+  }
+
+  /** Entries that join the scope later: models whose code arrives after the first screen. */
+  add(entries: readonly ModelEntry<any>[]): void {
     for (const entry of entries) {
       if ('instance' in entry) this._instances.set(entry.type, entry.instance);
       else this._factories.set(entry.type, entry.factory);
@@ -51,16 +56,21 @@ export class ModelRegistry {
 
 const ScopeContext = createContext<ModelRegistry | null>(null);
 
-/** Makes models reachable by type from every component below. The entries are read once. */
+/**
+ * Makes models reachable by type from every component below. The entries are read once; a
+ * registry made by the caller (with no parent) lets it add entries later.
+ */
 export function ModelScope({
-  entries,
+  entries = [],
+  registry: given,
   children,
 }: {
-  entries: readonly ModelEntry<any>[];
+  entries?: readonly ModelEntry<any>[];
+  registry?: ModelRegistry;
   children?: ReactNode;
 }) {
   const parent = useContext(ScopeContext);
-  const [registry] = useState(() => new ModelRegistry(entries, parent));
+  const [registry] = useState(() => given ?? new ModelRegistry(entries, parent));
   return <ScopeContext.Provider value={registry}>{children}</ScopeContext.Provider>;
 }
 

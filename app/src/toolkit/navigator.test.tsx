@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -384,18 +384,20 @@ describe('page titles and focus on navigation', () => {
     expect(document.title).toBe('Aplikasi');
   });
 
-  it('moves focus to the new top page’s heading on push and pop, not at the first page', async () => {
+  it('moves focus to the new top page’s heading once it is drawn, on push and pop, not at the first page', async () => {
     const nav = mountTitled();
     expect(document.activeElement).toBe(document.body);
     const opener = screen.getByRole('button', { name: 'toggle /' });
     opener.focus();
     act(() => void nav.pushNamed('/a'));
     const heading = screen.getByRole('heading', { name: 'heading /a' });
-    expect(document.activeElement).toBe(heading);
+    await waitFor(() => expect(document.activeElement).toBe(heading));
     // focusable by script only, never a stop of Tab
     expect(heading.tabIndex).toBe(-1);
     act(() => void nav.pop());
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'heading /' }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'heading /' })),
+    );
   });
 
   it('waits for a heading drawn later, and leaves focus to a page that took it', async () => {
@@ -404,6 +406,10 @@ describe('page titles and focus on navigation', () => {
     expect(document.activeElement).toBe(document.body);
     expect(await screen.findByRole('heading', { name: 'late heading' })).toBe(document.activeElement);
     act(() => void nav.pushNamed('/form'));
-    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'field' }));
+    const field = screen.getByRole('textbox', { name: 'field' });
+    expect(document.activeElement).toBe(field);
+    // the heading's turn comes after the first frame, and passes over a page that took focus
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.activeElement).toBe(field);
   });
 });

@@ -12,6 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { afterPaint } from './after_paint.ts';
 import { attachBrowserBack } from './browser_back.ts';
 import { DialogLayer } from './dialogs.tsx';
 import { NavigatorState, type PageEntry } from './navigator_state.ts';
@@ -152,12 +153,16 @@ export function Navigator({
 function usePageScrollRestoration(state: NavigatorState): void {
   const places = useRef(new Map<number, number>());
   const top = useRef<number | null>(null);
+  // The window's scroll as the top page changed, read before the redraw.
+  const scrollAtChange = useRef<number | null>(null);
   useEffect(() => {
     if (typeof window === 'undefined') return;
     const onChange = () => {
-      // Called before React redraws: the covered page's scroll is still the window's.
+      // Called before React redraws: the covered page's scroll is still the window's, and reading
+      // it costs nothing while the old page's layout stands.
       const pages = state.pages;
       const next = pages[pages.length - 1]?.key ?? null;
+      if (top.current !== next) scrollAtChange.current = window.scrollY;
       if (top.current !== null && top.current !== next) places.current.set(top.current, window.scrollY);
       for (const key of places.current.keys())
         if (!pages.some((p) => p.key === key)) places.current.delete(key);
@@ -171,14 +176,21 @@ function usePageScrollRestoration(state: NavigatorState): void {
   const topKey = pages[pages.length - 1]?.key;
   useLayoutEffect(() => {
     if (typeof window === 'undefined' || topKey === undefined) return;
+    // Asking the window for its scroll now would lay out the new page mid-draw.
+    const now = scrollAtChange.current ?? window.scrollY;
+    scrollAtChange.current = null;
     const wanted = places.current.get(topKey) ?? 0;
-    if (window.scrollY !== wanted) window.scrollTo(0, wanted);
+    // A move to the top needs no layout; a place further down needs the new page laid out anyway.
+    if (now !== wanted) window.scrollTo(0, wanted);
   }, [topKey]);
 }
 
 type PageElements = Map<number, HTMLElement>;
 
-/** Every change of the top page after the first moves focus to the new top page's heading. */
+/**
+ * Every change of the top page after the first moves focus to the new top page's heading, once
+ * the new page is painted: focusing restyles, and blurs the control left on the page below.
+ */
 function usePageFocus(top: PageEntry | undefined): PageElements {
   const elements = useRef<PageElements>(new Map());
   const shownBefore = useRef(false);
@@ -188,7 +200,14 @@ function usePageFocus(top: PageEntry | undefined): PageElements {
     shownBefore.current = true;
     const element = elements.current.get(top.key);
     if (first || !element) return;
-    return focusPageHeading(element);
+    let stopWaiting = () => {};
+    const cancel = afterPaint(() => {
+      stopWaiting = focusPageHeading(element);
+    });
+    return () => {
+      cancel();
+      stopWaiting();
+    };
   }, [top]);
   return elements.current;
 }

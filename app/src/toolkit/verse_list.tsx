@@ -42,6 +42,7 @@ export class VerseListController {
   private _handle: ListHandle | null = null;
   private _animation: ScrollAnimation | null = null;
   private _touches = 0;
+  private _moves = 0;
 
   _attach(handle: ListHandle | null): void {
     this._handle = handle;
@@ -86,6 +87,7 @@ export class VerseListController {
     const el = this._handle?.element();
     if (!el) return Promise.resolve();
     this.stop();
+    this._moves++;
     const target = this._scrollTopFor(el, offset);
     const animation = animateScroll(el, target, durationMs, curve);
     this._animation = animation;
@@ -105,14 +107,16 @@ export class VerseListController {
 
   /**
    * Puts row `index` at `alignment` of the viewport and keeps it there while the rows around it
-   * are built and measured, which moves it. Gives up when the reader scrolls; true when it stood
-   * still on the row.
+   * are built and measured, which moves it. Gives up when the reader scrolls or another move
+   * starts; true when it stood still on the row.
    */
   async settleOn(index: number, alignment: number, maxPasses = 8): Promise<boolean> {
     const touches = this._touches;
+    const moves = this._moves;
     for (let pass = 0; pass < maxPasses; pass++) {
       const el = this._handle?.element();
-      if (!el || this._touches !== touches) return false;
+      // The reader scrolled, or the page asked for another place meanwhile.
+      if (!el || this._touches !== touches || this._moves !== moves) return false;
       const viewport = this.viewportHeight - (this._handle?.heightOf(index) ?? 0);
       const target = this._scrollTopFor(el, this.offsetOfIndex(index) - alignment * Math.max(0, viewport));
       if (pass > 0 && Math.abs(el.scrollTop - target) < 1) return true;
@@ -168,8 +172,11 @@ interface VerseListProps<T> {
   onHorizontalDragEnd?: (velocityX: number) => void;
   /** `page`: the page itself scrolls and the list moves with whatever sits above it. */
   scroll?: 'own' | 'page';
-  /** Pixels at the top of the window covered by a sticky bar (page scrolling only). */
-  topInset?: number;
+  /**
+   * Pixels at the top of the window covered by a sticky bar (page scrolling only); a function is
+   * asked each time, once the page is laid out.
+   */
+  topInset?: number | (() => number);
   style?: CSSProperties;
 }
 
@@ -193,7 +200,8 @@ const firstExtent = 0;
 
 interface RowProps {
   rowKey: string;
-  observer: ResizeObserver | null;
+  /** The list's size observer, once it has one (it observes the rows built before it itself). */
+  observer: { current: ResizeObserver | null };
   built: Map<string, HTMLElement>;
   children: ReactNode;
 }
@@ -204,9 +212,9 @@ const Row = memo(function Row({ rowKey, observer, built, children }: RowProps) {
     const el = ref.current;
     if (!el) return;
     built.set(rowKey, el);
-    observer?.observe(el);
+    observer.current?.observe(el);
     return () => {
-      observer?.unobserve(el);
+      observer.current?.unobserve(el);
       if (built.get(rowKey) === el) built.delete(rowKey);
     };
   }, [observer, built, rowKey]);
@@ -237,8 +245,13 @@ export function VerseList<T>({
 }: VerseListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const onPage = scroll === 'page';
-  const insetRef = useRef(0);
-  insetRef.current = onPage ? topInset : 0;
+  const insetRef = useRef(topInset);
+  insetRef.current = topInset;
+  const inset = useCallback((): number => {
+    const given = insetRef.current;
+    if (!onPage) return 0;
+    return typeof given === 'function' ? given() : given;
+  }, [onPage]);
   const scroller = useCallback(
     (): HTMLElement | null => (onPage ? pageScroller() : scrollRef.current),
     [onPage],
@@ -250,8 +263,8 @@ export function VerseList<T>({
     let top = 0;
     for (let el: HTMLElement | null = own; el; el = el.offsetParent as HTMLElement | null)
       top += el.offsetTop;
-    return top - insetRef.current;
-  }, [onPage]);
+    return top - inset();
+  }, [onPage, inset]);
   // A page below the top one is not drawn: the window's scroll belongs to another page then.
   const isCurrent = useIsCurrentPage();
   const currentRef = useRef(isCurrent);
@@ -291,10 +304,15 @@ export function VerseList<T>({
 
   // The first paint builds little more than what shows; the margin follows once it is painted.
   const painted = usePainted();
+  const paintedRef = useRef(painted);
+  paintedRef.current = painted;
   const extent = painted ? cacheExtent : Math.min(cacheExtent, firstExtent);
+  // The newest visible part, also one the first frame did not draw for.
+  const latestView = useRef<{ top: number; height: number } | null>(null);
+  const shownView = latestView.current ?? view;
   const range = useMemo(
-    () => windowOf(offsets, view.top - padding, view.height, extent),
-    [offsets, view, padding, extent],
+    () => windowOf(offsets, shownView.top - padding, shownView.height, extent),
+    [offsets, shownView, padding, extent],
   );
 
   // The rows built now are measured again at once in their new look (the first ones are
@@ -313,7 +331,8 @@ export function VerseList<T>({
     if (measured) setMeasureVersion((v) => v + 1);
   }, [estimateHeight]);
 
-  const [observer, setObserver] = useState<ResizeObserver | null>(null);
+  // Made once the first rows are painted, without drawing them again: it takes them over itself.
+  const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
@@ -330,22 +349,36 @@ export function VerseList<T>({
       }
       if (changed) setMeasureVersion((v) => v + 1);
     });
-    setObserver(ro);
-    return () => ro.disconnect();
+    observer.current = ro;
+    for (const el of built.current.values()) ro.observe(el);
+    return () => {
+      observer.current = null;
+      ro.disconnect();
+    };
   }, []);
 
   /** The visible part of the list in its own offsets. */
   const visiblePart = useCallback((): { top: number; height: number } | null => {
     const el = scroller();
     if (!el || hidden()) return null;
-    return { top: el.scrollTop - origin(), height: Math.max(0, el.clientHeight - insetRef.current) };
-  }, [scroller, origin, hidden]);
+    return { top: el.scrollTop - origin(), height: Math.max(0, el.clientHeight - inset()) };
+  }, [scroller, origin, hidden, inset]);
 
   const sync = useCallback(() => {
     const next = visiblePart();
     if (!next) return;
-    setView((v) => (v.top === next.top && v.height === next.height ? v : next));
-  }, [visiblePart]);
+    const last = latestView.current;
+    if (last && last.top === next.top && last.height === next.height) return;
+    latestView.current = next;
+    // Inside the first frame, rows already built over the visible part stand: drawing the list
+    // again there would only drop a few of them. The painted list takes the new part.
+    if (!paintedRef.current) {
+      const wanted = windowOf(offsetsRef.current, next.top - padding, next.height, 0);
+      const built = rangeRef.current;
+      if (wanted.start >= built.start && wanted.end <= built.end) return;
+    }
+    setView(next);
+  }, [visiblePart, padding]);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -416,13 +449,13 @@ export function VerseList<T>({
     controller._attach({
       element: scroller,
       origin,
-      inset: () => insetRef.current,
+      inset,
       rowElement: (key) => built.current.get(String(key)) ?? null,
       offsetOf: (index) => padding + (offsetsRef.current[index] ?? 0),
       heightOf: (index) => (offsetsRef.current[index + 1] ?? 0) - (offsetsRef.current[index] ?? 0),
     });
     return () => controller._attach(null);
-  }, [controller, padding, scroller, origin]);
+  }, [controller, padding, scroller, origin, inset]);
 
   const drag = useRef<{ id: number; x: number; y: number; tracker: VelocityTracker } | null>(null);
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {

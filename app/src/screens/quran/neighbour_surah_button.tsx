@@ -1,9 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import Button from '@mui/material/Button';
 import { memo } from 'react';
 import type { Surah } from '../../services/quran_service.ts';
 import { usePainted } from '../../toolkit/use_painted.ts';
+import { ReadingButton } from './reading_button.tsx';
 
 interface NeighbourSurahButtonProps {
   surah: Surah | null;
@@ -11,7 +9,7 @@ interface NeighbourSurahButtonProps {
   onOpen: (surah: Surah) => void;
 }
 
-const buttonSx = { textTransform: 'none', borderRadius: '12px', minHeight: 44 } as const;
+const buttonStyle = { borderRadius: 12 } as const;
 
 /** "Surah sebelumnya: <name>" before the first verse, "Surah berikutnya: <name>" after the last. */
 export const NeighbourSurahButton = memo(function NeighbourSurahButton({
@@ -25,15 +23,15 @@ export const NeighbourSurahButton = memo(function NeighbourSurahButton({
   if (!surah || (next && !painted)) return null;
   return (
     <div style={{ display: 'flex', justifyContent: next ? 'flex-end' : 'flex-start', padding: '8px 16px' }}>
-      <Button
+      <ReadingButton
         variant={next ? 'contained' : 'text'}
-        startIcon={next ? undefined : <ArrowBackIcon />}
-        endIcon={next ? <ArrowForwardIcon /> : undefined}
+        startIcon={next ? undefined : 'arrowBack'}
+        endIcon={next ? 'arrowForward' : undefined}
         onClick={() => onOpen(surah)}
-        sx={buttonSx}
+        style={buttonStyle}
       >
         {next ? `Surah berikutnya: ${surah.latinName}` : `Surah sebelumnya: ${surah.latinName}`}
-      </Button>
+      </ReadingButton>
     </div>
   );
 });

@@ -1,9 +1,9 @@
-import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import { juzOf } from '../../services/quran/juz.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useWatch } from '../../toolkit/use_watch.ts';
+import { ReadingButton } from './reading_button.tsx';
 import type { VerseInView } from './use_reading_position.ts';
 
 /** "Juz 15" for the verse under the reading line; the bismillah row counts as verse 1. */
@@ -55,9 +55,9 @@ export const StartOverBar = memo(function StartOverBar({
       }}
     >
       <span style={{ ...AppTextStyles.poppins(theme, 13) }}>{`Dilanjutkan dari ayat ${ayah}`}</span>
-      <Button size="small" onClick={onStartOver} sx={{ textTransform: 'none' }}>
+      <ReadingButton size="small" onClick={onStartOver}>
         Mulai dari awal
-      </Button>
+      </ReadingButton>
     </div>
   );
 });

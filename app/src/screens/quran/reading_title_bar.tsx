@@ -1,8 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, forwardRef, memo } from 'react';
 import { useNavigator } from '../../toolkit/navigator.tsx';
+import { ReadingButton } from './reading_button.tsx';
 import { JuzInView } from './reading_place_parts.tsx';
 import type { VerseInView } from './use_reading_position.ts';
 
@@ -54,9 +53,12 @@ export const ReadingTitleBar = memo(
         }}
       >
         {navigator.canPop() && (
-          <IconButton aria-label="Kembali" color="primary" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
+          <ReadingButton
+            variant="icon"
+            icon="arrowBack"
+            aria-label="Kembali"
+            onClick={() => navigator.pop()}
+          />
         )}
         <h1 style={{ ...theme.appBarTitle, ...titleStyle }}>{`Surah ${latinName}`}</h1>
         <span style={{ flex: 1 }} />

@@ -1,11 +1,9 @@
-import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import StopCircleIcon from '@mui/icons-material/StopCircle';
-import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import type { Surah, VerseRecitation } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useWatch } from '../../toolkit/use_watch.ts';
+import { ReadingButton } from './reading_button.tsx';
 
 interface SurahHeaderProps {
   /** The surah's record from the list; null while the list is not loaded. */
@@ -59,13 +57,13 @@ export const SurahHeader = memo(function SurahHeader({
         {facts !== '' && <div style={{ ...AppTextStyles.poppins(theme, 13) }}>{facts}</div>}
       </div>
       {reciting ? (
-        <Button size="small" startIcon={<StopCircleIcon />} onClick={onStop}>
+        <ReadingButton size="small" startIcon="stopCircle" onClick={onStop}>
           Hentikan
-        </Button>
+        </ReadingButton>
       ) : (
-        <Button size="small" startIcon={<PlayCircleIcon />} onClick={onRecite} disabled={!canRecite}>
+        <ReadingButton size="small" startIcon="playCircle" onClick={onRecite} disabled={!canRecite}>
           Putar per ayat
-        </Button>
+        </ReadingButton>
       )}
     </section>
   );

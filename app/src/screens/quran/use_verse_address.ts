@@ -16,12 +16,12 @@ export function useVerseAddress(
   useEffect(() => {
     if (!isCurrent || surahNumber === null) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
-    const show = () => showAddress(surahAddress(surahNumber, inView.ayah ?? askedAyah));
+    const show = (soon = false) => showAddress(surahAddress(surahNumber, inView.ayah ?? askedAyah), soon);
     const later = () => {
       if (timer !== null) clearTimeout(timer);
       timer = setTimeout(show, settleMs);
     };
-    show();
+    show(true);
     inView.addListener(later);
     return () => {
       inView.removeListener(later);

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useMemo } from 'react';
+import { type RefObject, useEffect, useMemo, useRef } from 'react';
 import { sleep } from '../../core/timing.ts';
 import type { Verse } from '../../services/quran_service.ts';
 import { afterNextFrame, Curves } from '../../toolkit/scroll_animation.ts';
@@ -40,10 +40,13 @@ export function useVerseJump({
     return index;
   }, [rows]);
 
-  const ensureVisibleWithRetry = async (key: RowKey) => {
+  // A newer jump, or the verse asked for gone (the reader started over), ends the one under way.
+  const generation = useRef(0);
+
+  const ensureVisibleWithRetry = async (key: RowKey, live: () => boolean) => {
     for (let attempt = 0; attempt < revealAttempts; attempt++) {
       await sleep(180);
-      if (!mounted()) return;
+      if (!live()) return;
       if (!controller.isBuilt(key)) continue;
       try {
         void controller.ensureVisible(key, 0.2, 350, Curves.easeInOut);
@@ -56,6 +59,8 @@ export function useVerseJump({
   };
 
   const jumpToVerse = async (n: number, rowList: readonly Verse[]) => {
+    const mine = ++generation.current;
+    const live = () => mounted() && generation.current === mine;
     let idx = verseIndex.get(n);
     if (idx === undefined) {
       const found = rowList.findIndex((row) => row.nomorAyat === n);
@@ -69,17 +74,17 @@ export function useVerseJump({
       return;
     }
     await controller.animateTo(controller.offsetOfIndex(idx), 500, Curves.easeOut);
-    if (!mounted()) return;
+    if (!live()) return;
     await controller.settleOn(idx, 0);
     await sleep(250);
     await afterNextFrame();
-    if (!mounted()) return;
+    if (!live()) return;
     const key = verseKeys.current.get(n);
     if (key === undefined) {
       showFailure(`Key untuk ayat ${n} tidak tersedia`);
       return;
     }
-    await ensureVisibleWithRetry(key);
+    await ensureVisibleWithRetry(key, live);
   };
 
   // Once the verses are shown, and again when they are replaced (fresh from the service). Not on
@@ -88,7 +93,10 @@ export function useVerseJump({
   useEffect(() => {
     if (!ready || initialAyah === null || rows.length === 0) return;
     const frame = requestAnimationFrame(() => void jumpToVerse(initialAyah, rows));
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      generation.current++;
+    };
   }, [ready, initialAyah, rows]);
 
   return jumpToVerse;

@@ -1,11 +1,13 @@
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import { alpha, type Theme, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, memo, useLayoutEffect } from 'react';
 import type { ReadingDisplay } from '../../providers/quran_provider.ts';
 import type { Verse, VerseRecitation } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { useWatch } from '../../toolkit/use_watch.ts';
 import type { RowKey } from '../../toolkit/verse_list.tsx';
+import { ReadingIcon } from './reading_icons.tsx';
+import './verse_row.css';
+import { verseThemeClass } from './verse_row_theme.ts';
 
 interface VerseRowProps {
   verse: Verse;
@@ -22,69 +24,12 @@ interface VerseRowProps {
   display?: ReadingDisplay;
 }
 
-const badgeLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8 };
 const translationStyle: CSSProperties = {
   lineHeight: 1.6,
   textAlign: 'justify',
   margin: '8px 0 0',
   opacity: 0.9,
 };
-
-/** The styles every row of a theme shares, made once per theme rather than per row and drawing. */
-const looks = new WeakMap<Theme, ReturnType<typeof makeLook>>();
-function rowLook(theme: Theme) {
-  let look = looks.get(theme);
-  if (!look) {
-    look = makeLook(theme);
-    looks.set(theme, look);
-  }
-  return look;
-}
-
-function makeLook(theme: Theme) {
-  const primary = theme.palette.primary.main;
-  const row: CSSProperties = {
-    padding: '12px 16px 16px',
-    borderBottom: `1px solid ${alpha(theme.palette.divider ?? theme.palette.text.primary, 0.3)}`,
-  };
-  return {
-    theme,
-    row,
-    recitedRow: { ...row, background: alpha(primary, 0.12), boxShadow: `inset 4px 0 0 ${primary}` },
-    // A 44 px target around the 36 px badge that is drawn.
-    badgeTarget: {
-      width: 44,
-      height: 44,
-      margin: -4,
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: '50%',
-      background: 'transparent',
-      border: 'none',
-      color: primary,
-      fontFamily: AppTextStyles.poppins(theme, 14).fontFamily,
-      fontWeight: 700,
-      fontSize: 14,
-      cursor: 'pointer',
-      padding: 0,
-    } satisfies CSSProperties,
-    badge: {
-      width: 36,
-      height: 36,
-      boxSizing: 'border-box',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      borderRadius: '50%',
-      background: alpha(primary, 0.1),
-      border: `1px solid ${alpha(primary, 0.3)}`,
-    } satisfies CSSProperties,
-    savedMark: { color: primary, fontSize: 22 },
-    arabic: { ...AppTextStyles.arabic(theme), textAlign: 'center', margin: '4px 0' } satisfies CSSProperties,
-    latin: { ...AppTextStyles.latin(theme), textAlign: 'justify', margin: 0 } satisfies CSSProperties,
-  };
-}
 
 /** One verse: its number badge (none for the opening bismillah), Arabic text, transliteration. */
 export const VerseRow = memo(function VerseRow({
@@ -97,7 +42,8 @@ export const VerseRow = memo(function VerseRow({
   saved = false,
   display,
 }: VerseRowProps) {
-  const look = rowLook(useTheme());
+  const theme = useTheme();
+  const themeClass = verseThemeClass(theme);
   useWatch(recitation);
   useLayoutEffect(() => {
     if (rowKey !== undefined) onBuilt?.(rowKey);
@@ -112,29 +58,36 @@ export const VerseRow = memo(function VerseRow({
       data-ayah={verse.nomorAyat}
       data-recited={recited ? 'true' : undefined}
       aria-current={recited ? 'true' : undefined}
-      style={recited ? look.recitedRow : look.row}
+      className={`ox-verse ${themeClass}`}
     >
       {verse.nomorAyat !== 0 && (
-        <div style={badgeLine}>
+        <div className="ox-verse-badge-line">
           <button
             type="button"
             aria-label={`Menu ayat ${verse.nomorAyat}`}
             onClick={() => onBadgeTap(verse)}
-            style={look.badgeTarget}
+            className="ox-verse-badge-target"
           >
-            <span style={look.badge}>{verse.nomorAyat}</span>
+            <span className="ox-verse-badge">{verse.nomorAyat}</span>
           </button>
-          {saved && <BookmarkIcon titleAccess="Tersimpan" sx={look.savedMark} />}
+          {saved && <ReadingIcon name="bookmark" title="Tersimpan" className="ox-verse-saved" />}
         </div>
       )}
-      <p dir="rtl" lang="ar" style={display ? { ...look.arabic, fontSize: display.arabicSize } : look.arabic}>
+      <p
+        dir="rtl"
+        lang="ar"
+        className="ox-verse-arabic"
+        style={display ? { fontSize: display.arabicSize } : undefined}
+      >
         {verse.teksArab}
       </p>
-      <p style={display ? { ...look.latin, fontSize: display.latinSize } : look.latin}>{verse.teksLatin}</p>
+      <p className="ox-verse-latin" style={display ? { fontSize: display.latinSize } : undefined}>
+        {verse.teksLatin}
+      </p>
       {display?.showTranslation && verse.teksIndonesia !== '' && (
         <p
           data-translation
-          style={{ ...AppTextStyles.poppins(look.theme, display.translationSize), ...translationStyle }}
+          style={{ ...AppTextStyles.poppins(theme, display.translationSize), ...translationStyle }}
         >
           {verse.teksIndonesia}
         </p>
