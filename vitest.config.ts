@@ -43,6 +43,9 @@ export default defineConfig({
         test: {
           name: 'screens',
           environment: 'jsdom',
+          // A role query over the whole home page alone takes about a second in jsdom; a test of
+          // 3.4 s on a quiet machine passed 20 s with the suite beside it on a loaded one.
+          testTimeout: 60_000,
           include: ['app/src/**/*.test.tsx'],
           setupFiles: ['app/src/test_setup.ts'],
         },

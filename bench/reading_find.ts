@@ -140,6 +140,67 @@ export async function keystrokesToResults(page: Page): Promise<{ shown: number[]
   };
 }
 
+export interface ClearFigures {
+  /** The longest main-thread task from the key that empties the field to a second after it. */
+  longestTaskMs: number;
+  /** From that key's event to the frame after all 114 surahs are painted again. */
+  paintedMs: number;
+}
+
+const clearedAfter = ['sabar', 'orang yang beriman', 'langit'];
+
+/**
+ * Clears the field after each of a few translation queries (select all, one Backspace), back to
+ * the whole surah list, and times it: the longest task, and the key to the list painted.
+ */
+export async function clearFieldTimes(page: Page): Promise<ClearFigures[]> {
+  const field = current(page, '/home').getByPlaceholder('Cari nomor atau nama surah');
+  const figures: ClearFigures[] = [];
+  for (const query of clearedAfter) {
+    await field.fill(query);
+    await current(page, '/home').locator(`section[data-query="${query}"]`).waitFor();
+    await page.waitForTimeout(800);
+    await page.keyboard.press('Control+A');
+    await page.evaluate(() => {
+      const w = window as unknown as { __clearTasks: number[]; __cleared: Promise<number> };
+      w.__clearTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__clearTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+      const shownRows = () =>
+        document.querySelectorAll(
+          '[data-route="/home"]:not([aria-hidden="true"]) ul[aria-label="Daftar Surah"] > li:not([hidden])',
+        ).length;
+      w.__cleared = new Promise((resolve) => {
+        window.addEventListener(
+          'keydown',
+          (e) => {
+            const started = e.timeStamp;
+            const check = () => {
+              if (shownRows() < 114) {
+                requestAnimationFrame(check);
+                return;
+              }
+              // The frame that shows them, then the task after its paint.
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+            };
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+    await page.keyboard.press('Backspace');
+    const paintedMs = await page.evaluate(
+      () => (window as unknown as { __cleared: Promise<number> }).__cleared,
+    );
+    await page.waitForTimeout(1000);
+    const tasks = await page.evaluate(() => (window as unknown as { __clearTasks: number[] }).__clearTasks);
+    figures.push({ longestTaskMs: Math.max(0, ...tasks), paintedMs });
+  }
+  return figures;
+}
+
 /** The same queries against the same texts in this process: the index and a plain scan. */
 function peerQueryTimes(): { indexMs: number; scanMs: number; verses: number } {
   const require = createRequire(import.meta.url);
@@ -258,12 +319,14 @@ async function jumpTo286(page: Page): Promise<Jump> {
   );
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
 const fmt = (n: number) => n.toFixed(1);
+/** Long tasks are those over 50 ms: none is reported as such. */
+export const longest = (ms: number) => (ms === 0 ? `< ${searchTargetMs}` : fmt(ms));
 
 /** Runs both measures on a home page whose every surah is cached, and prints them. */
 export async function measureFinding(page: Page): Promise<void> {
@@ -280,6 +343,10 @@ export async function measureFinding(page: Page): Promise<void> {
   );
   console.log(
     `one query in Node: index ${fmt(peer.indexMs)} ms, plain scan of the folded texts ${fmt(peer.scanMs)} ms (scan / index ${(peer.scanMs / peer.indexMs).toFixed(1)}×)`,
+  );
+  const clears = await clearFieldTimes(page);
+  console.log(
+    `clearing the field back to all 114 surahs, ${clears.length} times: longest task ${clears.map((c) => longest(c.longestTaskMs)).join(' / ')} ms (target none over ${searchTargetMs}) ${clears.every((c) => c.longestTaskMs <= searchTargetMs) ? 'ok' : 'OVER TARGET'}; key to the list painted ${clears.map((c) => fmt(c.paintedMs)).join(' / ')} ms`,
   );
   const jump = await jumpTo286(page);
   console.log(

@@ -6,6 +6,7 @@ const workloads: Record<string, () => Promise<{ run(): Promise<void> }>> = {
   server: () => import('./server.ts'),
   reading: () => import('./reading.ts'),
   open: () => import('./reading_open.ts'),
+  find: () => import('./reading_find_ab.ts'),
   'open-trace': () => import('./open_trace.ts'),
   load: () => import('./load.ts'),
   limiter: () => import('./limiter.ts'),

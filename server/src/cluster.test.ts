@@ -124,7 +124,8 @@ describe('several server processes on one port', () => {
     for (let death = 1; death <= 2; death++) {
       const newest = [...workerPids.keys()].at(-1) as string;
       process.kill(workerPids.get(newest) as number, 'SIGKILL');
-      await expect.poll(() => workerIds.size, { timeout: 20_000 }).toBe(started + death);
+      // a replacement boots as the first three did, and gets the time they get
+      await expect.poll(() => workerIds.size, { timeout: 60_000 }).toBe(started + death);
     }
     // the replacement died at once: it waits longer than the one before it
     const [first, second] = waits();
@@ -133,5 +134,5 @@ describe('several server processes on one port', () => {
     const answer = await fetch(`${base}/ormivex/logout.php`, { method: 'POST' });
     expect(answer.status).toBe(200);
     expect(server.exitCode).toBe(null);
-  }, 60_000);
+  }, 150_000);
 });

@@ -150,7 +150,7 @@ export class HomeProvider extends ChangeNotifier {
 
   get currentReciter(): string {
     try {
-      return new SettingsBox(this.settingsBox).selectedReciterOrDefault;
+      return new SettingsBox(this.settingsBox).selectedReciter;
     } catch {
       return DEFAULT_RECITER_ID;
     }

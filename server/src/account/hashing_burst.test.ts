@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing/test_backend.ts';
 import { busyMessage } from './password_hasher.ts';
+import { defaultPasswordCost } from './passwords.ts';
 
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend({
-    passwordCost: { log2N: 15, r: 8, p: 1 },
+    // The program's own cost: a cheaper hash is no longer than a file read on a busy machine, and
+    // the file's time would then tell nothing about whether it waited for one.
+    passwordCost: defaultPasswordCost,
     hashing: { threads: 1, queue: 2 },
     rateLimits: false,
   });

@@ -5,7 +5,7 @@ import type { HomeProvider } from '../../providers/home_provider.ts';
 import { filterSurahs, type IndexedVerse, isVerseQuery, type Surah } from '../../services/quran_service.ts';
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { visuallyHidden } from '../../toolkit/visually_hidden.ts';
-import { SurahRow } from './surah_row.tsx';
+import { SurahRow, useSurahRowsClass } from './surah_row.tsx';
 import { VerseSearchResults } from './verse_search_results.tsx';
 
 interface HomeSurahListProps {
@@ -32,9 +32,8 @@ export function HomeSurahList({
   onOpenVerse,
 }: HomeSurahListProps) {
   const theme = useTheme();
-  const visible = useMemo(() => filterSurahs(home.surahs, searchQuery), [home.surahs, searchQuery]);
-  const numberStyle = useMemo(() => AppTextStyles.poppinsBold(theme, 16), [theme]);
-  const nameStyle = useMemo(() => AppTextStyles.poppins(theme, 16), [theme]);
+  const visible = useMemo(() => new Set(filterSurahs(home.surahs, searchQuery)), [home.surahs, searchQuery]);
+  const rowsClass = useSurahRowsClass(color, theme.textStyles.bodyLarge.color);
   const hintId = useId();
   if (home.isLoading) {
     return (
@@ -52,27 +51,27 @@ export function HomeSurahList({
   }
   return (
     <>
-      {visible.length > 0 && (
+      {visible.size > 0 && (
         <p id={hintId} style={{ ...AppTextStyles.poppins(theme, 13), color, margin: '0 16px 4px' }}>
           Tekan lama sebuah surah untuk memutar audionya.
           <span style={visuallyHidden}> Dengan papan ketik: tombol menu atau Shift+F10.</span>
         </p>
       )}
-      <ul aria-label="Daftar Surah" style={{ margin: 0, padding: 0 }}>
-        {visible.map((surah) => (
+      {/* Every row stays built; the search hides those it leaves out, so a keystroke that brings
+          them back, or clears the field, only shows them again. */}
+      <ul aria-label="Daftar Surah" className={rowsClass} style={{ margin: 0, padding: 0 }}>
+        {home.surahs.map((surah) => (
           <SurahRow
             key={surah.number}
             surah={surah}
-            numberStyle={numberStyle}
-            nameStyle={nameStyle}
-            dividerColor={color}
+            hidden={!visible.has(surah)}
             onOpen={onOpen}
             onLongPress={onLongPress}
             hintId={hintId}
           />
         ))}
       </ul>
-      {visible.length === 0 && (
+      {visible.size === 0 && (
         <p style={{ ...AppTextStyles.poppins(theme, 14), color, textAlign: 'center', margin: 16 }}>
           Surah tidak ditemukan
         </p>

@@ -5,6 +5,7 @@ import {
   memo,
   type RefObject,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -32,6 +33,9 @@ const rowCss = `
 .ormivex-hit {
   list-style: none;
   border-bottom: 1px solid var(--hit-divider);
+  /* rows out of the window are neither laid out nor painted until they come near it */
+  content-visibility: auto;
+  contain-intrinsic-size: auto 84px;
 }
 .ormivex-hit > button {
   display: block; width: 100%; padding: 10px 16px; border: none; background: transparent;
@@ -59,14 +63,18 @@ export const VerseSearchResults = memo(function VerseSearchResults({
   const { rows, complete } = useRowsInTwoFrames(result, anchor);
   const primary = theme.palette.primary.main;
   const shown = result.hits.length;
-  const colours = {
-    '--hit-primary': primary,
-    '--hit-color': color,
-    '--hit-divider': dividerColor,
-    // the marked words in the page's text colour: the list's green on the tint is too faint
-    '--hit-mark': alpha(primary, 0.25),
-    '--hit-mark-text': theme.palette.text.primary,
-  } as CSSProperties;
+  const colours = useMemo(
+    () =>
+      ({
+        '--hit-primary': primary,
+        '--hit-color': color,
+        '--hit-divider': dividerColor,
+        // the marked words in the page's text colour: the list's green on the tint is too faint
+        '--hit-mark': alpha(primary, 0.25),
+        '--hit-mark-text': theme.palette.text.primary,
+      }) as CSSProperties,
+    [primary, color, dividerColor, theme],
+  );
   // One handler for the list: a row is only its elements.
   const open = (e: MouseEvent<HTMLUListElement>) => {
     const key = (e.target as Element).closest<HTMLElement>('button[data-hit]')?.dataset.hit;

@@ -40,6 +40,10 @@ export class VerseSearchIndex {
   private _marks = new Int32Array(0);
   private readonly _tokens = new Map<number, Word[]>();
   private _version = 0;
+  /** The previous query's words and every verse it found, in Quran order, at that version. */
+  private _last: { words: readonly string[]; found: number[]; version: number } | null = null;
+  private _stamps = new Int32Array(0);
+  private _stamp = 0;
 
   /** Surahs whose verses are in the index. */
   has(surahNumber: number): boolean {
@@ -87,6 +91,19 @@ export class VerseSearchIndex {
   search(query: string, limit = 50): VerseSearchResult {
     const words = [...new Set(wordsOf(query).map((w) => w.word))];
     if (words.length === 0 || this._verses.length === 0) return { total: 0, hits: [] };
+    const found = this._narrowed(words) ?? this._find(words);
+    this._last = { words, found, version: this._version };
+    return {
+      total: found.length,
+      hits: found.slice(0, limit).map((id) => ({
+        verse: this._verses[id],
+        pieces: this._markedExcerpt(id, words),
+      })),
+    };
+  }
+
+  /** Every verse each word begins a word of, in Quran order. */
+  private _find(words: readonly string[]): number[] {
     // marks[id] counts the query words matched so far, word by word, so a verse ends at the
     // number of words only when each word began one of its words.
     if (this._marks.length !== this._verses.length) this._marks = new Int32Array(this._verses.length);
@@ -105,13 +122,31 @@ export class VerseSearchIndex {
     });
     const rank = this._ranks();
     found.sort((a, b) => rank[a] - rank[b]);
-    return {
-      total: found.length,
-      hits: found.slice(0, limit).map((id) => ({
-        verse: this._verses[id],
-        pieces: this._markedExcerpt(id, words),
-      })),
-    };
+    return found;
+  }
+
+  /**
+   * The answer from the previous one when the query only grew (each of its words begins one of
+   * the new words, as typing does): what the new query finds is among what the previous one
+   * found, so only the words it did not have are looked up, among those verses. Null otherwise.
+   */
+  private _narrowed(words: readonly string[]): number[] | null {
+    const last = this._last;
+    if (!last || last.version !== this._version) return null;
+    if (!last.words.every((old) => words.some((w) => w.startsWith(old)))) return null;
+    if (this._stamps.length !== this._verses.length) this._stamps = new Int32Array(this._verses.length);
+    const stamps = this._stamps;
+    let found = last.found;
+    for (const word of words) {
+      if (last.words.includes(word) || found.length === 0) continue;
+      // A new stamp per word marks the verses it begins a word of, without clearing the array.
+      const stamp = ++this._stamp;
+      this._eachTokenWithPrefix(word, (ids) => {
+        for (const id of ids) stamps[id] = stamp;
+      });
+      found = found.filter((id) => stamps[id] === stamp);
+    }
+    return found;
   }
 
   /** `markWords(excerpt(text, words), words)`, from the verse's words cut once. */

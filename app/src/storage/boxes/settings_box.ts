@@ -86,12 +86,8 @@ export class SettingsBox {
     return this.read('timeBlockingRanges');
   }
 
-  get selectedReciter(): string {
-    return this.read('selectedReciter');
-  }
-
   /** The reciter, or the default for a stored value that is not a text. */
-  get selectedReciterOrDefault(): string {
+  get selectedReciter(): string {
     return this.read('selectedReciter');
   }
 
