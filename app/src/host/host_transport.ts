@@ -5,13 +5,26 @@ import {
   type NativeTransport,
   type Receive,
 } from '../native/method_channel.ts';
-import { iconFor } from './app_icons.ts';
 import { candidate } from './candidate_apps.ts';
 import type { DeviceState } from './device_state.ts';
 import type { HostAudio } from './host_audio.ts';
 import type { NotificationAccess } from './host_notifications.ts';
 import type { SystemPageKind, SystemPages } from './system_pages.ts';
 import type { UsageLimiter } from './usage_limiter.ts';
+
+type IconFor = typeof import('./app_icons.ts').iconFor;
+let iconModule: Promise<IconFor> | undefined;
+/** The launcher icons are drawn only when a list of apps is asked for: the gate never asks. */
+function loadIconFor(): Promise<IconFor> {
+  iconModule ??= import('./app_icons.ts').then(
+    (m) => m.iconFor,
+    (error: unknown) => {
+      iconModule = undefined;
+      throw error;
+    },
+  );
+  return iconModule;
+}
 
 export interface HostParts {
   device: DeviceState;
@@ -76,7 +89,10 @@ export class HostTransport implements NativeTransport {
     return null;
   }
 
-  private _appEntry(pkg: string): { name: string; package: string; icon: Uint8Array | null } | null {
+  private _appEntry(
+    pkg: string,
+    iconFor: IconFor,
+  ): { name: string; package: string; icon: Uint8Array | null } | null {
     const app = candidate(pkg);
     if (!app || !this._parts.device.isInstalled(pkg)) return null;
     return { name: app.name, package: app.package, icon: iconFor(app.package, app.color) };
@@ -125,26 +141,32 @@ export class HostTransport implements NativeTransport {
       [
         Channels.usage,
         Methods.usage.getUsageForPackages,
-        (args) => {
+        async (args) => {
           const packages = stringList(args.packages, 'packages');
           const start = finiteNumber(args.start, 'start');
           const end = finiteNumber(args.end, 'end');
           // Without usage access the system hands out no statistics at all.
           if (!device.permissions.usageAccess) return [];
-          return packages.flatMap((pkg) => {
-            const entry = this._appEntry(pkg);
-            return entry ? [{ ...entry, totalTimeMs: device.usageBetween(pkg, start, end) }] : [];
+          // The figures are of the moment asked, not of when the icons are ready.
+          const totals = packages.map((pkg) => device.usageBetween(pkg, start, end));
+          const iconFor = await loadIconFor();
+          return packages.flatMap((pkg, i) => {
+            const entry = this._appEntry(pkg, iconFor);
+            return entry ? [{ ...entry, totalTimeMs: totals[i] }] : [];
           });
         },
       ],
       [
         Channels.apps,
         Methods.apps.getAppsByPackages,
-        (args) =>
-          stringList(args.packages, 'packages').flatMap((pkg) => {
-            const entry = this._appEntry(pkg);
+        async (args) => {
+          const packages = stringList(args.packages, 'packages');
+          const iconFor = await loadIconFor();
+          return packages.flatMap((pkg) => {
+            const entry = this._appEntry(pkg, iconFor);
             return entry ? [entry] : [];
-          }),
+          });
+        },
       ],
       [Channels.image, Methods.image.pickAndCropSquare, () => this._parts.pickImage()],
       [Channels.overlay, Methods.overlay.checkOverlayPermission, () => device.permissions.overlay],

@@ -9,7 +9,6 @@ import { browserNotifications } from './host_notifications.ts';
 import { HostTransport } from './host_transport.ts';
 import { runLimiter } from './limiter_runner.ts';
 import { fetchOverlayVerse } from './overlay_verse.ts';
-import { pickAndCropSquare } from './photo_picker.ts';
 import { followSystemPagesInHistory } from './system_page_history.ts';
 
 /**
@@ -37,7 +36,8 @@ export function installBrowserHost(): BrowserHost {
     device: host.device,
     pages: host.pages,
     audio: (onCompleted) => new HostAudio(onCompleted),
-    pickImage: pickAndCropSquare,
+    // The picker and its cropping come only when a photo is picked.
+    pickImage: () => import('./photo_picker.ts').then((m) => m.pickAndCropSquare()),
     notifications: browserNotifications,
     limiter: host.limiter,
   });
