@@ -81,17 +81,12 @@ describe('HomeScreen search', () => {
     },
   );
 
-  it('lists the 34 surahs whose number holds a 1, and all again once cleared, the top ones first', async () => {
+  it('lists the 34 surahs whose number holds a 1, and all again once cleared', async () => {
     await openHome();
     search('1');
-    const ones = shownNumbers();
-    expect(ones).toHaveLength(34);
+    expect(shownNumbers()).toHaveLength(34);
     search('');
-    // The rows shown stay; of those that come back, the first ones in the list come at once.
-    const first = shownNumbers();
-    expect(first).toEqual(expect.arrayContaining(ones));
-    expect(first.filter((n) => !ones.includes(n))).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 20, ...range(22, 28)]);
-    await waitFor(() => expect(shownNumbers()).toEqual(range(1, 114)));
+    expect(shownNumbers()).toEqual(range(1, 114));
   });
 
   it('keeps the query when coming back from another tab', async () => {

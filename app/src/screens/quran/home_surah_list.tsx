@@ -6,7 +6,6 @@ import { filterSurahs, type IndexedVerse, isVerseQuery, type Surah } from '../..
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { visuallyHidden } from '../../toolkit/visually_hidden.ts';
 import { SurahRow, useSurahRowsClass } from './surah_row.tsx';
-import { useRowsInSlices } from './use_rows_in_slices.ts';
 import { VerseSearchResults } from './verse_search_results.tsx';
 
 interface HomeSurahListProps {
@@ -34,7 +33,6 @@ export function HomeSurahList({
 }: HomeSurahListProps) {
   const theme = useTheme();
   const visible = useMemo(() => new Set(filterSurahs(home.surahs, searchQuery)), [home.surahs, searchQuery]);
-  const shown = useRowsInSlices(home.surahs, visible);
   const rowsClass = useSurahRowsClass(color, theme.textStyles.bodyLarge.color);
   const hintId = useId();
   if (home.isLoading) {
@@ -66,7 +64,7 @@ export function HomeSurahList({
           <SurahRow
             key={surah.number}
             surah={surah}
-            hidden={!shown.has(surah)}
+            hidden={!visible.has(surah)}
             onOpen={onOpen}
             onLongPress={onLongPress}
             hintId={hintId}
