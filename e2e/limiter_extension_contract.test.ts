@@ -56,6 +56,7 @@ describeHostContract(
     return {
       invoke: (channel, method, args) => invokeFromPage(program, channel, method, args),
       pass: (ms) => new Promise((resolve) => setTimeout(resolve, ms / speed)),
+      now: () => Date.now() * speed,
       async open(pkg) {
         if (pkg === null) {
           await program.bringToFront();

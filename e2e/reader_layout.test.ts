@@ -171,9 +171,15 @@ describe('Reader addresses', () => {
       await shoot(page, 'surah-2-255');
 
       await page.evaluate(() => window.scrollBy(0, 9000));
-      await expect.poll(() => new URL(page.url()).search, { timeout: 5_000 }).not.toBe('?ayah=255');
-      const read = await verseAtReadingLine(page);
-      await expect.poll(() => page.url(), { timeout: 5_000 }).toBe(`${app.server.url}/surah/2?ayah=${read}`);
+      // The bar follows once the list rests, which a loaded machine reaches later: until then the
+      // address may still name 255 or a verse passed on the way.
+      const addressAndRead = async () => ({
+        address: page.url(),
+        read: `${app.server.url}/surah/2?ayah=${await verseAtReadingLine(page)}`,
+      });
+      await expect
+        .poll(addressAndRead, { timeout: 15_000 })
+        .toSatisfy(({ address, read }) => address === read && !address.endsWith('?ayah=255'));
 
       // The system back still leaves the surah for home, whose address the bar then shows.
       await page.goBack();

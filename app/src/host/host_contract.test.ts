@@ -29,6 +29,7 @@ describeHostContract(
           host.limiter.tick();
         }
       },
+      now: () => clock.now(),
       async open(pkg) {
         if (pkg === null) host.limiter.goHome();
         else host.limiter.openApp(pkg);

@@ -16,6 +16,8 @@ export interface HostUnderTest {
   invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown>;
   /** Lets `ms` of simulated time pass with whatever is in front. */
   pass(ms: number): Promise<void>;
+  /** The host's clock in simulated milliseconds: what has passed for it between two readings. */
+  now(): number;
   /** Brings an installed application to the front; null: the program itself. */
   open(pkg: string | null): Promise<void>;
   /** The overlay over the application in front, or null. */
@@ -233,9 +235,12 @@ export function describeHostContract(
 
     it('reports the use inside the interval asked', async () => {
       const from = Date.now();
+      const openedAt = host.now();
       await host.open(picked);
       await host.pass(2.5 * min);
       await host.open(null);
+      // a real host also counts the switches, which at its fast clock can take simulated minutes
+      const inFront = host.now() - openedAt;
       const usage = (await call('ormivex/usage', 'getUsageForPackages', {
         packages: [picked, other],
         start: from - 60 * min,
@@ -243,7 +248,7 @@ export function describeHostContract(
       })) as { package: string; totalTimeMs: number }[];
       const byPackage = Object.fromEntries(usage.map((u) => [u.package, u.totalTimeMs]));
       expect(byPackage[picked]).toBeGreaterThanOrEqual(2 * min);
-      expect(byPackage[picked]).toBeLessThanOrEqual(3 * min);
+      expect(byPackage[picked]).toBeLessThanOrEqual(Math.max(3 * min, inFront + 0.5 * min));
       expect(byPackage[other]).toBe(0);
       const before = (await call('ormivex/usage', 'getUsageForPackages', {
         packages: [picked],
