@@ -81,8 +81,6 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     outDir: 'dist',
     sourcemap,
-    // The program's few styles are one file: the gate needs them all, and a request costs its headers.
-    cssCodeSplit: false,
     rolldownOptions: {
       // The store's modules do nothing when imported but define: a re-export that nothing uses
       // (box_names.ts names every box's keys) must not bring its box module into the gate's chunk.

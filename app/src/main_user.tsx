@@ -34,6 +34,11 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1000);
 }
 
+/** Ends the current task: what follows runs in a task of its own. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Children drawn once the first screen has painted and the page is idle. */
 function AfterFirstPaint({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
@@ -62,26 +67,32 @@ async function start(): Promise<void> {
   const installed = import.meta.env.PROD && navigator.serviceWorker?.controller != null;
   if (installed) appUpdate.register();
   try {
+    // No single task of the start is long on a slow phone: the host is set up apart from this
+    // module's evaluation, the models and screens are a module of their own, and the first
+    // render is apart from the opening of the boxes.
+    await nextTask();
     const ports = browserPorts();
-    // The models and screens are a module of their own: evaluated in a task apart from this one,
-    // so that no single task of the start is long on a slow phone.
     const [{ main }, boxFiles] = await Promise.all([import('./startup.ts'), createOpfsBoxFiles()]);
+    let root: ReactNode = null;
     const app = await main({
       ports,
       boxFiles,
       documentsDirectory: '/',
       prefetch: browserPrefetchEnvironment,
-      runApp: (app) =>
-        reactRoot.render(
-          <>
-            {app}
-            <AfterFirstPaint>
-              <HostLayerSlot />
-            </AfterFirstPaint>
-            {ports.update && <UpdateBanner update={ports.update} />}
-          </>,
-        ),
+      runApp: (started) => {
+        root = started;
+      },
     });
+    await nextTask();
+    reactRoot.render(
+      <>
+        {root}
+        <AfterFirstPaint>
+          <HostLayerSlot />
+        </AfterFirstPaint>
+        {ports.update && <UpdateBanner update={ports.update} />}
+      </>,
+    );
     // Under an installed worker the rest of the program is on the device: built while the splash
     // waits, so a returning user reaches home without waiting for it. A first visit fetches it only
     // past the permission gate.

@@ -79,7 +79,12 @@ export async function main(deps: StartupDependencies): Promise<StartedApp> {
     { type: OverlayProvider, instance: overlayProvider },
   ]);
   const rest = new ProgramRest(async () => {
-    const [models, table] = await Promise.all([import('./later_models.ts'), import('./route_table.tsx')]);
+    // The later clients share the account client, so it comes with them.
+    const [models, table] = await Promise.all([
+      import('./later_models.ts'),
+      import('./route_table.tsx'),
+      authProvider.accountService(),
+    ]);
     const part = await models.startLaterModels({
       ports,
       userBox,

@@ -500,3 +500,54 @@ describe('restart', () => {
     expect([auth.isLoggedIn, auth.userName, notified]).toEqual([false, undefined, 1]);
   });
 });
+
+describe('the account client loaded when first needed', () => {
+  /** A loader whose first `failures` calls fail, as an import does without a network. */
+  function loader(failures: number) {
+    const calls = { count: 0 };
+    const load = async () => {
+      calls.count++;
+      if (calls.count <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return new UserService({ baseUrl: backend.base, readPhotoFile: nodePickedFiles.read });
+    };
+    return { calls, load };
+  }
+
+  it('recognises a stored session without loading it, then sends that session token', async () => {
+    backend.reply('/login.php', { body: { success: true, token: 'tok-s', user: { user_id: 3 } } });
+    backend.reply('/get_user.php', { body: profile });
+    await makeAuth().login('siti@contoh.id', 'pw');
+
+    const again = await restart();
+    const { calls, load } = loader(0);
+    const lazy = new AuthProvider(again.box, load);
+    await lazy.loadUserFromBox();
+    expect([lazy.isLoggedIn, lazy.token, calls.count]).toEqual([true, 'tok-s', 0]);
+    expect(() => lazy.service).toThrow();
+
+    backend.reply('/delete_photo.php', { body: { success: true } });
+    await Promise.all([lazy.deleteProfilePhoto(), lazy.accountService()]);
+    expect([backend.last.url, backend.last.headers.authorization, calls.count]).toEqual([
+      '/delete_photo.php',
+      'Bearer tok-s',
+      1,
+    ]);
+  });
+
+  it('answers a failed load with the generic failure and loads again on the next call', async () => {
+    const { calls, load } = loader(1);
+    const auth = new AuthProvider(box, load);
+    expect(await auth.sendOtp('a@b.id', 'register')).toEqual({ success: false, message: generic });
+    expect(auth.isLoading).toBe(false);
+
+    backend.reply('/send_otp.php', { body: { success: true, message: 'terkirim' } });
+    expect(await auth.sendOtp('a@b.id', 'register')).toEqual({ success: true, message: 'terkirim' });
+    expect(calls.count).toBe(2);
+  });
+
+  it('a failed load during login keeps the user signed out', async () => {
+    const auth = new AuthProvider(box, loader(1).load);
+    expect(await auth.login('a@b.id', 'pw')).toEqual({ success: false, message: generic });
+    expect([auth.isLoggedIn, auth.isLoading, auth.token, contents(box)]).toEqual([false, false, null, {}]);
+  });
+});

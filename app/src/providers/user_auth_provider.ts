@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { textOrAbsent } from '../core/fields.ts';
-import { isJsonMap, type JsonMap, UserService } from '../services/user_service.ts';
+import { isPlainMap, textOrAbsent } from '../core/fields.ts';
+import type { JsonMap, UserService } from '../services/user_service.ts';
 import { BoxNames } from '../storage/box_names.ts';
 import type { PersistentBox } from '../storage/box_store.ts';
 import { openBox } from '../storage/boxes/open_box.ts';
@@ -30,13 +30,17 @@ function failure(message: string): ResultMap {
   return { success: false, message };
 }
 
+const isJsonMap: (value: unknown) => value is JsonMap = isPlainMap;
+
+/** The account client, fetched when an operation first needs it: the gate and the splash never do. */
+const loadUserService = () => import('../services/user_service.ts').then((m) => new m.UserService());
+
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
 /** The signed-in user, kept in `userBox` across restarts, and the pending one-time code. */
 export class AuthProvider extends ChangeNotifier {
-  readonly service: UserService;
   box: PersistentBox;
   isLoading = false;
   isLoggedIn = false;
@@ -47,10 +51,50 @@ export class AuthProvider extends ChangeNotifier {
   /** When the account waits for deletion: the moment it goes, as the backend said at sign-in. */
   deletionDueAt: number | undefined;
 
-  constructor(box: PersistentBox, service: UserService = new UserService()) {
+  private readonly _load: () => Promise<UserService> = loadUserService;
+  private _service: UserService | undefined;
+  private _loading: Promise<UserService> | undefined;
+  /** The session's token, kept here so a stored session is recognised before the client is loaded. */
+  private _token: string | null = null;
+
+  /** `service` is the account client, or how to load it when first needed (by default its own module). */
+  constructor(box: PersistentBox, service: UserService | (() => Promise<UserService>) = loadUserService) {
     super();
     this.box = box;
-    this.service = service;
+    if (typeof service === 'function') {
+      this._load = service;
+    } else {
+      this._service = service;
+      this._token = service.token;
+    }
+  }
+
+  /** The account client; only once loaded (every page past the gate waits for `accountService`). */
+  get service(): UserService {
+    if (!this._service) throw new Error('the account client is not loaded');
+    return this._service;
+  }
+
+  /** The session's token, or null when signed out. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** Loads the account client once, carrying the session's token; a failed load is tried again. */
+  accountService(): Promise<UserService> {
+    if (this._service) return Promise.resolve(this._service);
+    this._loading ??= this._load().then(
+      (service) => {
+        service.token = this._token;
+        this._service = service;
+        return service;
+      },
+      (error: unknown) => {
+        this._loading = undefined;
+        throw error;
+      },
+    );
+    return this._loading;
   }
 
   async _ensureBoxOpen(): Promise<void> {
@@ -80,7 +124,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.isLoading = true;
     this.notifyListeners();
-    const previousToken = this.service.token;
+    const previousToken = this._token;
     let result: ResultMap;
     try {
       result = await this._signIn(email, password);
@@ -95,7 +139,8 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _signIn(email: string, password: string): Promise<ResultMap> {
-    const answer = await this.service.login(email, password);
+    const service = await this.accountService();
+    const answer = await service.login(email, password);
     if (answer.success !== true) {
       return failure(typeof answer.message === 'string' ? answer.message : 'Login gagal');
     }
@@ -104,9 +149,9 @@ export class AuthProvider extends ChangeNotifier {
     const accountStatus = user.account_status ?? 'aktif';
     const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
     // The profile is about the user being signed in, so it already goes with the new session.
-    this.service.token = token;
+    this._applyToken(token);
 
-    const profileAnswer = await this.service.getUser(id);
+    const profileAnswer = await service.getUser(id);
     if (profileAnswer.success !== true) return failure('Gagal mengambil data pengguna');
     const profile = isJsonMap(profileAnswer.user) ? profileAnswer.user : {};
     const name = profile.nama_lengkap ?? null;
@@ -142,7 +187,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     let result: ResultMap;
     try {
-      const answer = await this.service.register(fullName, email, password);
+      const answer = await (await this.accountService()).register(fullName, email, password);
       const success = answer.success === true;
       if (success) this._setActiveOtp(email, 'register');
       result = {
@@ -159,7 +204,7 @@ export class AuthProvider extends ChangeNotifier {
 
   async requestPasswordReset(email: string): Promise<ResultMap> {
     try {
-      const answer = await this.service.requestPasswordReset(email);
+      const answer = await (await this.accountService()).requestPasswordReset(email);
       if (answer.success === true) this._setActiveOtp(email, 'reset_password');
       return answer;
     } catch {
@@ -168,15 +213,15 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   sendOtp(email: string, purpose: string): Promise<ResultMap> {
-    return this._guard(() => this.service.sendOtp(email, purpose));
+    return this._guard((service) => service.sendOtp(email, purpose));
   }
 
   verifyOtp(code: string, email: string, purpose: string): Promise<ResultMap> {
-    return this._guard(() => this.service.verifyOtp(code, email, purpose));
+    return this._guard((service) => service.verifyOtp(code, email, purpose));
   }
 
   async updatePassword(email: string, newPassword: string, token: string): Promise<ResultMap> {
-    const result = await this._guard(() => this.service.updatePassword(email, newPassword, token));
+    const result = await this._guard((service) => service.updatePassword(email, newPassword, token));
     // The code is spent: a new reset must ask the backend for a new one.
     if (result.success === true && this.hasActiveOtp(email, 'reset_password')) this.clearActiveOtp();
     return result;
@@ -206,7 +251,7 @@ export class AuthProvider extends ChangeNotifier {
 
   updateUserProfile(email: string, fullName: string): Promise<ResultMap> {
     return this._asUser(
-      (id) => this.service.updateProfile(id, fullName),
+      (id, service) => service.updateProfile(id, fullName),
       async (answer) => {
         await writeProfile(this.box, { userName: fullName, email });
         this.userName = fullName;
@@ -220,7 +265,7 @@ export class AuthProvider extends ChangeNotifier {
   /** `file` is the path the photo picker gave. */
   uploadProfilePhoto(file: string | Blob): Promise<ResultMap> {
     return this._asUser(
-      (id) => this.service.uploadPhoto(file, id),
+      (id, service) => service.uploadPhoto(file, id),
       async (answer) => {
         const address = textOrAbsent(answer.photo_url);
         // An address refused as unsafe arrives as null: keep no photo rather than a broken one.
@@ -234,7 +279,7 @@ export class AuthProvider extends ChangeNotifier {
 
   deleteProfilePhoto(): Promise<ResultMap> {
     return this._asUser(
-      (id) => this.service.deletePhoto(id),
+      (id, service) => service.deletePhoto(id),
       async () => {
         await writePhotoUrl(this.box, null);
         this.photoUrl = undefined;
@@ -246,14 +291,14 @@ export class AuthProvider extends ChangeNotifier {
 
   changePassword(current: string, newPassword: string): Promise<ResultMap> {
     return this._asUser(
-      (id) => this.service.changePassword(id, current, newPassword),
+      (id, service) => service.changePassword(id, current, newPassword),
       async (answer) => answer,
     );
   }
 
   requestDeleteAccount(): Promise<ResultMap> {
     return this._asUser(
-      (id) => this.service.requestDeleteAccount(id),
+      (id, service) => service.requestDeleteAccount(id),
       async (answer) => {
         await clearSignedInUser(this.box);
         this._signedOut();
@@ -266,7 +311,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Keeps the account after all; the backend ends its pending deletion. */
   cancelAccountDeletion(): Promise<ResultMap> {
     return this._asUser(
-      (id) => this.service.cancelDeleteAccount(id),
+      (id, service) => service.cancelDeleteAccount(id),
       async (answer) => {
         this.deletionDueAt = undefined;
         this.notifyListeners();
@@ -278,7 +323,10 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     // Started with the token before it is dropped, and not waited for: signing out here never
     // depends on the backend answering.
-    if (this.service.token) this.service.logout().catch(() => {});
+    if (this._token) {
+      const service = await this.accountService().catch(() => undefined);
+      service?.logout().catch(() => {});
+    }
     await this._ensureBoxOpen();
     await clearSignedInUser(this.box);
     this._signedOut();
@@ -296,12 +344,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private _applyToken(token: string | null): void {
-    this.service.token = token;
+    this._token = token;
+    if (this._service) this._service.token = token;
   }
 
-  private async _guard(call: () => Promise<JsonMap>): Promise<ResultMap> {
+  private async _guard(call: (service: UserService) => Promise<JsonMap>): Promise<ResultMap> {
     try {
-      return await call();
+      return await call(await this.accountService());
     } catch {
       return failure(genericFailure);
     }
@@ -309,14 +358,14 @@ export class AuthProvider extends ChangeNotifier {
 
   /** The frame shared by every operation about the signed-in user. */
   private async _asUser(
-    call: (userId: string) => Promise<JsonMap>,
+    call: (userId: string, service: UserService) => Promise<JsonMap>,
     onSuccess: (answer: JsonMap) => Promise<ResultMap>,
   ): Promise<ResultMap> {
     try {
       await this._ensureBoxOpen();
       const id = this.box.get(UserKeys.userId);
       if (id === undefined || id === null) return failure(noUserId);
-      const answer = await call(String(id));
+      const answer = await call(String(id), await this.accountService());
       if (answer.success !== true) return answer;
       return await onSuccess(answer);
     } catch {

@@ -357,6 +357,28 @@ describe('SurahReadingScreen jump to a verse', () => {
     expect(screen.queryByText(/tidak|gagal/)).toBeNull();
   });
 
+  it('stays at the top once the reader starts over while the page still moves to the verse left at', async () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(50_000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.dataset.rowKey === undefined ? 0 : 100;
+    });
+    h = await new QuranHarness().start({ userName: 'Aisyah', cached: { list: true, verses: [36] } });
+    await h.home.initBoxes();
+    h.progress.versesRead(36, surahs()[35].latinName, [40]);
+    h.open('/surah', surahArgs(36));
+    const startOver = await screen.findByRole('button', { name: 'Mulai dari awal' });
+    const list = document.documentElement;
+    // The move to verse 40 is under way (its first part animates for 500 ms)...
+    await waitFor(() => expect(list.scrollTop).toBeGreaterThan(0));
+    fireEvent.click(startOver);
+    // ...and neither its settling nor its reveal, which would come within two seconds, pull the
+    // page back down.
+    await waitFor(() => expect(list.scrollTop).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(list.scrollTop).toBe(0);
+  });
+
   it('gives up after 8 attempts when the row left the built window', async () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(100_000);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);

@@ -67,7 +67,7 @@ describe('TimeScreen', () => {
     await openTimes();
     fireEvent.click(screen.getByRole('button', { name: 'Tambah rentang waktu' }));
     expect(await screen.findByRole('heading', { name: 'Atur Waktu' })).toBeInTheDocument();
-    expect(document.title).toBe('Atur Waktu – Ormivex');
+    await waitFor(() => expect(document.title).toBe('Atur Waktu – Ormivex'));
     expect(wheelValues()).toEqual(['22', '00', '03', '00']);
     expect(screen.getByTestId('label-text')).toHaveTextContent('Waktu Solat');
     fireEvent.click(screen.getByRole('button', { name: 'Tambah' }));
@@ -124,7 +124,7 @@ describe('TimeScreen', () => {
     await openTimes([range(6, 0, 7, 0, 'Pagi'), range(9, 5, 17, 30, 'Kerja', 'Senin saja', [1])]);
     fireEvent.click(within(rows()[1]).getByRole('button', { name: /Kerja/ }));
     expect(await screen.findByRole('heading', { name: 'Edit Waktu' })).toBeInTheDocument();
-    expect(document.title).toBe('Edit Waktu – Ormivex');
+    await waitFor(() => expect(document.title).toBe('Edit Waktu – Ormivex'));
     expect(wheelValues()).toEqual(['09', '05', '17', '30']);
     expect(screen.getByTestId('label-text')).toHaveTextContent('Kerja');
     vi.useFakeTimers();

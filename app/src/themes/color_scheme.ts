@@ -3,10 +3,18 @@ import { type ColorRoles, darkRoles, lightRoles } from './color_roles.ts';
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
+// One list per `matchMedia` (a test may install its own): its `matches` follows the system, and
+// asking for a new list on every drawing of every page costs a style lookup each time.
+let asked: typeof window.matchMedia | null = null;
+let list: MediaQueryList | null = null;
+
 function media(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(darkQuery)
-    : null;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  if (asked !== window.matchMedia) {
+    asked = window.matchMedia;
+    list = window.matchMedia(darkQuery);
+  }
+  return list;
 }
 
 function subscribe(onChange: () => void): () => void {

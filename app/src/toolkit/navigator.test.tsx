@@ -369,19 +369,20 @@ const mountTitled = () =>
   });
 
 describe('page titles and focus on navigation', () => {
-  it('names the top page in the window title, on push, pop and a page giving its own', async () => {
+  it('names the top page in the window title once it is drawn, on push, pop and a page giving its own', async () => {
+    const title = (expected: string) => waitFor(() => expect(document.title).toBe(expected));
     const nav = mountTitled();
-    expect(document.title).toBe('Aplikasi');
+    await title('Aplikasi');
     act(() => void nav.pushNamed('/a'));
-    expect(document.title).toBe('Judul /a – Aplikasi');
+    await title('Judul /a – Aplikasi');
     await userEvent.click(screen.getByRole('button', { name: 'toggle /a' }));
-    expect(document.title).toBe('Tab kedua – Aplikasi');
+    await title('Tab kedua – Aplikasi');
     await userEvent.click(screen.getByRole('button', { name: 'toggle /a' }));
-    expect(document.title).toBe('Judul /a – Aplikasi');
+    await title('Judul /a – Aplikasi');
     act(() => void nav.pushReplacementNamed('/b'));
-    expect(document.title).toBe('Judul /b – Aplikasi');
+    await title('Judul /b – Aplikasi');
     act(() => void nav.pop());
-    expect(document.title).toBe('Aplikasi');
+    await title('Aplikasi');
   });
 
   it('moves focus to the new top page’s heading once it is drawn, on push and pop, not at the first page', async () => {

@@ -1,4 +1,5 @@
 import { useLayoutEffect } from 'react';
+import { afterPaint } from './after_paint.ts';
 import type { PageEntry } from './navigator_state.ts';
 import type { RouteSettings } from './navigator_types.ts';
 import { usePageEntry } from './page_context.ts';
@@ -31,7 +32,15 @@ export function useDocumentTitle(
     const apply = () => {
       document.title = documentTitle(top.title ?? titleOf(top.route.settings), appTitle);
     };
-    apply();
-    return top.onTitleChange(apply);
+    // Once the page is painted: a new window title is slow to hand to the browser on a phone.
+    let cancel = afterPaint(apply);
+    const stop = top.onTitleChange(() => {
+      cancel();
+      cancel = afterPaint(apply);
+    });
+    return () => {
+      cancel();
+      stop();
+    };
   }, [top, titleOf, appTitle]);
 }

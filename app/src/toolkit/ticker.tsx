@@ -92,6 +92,9 @@ export function Ticker({ text, style, motion = defaultTickerMotion }: TickerProp
     if (!box || !track) return;
     // The width on one line, whatever the text shows now: laid out unwrapped for the reading only.
     const check = () => {
+      // A page that is not shown (another one opened over it) measures nothing: the width read
+      // before stands, and its text is not laid out again inside the other page's frame.
+      if (box.clientWidth === 0) return;
       const shown = track.style.cssText;
       track.style.whiteSpace = 'nowrap';
       track.style.display = 'inline-block';
