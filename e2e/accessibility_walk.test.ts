@@ -51,6 +51,13 @@ const excused: Excused[] = [
       'the surah row that the window cuts under the sticky tab bar: its shown sliver is under 24 px until scrolled, the row itself is 56 px high',
   })),
   {
+    state: 'home translation search',
+    rule: 'target-size',
+    target: 'button[data-hit=',
+    reason:
+      'the found verse that the window cuts under the sticky tab bar, as a surah row above: its shown sliver is under 24 px until scrolled, the row itself is at least 60 px high',
+  },
+  {
     state: '*',
     rule: 'small target',
     target: 'button "Perangkat simulasi"',

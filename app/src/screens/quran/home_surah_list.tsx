@@ -6,6 +6,7 @@ import { filterSurahs, type IndexedVerse, isVerseQuery, type Surah } from '../..
 import { AppTextStyles } from '../../themes/app_text_styles.ts';
 import { visuallyHidden } from '../../toolkit/visually_hidden.ts';
 import { SurahRow, useSurahRowsClass } from './surah_row.tsx';
+import { useTopAtLastFrame } from './use_top_at_last_frame.ts';
 import { VerseSearchResults } from './verse_search_results.tsx';
 
 interface HomeSurahListProps {
@@ -99,6 +100,7 @@ interface FoundVersesProps {
 // Apart from the surah list so that a keystroke that leaves its query alone leaves it alone.
 const FoundVerses = memo(function FoundVerses({ home, query, color, onOpen }: FoundVersesProps) {
   const anchor = useRef<HTMLDivElement>(null);
+  const top = useTopAtLastFrame(anchor);
   const result = isVerseQuery(query) ? home.searchVerses(query) : null;
   return (
     <>
@@ -106,7 +108,7 @@ const FoundVerses = memo(function FoundVerses({ home, query, color, onOpen }: Fo
       {result && result.total > 0 && (
         <VerseSearchResults
           query={query}
-          anchor={anchor}
+          top={top}
           result={result}
           color={color}
           dividerColor={color}

@@ -18,8 +18,8 @@ import { useSharedStyle } from '../../toolkit/shared_style.ts';
 interface VerseSearchResultsProps {
   /** The query the results answer, kept on the section for whoever waits for them. */
   query: string;
-  /** An element just above the results, there before them: where they will begin. */
-  anchor: RefObject<HTMLElement | null>;
+  /** Where the results begin in the window, as the last frame laid it out (null: not known). */
+  top: RefObject<number | null>;
   result: VerseSearchResult;
   color: string;
   dividerColor: string;
@@ -52,7 +52,7 @@ const rowCss = `
 /** Verses whose translation matches the query, the matching words marked; a tap opens the verse. */
 export const VerseSearchResults = memo(function VerseSearchResults({
   query,
-  anchor,
+  top,
   result,
   color,
   dividerColor,
@@ -60,7 +60,7 @@ export const VerseSearchResults = memo(function VerseSearchResults({
 }: VerseSearchResultsProps) {
   const theme = useTheme();
   useSharedStyle('ormivex-verse-hits', rowCss);
-  const { rows, complete } = useRowsInTwoFrames(result, anchor);
+  const { rows, complete } = useRowsInTwoFrames(result, top);
   const primary = theme.palette.primary.main;
   const shown = result.hits.length;
   const colours = useMemo(
@@ -103,10 +103,10 @@ const maxFirstRows = 8;
 /** A row of one line of text, the shortest there is. */
 const shortestRowPx = 60;
 
-/** How many rows can show between `anchor`, the top of the results, and the window's bottom. */
-function rowsThatFit(anchor: HTMLElement | null): number {
-  if (!anchor) return maxFirstRows;
-  const room = window.innerHeight - Math.max(0, anchor.getBoundingClientRect().top);
+/** How many rows can show between `top`, where the results begin, and the window's bottom. */
+function rowsThatFit(top: number | null): number {
+  if (top === null) return maxFirstRows;
+  const room = window.innerHeight - Math.max(0, top);
   return Math.min(maxFirstRows, Math.max(1, Math.ceil(room / shortestRowPx)));
 }
 
@@ -116,11 +116,11 @@ function rowsThatFit(anchor: HTMLElement | null): number {
  */
 function useRowsInTwoFrames(
   result: VerseSearchResult,
-  anchor: RefObject<HTMLElement | null>,
+  top: RefObject<number | null>,
 ): { rows: readonly VerseHit[]; complete: boolean } {
   const [completed, setCompleted] = useState<VerseSearchResult | null>(null);
   const drawn = useRef(new Map<IndexedVerse, readonly TextPiece[]>());
-  const firstRows = completed === result ? 0 : rowsThatFit(anchor.current);
+  const firstRows = completed === result ? 0 : rowsThatFit(top.current);
   const rows =
     completed === result || result.hits.length <= firstRows
       ? result.hits
