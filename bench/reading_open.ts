@@ -1,58 +1,36 @@
 // Opening Al-Baqarah at 4x CPU with all 114 surahs cached: tap on its row to its first verses
 // painted, against the goal, and with OPEN_BASELINE=<git ref> against that build in the same run
 // (each round measures both, in turns).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { launchPersistent } from '@ormivex/e2e/browser.ts';
-import { firstStartToHome } from '@ormivex/e2e/journey_steps.ts';
-import type { BrowserContext, Page } from 'playwright-core';
-import { type Build, currentTree, gitRef, type RunningServer, serve } from './load_builds.ts';
+import { loadavg } from 'node:os';
+import type { Page } from 'playwright-core';
+import { type CachedPhone, phoneWithEverySurahCached } from './cached_phone.ts';
+import { type Build, currentTree, gitRef } from './load_builds.ts';
 import { atSlowCpu, type SurahOpenFigures, surahOpenReport, surahOpenRuns } from './reading_cpu4.ts';
-import { whenAllSurahsCached } from './reading_find.ts';
 
 export interface Side {
   build: Build;
-  server: RunningServer;
-  profile: string;
-  context: BrowserContext;
+  phone: CachedPhone;
   page: Page;
   latin: string;
   figures: SurahOpenFigures;
 }
 
 export async function startSide(build: Build): Promise<Side> {
-  const server = await serve(build);
-  const profile = await mkdtemp(join(tmpdir(), 'ormivex-bench-open-'));
-  const context = await launchPersistent(profile);
-  // tsx keeps function names through a helper that the page does not have.
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const allCached = whenAllSurahsCached(page);
-  await firstStartToHome(page, server.url, {
-    name: 'Bench Reader',
-    email: 'bench.reader@gmail.com',
-    password: 'rahasia123',
-  });
-  const answer = (await (await fetch(`${server.url}/api/v2/surat/2`)).json()) as {
+  const phone = await phoneWithEverySurahCached(build);
+  const answer = (await (await fetch(`${phone.server.url}/api/v2/surat/2`)).json()) as {
     data: { ayat: Array<{ teksLatin: string }> };
   };
-  await allCached;
   return {
     build,
-    server,
-    profile,
-    context,
-    page,
+    phone,
+    page: phone.page,
     latin: answer.data.ayat[0].teksLatin,
     figures: { fromOther: [], again: [] },
   };
 }
 
 export async function stopSide(side: Side): Promise<void> {
-  await side.context.close();
-  await side.server.stop();
-  await rm(side.profile, { recursive: true, force: true });
+  await side.phone.close();
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
